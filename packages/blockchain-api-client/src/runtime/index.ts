@@ -1,0 +1,7 @@
+/**
+ * The API client's runtime: settings, the request pipeline, answer wrappers and helpers.
+ *
+ *   const api = new AccountsApi(new Configuration({ basePath: 'https://node.example' }));
+ *   const balance = await api.getAccountBalance({ principal });
+ */
+export * from './json';
