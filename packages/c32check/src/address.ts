@@ -1,0 +1,58 @@
+/**
+ * Address text: "S", the version symbol and the c32check of a 20-byte hash160;
+ * and the conversion to and from Bitcoin's base58check addresses.
+ *   c32address(versions.mainnet.p2pkh, hash160Hex);  // "SP…"
+ *   c32ToB58('SP…');                                 // "1…"
+ */
+import { bytesToHex } from '@keldor/common';
+import { c32checkDecode, c32checkEncode } from './c32check';
+import * as base58check from './base58check';
+
+const HASH160 = /^[0-9a-fA-F]{40}$/;
+
+export const versions = {
+  mainnet: { p2pkh: 22, p2sh: 20 },
+  testnet: { p2pkh: 26, p2sh: 21 },
+} as const;
+
+/** Bitcoin base58check version to address version. */
+const BITCOIN_TO_C32 = new Map<number, number>([
+  [0, versions.mainnet.p2pkh],
+  [5, versions.mainnet.p2sh],
+  [111, versions.testnet.p2pkh],
+  [196, versions.testnet.p2sh],
+]);
+
+const C32_TO_BITCOIN = new Map<number, number>([...BITCOIN_TO_C32].map(([btc, c32v]) => [c32v, btc]));
+
+/** Any version from 0 to 31 is written; the hash must be exactly 20 bytes. */
+export function c32address(version: number, hash160hex: string): string {
+  if (typeof hash160hex !== 'string' || !HASH160.test(hash160hex)) {
+    throw new Error('Invalid argument: not a hash160 hex string');
+  }
+  return `S${c32checkEncode(version, hash160hex)}`;
+}
+
+export function c32addressDecode(c32addr: string): [number, string] {
+  if (c32addr.length <= 5) throw new Error('Invalid c32 address: invalid length');
+  if (c32addr[0] !== 'S') throw new Error('Invalid c32 address: must start with "S"');
+  return c32checkDecode(c32addr.slice(1));
+}
+
+/** A negative `version` maps the Bitcoin version (or keeps it when it has no entry). */
+export function b58ToC32(b58check: string, version = -1): string {
+  const { prefix, data } = base58check.decode(b58check);
+  const bitcoinVersion = prefix[0]!;
+  const c32version = version < 0 ? (BITCOIN_TO_C32.get(bitcoinVersion) ?? bitcoinVersion) : version;
+  return c32address(c32version, bytesToHex(data));
+}
+
+/** A negative `version` maps the address version back (or keeps it when it has no entry). */
+export function c32ToB58(c32string: string, version = -1): string {
+  const [c32version, hash160hex] = c32addressDecode(c32string);
+  const bitcoinVersion = version < 0 ? (C32_TO_BITCOIN.get(c32version) ?? c32version) : version;
+  if (!Number.isInteger(bitcoinVersion) || bitcoinVersion > 255) {
+    throw new Error(`Invalid version (must be between 0 and 255): ${bitcoinVersion}`);
+  }
+  return base58check.encode(hash160hex, bitcoinVersion.toString(16).padStart(2, '0'));
+}

@@ -1,0 +1,67 @@
+import { describe, it, expect } from 'vitest';
+import { c32decode, c32encode, c32normalize } from './c32';
+import { c32checkDecode, c32checkEncode } from './c32check';
+
+describe('c32encode / c32decode', () => {
+  it.each<[string, string, string]>([
+    ['empty', '', ''],
+    ['one zero byte', '00', '0'],
+    ['leading zero byte', '0001', '01'],
+    ['odd digits read with a leading 0', 'f', 'F'],
+    ['upper-case hex', 'FF', '7Z'],
+    ['all 31s', 'ffffffffff', 'ZZZZZZZZ'],
+  ])('%s', (_name, hex, text) => {
+    expect(c32encode(hex)).toBe(text);
+  });
+
+  it.each<[string, string, string]>([
+    ['empty', '', ''],
+    ['symbol 0', '0', '00'],
+    ['symbol 1', '1', '01'],
+    ['two leading zeros', '001', '000001'],
+    ['lower case and look-alikes', 'oil', '0021'],
+    ['high symbol', 'Z', '1f'],
+  ])('decode %s', (_name, text, hex) => {
+    expect(c32decode(text)).toBe(hex);
+  });
+
+  it('round-trips data with leading zero bytes and honours minimum lengths', () => {
+    for (const hex of ['00000102', '0000', 'deadbeef00', '00ff'.repeat(12)]) {
+      expect(c32decode(c32encode(hex))).toBe(hex);
+    }
+    expect(c32encode('01', 4)).toBe('0001');
+    expect(c32decode('1', 3)).toBe('000001');
+  });
+
+  it('refuses foreign characters', () => {
+    expect(() => c32encode('0g')).toThrow('Not a hex-encoded string');
+    expect(() => c32encode('0x00')).toThrow('Not a hex-encoded string');
+    expect(() => c32decode('ABU')).toThrow('Not a c32-encoded string');
+    expect(() => c32decode('A-B')).toThrow('Not a c32-encoded string');
+  });
+
+  it('normalizes to upper case with O as 0 and I, L as 1', () => {
+    expect(c32normalize('oOiIlLab')).toBe('00111' + '1AB');
+  });
+});
+
+describe('c32check', () => {
+  it('writes the version symbol, then the data and checksum', () => {
+    expect(c32checkEncode(31, '00').startsWith('Z0')).toBe(true);
+    expect(c32checkEncode(22, 'A')).toBe(c32checkEncode(22, '0a'));
+    expect(c32checkDecode(c32checkEncode(22, 'A'))).toEqual([22, '0a']);
+    expect(c32checkDecode(c32checkEncode(0, ''))).toEqual([0, '']);
+  });
+
+  it.each<[string, () => unknown, string]>([
+    ['version 32', () => c32checkEncode(32, '00'), 'Invalid version (must be between 0 and 31)'],
+    ['negative version', () => c32checkEncode(-1, '00'), 'Invalid version (must be between 0 and 31)'],
+    ['fractional version', () => c32checkEncode(1.5, '00'), 'Invalid version (must be between 0 and 31)'],
+    ['non-hex data', () => c32checkEncode(1, 'xyz'), 'Invalid data (not a hex string)'],
+    ['unknown version symbol', () => c32checkDecode('U0000'), 'Invalid c32check string: unknown version symbol "U"'],
+    ['empty text', () => c32checkDecode(''), 'Invalid c32check string'],
+    ['too short for a checksum', () => c32checkDecode('P1'), 'Invalid c32check string: checksum mismatch'],
+  ])('%s fails', (_name, run, message) => {
+    expect(run).toThrow(message);
+  });
+});
