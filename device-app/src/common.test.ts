@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { TransportError, TransportStatusError } from '@ledgerhq/hw-transport';
+import { ERROR_DESCRIPTION, LedgerError, errorCodeToString, processErrorResponse } from './common';
+
+describe('status words', () => {
+  it.each([
+    [0x9000, 'No errors'],
+    [1, 'U2F: Unknown'],
+    [14, 'Timeout'],
+    [0x6e00, 'App does not seem to be open'],
+    [0x6a80, 'Bad key handle'],
+    [0x6f01, 'Sign/verify error'],
+    [0x6d02, 'Unknown Status Code: 27906'],
+    [0, 'Unknown Status Code: 0'],
+  ])('%i reads as %s', (word, text) => {
+    expect(errorCodeToString(word)).toBe(text);
+  });
+
+  it('gives every LedgerError member a text and maps both ways', () => {
+    const members = Object.keys(LedgerError).filter((key) => Number.isNaN(Number(key)));
+    expect(members).toHaveLength(22);
+    expect(Object.keys(ERROR_DESCRIPTION)).toHaveLength(22);
+    for (const member of members) {
+      const value = LedgerError[member as keyof typeof LedgerError];
+      expect(LedgerError[value]).toBe(member);
+      expect(ERROR_DESCRIPTION[value]).toBeTypeOf('string');
+    }
+  });
+});
+
+describe('processErrorResponse', () => {
+  const record = { returnCode: 0x6985, errorMessage: 'Conditions not satisfied' };
+  it.each<[string, unknown, { returnCode: number; errorMessage: string }]>([
+    ['a refused status word', new TransportStatusError(0x6e00), { returnCode: 0x6e00, errorMessage: 'App does not seem to be open' }],
+    ['a status word without text', { statusCode: 0x6d02 }, { returnCode: 0x6d02, errorMessage: 'Unknown Status Code: 27906' }],
+    ['a device result', record, record],
+    [
+      'a transport failure',
+      new TransportError('data.length exceed 256 bytes limit. Got: 300', 'DataLengthTooBig'),
+      { returnCode: 0xffff, errorMessage: 'TransportError: data.length exceed 256 bytes limit. Got: 300' },
+    ],
+    ['a text', 'USB gone', { returnCode: 0xffff, errorMessage: 'USB gone' }],
+    ['no failure at all', undefined, { returnCode: 0xffff, errorMessage: 'undefined' }],
+    ['a list holding nothing', [], { returnCode: 0xffff, errorMessage: '' }],
+    ['a record without prototype', Object.create(null), { returnCode: 0xffff, errorMessage: '[object Object]' }],
+  ])('%s', (_name, failure, expected) => {
+    expect(processErrorResponse(failure)).toEqual(expected);
+  });
+
+  it('hands a device result back as the same record', () => {
+    expect(processErrorResponse(record)).toBe(record);
+  });
+});
