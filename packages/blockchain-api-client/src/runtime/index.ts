@@ -5,3 +5,9 @@
  *   const balance = await api.getAccountBalance({ principal });
  */
 export * from './json';
+export * from './querystring';
+export * from './errors';
+export * from './configuration';
+export * from './responses';
+export * from './base-api';
+export * from './operation';

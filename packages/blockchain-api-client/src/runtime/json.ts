@@ -19,3 +19,12 @@ export function exists(json: unknown, key: string): boolean {
   const value = (json as Record<string, unknown>)[key];
   return value !== null && value !== undefined;
 }
+
+/** A new plain object with `fn` applied to each own member of `data`. */
+export function mapValues<T, U>(data: Readonly<Record<string, T>>, fn: (value: T) => U): Record<string, U> {
+  const result: Record<string, U> = {};
+  for (const key of Object.keys(data)) {
+    Object.defineProperty(result, key, { value: fn(data[key] as T), enumerable: true, writable: true, configurable: true });
+  }
+  return result;
+}
