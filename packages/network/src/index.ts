@@ -1,1 +1,7 @@
-export {};
+/**
+ * Network descriptions of the chain library and its request function with middleware.
+ *   const network = KeldorNetwork.fromNameOrNetwork('testnet');
+ *   const fetchFn = createFetchFn(createApiKeyMiddleware({ apiKey }));
+ */
+export * from './fetch';
+export * from './network';
