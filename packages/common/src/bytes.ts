@@ -5,13 +5,23 @@
  */
 
 const HEX_TABLE: readonly string[] = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
+// The two char codes of each entry, for building long hex text as bytes.
+const HEX_HIGH = Uint8Array.from(HEX_TABLE, (pair) => pair.charCodeAt(0));
+const HEX_LOW = Uint8Array.from(HEX_TABLE, (pair) => pair.charCodeAt(1));
+// Nibble value by char code; -1 for anything that is not a hex digit.
+const NIBBLES: Int8Array = (() => {
+  const values = new Int8Array(256).fill(-1);
+  for (let i = 0; i < 16; i++) {
+    values[i.toString(16).charCodeAt(0)] = i;
+    values[i.toString(16).toUpperCase().charCodeAt(0)] = i;
+  }
+  return values;
+})();
+// Below this size plain concatenation beats a round trip through TextDecoder.
+const SHORT_HEX_BYTES = 256;
 
-// Value of a hex digit's char code, or -1.
 function nibble(code: number): number {
-  if (code >= 48 && code <= 57) return code - 48; // 0-9
-  if (code >= 97 && code <= 102) return code - 87; // a-f
-  if (code >= 65 && code <= 70) return code - 55; // A-F
-  return -1;
+  return code < 256 ? NIBBLES[code]! : -1;
 }
 
 function assertBytes(value: unknown, what: string): asserts value is Uint8Array {
@@ -83,16 +93,19 @@ export function writeUInt32LE(bytes: Uint8Array, value: number, offset = 0): voi
 /** Lowercase hex, two digits a byte, no prefix. */
 export function bytesToHex(bytes: Uint8Array): string {
   assertBytes(bytes, 'bytesToHex');
-  // Joining fixed-size chunks keeps the string flat instead of a deep rope.
-  const CHUNK = 4096;
-  const parts: string[] = [];
-  for (let start = 0; start < bytes.length; start += CHUNK) {
-    const end = Math.min(start + CHUNK, bytes.length);
+  if (bytes.length < SHORT_HEX_BYTES) {
     let hex = '';
-    for (let i = start; i < end; i++) hex += HEX_TABLE[bytes[i]!]!;
-    parts.push(hex);
+    for (let i = 0; i < bytes.length; i++) hex += HEX_TABLE[bytes[i]!]!;
+    return hex;
   }
-  return parts.join('');
+  const codes = new Uint8Array(bytes.length * 2);
+  for (let i = 0, j = 0; i < bytes.length; i++, j += 2) {
+    const b = bytes[i]!;
+    codes[j] = HEX_HIGH[b]!;
+    codes[j + 1] = HEX_LOW[b]!;
+  }
+  // Hex digits are ASCII, so UTF-8 decoding is exact.
+  return new TextDecoder().decode(codes);
 }
 
 /**
