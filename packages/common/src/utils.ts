@@ -58,8 +58,7 @@ export function isSameOriginAbsoluteUrl(a: string, b: string): boolean {
  * True for an instance of the class, or when the value's lower-cased class
  * name equals the class's name as written (a value from another realm).
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any constructor at all
-export function isInstance(value: unknown, type: abstract new (...args: any[]) => unknown): boolean {
+export function isInstance(value: unknown, type: abstract new (...args: never[]) => unknown): boolean {
   if (value instanceof type) return true;
   if (value === null || value === undefined) return false;
   const name = (value as { constructor?: { name?: unknown } }).constructor?.name;
