@@ -1,0 +1,73 @@
+/**
+ * Auth fields: the keys and signatures inside a multi-signature spending condition.
+ *   const field = createTransactionAuthField(PubKeyEncoding.Compressed, signature);
+ *   const bytes = serializeTransactionAuthField(field); // 0x02 || 65 bytes
+ */
+import { concatBytes } from '@keldor/common';
+import type { BytesReader } from './bytesReader';
+import { KeldorMessageType, PubKeyEncoding } from './constants';
+import { TxDeserializationError, TxSerializationError } from './errors';
+import { compressPublicKey, deserializePublicKey, serializePublicKey } from './keys';
+import type { PublicKey } from './keys';
+import { deserializeMessageSignature, serializeMessageSignature } from './signature';
+import type { MessageSignature } from './signature';
+
+/** First byte of an auth field. */
+export enum AuthFieldType {
+  PublicKeyCompressed = 0x00,
+  PublicKeyUncompressed = 0x01,
+  SignatureCompressed = 0x02,
+  SignatureUncompressed = 0x03,
+}
+
+export interface TransactionAuthField {
+  readonly type: KeldorMessageType.TransactionAuthField;
+  readonly pubKeyEncoding: PubKeyEncoding;
+  readonly contents: PublicKey | MessageSignature;
+}
+
+export function createTransactionAuthField(
+  pubKeyEncoding: PubKeyEncoding,
+  contents: PublicKey | MessageSignature,
+): TransactionAuthField {
+  return { type: KeldorMessageType.TransactionAuthField, pubKeyEncoding, contents };
+}
+
+// fieldType(1) || publicKey(33) | signature(65); an uncompressed key is written compressed
+export function serializeTransactionAuthField(field: TransactionAuthField): Uint8Array {
+  const { contents, pubKeyEncoding } = field;
+  const compressed = pubKeyEncoding === PubKeyEncoding.Compressed;
+  if (pubKeyEncoding !== PubKeyEncoding.Compressed && pubKeyEncoding !== PubKeyEncoding.Uncompressed) {
+    throw new TxSerializationError(`Cannot serialize auth field with key encoding ${String(pubKeyEncoding)}`);
+  }
+  switch (contents.type) {
+    case KeldorMessageType.PublicKey:
+      return compressed
+        ? concatBytes(Uint8Array.of(AuthFieldType.PublicKeyCompressed), serializePublicKey(contents))
+        : concatBytes(Uint8Array.of(AuthFieldType.PublicKeyUncompressed), compressPublicKey(contents.data).data);
+    case KeldorMessageType.MessageSignature:
+      return concatBytes(
+        Uint8Array.of(compressed ? AuthFieldType.SignatureCompressed : AuthFieldType.SignatureUncompressed),
+        serializeMessageSignature(contents),
+      );
+    default:
+      throw new TxSerializationError('Cannot serialize auth field: contents are neither a public key nor a signature');
+  }
+}
+
+export function deserializeTransactionAuthField(reader: BytesReader): TransactionAuthField {
+  const fieldType = reader.readUInt8Enum(
+    AuthFieldType,
+    (byte) => new TxDeserializationError(`Could not read ${byte} as AuthFieldType`, { offset: reader.readOffset - 1 }),
+  );
+  switch (fieldType) {
+    case AuthFieldType.PublicKeyCompressed:
+      return createTransactionAuthField(PubKeyEncoding.Compressed, deserializePublicKey(reader));
+    case AuthFieldType.PublicKeyUncompressed:
+      return createTransactionAuthField(PubKeyEncoding.Uncompressed, deserializePublicKey(reader));
+    case AuthFieldType.SignatureCompressed:
+      return createTransactionAuthField(PubKeyEncoding.Compressed, deserializeMessageSignature(reader));
+    case AuthFieldType.SignatureUncompressed:
+      return createTransactionAuthField(PubKeyEncoding.Uncompressed, deserializeMessageSignature(reader));
+  }
+}

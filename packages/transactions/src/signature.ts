@@ -1,0 +1,117 @@
+/**
+ * Recoverable secp256k1 signatures, recovery id first (VRS), and key recovery.
+ *   const signature = signWithKey(privateKey, sigHash);              // 130 hex digits
+ *   publicKeyFromSignatureVrs(sigHash, signature) === publicKeyHex;   // true
+ */
+import {
+  bytesToHex,
+  hexToBigInt,
+  hexToBytes,
+  parseRecoverableSignatureVrs,
+  signatureRsvToVrs,
+  signatureVrsToRsv,
+} from '@keldor/common';
+import { secp256k1 } from '@noble/curves/secp256k1.js';
+import type { BytesReader } from './bytesReader';
+import { KeldorMessageType, PubKeyEncoding, RECOVERABLE_ECDSA_SIG_LENGTH_BYTES } from './constants';
+import type { KeldorPrivateKey } from './keys';
+import { signingSecret } from './secret';
+
+const COMPACT_LENGTH = 64;
+
+export interface MessageSignature {
+  readonly type: KeldorMessageType.MessageSignature;
+  /** 130 lower-case hex digits: recoveryId(1) || r(32) || s(32). */
+  readonly data: string;
+}
+
+function bytesOf(value: string | Uint8Array): Uint8Array {
+  return typeof value === 'string' ? hexToBytes(value) : value;
+}
+
+function recoverFromVrs(messageHash: string, vrs: string, encoding: PubKeyEncoding): string {
+  const { recoveryId, r, s } = parseRecoverableSignatureVrs(vrs);
+  try {
+    const signature = new secp256k1.Signature(hexToBigInt(r), hexToBigInt(s)).addRecoveryBit(recoveryId);
+    const point = signature.recoverPublicKey(hexToBytes(messageHash));
+    return bytesToHex(point.toBytes(encoding === PubKeyEncoding.Compressed));
+  } catch (cause) {
+    throw new Error('Unable to recover a public key from the signature', { cause });
+  }
+}
+
+export function createMessageSignature(signature: string): MessageSignature {
+  const bytes = hexToBytes(signature);
+  if (bytes.length !== RECOVERABLE_ECDSA_SIG_LENGTH_BYTES) throw new Error('Invalid signature');
+  return { type: KeldorMessageType.MessageSignature, data: bytesToHex(bytes) };
+}
+
+/**
+ * Signs a 32-byte hash as it is (no further hashing), RFC 6979 nonce, low-S.
+ */
+export function signWithKey(privateKey: KeldorPrivateKey, messageHash: string): MessageSignature {
+  const signature = secp256k1.sign(hexToBytes(messageHash), signingSecret(privateKey.data), {
+    prehash: false,
+    lowS: true,
+    format: 'recovered',
+  });
+  // recoveryId(1) || r(32) || s(32)
+  if (signature.length !== RECOVERABLE_ECDSA_SIG_LENGTH_BYTES) throw new Error('No signature recoveryId received');
+  return createMessageSignature(bytesToHex(signature));
+}
+
+/** The same signature in r || s || recoveryId order. */
+export function signMessageHashRsv({
+  messageHash,
+  privateKey,
+}: {
+  messageHash: string;
+  privateKey: KeldorPrivateKey;
+}): MessageSignature {
+  const vrs = signWithKey(privateKey, messageHash);
+  return { type: KeldorMessageType.MessageSignature, data: signatureVrsToRsv(vrs.data) };
+}
+
+export function publicKeyFromSignatureVrs(
+  messageHash: string,
+  messageSignature: MessageSignature,
+  pubKeyEncoding: PubKeyEncoding = PubKeyEncoding.Compressed,
+): string {
+  return recoverFromVrs(messageHash, messageSignature.data, pubKeyEncoding);
+}
+
+export function publicKeyFromSignatureRsv(
+  messageHash: string,
+  messageSignature: MessageSignature,
+  pubKeyEncoding: PubKeyEncoding = PubKeyEncoding.Compressed,
+): string {
+  return recoverFromVrs(messageHash, signatureRsvToVrs(messageSignature.data), pubKeyEncoding);
+}
+
+/**
+ * Plain ECDSA verification over secp256k1. The signature may be compact
+ * (r || s), recoverable with its recovery id first, or DER; high-S passes.
+ */
+export function verifySignature(
+  signature: string | Uint8Array,
+  messageHash: string | Uint8Array,
+  publicKey: string | Uint8Array,
+): boolean {
+  let sig = bytesOf(signature);
+  if (sig.length === RECOVERABLE_ECDSA_SIG_LENGTH_BYTES) sig = sig.subarray(1);
+  const format = sig.length === COMPACT_LENGTH ? 'compact' : 'der';
+  try {
+    return secp256k1.verify(sig, bytesOf(messageHash), bytesOf(publicKey), { prehash: false, lowS: false, format });
+  } catch {
+    // Malformed keys, hashes or encodings are simply not a valid signature.
+    return false;
+  }
+}
+
+export function serializeMessageSignature(messageSignature: MessageSignature): Uint8Array {
+  return hexToBytes(messageSignature.data);
+}
+
+export function deserializeMessageSignature(reader: BytesReader): MessageSignature {
+  return createMessageSignature(bytesToHex(reader.readBytes(RECOVERABLE_ECDSA_SIG_LENGTH_BYTES)));
+}

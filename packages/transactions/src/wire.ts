@@ -1,0 +1,240 @@
+/**
+ * Small wire values: addresses, length-prefixed strings, memos, asset ids and
+ * post-condition principals, with their makers, encoders and decoders.
+ *   const bytes = serializeAddress(createAddress('SP000000000000000000002Q6VF78'));
+ *   const address = deserializeAddress(new BytesReader(bytes));
+ */
+import { bytesToHex, bytesToUtf8, concatBytes, hexToBytes, utf8ToBytes } from '@keldor/common';
+import { c32addressDecode } from '@keldor/c32check';
+import type { BytesReader } from './bytesReader';
+import {
+  AddressVersion,
+  KeldorMessageType,
+  MAX_STRING_LENGTH_BYTES,
+  MEMO_MAX_LENGTH_BYTES,
+  PostConditionPrincipalID,
+} from './constants';
+import { TxDeserializationError, TxSerializationError } from './errors';
+import { uintToBytes } from './fixedWidth';
+import { exceedsMaxLengthBytes } from './wireText';
+
+const HASH160_HEX = /^[0-9a-fA-F]{40}$/;
+const MEMO_TOO_LONG = `Memo exceeds maximum length of ${MEMO_MAX_LENGTH_BYTES} bytes`;
+
+export interface Address {
+  readonly type: KeldorMessageType.Address;
+  /** An `AddressVersion`, 0..255 on the wire. */
+  readonly version: number;
+  /** 40 lower-case hex digits. */
+  readonly hash160: string;
+}
+
+export interface LengthPrefixedString {
+  readonly type: KeldorMessageType.LengthPrefixedString;
+  readonly content: string;
+  readonly lengthPrefixBytes: number;
+  readonly maxLengthBytes: number;
+}
+
+export interface MemoString {
+  readonly type: KeldorMessageType.MemoString;
+  readonly content: string;
+}
+
+export interface AssetInfo {
+  readonly type: KeldorMessageType.AssetInfo;
+  readonly address: Address;
+  readonly contractName: LengthPrefixedString;
+  readonly assetName: LengthPrefixedString;
+}
+
+export interface StandardConditionPrincipal {
+  readonly type: KeldorMessageType.Principal;
+  readonly prefix: PostConditionPrincipalID.Standard;
+  readonly address: Address;
+}
+
+export interface ContractConditionPrincipal {
+  readonly type: KeldorMessageType.Principal;
+  readonly prefix: PostConditionPrincipalID.Contract;
+  readonly address: Address;
+  readonly contractName: LengthPrefixedString;
+}
+
+/** The transaction's own origin account; it carries no address, the authorization names it. */
+export interface OriginConditionPrincipal {
+  readonly type: KeldorMessageType.Principal;
+  readonly prefix: PostConditionPrincipalID.Origin;
+}
+
+export type ConditionPrincipal = StandardConditionPrincipal | ContractConditionPrincipal | OriginConditionPrincipal;
+
+// Makers
+
+export function createAddress(c32AddressString: string): Address {
+  const [version, hash] = c32addressDecode(c32AddressString);
+  if (!HASH160_HEX.test(hash)) {
+    throw new Error(
+      `Invalid address ${c32AddressString}: its hash has ${hash.length / 2} bytes, an address hash has 20`,
+    );
+  }
+  return { type: KeldorMessageType.Address, version, hash160: hash.toLowerCase() };
+}
+
+export function createEmptyAddress(): Address {
+  return { type: KeldorMessageType.Address, version: AddressVersion.MainnetSingleSig, hash160: '0'.repeat(40) };
+}
+
+export function createLPString(
+  content: string,
+  lengthPrefixBytes?: number,
+  maxLengthBytes?: number,
+): LengthPrefixedString {
+  const prefixBytes = lengthPrefixBytes || 1;
+  const maxLength = maxLengthBytes || MAX_STRING_LENGTH_BYTES;
+  if (exceedsMaxLengthBytes(content, maxLength)) {
+    throw new Error(`String length exceeds maximum bytes ${maxLength}`);
+  }
+  return { type: KeldorMessageType.LengthPrefixedString, content, lengthPrefixBytes: prefixBytes, maxLengthBytes: maxLength };
+}
+
+/** A contract's source text: 4-byte length, at most 100000 bytes. */
+export function codeBodyString(content: string): LengthPrefixedString {
+  return createLPString(content, 4, 100000);
+}
+
+export function createMemoString(content: string): MemoString {
+  if (exceedsMaxLengthBytes(content, MEMO_MAX_LENGTH_BYTES)) throw new Error(MEMO_TOO_LONG);
+  return { type: KeldorMessageType.MemoString, content };
+}
+
+export function createAssetInfo(addressString: string, contractName: string, assetName: string): AssetInfo {
+  return {
+    type: KeldorMessageType.AssetInfo,
+    address: createAddress(addressString),
+    contractName: createLPString(contractName),
+    assetName: createLPString(assetName),
+  };
+}
+
+/** "<address>.<contract>::<asset>" */
+export function parseAssetInfoString(id: string): AssetInfo {
+  const [address, contractName, assetName] = id.split(/\.|::/);
+  if (address === undefined || contractName === undefined || assetName === undefined) {
+    throw new Error(`Invalid asset identifier "${id}": expected <address>.<contract name>::<asset name>`);
+  }
+  return createAssetInfo(address, contractName, assetName);
+}
+
+export function createStandardPrincipal(addressString: string): StandardConditionPrincipal {
+  return { type: KeldorMessageType.Principal, prefix: PostConditionPrincipalID.Standard, address: createAddress(addressString) };
+}
+
+export function createContractPrincipal(addressString: string, contractName: string): ContractConditionPrincipal {
+  return {
+    type: KeldorMessageType.Principal,
+    prefix: PostConditionPrincipalID.Contract,
+    address: createAddress(addressString),
+    contractName: createLPString(contractName),
+  };
+}
+
+/** "<address>" or "<address>.<contract>" (anything after a second "." is dropped). */
+export function parsePrincipalString(
+  principalString: string,
+): StandardConditionPrincipal | ContractConditionPrincipal {
+  if (!principalString.includes('.')) return createStandardPrincipal(principalString);
+  const [address, contractName] = principalString.split('.') as [string, string];
+  return createContractPrincipal(address, contractName);
+}
+
+// Codecs
+
+// version(1) || hash160(20)
+export function serializeAddress(address: Address): Uint8Array {
+  if (!HASH160_HEX.test(address.hash160)) {
+    throw new TxSerializationError(`Cannot serialize address hash "${address.hash160}": it must be 40 hex digits`);
+  }
+  return concatBytes(uintToBytes(address.version, 1, 'address version'), hexToBytes(address.hash160));
+}
+
+export function deserializeAddress(reader: BytesReader): Address {
+  const version = reader.readUInt8();
+  const hash160 = bytesToHex(reader.readBytes(20));
+  return { type: KeldorMessageType.Address, version, hash160 };
+}
+
+// length(lengthPrefixBytes) || utf8 content
+export function serializeLPString(lps: LengthPrefixedString): Uint8Array {
+  const content = utf8ToBytes(lps.content);
+  return concatBytes(uintToBytes(content.length, lps.lengthPrefixBytes, 'string length'), content);
+}
+
+export function deserializeLPString(
+  reader: BytesReader,
+  lengthPrefixBytes?: number,
+  maxLengthBytes?: number,
+): LengthPrefixedString {
+  const prefixBytes = lengthPrefixBytes || 1;
+  const length = Number(reader.readBigUIntBE(prefixBytes));
+  const content = bytesToUtf8(reader.readBytes(length));
+  return createLPString(content, prefixBytes, maxLengthBytes ?? MAX_STRING_LENGTH_BYTES);
+}
+
+// utf8 content, zero-filled to exactly 34 bytes
+export function serializeMemoString(memo: MemoString): Uint8Array {
+  const content = utf8ToBytes(memo.content);
+  if (content.length > MEMO_MAX_LENGTH_BYTES) throw new TxSerializationError(MEMO_TOO_LONG);
+  const out = new Uint8Array(MEMO_MAX_LENGTH_BYTES);
+  out.set(content);
+  return out;
+}
+
+/** All 34 bytes are decoded: the zero filling comes back as U+0000 characters. */
+export function deserializeMemoString(reader: BytesReader): MemoString {
+  return { type: KeldorMessageType.MemoString, content: bytesToUtf8(reader.readBytes(MEMO_MAX_LENGTH_BYTES)) };
+}
+
+// address(21) || contractName(1 + n) || assetName(1 + n)
+export function serializeAssetInfo(info: AssetInfo): Uint8Array {
+  return concatBytes(serializeAddress(info.address), serializeLPString(info.contractName), serializeLPString(info.assetName));
+}
+
+export function deserializeAssetInfo(reader: BytesReader): AssetInfo {
+  return {
+    type: KeldorMessageType.AssetInfo,
+    address: deserializeAddress(reader),
+    contractName: deserializeLPString(reader),
+    assetName: deserializeLPString(reader),
+  };
+}
+
+// prefix(1) || [address(21) || [contractName(1 + n)]]; the origin prefix stands alone
+export function serializePrincipal(principal: ConditionPrincipal): Uint8Array {
+  const prefix = uintToBytes(principal.prefix, 1, 'principal prefix');
+  switch (principal.prefix) {
+    case PostConditionPrincipalID.Origin:
+      return prefix;
+    case PostConditionPrincipalID.Standard:
+      return concatBytes(prefix, serializeAddress(principal.address));
+    case PostConditionPrincipalID.Contract:
+      return concatBytes(prefix, serializeAddress(principal.address), serializeLPString(principal.contractName));
+    default:
+      throw new TxSerializationError(`Cannot serialize principal with prefix ${String((principal as { prefix: unknown }).prefix)}`);
+  }
+}
+
+export function deserializePrincipal(reader: BytesReader): ConditionPrincipal {
+  const prefix = reader.readUInt8Enum(
+    PostConditionPrincipalID,
+    (byte) => new TxDeserializationError(`Unexpected Principal payload type: ${byte}`, { offset: reader.readOffset - 1 }),
+  );
+  switch (prefix) {
+    case PostConditionPrincipalID.Origin:
+      return { type: KeldorMessageType.Principal, prefix };
+    case PostConditionPrincipalID.Standard:
+      return { type: KeldorMessageType.Principal, prefix, address: deserializeAddress(reader) };
+    case PostConditionPrincipalID.Contract:
+      return { type: KeldorMessageType.Principal, prefix, address: deserializeAddress(reader), contractName: deserializeLPString(reader) };
+  }
+}
