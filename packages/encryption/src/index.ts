@@ -1,1 +1,26 @@
-export {};
+/**
+ * The chain library's cryptographic layer: backend choice, SHA-2, AES-CBC, PBKDF2, HMAC,
+ * random bytes, secp256k1 keys, base58check and ECDSA.
+ *   const digest = await (await createSha2Hash()).digest(data);
+ *   const { signature } = signECDSA(privateKey, 'content');
+ */
+export { selectCryptoBackend } from './backend';
+export type { CryptoBackend, NodeCryptoLib } from './backend';
+export { createSha2Hash } from './sha2';
+export type { Sha2Hash } from './sha2';
+export { aes256CbcEncrypt, createCipher } from './aes';
+export type { Cipher, CipherAlgorithm } from './aes';
+export { createPbkdf2 } from './pbkdf2';
+export type { Pbkdf2, Pbkdf2Digests } from './pbkdf2';
+export { hashSha256Sync, hashSha512Sync, hmacSha256 } from './hashes';
+export { randomBytes } from './random';
+export { getBytesFromBN, getHexFromBN, hashCode } from './numbers';
+export {
+  compressPrivateKey,
+  getPublicKeyFromPrivate,
+  isValidPrivateKey,
+  makeECPrivateKey,
+  publicKeyToBtcAddress,
+} from './keys';
+export { base58CheckDecode, base58CheckEncode, base58Encode } from './base58';
+export { ecSign, Signature, signECDSA, verifyECDSA, verifySignature } from './ecdsa';

@@ -1,0 +1,55 @@
+/**
+ * ECDSA over secp256k1: RFC 6979 deterministic nonces (HMAC-SHA256) and low-S signatures.
+ *   const { signature, publicKey } = signECDSA(privateKey, 'content');
+ *   verifyECDSA('content', publicKey, signature); // true
+ */
+import { bytesToHex, hexToBytes, privateKeyToBytes, toBytes } from '@keldor/common';
+import { secp256k1 } from '@noble/curves/secp256k1.js';
+import type { ECDSASignature, ECDSAVerifyOpts } from '@noble/curves/abstract/weierstrass.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { assertArgument } from './assert';
+import { getPublicKeyFromPrivate } from './keys';
+
+/** The secp256k1 signature (r, s) of the curve library, with its parsers and encoders. */
+export const Signature = secp256k1.Signature;
+export type Signature = ECDSASignature;
+
+/**
+ * The curve's verification over a 32-byte message hash (not hashed again). A compact
+ * 64-byte signature by default; the curve's low-S rule applies unless `lowS` is false.
+ */
+export function verifySignature(
+  signature: Uint8Array,
+  messageHash: Uint8Array,
+  publicKey: Uint8Array,
+  opts: Omit<ECDSAVerifyOpts, 'prehash'> = {},
+): boolean {
+  return secp256k1.verify(signature, messageHash, publicKey, { ...opts, prehash: false });
+}
+
+/** Compact signature (r || s, 64 bytes) of a 32-byte hash with the key's first 32 bytes. */
+export function ecSign(messageHash: Uint8Array, privateKey: string | Uint8Array): Uint8Array {
+  assertArgument(messageHash.length === 32, `Expected a 32-byte message hash, got ${messageHash.length} bytes`);
+  const secret = privateKeyToBytes(privateKey).subarray(0, 32);
+  return secp256k1.sign(messageHash, secret, { prehash: false, lowS: true });
+}
+
+/** DER signature (hex) over SHA-256 of the content; the key must be in its 32-byte form. */
+export function signECDSA(
+  privateKey: string | Uint8Array,
+  content: string | Uint8Array,
+): { signature: string; publicKey: string } {
+  const secret = privateKeyToBytes(privateKey);
+  const signature = secp256k1.sign(sha256(toBytes(content)), secret, { prehash: false, lowS: true, format: 'der' });
+  return { signature: bytesToHex(signature), publicKey: getPublicKeyFromPrivate(privateKey) };
+}
+
+/** Checks a DER signature (hex) over SHA-256 of the content; high-S signatures pass too. */
+export function verifyECDSA(content: string | Uint8Array, publicKey: string | Uint8Array, signature: string): boolean {
+  const key = typeof publicKey === 'string' ? hexToBytes(publicKey) : publicKey;
+  return secp256k1.verify(hexToBytes(signature), sha256(toBytes(content)), key, {
+    prehash: false,
+    lowS: false,
+    format: 'der',
+  });
+}
