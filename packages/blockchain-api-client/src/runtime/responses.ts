@@ -8,6 +8,14 @@ import type { JsonValue } from './json';
 
 export type ResponseTransformer<T> = (json: JsonValue) => T;
 
+/**
+ * The transformer of a record answer: the record's `FromJSON` converter. A JSON null answer gives null;
+ * parsed JSON is never absent, so the converter's absent case cannot arise here.
+ */
+export function recordAnswer<T>(fromJSON: (json: unknown) => T | null | undefined): ResponseTransformer<T | null> {
+  return (json) => fromJSON(json) ?? null;
+}
+
 export interface ApiResponse<T> {
   readonly raw: Response;
   value(): Promise<T>;
