@@ -195,10 +195,13 @@ describe('ConversionError', () => {
       listField('items', true, (json) => recordFromJSON('Item', LIST, json), (value) => recordToJSON('Item', LIST, value as object)),
     ];
     expect(() => recordFromJSON('Outer', OUTER, { items: [{ nft_events: [] }, {}] })).toThrow(
-      'Could not convert nft_events of Item from JSON: expected a list, got no value',
+      expect.objectContaining({
+        message: 'Could not convert nft_events of Item from JSON: expected a list, got no value',
+        path: 'items[1].nft_events',
+      }),
     );
     expect(() => recordToJSON('Outer', OUTER, { items: [{ nft_events: null }] })).toThrow(
-      expect.objectContaining({ record: 'Item', direction: 'toJSON' }),
+      expect.objectContaining({ record: 'Item', direction: 'toJSON', path: 'items[0].nft_events' }),
     );
   });
 });

@@ -29,6 +29,7 @@ export class ConversionError extends Error {
   /** The key of the field that failed, e.g. `nft_events`. */
   readonly field: string;
   readonly direction: ConversionDirection;
+  #path: string;
 
   constructor(record: string, field: string, direction: ConversionDirection, found: unknown) {
     const way = direction === 'fromJSON' ? 'from JSON' : 'to JSON';
@@ -36,6 +37,18 @@ export class ConversionError extends Error {
     this.record = record;
     this.field = field;
     this.direction = direction;
+    this.#path = field;
+  }
+
+  /** Where the failing field sits in the whole value converted, e.g. `block.transactions[0].operations`. */
+  get path(): string {
+    return this.#path;
+  }
+
+  /** @internal Prefixes the path as the failure leaves a nested conversion. */
+  within(step: string): this {
+    this.#path = `${step}.${this.#path}`;
+    return this;
   }
 }
 
@@ -79,6 +92,15 @@ function toJSONOf(field: { toJSON: ToJSONConverter }, value: unknown): JsonValue
   return (field.toJSON as (value: unknown) => JsonValue | undefined)(value);
 }
 
+// Runs one nested conversion; a failure inside it learns the step it failed under.
+function nested<T>(step: string, convert: () => T): T {
+  try {
+    return convert();
+  } catch (error) {
+    throw error instanceof ConversionError ? error.within(step) : error;
+  }
+}
+
 /** A field that holds any JSON value as received. */
 export function valueField(key: string, required: boolean): RecordField {
   return { key, form: 'value', required };
@@ -120,14 +142,14 @@ export function recordFromJSON<T>(name: string, fields: RecordFields, json: unkn
     if (field.form === 'value') {
       if (member !== undefined) setMember(record, field.key, member);
     } else if (field.form === 'record') {
-      const nested = field.fromJSON(member);
-      if (nested !== undefined) setMember(record, field.key, nested);
+      const converted = nested(field.key, () => field.fromJSON(member));
+      if (converted !== undefined) setMember(record, field.key, converted);
     } else {
       if (!Array.isArray(member)) throw new ConversionError(name, field.key, 'fromJSON', member);
       setMember(
         record,
         field.key,
-        Array.from(member, (element: unknown) => field.fromJSON(element)),
+        Array.from(member, (element: unknown, index) => nested(`${field.key}[${index}]`, () => field.fromJSON(element))),
       );
     }
   }
@@ -152,8 +174,8 @@ export function recordToJSON(
     if (field.form === 'value') {
       if (member !== undefined) setMember(json, field.key, member);
     } else if (field.form === 'record') {
-      const nested = toJSONOf(field, member);
-      if (nested !== undefined) setMember(json, field.key, nested);
+      const converted = nested(field.key, () => toJSONOf(field, member));
+      if (converted !== undefined) setMember(json, field.key, converted);
     } else {
       if (member === undefined && !field.required) continue;
       if (!Array.isArray(member)) throw new ConversionError(name, field.key, 'toJSON', member);
@@ -161,7 +183,7 @@ export function recordToJSON(
         json,
         field.key,
         // A hole in a caller's list goes out as null, as the JSON writer would write it anyway.
-        Array.from(member, (element: unknown) => toJSONOf(field, element) ?? null),
+        Array.from(member, (element: unknown, index) => nested(`${field.key}[${index}]`, () => toJSONOf(field, element)) ?? null),
       );
     }
   }

@@ -161,6 +161,11 @@ describe('answers and bodies as the node and the wallet meet them', () => {
     expect(json === undefined ? undefined : JSON.stringify(json)).toBe(text);
   });
 
+  it('says where in a deep answer the list was missing', () => {
+    const answer = { block: { transactions: [{ operations: [] }, { transaction_identifier: { hash: 'h' } }] } };
+    expect(failure(() => m.RosettaBlockResponseFromJSON(answer))).toMatchObject({ path: 'block.transactions[1].operations' });
+  });
+
   it.each<[string, () => unknown, string, string]>([
     ['an nft list without nft_events', () => m.AddressNftListResponseFromJSON({ limit: 1, offset: 0, total: 0 }), 'AddressNftListResponse', 'nft_events'],
     ['an nft list whose nft_events is null', () => m.AddressNftListResponseFromJSON({ nft_events: null }), 'AddressNftListResponse', 'nft_events'],
