@@ -1,9 +1,92 @@
 /**
  * Ledger device channels of the main process, installed per window.
  *   registerLedgerListeners(win.webContents);
+ *   registerLedgerListeners(win.webContents, async () => standInTransportModule); // tests
  */
-import type { WebContents } from 'electron';
+import { ipcMain } from 'electron';
+import type { IpcMainEvent, IpcMainInvokeEvent, WebContents } from 'electron';
+import {
+  ledgerRequestKdrAddress,
+  ledgerRequestSignTx,
+  ledgerShowKdrAddress,
+  refuseUnsignedTransaction,
+} from './ledger-actions';
+import { LedgerDevice, loadHidTransport } from './ledger-device';
+import type { LedgerTransportFactory } from './ledger-device';
+import { UntrustedSenderError, isTrustedSender } from './trusted-sender';
 
-export function registerLedgerListeners(_webContents: WebContents): void {
-  // Filled in with the device bridge.
+const REQUEST_ADDRESS = 'ledger-request-kdr-address';
+const SHOW_ADDRESS = 'ledger-show-kdr-address';
+const SIGN_TX = 'ledger-request-sign-tx';
+const CREATE_LISTENER = 'create-ledger-listener';
+const REMOVE_LISTENER = 'remove-ledger-listener';
+
+interface Registration {
+  webContents: WebContents;
+  device: LedgerDevice;
+  onCreate: (event: IpcMainEvent) => void;
+  onRemove: (event: IpcMainEvent) => void;
+}
+
+// Request channels take a single handler each, so only the newest window's registration lives.
+let current: Registration | null = null;
+
+function trusted(channel: string, event: IpcMainInvokeEvent): void {
+  if (!isTrustedSender(event)) throw new UntrustedSenderError(channel);
+}
+
+function unregister(registration: Registration): void {
+  if (current !== registration) return;
+  current = null;
+  ipcMain.removeHandler(REQUEST_ADDRESS);
+  ipcMain.removeHandler(SHOW_ADDRESS);
+  ipcMain.removeHandler(SIGN_TX);
+  ipcMain.removeListener(CREATE_LISTENER, registration.onCreate);
+  ipcMain.removeListener(REMOVE_LISTENER, registration.onRemove);
+  void registration.device.stopWatching();
+}
+
+/**
+ * Installs the device channels for the window of `webContents`, replacing those of an
+ * earlier window. `loadTransport` gives the device transport (USB HID unless a test
+ * injects another).
+ */
+export function registerLedgerListeners(
+  webContents: WebContents,
+  loadTransport: LedgerTransportFactory = loadHidTransport,
+): void {
+  if (current !== null) unregister(current);
+  const device = new LedgerDevice(loadTransport);
+  const registration: Registration = {
+    webContents,
+    device,
+    onCreate: (event) => {
+      if (isTrustedSender(event)) void device.startWatching();
+    },
+    onRemove: (event) => {
+      if (isTrustedSender(event)) void device.stopWatching();
+    },
+  };
+  current = registration;
+
+  ipcMain.handle(REQUEST_ADDRESS, (event) => {
+    trusted(REQUEST_ADDRESS, event);
+    return device.run((transport) => ledgerRequestKdrAddress(transport));
+  });
+  ipcMain.handle(SHOW_ADDRESS, (event) => {
+    trusted(SHOW_ADDRESS, event);
+    return device.run((transport) => ledgerShowKdrAddress(transport));
+  });
+  ipcMain.handle(SIGN_TX, (event, unsignedTransaction: unknown) => {
+    trusted(SIGN_TX, event);
+    const refusal = refuseUnsignedTransaction(unsignedTransaction);
+    if (refusal !== null) return refusal;
+    return device.run((transport) => ledgerRequestSignTx(transport)(unsignedTransaction as string), {
+      closesTransport: true,
+    });
+  });
+  ipcMain.on(CREATE_LISTENER, registration.onCreate);
+  ipcMain.on(REMOVE_LISTENER, registration.onRemove);
+
+  webContents.once('destroyed', () => unregister(registration));
 }

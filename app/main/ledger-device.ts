@@ -1,0 +1,190 @@
+/**
+ * The main process's one device connection: watches attachment, opens the transport when a
+ * request needs it, and lets one exchange run at a time.
+ *   const device = new LedgerDevice(loadHidTransport); device.startWatching();
+ *   const result = await device.run((transport) => ledgerShowKdrAddress(transport));
+ */
+import { NO_STATUS_WORD } from '@keldor/device-app';
+import type { DeviceResult, DeviceTransport } from '@keldor/device-app';
+
+/** A device appearing or going away; `descriptor` is what `open` takes to reach that device. */
+export interface DeviceEvent {
+  type: 'add' | 'remove';
+  descriptor: unknown;
+}
+
+export interface DeviceObserver {
+  next(event: DeviceEvent): void;
+  error(failure: unknown): void;
+  complete(): void;
+}
+
+/** The device maker's transport class as far as the bridge uses it. */
+export interface LedgerTransportModule {
+  /** Opens the device of `descriptor`, or the first device present when it is undefined. */
+  open(descriptor?: unknown): Promise<DeviceTransport>;
+  /** Reports the devices present, then each attachment and detachment. */
+  listen(observer: DeviceObserver): { unsubscribe(): void };
+}
+
+/** Loads the transport module; a rejection means this machine cannot reach a device. */
+export type LedgerTransportFactory = () => Promise<LedgerTransportModule>;
+
+/** Text of a request refused because another one is still waiting for the device. */
+export const PENDING_EXCHANGE_TEXT =
+  'TransportRaceCondition: An action was already pending on the Ledger device. Please deny or reconnect.';
+
+interface RunOptions {
+  /** The worker closes the transport itself; the connection only forgets it. */
+  closesTransport?: boolean;
+}
+
+function isTransportFailure(result: unknown): boolean {
+  return (
+    typeof result === 'object' &&
+    result !== null &&
+    (result as Partial<DeviceResult>).returnCode === NO_STATUS_WORD
+  );
+}
+
+function warn(what: string, failure: unknown): void {
+  console.warn(`Ledger: ${what}:`, failure instanceof Error ? failure.message : failure);
+}
+
+/**
+ * The USB HID transport, imported only when first needed: a machine without the USB
+ * runtime then answers "No device transport" instead of failing at start.
+ */
+export async function loadHidTransport(): Promise<LedgerTransportModule> {
+  const { default: TransportNodeHid } = await import('@ledgerhq/hw-transport-node-hid');
+  return {
+    open: (descriptor) => TransportNodeHid.open(typeof descriptor === 'string' ? descriptor : undefined),
+    listen: (observer) => TransportNodeHid.listen(observer),
+  };
+}
+
+export class LedgerDevice {
+  private readonly loadTransport: LedgerTransportFactory;
+  private module: Promise<LedgerTransportModule | null> | null = null;
+  private transport: DeviceTransport | null = null;
+  /** The attached device we know of; undefined: open the first one present. */
+  private descriptor: unknown = undefined;
+  private subscription: { unsubscribe(): void } | null = null;
+  /** Bumped by every start and stop, so a start that finishes late knows it was cancelled. */
+  private generation = 0;
+  private busy = false;
+  private dropAfterRun = false;
+
+  constructor(loadTransport: LedgerTransportFactory) {
+    this.loadTransport = loadTransport;
+  }
+
+  get watching(): boolean {
+    return this.subscription !== null;
+  }
+
+  /** Starts following attachment and detachment; resolves once the watch is set up. */
+  async startWatching(): Promise<void> {
+    if (this.subscription !== null) return;
+    const generation = ++this.generation;
+    const module = await this.loadModule();
+    if (module === null || generation !== this.generation || this.subscription !== null) return;
+    try {
+      this.subscription = module.listen({
+        next: (event) => this.onDeviceEvent(event),
+        error: (failure) => {
+          warn('device watch failed', failure);
+          this.subscription = null;
+        },
+        complete: () => {},
+      });
+    } catch (failure) {
+      warn('device watch failed', failure);
+    }
+  }
+
+  /** Stops watching and releases the transport (after the pending exchange, if any). */
+  async stopWatching(): Promise<void> {
+    this.generation += 1;
+    const subscription = this.subscription;
+    this.subscription = null;
+    this.descriptor = undefined;
+    subscription?.unsubscribe();
+    await this.release();
+  }
+
+  /**
+   * Runs one device exchange. A request while another is pending is answered at once,
+   * before the transport is touched, so the pending exchange goes on undisturbed.
+   */
+  async run<T>(
+    worker: (transport: DeviceTransport | null) => Promise<T>,
+    options: RunOptions = {},
+  ): Promise<T | DeviceResult> {
+    if (this.busy) return { returnCode: NO_STATUS_WORD, errorMessage: PENDING_EXCHANGE_TEXT };
+    this.busy = true;
+    let transport: DeviceTransport | null = null;
+    let failed = true;
+    try {
+      transport = this.transport ?? (await this.openTransport());
+      this.transport = transport;
+      const result = await worker(transport);
+      failed = isTransportFailure(result);
+      return result;
+    } finally {
+      this.busy = false;
+      if (options.closesTransport && this.transport === transport) this.transport = null;
+      // A lost connection leaves a dead handle behind: drop it, so the next request reopens.
+      if (this.dropAfterRun || failed) {
+        this.dropAfterRun = false;
+        await this.release();
+      }
+    }
+  }
+
+  private loadModule(): Promise<LedgerTransportModule | null> {
+    this.module ??= this.loadTransport().catch((failure: unknown) => {
+      warn('no device transport on this machine', failure);
+      return null;
+    });
+    return this.module;
+  }
+
+  private async openTransport(): Promise<DeviceTransport | null> {
+    const module = await this.loadModule();
+    if (module === null) return null;
+    try {
+      return await module.open(this.descriptor);
+    } catch (failure) {
+      warn('could not open the device', failure);
+      return null;
+    }
+  }
+
+  private onDeviceEvent(event: DeviceEvent): void {
+    if (event.type === 'add') {
+      this.descriptor ??= event.descriptor;
+      return;
+    }
+    if (this.descriptor !== undefined && event.descriptor !== this.descriptor) return;
+    this.descriptor = undefined;
+    void this.release();
+  }
+
+  /** Closes the open transport now, or after the pending exchange ends. */
+  private async release(): Promise<void> {
+    if (this.busy) {
+      this.dropAfterRun = true;
+      return;
+    }
+    const transport = this.transport;
+    this.transport = null;
+    if (transport === null) return;
+    try {
+      await transport.close();
+    } catch (failure) {
+      // The device is gone or the handle already dead; there is nothing left to release.
+      warn('closing the device failed', failure);
+    }
+  }
+}
