@@ -614,30 +614,34 @@ export const session = { defaultSession };
 // ---------------------------------------------------------------------------------------
 // nativeTheme
 
-const themeEmitter = new EventEmitter();
 let themeSource: 'system' | 'light' | 'dark' = 'system';
 let systemDark = false;
 
-export const nativeTheme = Object.assign(themeEmitter, {
+class FakeNativeTheme extends EventEmitter {
+  shouldUseHighContrastColors = false;
+  shouldUseInvertedColorScheme = false;
+
   get themeSource(): 'system' | 'light' | 'dark' {
     return themeSource;
-  },
+  }
+
   set themeSource(value: 'system' | 'light' | 'dark') {
-    const before = nativeTheme.shouldUseDarkColors;
+    const before = this.shouldUseDarkColors;
     themeSource = value;
-    if (before !== nativeTheme.shouldUseDarkColors) themeEmitter.emit('updated');
-  },
+    if (before !== this.shouldUseDarkColors) this.emit('updated');
+  }
+
   get shouldUseDarkColors(): boolean {
     return themeSource === 'system' ? systemDark : themeSource === 'dark';
-  },
-  shouldUseHighContrastColors: false,
-  shouldUseInvertedColorScheme: false,
-});
+  }
+}
+
+export const nativeTheme = new FakeNativeTheme();
 
 /** The operating system switches its appearance. */
 export function setSystemDark(dark: boolean): void {
   systemDark = dark;
-  if (themeSource === 'system') themeEmitter.emit('updated');
+  if (themeSource === 'system') nativeTheme.emit('updated');
 }
 
 // ---------------------------------------------------------------------------------------

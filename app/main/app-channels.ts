@@ -1,0 +1,54 @@
+/**
+ * The application channels: "reload-app", "closeWallet", "get-user-data-path" and
+ * "set-diagnostics-permission".
+ *   registerAppChannels({ app, currentWindow: () => mainWindow, userDataPath: () => getUserDataPath(app) });
+ */
+import { ipcMain, type App, type BrowserWindow, type IpcMainEvent } from 'electron';
+import { openedStore } from './store';
+import { isTrustedSender, UntrustedSenderError } from './trusted-sender';
+
+/** The store key of the user's answer on sharing diagnostics; nothing is sent anywhere. */
+export const DIAGNOSTICS_KEY = 'diagnosticsPermission';
+
+export interface AppChannelsOptions {
+  app: Pick<App, 'exit'>;
+  currentWindow: () => BrowserWindow | null;
+  userDataPath: () => string;
+}
+
+function isConsent(value: unknown): value is boolean | string {
+  return typeof value === 'boolean' || typeof value === 'string';
+}
+
+export function registerAppChannels({ app, currentWindow, userDataPath }: AppChannelsOptions): void {
+  ipcMain.handle('reload-app', (event) => {
+    if (!isTrustedSender(event)) throw new UntrustedSenderError('reload-app');
+    currentWindow()?.webContents.reload();
+  });
+
+  ipcMain.on('closeWallet', (event: IpcMainEvent) => {
+    if (!isTrustedSender(event)) return;
+    // At once: no window is asked to close and no quit events run.
+    app.exit(0);
+  });
+
+  ipcMain.on('get-user-data-path', (event: IpcMainEvent) => {
+    event.returnValue = isTrustedSender(event) ? userDataPath() : undefined;
+  });
+
+  ipcMain.on('set-diagnostics-permission', (event: IpcMainEvent, value: unknown) => {
+    if (!isTrustedSender(event)) return;
+    if (!isConsent(value)) {
+      console.warn(`Ignored a diagnostics answer that is not a yes/no or text value: ${String(value)}`);
+      return;
+    }
+    const store = openedStore();
+    if (store === null) {
+      console.warn('Ignored a diagnostics answer that came before the store was open');
+      return;
+    }
+    store.set(DIAGNOSTICS_KEY, value).catch((error: unknown) => {
+      console.error('Could not keep the diagnostics answer', error);
+    });
+  });
+}

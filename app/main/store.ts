@@ -1,0 +1,57 @@
+/**
+ * The store's channels: "store-set", "store-get", "store-delete", "store-clear" and the
+ * synchronous "store-getEntireStore", answered only for the application page.
+ *   registerIpcStoreHandlers(getUserDataPath(app));   // once per run, on ready
+ *   openedStore()?.set('diagnosticsPermission', true);
+ */
+import { join } from 'node:path';
+import { ipcMain, type IpcMainEvent, type IpcMainInvokeEvent } from 'electron';
+import { ensureBackup, STORE_FILE } from './config-check';
+import { StoreError, StoreFile } from './store-file';
+import { isTrustedSender, UntrustedSenderError } from './trusted-sender';
+
+let store: StoreFile | null = null;
+
+function keyOf(payload: unknown): string {
+  if (payload === null || typeof payload !== 'object' || !('key' in payload) || typeof payload.key !== 'string') {
+    throw new StoreError('Could not read the store request: it has no text "key"');
+  }
+  return payload.key;
+}
+
+function trusted(channel: string, event: IpcMainInvokeEvent): void {
+  if (!isTrustedSender(event)) throw new UntrustedSenderError(channel);
+}
+
+/** The store of this run, once the store channels are installed. */
+export function openedStore(): StoreFile | null {
+  return store;
+}
+
+/** Opens `config.json` in the user-data folder and installs the five store channels. */
+export function registerIpcStoreHandlers(userDataPath: string): void {
+  if (store !== null) throw new Error('The store channels are already installed');
+  const opened = StoreFile.open(join(userDataPath, STORE_FILE), { backup: (bytes) => ensureBackup(userDataPath, bytes) });
+  store = opened;
+
+  ipcMain.handle('store-set', async (event, payload: unknown) => {
+    trusted('store-set', event);
+    const value = payload !== null && typeof payload === 'object' && 'value' in payload ? payload.value : undefined;
+    await opened.set(keyOf(payload), value);
+  });
+  ipcMain.handle('store-get', (event, payload: unknown) => {
+    trusted('store-get', event);
+    return opened.get(keyOf(payload));
+  });
+  ipcMain.handle('store-delete', async (event, payload: unknown) => {
+    trusted('store-delete', event);
+    await opened.delete(keyOf(payload));
+  });
+  ipcMain.handle('store-clear', async (event) => {
+    trusted('store-clear', event);
+    await opened.clear();
+  });
+  ipcMain.on('store-getEntireStore', (event: IpcMainEvent) => {
+    event.returnValue = isTrustedSender(event) ? opened.entire() : undefined;
+  });
+}
