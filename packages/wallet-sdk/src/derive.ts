@@ -1,0 +1,98 @@
+/**
+ * Wallet account derivation from a BIP-32 root node: the KDR signing key by chain, the
+ * data and apps keys, and the wallet-wide config key and identifier.
+ *   const root = HDKey.fromMasterSeed(mnemonicToSeedSync(secretKey));
+ *   const account = deriveWalletAccount({ rootNode: root, index: 0, salt, kdrDerivationType: KdrDerivationType.Wallet });
+ */
+import { bytesToHex, utf8ToBytes } from '@keldor/common';
+import { compressPrivateKey, createSha2Hash } from '@keldor/encryption';
+import { HDKey } from '@scure/bip32';
+import { assertAccountIndex, assertIsTruthy } from './assert';
+import {
+  DATA_DERIVATION_PATH,
+  HARDENED_OFFSET,
+  KDR_DERIVATION_PATH,
+  KdrDerivationType,
+  WALLET_CONFIG_PATH,
+} from './models';
+import type { WalletAccount } from './models';
+
+function compressedKeyHex(node: HDKey): string {
+  const privateKey = node.privateKey;
+  assertIsTruthy(privateKey);
+  return bytesToHex(compressPrivateKey(privateKey));
+}
+
+function dataNode(rootNode: HDKey, index: number): HDKey {
+  return rootNode.derive(DATA_DERIVATION_PATH).deriveChild(index + HARDENED_OFFSET);
+}
+
+export function walletChainKdrKey({ rootNode, index }: { rootNode: HDKey; index: number }): string {
+  assertAccountIndex(index);
+  return compressedKeyHex(rootNode.derive(KDR_DERIVATION_PATH).deriveChild(index));
+}
+
+export function dataChainKdrKey({ rootNode, index }: { rootNode: HDKey; index: number }): string {
+  assertAccountIndex(index);
+  return compressedKeyHex(dataNode(rootNode, index));
+}
+
+/** The wallet chain for `Wallet`; the data chain for `Data`, `Unknown` and any other value. */
+export function kdrKeyForType({
+  rootNode,
+  index,
+  derivationType,
+}: {
+  rootNode: HDKey;
+  index: number;
+  derivationType: KdrDerivationType;
+}): string {
+  return derivationType === KdrDerivationType.Wallet
+    ? walletChainKdrKey({ rootNode, index })
+    : dataChainKdrKey({ rootNode, index });
+}
+
+export function deriveWalletAccount({
+  rootNode,
+  index,
+  salt,
+  kdrDerivationType,
+}: {
+  rootNode: HDKey;
+  index: number;
+  salt: string;
+  kdrDerivationType: KdrDerivationType;
+}): WalletAccount {
+  assertAccountIndex(index);
+  const data = dataNode(rootNode, index);
+  // On the data chain the signing key is the data node's own key, so derive it once.
+  const kdrPrivateKey =
+    kdrDerivationType === KdrDerivationType.Wallet ? walletChainKdrKey({ rootNode, index }) : compressedKeyHex(data);
+  const dataKey = data.privateKey;
+  if (!dataKey) throw new Error('Must have private key to derive identities');
+  return {
+    kdrPrivateKey,
+    dataPrivateKey: bytesToHex(dataKey),
+    appsKey: data.deriveChild(HARDENED_OFFSET).privateExtendedKey,
+    salt,
+    index,
+  };
+}
+
+export function walletConfigKey(rootNode: HDKey): Uint8Array {
+  const privateKey = rootNode.derive(WALLET_CONFIG_PATH).privateKey;
+  if (!privateKey) throw new TypeError('Unable to derive config key for wallet identities');
+  return privateKey;
+}
+
+/** SHA-256 of the UTF-8 text (not the bytes) of the data chain's compressed public key, as hex. */
+export async function walletConfigIdentifier(rootNode: HDKey): Promise<string> {
+  const publicKey = rootNode.derive(DATA_DERIVATION_PATH).publicKey;
+  assertIsTruthy(publicKey);
+  const sha2 = await createSha2Hash();
+  return bytesToHex(await sha2.digest(utf8ToBytes(bytesToHex(publicKey)), 'sha256'));
+}
+
+export function getRootNode(wallet: { rootKey: string }): HDKey {
+  return HDKey.fromExtendedKey(wallet.rootKey);
+}
