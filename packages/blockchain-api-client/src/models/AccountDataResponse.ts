@@ -37,11 +37,11 @@ export function AccountDataResponseFromJSON(json: unknown): AccountDataResponse 
   return AccountDataResponseFromJSONTyped(json, false);
 }
 
-export function AccountDataResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): AccountDataResponse;
-export function AccountDataResponseFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function AccountDataResponseFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function AccountDataResponseFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): AccountDataResponse | null | undefined;
-export function AccountDataResponseFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): AccountDataResponse | null | undefined {
+export function AccountDataResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): AccountDataResponse;
+export function AccountDataResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function AccountDataResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function AccountDataResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): AccountDataResponse | null | undefined;
+export function AccountDataResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): AccountDataResponse | null | undefined {
   return recordFromJSON<AccountDataResponse>('AccountDataResponse', FIELDS, json);
 }
 

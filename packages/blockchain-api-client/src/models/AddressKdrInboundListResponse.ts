@@ -33,11 +33,11 @@ export function AddressKdrInboundListResponseFromJSON(json: unknown): AddressKdr
   return AddressKdrInboundListResponseFromJSONTyped(json, false);
 }
 
-export function AddressKdrInboundListResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): AddressKdrInboundListResponse;
-export function AddressKdrInboundListResponseFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function AddressKdrInboundListResponseFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function AddressKdrInboundListResponseFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): AddressKdrInboundListResponse | null | undefined;
-export function AddressKdrInboundListResponseFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): AddressKdrInboundListResponse | null | undefined {
+export function AddressKdrInboundListResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): AddressKdrInboundListResponse;
+export function AddressKdrInboundListResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function AddressKdrInboundListResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function AddressKdrInboundListResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): AddressKdrInboundListResponse | null | undefined;
+export function AddressKdrInboundListResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): AddressKdrInboundListResponse | null | undefined {
   return recordFromJSON<AddressKdrInboundListResponse>('AddressKdrInboundListResponse', FIELDS, json);
 }
 

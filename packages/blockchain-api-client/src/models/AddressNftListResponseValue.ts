@@ -25,11 +25,11 @@ export function AddressNftListResponseValueFromJSON(json: unknown): AddressNftLi
   return AddressNftListResponseValueFromJSONTyped(json, false);
 }
 
-export function AddressNftListResponseValueFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): AddressNftListResponseValue;
-export function AddressNftListResponseValueFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function AddressNftListResponseValueFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function AddressNftListResponseValueFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): AddressNftListResponseValue | null | undefined;
-export function AddressNftListResponseValueFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): AddressNftListResponseValue | null | undefined {
+export function AddressNftListResponseValueFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): AddressNftListResponseValue;
+export function AddressNftListResponseValueFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function AddressNftListResponseValueFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function AddressNftListResponseValueFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): AddressNftListResponseValue | null | undefined;
+export function AddressNftListResponseValueFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): AddressNftListResponseValue | null | undefined {
   return recordFromJSON<AddressNftListResponseValue>('AddressNftListResponseValue', FIELDS, json);
 }
 

@@ -31,11 +31,11 @@ export function AddressNoncesFromJSON(json: unknown): AddressNonces | null | und
   return AddressNoncesFromJSONTyped(json, false);
 }
 
-export function AddressNoncesFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): AddressNonces;
-export function AddressNoncesFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function AddressNoncesFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function AddressNoncesFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): AddressNonces | null | undefined;
-export function AddressNoncesFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): AddressNonces | null | undefined {
+export function AddressNoncesFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): AddressNonces;
+export function AddressNoncesFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function AddressNoncesFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function AddressNoncesFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): AddressNonces | null | undefined;
+export function AddressNoncesFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): AddressNonces | null | undefined {
   return recordFromJSON<AddressNonces>('AddressNonces', FIELDS, json);
 }
 

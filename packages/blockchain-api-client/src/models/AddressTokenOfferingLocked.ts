@@ -30,11 +30,11 @@ export function AddressTokenOfferingLockedFromJSON(json: unknown): AddressTokenO
   return AddressTokenOfferingLockedFromJSONTyped(json, false);
 }
 
-export function AddressTokenOfferingLockedFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): AddressTokenOfferingLocked;
-export function AddressTokenOfferingLockedFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function AddressTokenOfferingLockedFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function AddressTokenOfferingLockedFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): AddressTokenOfferingLocked | null | undefined;
-export function AddressTokenOfferingLockedFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): AddressTokenOfferingLocked | null | undefined {
+export function AddressTokenOfferingLockedFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): AddressTokenOfferingLocked;
+export function AddressTokenOfferingLockedFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function AddressTokenOfferingLockedFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function AddressTokenOfferingLockedFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): AddressTokenOfferingLocked | null | undefined;
+export function AddressTokenOfferingLockedFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): AddressTokenOfferingLocked | null | undefined {
   return recordFromJSON<AddressTokenOfferingLocked>('AddressTokenOfferingLocked', FIELDS, json);
 }
 

@@ -43,11 +43,11 @@ export function AddressTransactionWithTransfersFromJSON(json: unknown): AddressT
   return AddressTransactionWithTransfersFromJSONTyped(json, false);
 }
 
-export function AddressTransactionWithTransfersFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): AddressTransactionWithTransfers;
-export function AddressTransactionWithTransfersFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function AddressTransactionWithTransfersFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function AddressTransactionWithTransfersFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): AddressTransactionWithTransfers | null | undefined;
-export function AddressTransactionWithTransfersFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): AddressTransactionWithTransfers | null | undefined {
+export function AddressTransactionWithTransfersFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): AddressTransactionWithTransfers;
+export function AddressTransactionWithTransfersFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function AddressTransactionWithTransfersFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function AddressTransactionWithTransfersFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): AddressTransactionWithTransfers | null | undefined;
+export function AddressTransactionWithTransfersFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): AddressTransactionWithTransfers | null | undefined {
   return recordFromJSON<AddressTransactionWithTransfers>('AddressTransactionWithTransfers', FIELDS, json);
 }
 

@@ -31,11 +31,11 @@ export function AddressTransactionWithTransfersFtTransfersFromJSON(json: unknown
   return AddressTransactionWithTransfersFtTransfersFromJSONTyped(json, false);
 }
 
-export function AddressTransactionWithTransfersFtTransfersFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): AddressTransactionWithTransfersFtTransfers;
-export function AddressTransactionWithTransfersFtTransfersFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function AddressTransactionWithTransfersFtTransfersFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function AddressTransactionWithTransfersFtTransfersFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): AddressTransactionWithTransfersFtTransfers | null | undefined;
-export function AddressTransactionWithTransfersFtTransfersFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): AddressTransactionWithTransfersFtTransfers | null | undefined {
+export function AddressTransactionWithTransfersFtTransfersFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): AddressTransactionWithTransfersFtTransfers;
+export function AddressTransactionWithTransfersFtTransfersFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function AddressTransactionWithTransfersFtTransfersFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function AddressTransactionWithTransfersFtTransfersFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): AddressTransactionWithTransfersFtTransfers | null | undefined;
+export function AddressTransactionWithTransfersFtTransfersFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): AddressTransactionWithTransfersFtTransfers | null | undefined {
   return recordFromJSON<AddressTransactionWithTransfersFtTransfers>('AddressTransactionWithTransfersFtTransfers', FIELDS, json);
 }
 

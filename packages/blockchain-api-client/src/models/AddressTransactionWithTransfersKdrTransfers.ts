@@ -28,11 +28,11 @@ export function AddressTransactionWithTransfersKdrTransfersFromJSON(json: unknow
   return AddressTransactionWithTransfersKdrTransfersFromJSONTyped(json, false);
 }
 
-export function AddressTransactionWithTransfersKdrTransfersFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): AddressTransactionWithTransfersKdrTransfers;
-export function AddressTransactionWithTransfersKdrTransfersFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function AddressTransactionWithTransfersKdrTransfersFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function AddressTransactionWithTransfersKdrTransfersFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): AddressTransactionWithTransfersKdrTransfers | null | undefined;
-export function AddressTransactionWithTransfersKdrTransfersFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): AddressTransactionWithTransfersKdrTransfers | null | undefined {
+export function AddressTransactionWithTransfersKdrTransfersFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): AddressTransactionWithTransfersKdrTransfers;
+export function AddressTransactionWithTransfersKdrTransfersFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function AddressTransactionWithTransfersKdrTransfersFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function AddressTransactionWithTransfersKdrTransfersFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): AddressTransactionWithTransfersKdrTransfers | null | undefined;
+export function AddressTransactionWithTransfersKdrTransfersFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): AddressTransactionWithTransfersKdrTransfers | null | undefined {
   return recordFromJSON<AddressTransactionWithTransfersKdrTransfers>('AddressTransactionWithTransfersKdrTransfers', FIELDS, json);
 }
 

@@ -33,11 +33,11 @@ export function AddressTransactionWithTransfersNftTransfersFromJSON(json: unknow
   return AddressTransactionWithTransfersNftTransfersFromJSONTyped(json, false);
 }
 
-export function AddressTransactionWithTransfersNftTransfersFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): AddressTransactionWithTransfersNftTransfers;
-export function AddressTransactionWithTransfersNftTransfersFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function AddressTransactionWithTransfersNftTransfersFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function AddressTransactionWithTransfersNftTransfersFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): AddressTransactionWithTransfersNftTransfers | null | undefined;
-export function AddressTransactionWithTransfersNftTransfersFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): AddressTransactionWithTransfersNftTransfers | null | undefined {
+export function AddressTransactionWithTransfersNftTransfersFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): AddressTransactionWithTransfersNftTransfers;
+export function AddressTransactionWithTransfersNftTransfersFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function AddressTransactionWithTransfersNftTransfersFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function AddressTransactionWithTransfersNftTransfersFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): AddressTransactionWithTransfersNftTransfers | null | undefined;
+export function AddressTransactionWithTransfersNftTransfersFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): AddressTransactionWithTransfersNftTransfers | null | undefined {
   return recordFromJSON<AddressTransactionWithTransfersNftTransfers>('AddressTransactionWithTransfersNftTransfers', FIELDS, json);
 }
 

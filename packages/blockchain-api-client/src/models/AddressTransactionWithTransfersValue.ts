@@ -25,11 +25,11 @@ export function AddressTransactionWithTransfersValueFromJSON(json: unknown): Add
   return AddressTransactionWithTransfersValueFromJSONTyped(json, false);
 }
 
-export function AddressTransactionWithTransfersValueFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): AddressTransactionWithTransfersValue;
-export function AddressTransactionWithTransfersValueFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function AddressTransactionWithTransfersValueFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function AddressTransactionWithTransfersValueFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): AddressTransactionWithTransfersValue | null | undefined;
-export function AddressTransactionWithTransfersValueFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): AddressTransactionWithTransfersValue | null | undefined {
+export function AddressTransactionWithTransfersValueFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): AddressTransactionWithTransfersValue;
+export function AddressTransactionWithTransfersValueFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function AddressTransactionWithTransfersValueFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function AddressTransactionWithTransfersValueFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): AddressTransactionWithTransfersValue | null | undefined;
+export function AddressTransactionWithTransfersValueFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): AddressTransactionWithTransfersValue | null | undefined {
   return recordFromJSON<AddressTransactionWithTransfersValue>('AddressTransactionWithTransfersValue', FIELDS, json);
 }
 

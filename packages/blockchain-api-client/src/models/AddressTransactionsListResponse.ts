@@ -32,11 +32,11 @@ export function AddressTransactionsListResponseFromJSON(json: unknown): AddressT
   return AddressTransactionsListResponseFromJSONTyped(json, false);
 }
 
-export function AddressTransactionsListResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): AddressTransactionsListResponse;
-export function AddressTransactionsListResponseFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function AddressTransactionsListResponseFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function AddressTransactionsListResponseFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): AddressTransactionsListResponse | null | undefined;
-export function AddressTransactionsListResponseFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): AddressTransactionsListResponse | null | undefined {
+export function AddressTransactionsListResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): AddressTransactionsListResponse;
+export function AddressTransactionsListResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function AddressTransactionsListResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function AddressTransactionsListResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): AddressTransactionsListResponse | null | undefined;
+export function AddressTransactionsListResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): AddressTransactionsListResponse | null | undefined {
   return recordFromJSON<AddressTransactionsListResponse>('AddressTransactionsListResponse', FIELDS, json);
 }
 

@@ -33,11 +33,11 @@ export function AddressTransactionsWithTransfersListResponseFromJSON(json: unkno
   return AddressTransactionsWithTransfersListResponseFromJSONTyped(json, false);
 }
 
-export function AddressTransactionsWithTransfersListResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): AddressTransactionsWithTransfersListResponse;
-export function AddressTransactionsWithTransfersListResponseFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function AddressTransactionsWithTransfersListResponseFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function AddressTransactionsWithTransfersListResponseFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): AddressTransactionsWithTransfersListResponse | null | undefined;
-export function AddressTransactionsWithTransfersListResponseFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): AddressTransactionsWithTransfersListResponse | null | undefined {
+export function AddressTransactionsWithTransfersListResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): AddressTransactionsWithTransfersListResponse;
+export function AddressTransactionsWithTransfersListResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function AddressTransactionsWithTransfersListResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function AddressTransactionsWithTransfersListResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): AddressTransactionsWithTransfersListResponse | null | undefined;
+export function AddressTransactionsWithTransfersListResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): AddressTransactionsWithTransfersListResponse | null | undefined {
   return recordFromJSON<AddressTransactionsWithTransfersListResponse>('AddressTransactionsWithTransfersListResponse', FIELDS, json);
 }
 

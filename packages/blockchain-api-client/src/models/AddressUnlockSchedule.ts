@@ -25,11 +25,11 @@ export function AddressUnlockScheduleFromJSON(json: unknown): AddressUnlockSched
   return AddressUnlockScheduleFromJSONTyped(json, false);
 }
 
-export function AddressUnlockScheduleFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): AddressUnlockSchedule;
-export function AddressUnlockScheduleFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function AddressUnlockScheduleFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function AddressUnlockScheduleFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): AddressUnlockSchedule | null | undefined;
-export function AddressUnlockScheduleFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): AddressUnlockSchedule | null | undefined {
+export function AddressUnlockScheduleFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): AddressUnlockSchedule;
+export function AddressUnlockScheduleFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function AddressUnlockScheduleFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function AddressUnlockScheduleFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): AddressUnlockSchedule | null | undefined;
+export function AddressUnlockScheduleFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): AddressUnlockSchedule | null | undefined {
   return recordFromJSON<AddressUnlockSchedule>('AddressUnlockSchedule', FIELDS, json);
 }
 

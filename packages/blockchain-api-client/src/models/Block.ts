@@ -83,11 +83,11 @@ export function BlockFromJSON(json: unknown): Block | null | undefined {
   return BlockFromJSONTyped(json, false);
 }
 
-export function BlockFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): Block;
-export function BlockFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function BlockFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function BlockFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): Block | null | undefined;
-export function BlockFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): Block | null | undefined {
+export function BlockFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): Block;
+export function BlockFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function BlockFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function BlockFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): Block | null | undefined;
+export function BlockFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): Block | null | undefined {
   return recordFromJSON<Block>('Block', FIELDS, json);
 }
 

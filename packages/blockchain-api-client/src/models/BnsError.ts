@@ -22,11 +22,11 @@ export function BnsErrorFromJSON(json: unknown): BnsError | null | undefined {
   return BnsErrorFromJSONTyped(json, false);
 }
 
-export function BnsErrorFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): BnsError;
-export function BnsErrorFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function BnsErrorFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function BnsErrorFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): BnsError | null | undefined;
-export function BnsErrorFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): BnsError | null | undefined {
+export function BnsErrorFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): BnsError;
+export function BnsErrorFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function BnsErrorFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function BnsErrorFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): BnsError | null | undefined;
+export function BnsErrorFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): BnsError | null | undefined {
   return recordFromJSON<BnsError>('BnsError', FIELDS, json);
 }
 

@@ -22,11 +22,11 @@ export function BnsGetAllNamespacesResponseFromJSON(json: unknown): BnsGetAllNam
   return BnsGetAllNamespacesResponseFromJSONTyped(json, false);
 }
 
-export function BnsGetAllNamespacesResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): BnsGetAllNamespacesResponse;
-export function BnsGetAllNamespacesResponseFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function BnsGetAllNamespacesResponseFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function BnsGetAllNamespacesResponseFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): BnsGetAllNamespacesResponse | null | undefined;
-export function BnsGetAllNamespacesResponseFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): BnsGetAllNamespacesResponse | null | undefined {
+export function BnsGetAllNamespacesResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): BnsGetAllNamespacesResponse;
+export function BnsGetAllNamespacesResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function BnsGetAllNamespacesResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function BnsGetAllNamespacesResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): BnsGetAllNamespacesResponse | null | undefined;
+export function BnsGetAllNamespacesResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): BnsGetAllNamespacesResponse | null | undefined {
   return recordFromJSON<BnsGetAllNamespacesResponse>('BnsGetAllNamespacesResponse', FIELDS, json);
 }
 

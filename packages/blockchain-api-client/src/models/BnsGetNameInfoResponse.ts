@@ -46,11 +46,11 @@ export function BnsGetNameInfoResponseFromJSON(json: unknown): BnsGetNameInfoRes
   return BnsGetNameInfoResponseFromJSONTyped(json, false);
 }
 
-export function BnsGetNameInfoResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): BnsGetNameInfoResponse;
-export function BnsGetNameInfoResponseFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function BnsGetNameInfoResponseFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function BnsGetNameInfoResponseFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): BnsGetNameInfoResponse | null | undefined;
-export function BnsGetNameInfoResponseFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): BnsGetNameInfoResponse | null | undefined {
+export function BnsGetNameInfoResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): BnsGetNameInfoResponse;
+export function BnsGetNameInfoResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function BnsGetNameInfoResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function BnsGetNameInfoResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): BnsGetNameInfoResponse | null | undefined;
+export function BnsGetNameInfoResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): BnsGetNameInfoResponse | null | undefined {
   return recordFromJSON<BnsGetNameInfoResponse>('BnsGetNameInfoResponse', FIELDS, json);
 }
 

@@ -25,11 +25,11 @@ export function BnsGetNamePriceResponseFromJSON(json: unknown): BnsGetNamePriceR
   return BnsGetNamePriceResponseFromJSONTyped(json, false);
 }
 
-export function BnsGetNamePriceResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): BnsGetNamePriceResponse;
-export function BnsGetNamePriceResponseFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function BnsGetNamePriceResponseFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function BnsGetNamePriceResponseFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): BnsGetNamePriceResponse | null | undefined;
-export function BnsGetNamePriceResponseFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): BnsGetNamePriceResponse | null | undefined {
+export function BnsGetNamePriceResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): BnsGetNamePriceResponse;
+export function BnsGetNamePriceResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function BnsGetNamePriceResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function BnsGetNamePriceResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): BnsGetNamePriceResponse | null | undefined;
+export function BnsGetNamePriceResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): BnsGetNamePriceResponse | null | undefined {
   return recordFromJSON<BnsGetNamePriceResponse>('BnsGetNamePriceResponse', FIELDS, json);
 }
 

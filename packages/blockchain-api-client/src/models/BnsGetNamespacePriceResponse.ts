@@ -25,11 +25,11 @@ export function BnsGetNamespacePriceResponseFromJSON(json: unknown): BnsGetNames
   return BnsGetNamespacePriceResponseFromJSONTyped(json, false);
 }
 
-export function BnsGetNamespacePriceResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): BnsGetNamespacePriceResponse;
-export function BnsGetNamespacePriceResponseFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function BnsGetNamespacePriceResponseFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function BnsGetNamespacePriceResponseFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): BnsGetNamespacePriceResponse | null | undefined;
-export function BnsGetNamespacePriceResponseFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): BnsGetNamespacePriceResponse | null | undefined {
+export function BnsGetNamespacePriceResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): BnsGetNamespacePriceResponse;
+export function BnsGetNamespacePriceResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function BnsGetNamespacePriceResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function BnsGetNamespacePriceResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): BnsGetNamespacePriceResponse | null | undefined;
+export function BnsGetNamespacePriceResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): BnsGetNamespacePriceResponse | null | undefined {
   return recordFromJSON<BnsGetNamespacePriceResponse>('BnsGetNamespacePriceResponse', FIELDS, json);
 }
 

@@ -22,11 +22,11 @@ export function BnsNamesOwnByAddressResponseFromJSON(json: unknown): BnsNamesOwn
   return BnsNamesOwnByAddressResponseFromJSONTyped(json, false);
 }
 
-export function BnsNamesOwnByAddressResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): BnsNamesOwnByAddressResponse;
-export function BnsNamesOwnByAddressResponseFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function BnsNamesOwnByAddressResponseFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function BnsNamesOwnByAddressResponseFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): BnsNamesOwnByAddressResponse | null | undefined;
-export function BnsNamesOwnByAddressResponseFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): BnsNamesOwnByAddressResponse | null | undefined {
+export function BnsNamesOwnByAddressResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): BnsNamesOwnByAddressResponse;
+export function BnsNamesOwnByAddressResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function BnsNamesOwnByAddressResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function BnsNamesOwnByAddressResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): BnsNamesOwnByAddressResponse | null | undefined;
+export function BnsNamesOwnByAddressResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): BnsNamesOwnByAddressResponse | null | undefined {
   return recordFromJSON<BnsNamesOwnByAddressResponse>('BnsNamesOwnByAddressResponse', FIELDS, json);
 }
 

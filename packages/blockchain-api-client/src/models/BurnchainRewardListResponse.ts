@@ -30,11 +30,11 @@ export function BurnchainRewardListResponseFromJSON(json: unknown): BurnchainRew
   return BurnchainRewardListResponseFromJSONTyped(json, false);
 }
 
-export function BurnchainRewardListResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): BurnchainRewardListResponse;
-export function BurnchainRewardListResponseFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function BurnchainRewardListResponseFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function BurnchainRewardListResponseFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): BurnchainRewardListResponse | null | undefined;
-export function BurnchainRewardListResponseFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): BurnchainRewardListResponse | null | undefined {
+export function BurnchainRewardListResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): BurnchainRewardListResponse;
+export function BurnchainRewardListResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function BurnchainRewardListResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function BurnchainRewardListResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): BurnchainRewardListResponse | null | undefined;
+export function BurnchainRewardListResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): BurnchainRewardListResponse | null | undefined {
   return recordFromJSON<BurnchainRewardListResponse>('BurnchainRewardListResponse', FIELDS, json);
 }
 

@@ -33,11 +33,11 @@ export function BurnchainRewardSlotHolderListResponseFromJSON(json: unknown): Bu
   return BurnchainRewardSlotHolderListResponseFromJSONTyped(json, false);
 }
 
-export function BurnchainRewardSlotHolderListResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): BurnchainRewardSlotHolderListResponse;
-export function BurnchainRewardSlotHolderListResponseFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function BurnchainRewardSlotHolderListResponseFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function BurnchainRewardSlotHolderListResponseFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): BurnchainRewardSlotHolderListResponse | null | undefined;
-export function BurnchainRewardSlotHolderListResponseFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): BurnchainRewardSlotHolderListResponse | null | undefined {
+export function BurnchainRewardSlotHolderListResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): BurnchainRewardSlotHolderListResponse;
+export function BurnchainRewardSlotHolderListResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function BurnchainRewardSlotHolderListResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function BurnchainRewardSlotHolderListResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): BurnchainRewardSlotHolderListResponse | null | undefined;
+export function BurnchainRewardSlotHolderListResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): BurnchainRewardSlotHolderListResponse | null | undefined {
   return recordFromJSON<BurnchainRewardSlotHolderListResponse>('BurnchainRewardSlotHolderListResponse', FIELDS, json);
 }
 

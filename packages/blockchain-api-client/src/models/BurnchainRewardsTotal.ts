@@ -25,11 +25,11 @@ export function BurnchainRewardsTotalFromJSON(json: unknown): BurnchainRewardsTo
   return BurnchainRewardsTotalFromJSONTyped(json, false);
 }
 
-export function BurnchainRewardsTotalFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): BurnchainRewardsTotal;
-export function BurnchainRewardsTotalFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function BurnchainRewardsTotalFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function BurnchainRewardsTotalFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): BurnchainRewardsTotal | null | undefined;
-export function BurnchainRewardsTotalFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): BurnchainRewardsTotal | null | undefined {
+export function BurnchainRewardsTotalFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): BurnchainRewardsTotal;
+export function BurnchainRewardsTotalFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function BurnchainRewardsTotalFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function BurnchainRewardsTotalFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): BurnchainRewardsTotal | null | undefined;
+export function BurnchainRewardsTotalFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): BurnchainRewardsTotal | null | undefined {
   return recordFromJSON<BurnchainRewardsTotal>('BurnchainRewardsTotal', FIELDS, json);
 }
 

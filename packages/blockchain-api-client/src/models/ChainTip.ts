@@ -37,11 +37,11 @@ export function ChainTipFromJSON(json: unknown): ChainTip | null | undefined {
   return ChainTipFromJSONTyped(json, false);
 }
 
-export function ChainTipFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): ChainTip;
-export function ChainTipFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function ChainTipFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function ChainTipFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): ChainTip | null | undefined;
-export function ChainTipFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): ChainTip | null | undefined {
+export function ChainTipFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): ChainTip;
+export function ChainTipFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function ChainTipFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function ChainTipFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): ChainTip | null | undefined;
+export function ChainTipFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): ChainTip | null | undefined {
   return recordFromJSON<ChainTip>('ChainTip', FIELDS, json);
 }
 

@@ -35,11 +35,11 @@ export function ContractInterfaceResponseFromJSON(json: unknown): ContractInterf
   return ContractInterfaceResponseFromJSONTyped(json, false);
 }
 
-export function ContractInterfaceResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): ContractInterfaceResponse;
-export function ContractInterfaceResponseFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function ContractInterfaceResponseFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function ContractInterfaceResponseFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): ContractInterfaceResponse | null | undefined;
-export function ContractInterfaceResponseFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): ContractInterfaceResponse | null | undefined {
+export function ContractInterfaceResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): ContractInterfaceResponse;
+export function ContractInterfaceResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function ContractInterfaceResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function ContractInterfaceResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): ContractInterfaceResponse | null | undefined;
+export function ContractInterfaceResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): ContractInterfaceResponse | null | undefined {
   return recordFromJSON<ContractInterfaceResponse>('ContractInterfaceResponse', FIELDS, json);
 }
 

@@ -30,11 +30,11 @@ export function ContractListResponseFromJSON(json: unknown): ContractListRespons
   return ContractListResponseFromJSONTyped(json, false);
 }
 
-export function ContractListResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): ContractListResponse;
-export function ContractListResponseFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function ContractListResponseFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function ContractListResponseFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): ContractListResponse | null | undefined;
-export function ContractListResponseFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): ContractListResponse | null | undefined {
+export function ContractListResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): ContractListResponse;
+export function ContractListResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function ContractListResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function ContractListResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): ContractListResponse | null | undefined;
+export function ContractListResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): ContractListResponse | null | undefined {
   return recordFromJSON<ContractListResponse>('ContractListResponse', FIELDS, json);
 }
 

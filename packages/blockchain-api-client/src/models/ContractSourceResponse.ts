@@ -28,11 +28,11 @@ export function ContractSourceResponseFromJSON(json: unknown): ContractSourceRes
   return ContractSourceResponseFromJSONTyped(json, false);
 }
 
-export function ContractSourceResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): ContractSourceResponse;
-export function ContractSourceResponseFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function ContractSourceResponseFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function ContractSourceResponseFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): ContractSourceResponse | null | undefined;
-export function ContractSourceResponseFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): ContractSourceResponse | null | undefined {
+export function ContractSourceResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): ContractSourceResponse;
+export function ContractSourceResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function ContractSourceResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function ContractSourceResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): ContractSourceResponse | null | undefined;
+export function ContractSourceResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): ContractSourceResponse | null | undefined {
   return recordFromJSON<ContractSourceResponse>('ContractSourceResponse', FIELDS, json);
 }
 

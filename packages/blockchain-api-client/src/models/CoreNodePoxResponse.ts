@@ -46,11 +46,11 @@ export function CoreNodePoxResponseFromJSON(json: unknown): CoreNodePoxResponse 
   return CoreNodePoxResponseFromJSONTyped(json, false);
 }
 
-export function CoreNodePoxResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): CoreNodePoxResponse;
-export function CoreNodePoxResponseFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function CoreNodePoxResponseFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function CoreNodePoxResponseFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): CoreNodePoxResponse | null | undefined;
-export function CoreNodePoxResponseFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): CoreNodePoxResponse | null | undefined {
+export function CoreNodePoxResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): CoreNodePoxResponse;
+export function CoreNodePoxResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function CoreNodePoxResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function CoreNodePoxResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): CoreNodePoxResponse | null | undefined;
+export function CoreNodePoxResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): CoreNodePoxResponse | null | undefined {
   return recordFromJSON<CoreNodePoxResponse>('CoreNodePoxResponse', FIELDS, json);
 }
 

@@ -22,11 +22,11 @@ export function FeeRateFromJSON(json: unknown): FeeRate | null | undefined {
   return FeeRateFromJSONTyped(json, false);
 }
 
-export function FeeRateFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): FeeRate;
-export function FeeRateFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function FeeRateFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function FeeRateFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): FeeRate | null | undefined;
-export function FeeRateFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): FeeRate | null | undefined {
+export function FeeRateFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): FeeRate;
+export function FeeRateFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function FeeRateFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function FeeRateFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): FeeRate | null | undefined;
+export function FeeRateFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): FeeRate | null | undefined {
   return recordFromJSON<FeeRate>('FeeRate', FIELDS, json);
 }
 

@@ -22,11 +22,11 @@ export function FeeRateRequestFromJSON(json: unknown): FeeRateRequest | null | u
   return FeeRateRequestFromJSONTyped(json, false);
 }
 
-export function FeeRateRequestFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): FeeRateRequest;
-export function FeeRateRequestFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function FeeRateRequestFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function FeeRateRequestFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): FeeRateRequest | null | undefined;
-export function FeeRateRequestFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): FeeRateRequest | null | undefined {
+export function FeeRateRequestFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): FeeRateRequest;
+export function FeeRateRequestFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function FeeRateRequestFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function FeeRateRequestFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): FeeRateRequest | null | undefined;
+export function FeeRateRequestFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): FeeRateRequest | null | undefined {
   return recordFromJSON<FeeRateRequest>('FeeRateRequest', FIELDS, json);
 }
 

@@ -46,11 +46,11 @@ export function FungibleTokenMetadataFromJSON(json: unknown): FungibleTokenMetad
   return FungibleTokenMetadataFromJSONTyped(json, false);
 }
 
-export function FungibleTokenMetadataFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): FungibleTokenMetadata;
-export function FungibleTokenMetadataFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function FungibleTokenMetadataFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function FungibleTokenMetadataFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): FungibleTokenMetadata | null | undefined;
-export function FungibleTokenMetadataFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): FungibleTokenMetadata | null | undefined {
+export function FungibleTokenMetadataFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): FungibleTokenMetadata;
+export function FungibleTokenMetadataFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function FungibleTokenMetadataFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function FungibleTokenMetadataFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): FungibleTokenMetadata | null | undefined;
+export function FungibleTokenMetadataFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): FungibleTokenMetadata | null | undefined {
   return recordFromJSON<FungibleTokenMetadata>('FungibleTokenMetadata', FIELDS, json);
 }
 

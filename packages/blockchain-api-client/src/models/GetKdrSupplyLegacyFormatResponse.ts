@@ -37,11 +37,11 @@ export function GetKdrSupplyLegacyFormatResponseFromJSON(json: unknown): GetKdrS
   return GetKdrSupplyLegacyFormatResponseFromJSONTyped(json, false);
 }
 
-export function GetKdrSupplyLegacyFormatResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): GetKdrSupplyLegacyFormatResponse;
-export function GetKdrSupplyLegacyFormatResponseFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function GetKdrSupplyLegacyFormatResponseFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function GetKdrSupplyLegacyFormatResponseFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): GetKdrSupplyLegacyFormatResponse | null | undefined;
-export function GetKdrSupplyLegacyFormatResponseFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): GetKdrSupplyLegacyFormatResponse | null | undefined {
+export function GetKdrSupplyLegacyFormatResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): GetKdrSupplyLegacyFormatResponse;
+export function GetKdrSupplyLegacyFormatResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function GetKdrSupplyLegacyFormatResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function GetKdrSupplyLegacyFormatResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): GetKdrSupplyLegacyFormatResponse | null | undefined;
+export function GetKdrSupplyLegacyFormatResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): GetKdrSupplyLegacyFormatResponse | null | undefined {
   return recordFromJSON<GetKdrSupplyLegacyFormatResponse>('GetKdrSupplyLegacyFormatResponse', FIELDS, json);
 }
 

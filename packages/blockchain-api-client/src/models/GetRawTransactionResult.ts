@@ -22,11 +22,11 @@ export function GetRawTransactionResultFromJSON(json: unknown): GetRawTransactio
   return GetRawTransactionResultFromJSONTyped(json, false);
 }
 
-export function GetRawTransactionResultFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): GetRawTransactionResult;
-export function GetRawTransactionResultFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function GetRawTransactionResultFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function GetRawTransactionResultFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): GetRawTransactionResult | null | undefined;
-export function GetRawTransactionResultFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): GetRawTransactionResult | null | undefined {
+export function GetRawTransactionResultFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): GetRawTransactionResult;
+export function GetRawTransactionResultFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function GetRawTransactionResultFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function GetRawTransactionResultFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): GetRawTransactionResult | null | undefined;
+export function GetRawTransactionResultFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): GetRawTransactionResult | null | undefined {
   return recordFromJSON<GetRawTransactionResult>('GetRawTransactionResult', FIELDS, json);
 }
 

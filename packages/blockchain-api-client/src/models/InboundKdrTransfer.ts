@@ -48,11 +48,11 @@ export function InboundKdrTransferFromJSON(json: unknown): InboundKdrTransfer | 
   return InboundKdrTransferFromJSONTyped(json, false);
 }
 
-export function InboundKdrTransferFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): InboundKdrTransfer;
-export function InboundKdrTransferFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function InboundKdrTransferFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function InboundKdrTransferFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): InboundKdrTransfer | null | undefined;
-export function InboundKdrTransferFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): InboundKdrTransfer | null | undefined {
+export function InboundKdrTransferFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): InboundKdrTransfer;
+export function InboundKdrTransferFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function InboundKdrTransferFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function InboundKdrTransferFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): InboundKdrTransfer | null | undefined;
+export function InboundKdrTransferFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): InboundKdrTransfer | null | undefined {
   return recordFromJSON<InboundKdrTransfer>('InboundKdrTransfer', FIELDS, json);
 }
 

@@ -25,11 +25,11 @@ export function InlineObjectFromJSON(json: unknown): InlineObject | null | undef
   return InlineObjectFromJSONTyped(json, false);
 }
 
-export function InlineObjectFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): InlineObject;
-export function InlineObjectFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function InlineObjectFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function InlineObjectFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): InlineObject | null | undefined;
-export function InlineObjectFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): InlineObject | null | undefined {
+export function InlineObjectFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): InlineObject;
+export function InlineObjectFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function InlineObjectFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function InlineObjectFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): InlineObject | null | undefined;
+export function InlineObjectFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): InlineObject | null | undefined {
   return recordFromJSON<InlineObject>('InlineObject', FIELDS, json);
 }
 

@@ -22,11 +22,11 @@ export function InlineObject1FromJSON(json: unknown): InlineObject1 | null | und
   return InlineObject1FromJSONTyped(json, false);
 }
 
-export function InlineObject1FromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): InlineObject1;
-export function InlineObject1FromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function InlineObject1FromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function InlineObject1FromJSONTyped(json: unknown, ignoreDiscriminator: boolean): InlineObject1 | null | undefined;
-export function InlineObject1FromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): InlineObject1 | null | undefined {
+export function InlineObject1FromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): InlineObject1;
+export function InlineObject1FromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function InlineObject1FromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function InlineObject1FromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): InlineObject1 | null | undefined;
+export function InlineObject1FromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): InlineObject1 | null | undefined {
   return recordFromJSON<InlineObject1>('InlineObject1', FIELDS, json);
 }
 

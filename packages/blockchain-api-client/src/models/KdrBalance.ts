@@ -49,11 +49,11 @@ export function KdrBalanceFromJSON(json: unknown): KdrBalance | null | undefined
   return KdrBalanceFromJSONTyped(json, false);
 }
 
-export function KdrBalanceFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): KdrBalance;
-export function KdrBalanceFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function KdrBalanceFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function KdrBalanceFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): KdrBalance | null | undefined;
-export function KdrBalanceFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): KdrBalance | null | undefined {
+export function KdrBalanceFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): KdrBalance;
+export function KdrBalanceFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function KdrBalanceFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function KdrBalanceFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): KdrBalance | null | undefined;
+export function KdrBalanceFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): KdrBalance | null | undefined {
   return recordFromJSON<KdrBalance>('KdrBalance', FIELDS, json);
 }
 

@@ -25,11 +25,11 @@ export function MapEntryResponseFromJSON(json: unknown): MapEntryResponse | null
   return MapEntryResponseFromJSONTyped(json, false);
 }
 
-export function MapEntryResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): MapEntryResponse;
-export function MapEntryResponseFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function MapEntryResponseFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function MapEntryResponseFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): MapEntryResponse | null | undefined;
-export function MapEntryResponseFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): MapEntryResponse | null | undefined {
+export function MapEntryResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): MapEntryResponse;
+export function MapEntryResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function MapEntryResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function MapEntryResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): MapEntryResponse | null | undefined;
+export function MapEntryResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): MapEntryResponse | null | undefined {
   return recordFromJSON<MapEntryResponse>('MapEntryResponse', FIELDS, json);
 }
 

@@ -32,11 +32,11 @@ export function MempoolTransactionListResponseFromJSON(json: unknown): MempoolTr
   return MempoolTransactionListResponseFromJSONTyped(json, false);
 }
 
-export function MempoolTransactionListResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): MempoolTransactionListResponse;
-export function MempoolTransactionListResponseFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function MempoolTransactionListResponseFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function MempoolTransactionListResponseFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): MempoolTransactionListResponse | null | undefined;
-export function MempoolTransactionListResponseFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): MempoolTransactionListResponse | null | undefined {
+export function MempoolTransactionListResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): MempoolTransactionListResponse;
+export function MempoolTransactionListResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function MempoolTransactionListResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function MempoolTransactionListResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): MempoolTransactionListResponse | null | undefined;
+export function MempoolTransactionListResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): MempoolTransactionListResponse | null | undefined {
   return recordFromJSON<MempoolTransactionListResponse>('MempoolTransactionListResponse', FIELDS, json);
 }
 

@@ -39,11 +39,11 @@ export function MempoolTransactionStatsResponseFromJSON(json: unknown): MempoolT
   return MempoolTransactionStatsResponseFromJSONTyped(json, false);
 }
 
-export function MempoolTransactionStatsResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): MempoolTransactionStatsResponse;
-export function MempoolTransactionStatsResponseFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function MempoolTransactionStatsResponseFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function MempoolTransactionStatsResponseFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): MempoolTransactionStatsResponse | null | undefined;
-export function MempoolTransactionStatsResponseFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): MempoolTransactionStatsResponse | null | undefined {
+export function MempoolTransactionStatsResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): MempoolTransactionStatsResponse;
+export function MempoolTransactionStatsResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function MempoolTransactionStatsResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function MempoolTransactionStatsResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): MempoolTransactionStatsResponse | null | undefined;
+export function MempoolTransactionStatsResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): MempoolTransactionStatsResponse | null | undefined {
   return recordFromJSON<MempoolTransactionStatsResponse>('MempoolTransactionStatsResponse', FIELDS, json);
 }
 

@@ -33,11 +33,11 @@ export function MempoolTransactionStatsResponseTxAgesFromJSON(json: unknown): Me
   return MempoolTransactionStatsResponseTxAgesFromJSONTyped(json, false);
 }
 
-export function MempoolTransactionStatsResponseTxAgesFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): MempoolTransactionStatsResponseTxAges;
-export function MempoolTransactionStatsResponseTxAgesFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function MempoolTransactionStatsResponseTxAgesFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function MempoolTransactionStatsResponseTxAgesFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): MempoolTransactionStatsResponseTxAges | null | undefined;
-export function MempoolTransactionStatsResponseTxAgesFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): MempoolTransactionStatsResponseTxAges | null | undefined {
+export function MempoolTransactionStatsResponseTxAgesFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): MempoolTransactionStatsResponseTxAges;
+export function MempoolTransactionStatsResponseTxAgesFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function MempoolTransactionStatsResponseTxAgesFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function MempoolTransactionStatsResponseTxAgesFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): MempoolTransactionStatsResponseTxAges | null | undefined;
+export function MempoolTransactionStatsResponseTxAgesFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): MempoolTransactionStatsResponseTxAges | null | undefined {
   return recordFromJSON<MempoolTransactionStatsResponseTxAges>('MempoolTransactionStatsResponseTxAges', FIELDS, json);
 }
 

@@ -33,11 +33,11 @@ export function MempoolTransactionStatsResponseTxByteSizesFromJSON(json: unknown
   return MempoolTransactionStatsResponseTxByteSizesFromJSONTyped(json, false);
 }
 
-export function MempoolTransactionStatsResponseTxByteSizesFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): MempoolTransactionStatsResponseTxByteSizes;
-export function MempoolTransactionStatsResponseTxByteSizesFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function MempoolTransactionStatsResponseTxByteSizesFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function MempoolTransactionStatsResponseTxByteSizesFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): MempoolTransactionStatsResponseTxByteSizes | null | undefined;
-export function MempoolTransactionStatsResponseTxByteSizesFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): MempoolTransactionStatsResponseTxByteSizes | null | undefined {
+export function MempoolTransactionStatsResponseTxByteSizesFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): MempoolTransactionStatsResponseTxByteSizes;
+export function MempoolTransactionStatsResponseTxByteSizesFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function MempoolTransactionStatsResponseTxByteSizesFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function MempoolTransactionStatsResponseTxByteSizesFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): MempoolTransactionStatsResponseTxByteSizes | null | undefined;
+export function MempoolTransactionStatsResponseTxByteSizesFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): MempoolTransactionStatsResponseTxByteSizes | null | undefined {
   return recordFromJSON<MempoolTransactionStatsResponseTxByteSizes>('MempoolTransactionStatsResponseTxByteSizes', FIELDS, json);
 }
 

@@ -33,11 +33,11 @@ export function MempoolTransactionStatsResponseTxSimpleFeeAveragesFromJSON(json:
   return MempoolTransactionStatsResponseTxSimpleFeeAveragesFromJSONTyped(json, false);
 }
 
-export function MempoolTransactionStatsResponseTxSimpleFeeAveragesFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): MempoolTransactionStatsResponseTxSimpleFeeAverages;
-export function MempoolTransactionStatsResponseTxSimpleFeeAveragesFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function MempoolTransactionStatsResponseTxSimpleFeeAveragesFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function MempoolTransactionStatsResponseTxSimpleFeeAveragesFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): MempoolTransactionStatsResponseTxSimpleFeeAverages | null | undefined;
-export function MempoolTransactionStatsResponseTxSimpleFeeAveragesFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): MempoolTransactionStatsResponseTxSimpleFeeAverages | null | undefined {
+export function MempoolTransactionStatsResponseTxSimpleFeeAveragesFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): MempoolTransactionStatsResponseTxSimpleFeeAverages;
+export function MempoolTransactionStatsResponseTxSimpleFeeAveragesFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function MempoolTransactionStatsResponseTxSimpleFeeAveragesFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function MempoolTransactionStatsResponseTxSimpleFeeAveragesFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): MempoolTransactionStatsResponseTxSimpleFeeAverages | null | undefined;
+export function MempoolTransactionStatsResponseTxSimpleFeeAveragesFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): MempoolTransactionStatsResponseTxSimpleFeeAverages | null | undefined {
   return recordFromJSON<MempoolTransactionStatsResponseTxSimpleFeeAverages>('MempoolTransactionStatsResponseTxSimpleFeeAverages', FIELDS, json);
 }
 

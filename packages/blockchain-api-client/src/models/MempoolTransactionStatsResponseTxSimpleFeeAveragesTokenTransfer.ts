@@ -31,11 +31,11 @@ export function MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferF
   return MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSONTyped(json, false);
 }
 
-export function MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransfer;
-export function MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransfer | null | undefined;
-export function MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransfer | null | undefined {
+export function MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransfer;
+export function MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransfer | null | undefined;
+export function MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransfer | null | undefined {
   return recordFromJSON<MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransfer>('MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransfer', FIELDS, json);
 }
 

@@ -31,11 +31,11 @@ export function MempoolTransactionStatsResponseTxTypeCountsFromJSON(json: unknow
   return MempoolTransactionStatsResponseTxTypeCountsFromJSONTyped(json, false);
 }
 
-export function MempoolTransactionStatsResponseTxTypeCountsFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): MempoolTransactionStatsResponseTxTypeCounts;
-export function MempoolTransactionStatsResponseTxTypeCountsFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function MempoolTransactionStatsResponseTxTypeCountsFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function MempoolTransactionStatsResponseTxTypeCountsFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): MempoolTransactionStatsResponseTxTypeCounts | null | undefined;
-export function MempoolTransactionStatsResponseTxTypeCountsFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): MempoolTransactionStatsResponseTxTypeCounts | null | undefined {
+export function MempoolTransactionStatsResponseTxTypeCountsFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): MempoolTransactionStatsResponseTxTypeCounts;
+export function MempoolTransactionStatsResponseTxTypeCountsFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function MempoolTransactionStatsResponseTxTypeCountsFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function MempoolTransactionStatsResponseTxTypeCountsFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): MempoolTransactionStatsResponseTxTypeCounts | null | undefined;
+export function MempoolTransactionStatsResponseTxTypeCountsFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): MempoolTransactionStatsResponseTxTypeCounts | null | undefined {
   return recordFromJSON<MempoolTransactionStatsResponseTxTypeCounts>('MempoolTransactionStatsResponseTxTypeCounts', FIELDS, json);
 }
 

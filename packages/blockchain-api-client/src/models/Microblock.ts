@@ -62,11 +62,11 @@ export function MicroblockFromJSON(json: unknown): Microblock | null | undefined
   return MicroblockFromJSONTyped(json, false);
 }
 
-export function MicroblockFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): Microblock;
-export function MicroblockFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function MicroblockFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function MicroblockFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): Microblock | null | undefined;
-export function MicroblockFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): Microblock | null | undefined {
+export function MicroblockFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): Microblock;
+export function MicroblockFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function MicroblockFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function MicroblockFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): Microblock | null | undefined;
+export function MicroblockFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): Microblock | null | undefined {
   return recordFromJSON<Microblock>('Microblock', FIELDS, json);
 }
 

@@ -22,11 +22,11 @@ export function NetworkBlockTimeResponseFromJSON(json: unknown): NetworkBlockTim
   return NetworkBlockTimeResponseFromJSONTyped(json, false);
 }
 
-export function NetworkBlockTimeResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): NetworkBlockTimeResponse;
-export function NetworkBlockTimeResponseFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function NetworkBlockTimeResponseFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function NetworkBlockTimeResponseFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): NetworkBlockTimeResponse | null | undefined;
-export function NetworkBlockTimeResponseFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): NetworkBlockTimeResponse | null | undefined {
+export function NetworkBlockTimeResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): NetworkBlockTimeResponse;
+export function NetworkBlockTimeResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function NetworkBlockTimeResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function NetworkBlockTimeResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): NetworkBlockTimeResponse | null | undefined;
+export function NetworkBlockTimeResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): NetworkBlockTimeResponse | null | undefined {
   return recordFromJSON<NetworkBlockTimeResponse>('NetworkBlockTimeResponse', FIELDS, json);
 }
 

@@ -27,11 +27,11 @@ export function NetworkBlockTimesResponseFromJSON(json: unknown): NetworkBlockTi
   return NetworkBlockTimesResponseFromJSONTyped(json, false);
 }
 
-export function NetworkBlockTimesResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): NetworkBlockTimesResponse;
-export function NetworkBlockTimesResponseFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function NetworkBlockTimesResponseFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function NetworkBlockTimesResponseFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): NetworkBlockTimesResponse | null | undefined;
-export function NetworkBlockTimesResponseFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): NetworkBlockTimesResponse | null | undefined {
+export function NetworkBlockTimesResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): NetworkBlockTimesResponse;
+export function NetworkBlockTimesResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function NetworkBlockTimesResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function NetworkBlockTimesResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): NetworkBlockTimesResponse | null | undefined;
+export function NetworkBlockTimesResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): NetworkBlockTimesResponse | null | undefined {
   return recordFromJSON<NetworkBlockTimesResponse>('NetworkBlockTimesResponse', FIELDS, json);
 }
 

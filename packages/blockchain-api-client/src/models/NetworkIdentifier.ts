@@ -30,11 +30,11 @@ export function NetworkIdentifierFromJSON(json: unknown): NetworkIdentifier | nu
   return NetworkIdentifierFromJSONTyped(json, false);
 }
 
-export function NetworkIdentifierFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): NetworkIdentifier;
-export function NetworkIdentifierFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function NetworkIdentifierFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function NetworkIdentifierFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): NetworkIdentifier | null | undefined;
-export function NetworkIdentifierFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): NetworkIdentifier | null | undefined {
+export function NetworkIdentifierFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): NetworkIdentifier;
+export function NetworkIdentifierFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function NetworkIdentifierFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function NetworkIdentifierFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): NetworkIdentifier | null | undefined;
+export function NetworkIdentifierFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): NetworkIdentifier | null | undefined {
   return recordFromJSON<NetworkIdentifier>('NetworkIdentifier', FIELDS, json);
 }
 

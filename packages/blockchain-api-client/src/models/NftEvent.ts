@@ -48,11 +48,11 @@ export function NftEventFromJSON(json: unknown): NftEvent | null | undefined {
   return NftEventFromJSONTyped(json, false);
 }
 
-export function NftEventFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): NftEvent;
-export function NftEventFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function NftEventFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function NftEventFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): NftEvent | null | undefined;
-export function NftEventFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): NftEvent | null | undefined {
+export function NftEventFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): NftEvent;
+export function NftEventFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function NftEventFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function NftEventFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): NftEvent | null | undefined;
+export function NftEventFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): NftEvent | null | undefined {
   return recordFromJSON<NftEvent>('NftEvent', FIELDS, json);
 }
 

@@ -32,11 +32,11 @@ export function NonFungibleTokenHistoryEventListFromJSON(json: unknown): NonFung
   return NonFungibleTokenHistoryEventListFromJSONTyped(json, false);
 }
 
-export function NonFungibleTokenHistoryEventListFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): NonFungibleTokenHistoryEventList;
-export function NonFungibleTokenHistoryEventListFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function NonFungibleTokenHistoryEventListFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function NonFungibleTokenHistoryEventListFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): NonFungibleTokenHistoryEventList | null | undefined;
-export function NonFungibleTokenHistoryEventListFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): NonFungibleTokenHistoryEventList | null | undefined {
+export function NonFungibleTokenHistoryEventListFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): NonFungibleTokenHistoryEventList;
+export function NonFungibleTokenHistoryEventListFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function NonFungibleTokenHistoryEventListFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function NonFungibleTokenHistoryEventListFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): NonFungibleTokenHistoryEventList | null | undefined;
+export function NonFungibleTokenHistoryEventListFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): NonFungibleTokenHistoryEventList | null | undefined {
   return recordFromJSON<NonFungibleTokenHistoryEventList>('NonFungibleTokenHistoryEventList', FIELDS, json);
 }
 

@@ -32,11 +32,11 @@ export function NonFungibleTokenHoldingsListFromJSON(json: unknown): NonFungible
   return NonFungibleTokenHoldingsListFromJSONTyped(json, false);
 }
 
-export function NonFungibleTokenHoldingsListFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): NonFungibleTokenHoldingsList;
-export function NonFungibleTokenHoldingsListFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function NonFungibleTokenHoldingsListFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function NonFungibleTokenHoldingsListFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): NonFungibleTokenHoldingsList | null | undefined;
-export function NonFungibleTokenHoldingsListFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): NonFungibleTokenHoldingsList | null | undefined {
+export function NonFungibleTokenHoldingsListFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): NonFungibleTokenHoldingsList;
+export function NonFungibleTokenHoldingsListFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function NonFungibleTokenHoldingsListFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function NonFungibleTokenHoldingsListFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): NonFungibleTokenHoldingsList | null | undefined;
+export function NonFungibleTokenHoldingsListFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): NonFungibleTokenHoldingsList | null | undefined {
   return recordFromJSON<NonFungibleTokenHoldingsList>('NonFungibleTokenHoldingsList', FIELDS, json);
 }
 

@@ -40,11 +40,11 @@ export function NonFungibleTokenMetadataFromJSON(json: unknown): NonFungibleToke
   return NonFungibleTokenMetadataFromJSONTyped(json, false);
 }
 
-export function NonFungibleTokenMetadataFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): NonFungibleTokenMetadata;
-export function NonFungibleTokenMetadataFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function NonFungibleTokenMetadataFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function NonFungibleTokenMetadataFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): NonFungibleTokenMetadata | null | undefined;
-export function NonFungibleTokenMetadataFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): NonFungibleTokenMetadata | null | undefined {
+export function NonFungibleTokenMetadataFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): NonFungibleTokenMetadata;
+export function NonFungibleTokenMetadataFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function NonFungibleTokenMetadataFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function NonFungibleTokenMetadataFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): NonFungibleTokenMetadata | null | undefined;
+export function NonFungibleTokenMetadataFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): NonFungibleTokenMetadata | null | undefined {
   return recordFromJSON<NonFungibleTokenMetadata>('NonFungibleTokenMetadata', FIELDS, json);
 }
 

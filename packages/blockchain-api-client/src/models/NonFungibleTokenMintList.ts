@@ -32,11 +32,11 @@ export function NonFungibleTokenMintListFromJSON(json: unknown): NonFungibleToke
   return NonFungibleTokenMintListFromJSONTyped(json, false);
 }
 
-export function NonFungibleTokenMintListFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): NonFungibleTokenMintList;
-export function NonFungibleTokenMintListFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function NonFungibleTokenMintListFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function NonFungibleTokenMintListFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): NonFungibleTokenMintList | null | undefined;
-export function NonFungibleTokenMintListFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): NonFungibleTokenMintList | null | undefined {
+export function NonFungibleTokenMintListFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): NonFungibleTokenMintList;
+export function NonFungibleTokenMintListFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function NonFungibleTokenMintListFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function NonFungibleTokenMintListFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): NonFungibleTokenMintList | null | undefined;
+export function NonFungibleTokenMintListFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): NonFungibleTokenMintList | null | undefined {
   return recordFromJSON<NonFungibleTokenMintList>('NonFungibleTokenMintList', FIELDS, json);
 }
 

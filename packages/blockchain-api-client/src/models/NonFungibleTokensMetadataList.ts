@@ -33,11 +33,11 @@ export function NonFungibleTokensMetadataListFromJSON(json: unknown): NonFungibl
   return NonFungibleTokensMetadataListFromJSONTyped(json, false);
 }
 
-export function NonFungibleTokensMetadataListFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): NonFungibleTokensMetadataList;
-export function NonFungibleTokensMetadataListFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function NonFungibleTokensMetadataListFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function NonFungibleTokensMetadataListFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): NonFungibleTokensMetadataList | null | undefined;
-export function NonFungibleTokensMetadataListFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): NonFungibleTokensMetadataList | null | undefined {
+export function NonFungibleTokensMetadataListFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): NonFungibleTokensMetadataList;
+export function NonFungibleTokensMetadataListFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function NonFungibleTokensMetadataListFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function NonFungibleTokensMetadataListFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): NonFungibleTokensMetadataList | null | undefined;
+export function NonFungibleTokensMetadataListFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): NonFungibleTokensMetadataList | null | undefined {
   return recordFromJSON<NonFungibleTokensMetadataList>('NonFungibleTokensMetadataList', FIELDS, json);
 }
 

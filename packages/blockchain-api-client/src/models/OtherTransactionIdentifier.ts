@@ -22,11 +22,11 @@ export function OtherTransactionIdentifierFromJSON(json: unknown): OtherTransact
   return OtherTransactionIdentifierFromJSONTyped(json, false);
 }
 
-export function OtherTransactionIdentifierFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): OtherTransactionIdentifier;
-export function OtherTransactionIdentifierFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function OtherTransactionIdentifierFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function OtherTransactionIdentifierFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): OtherTransactionIdentifier | null | undefined;
-export function OtherTransactionIdentifierFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): OtherTransactionIdentifier | null | undefined {
+export function OtherTransactionIdentifierFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): OtherTransactionIdentifier;
+export function OtherTransactionIdentifierFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function OtherTransactionIdentifierFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function OtherTransactionIdentifierFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): OtherTransactionIdentifier | null | undefined;
+export function OtherTransactionIdentifierFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): OtherTransactionIdentifier | null | undefined {
   return recordFromJSON<OtherTransactionIdentifier>('OtherTransactionIdentifier', FIELDS, json);
 }
 

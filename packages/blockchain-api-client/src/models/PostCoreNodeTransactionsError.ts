@@ -32,11 +32,11 @@ export function PostCoreNodeTransactionsErrorFromJSON(json: unknown): PostCoreNo
   return PostCoreNodeTransactionsErrorFromJSONTyped(json, false);
 }
 
-export function PostCoreNodeTransactionsErrorFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): PostCoreNodeTransactionsError;
-export function PostCoreNodeTransactionsErrorFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function PostCoreNodeTransactionsErrorFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function PostCoreNodeTransactionsErrorFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): PostCoreNodeTransactionsError | null | undefined;
-export function PostCoreNodeTransactionsErrorFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): PostCoreNodeTransactionsError | null | undefined {
+export function PostCoreNodeTransactionsErrorFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): PostCoreNodeTransactionsError;
+export function PostCoreNodeTransactionsErrorFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function PostCoreNodeTransactionsErrorFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function PostCoreNodeTransactionsErrorFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): PostCoreNodeTransactionsError | null | undefined;
+export function PostCoreNodeTransactionsErrorFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): PostCoreNodeTransactionsError | null | undefined {
   return recordFromJSON<PostCoreNodeTransactionsError>('PostCoreNodeTransactionsError', FIELDS, json);
 }
 

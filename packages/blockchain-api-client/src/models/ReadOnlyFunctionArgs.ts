@@ -25,11 +25,11 @@ export function ReadOnlyFunctionArgsFromJSON(json: unknown): ReadOnlyFunctionArg
   return ReadOnlyFunctionArgsFromJSONTyped(json, false);
 }
 
-export function ReadOnlyFunctionArgsFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): ReadOnlyFunctionArgs;
-export function ReadOnlyFunctionArgsFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function ReadOnlyFunctionArgsFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function ReadOnlyFunctionArgsFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): ReadOnlyFunctionArgs | null | undefined;
-export function ReadOnlyFunctionArgsFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): ReadOnlyFunctionArgs | null | undefined {
+export function ReadOnlyFunctionArgsFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): ReadOnlyFunctionArgs;
+export function ReadOnlyFunctionArgsFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function ReadOnlyFunctionArgsFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function ReadOnlyFunctionArgsFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): ReadOnlyFunctionArgs | null | undefined;
+export function ReadOnlyFunctionArgsFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): ReadOnlyFunctionArgs | null | undefined {
   return recordFromJSON<ReadOnlyFunctionArgs>('ReadOnlyFunctionArgs', FIELDS, json);
 }
 

@@ -28,11 +28,11 @@ export function ReadOnlyFunctionSuccessResponseFromJSON(json: unknown): ReadOnly
   return ReadOnlyFunctionSuccessResponseFromJSONTyped(json, false);
 }
 
-export function ReadOnlyFunctionSuccessResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): ReadOnlyFunctionSuccessResponse;
-export function ReadOnlyFunctionSuccessResponseFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function ReadOnlyFunctionSuccessResponseFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function ReadOnlyFunctionSuccessResponseFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): ReadOnlyFunctionSuccessResponse | null | undefined;
-export function ReadOnlyFunctionSuccessResponseFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): ReadOnlyFunctionSuccessResponse | null | undefined {
+export function ReadOnlyFunctionSuccessResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): ReadOnlyFunctionSuccessResponse;
+export function ReadOnlyFunctionSuccessResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function ReadOnlyFunctionSuccessResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function ReadOnlyFunctionSuccessResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): ReadOnlyFunctionSuccessResponse | null | undefined;
+export function ReadOnlyFunctionSuccessResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): ReadOnlyFunctionSuccessResponse | null | undefined {
   return recordFromJSON<ReadOnlyFunctionSuccessResponse>('ReadOnlyFunctionSuccessResponse', FIELDS, json);
 }
 

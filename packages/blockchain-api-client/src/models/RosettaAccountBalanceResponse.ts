@@ -33,11 +33,11 @@ export function RosettaAccountBalanceResponseFromJSON(json: unknown): RosettaAcc
   return RosettaAccountBalanceResponseFromJSONTyped(json, false);
 }
 
-export function RosettaAccountBalanceResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): RosettaAccountBalanceResponse;
-export function RosettaAccountBalanceResponseFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function RosettaAccountBalanceResponseFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function RosettaAccountBalanceResponseFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): RosettaAccountBalanceResponse | null | undefined;
-export function RosettaAccountBalanceResponseFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): RosettaAccountBalanceResponse | null | undefined {
+export function RosettaAccountBalanceResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaAccountBalanceResponse;
+export function RosettaAccountBalanceResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function RosettaAccountBalanceResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function RosettaAccountBalanceResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaAccountBalanceResponse | null | undefined;
+export function RosettaAccountBalanceResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaAccountBalanceResponse | null | undefined {
   return recordFromJSON<RosettaAccountBalanceResponse>('RosettaAccountBalanceResponse', FIELDS, json);
 }
 

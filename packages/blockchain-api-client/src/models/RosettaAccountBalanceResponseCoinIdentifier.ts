@@ -21,11 +21,11 @@ export function RosettaAccountBalanceResponseCoinIdentifierFromJSON(json: unknow
   return RosettaAccountBalanceResponseCoinIdentifierFromJSONTyped(json, false);
 }
 
-export function RosettaAccountBalanceResponseCoinIdentifierFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): RosettaAccountBalanceResponseCoinIdentifier;
-export function RosettaAccountBalanceResponseCoinIdentifierFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function RosettaAccountBalanceResponseCoinIdentifierFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function RosettaAccountBalanceResponseCoinIdentifierFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): RosettaAccountBalanceResponseCoinIdentifier | null | undefined;
-export function RosettaAccountBalanceResponseCoinIdentifierFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): RosettaAccountBalanceResponseCoinIdentifier | null | undefined {
+export function RosettaAccountBalanceResponseCoinIdentifierFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaAccountBalanceResponseCoinIdentifier;
+export function RosettaAccountBalanceResponseCoinIdentifierFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function RosettaAccountBalanceResponseCoinIdentifierFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function RosettaAccountBalanceResponseCoinIdentifierFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaAccountBalanceResponseCoinIdentifier | null | undefined;
+export function RosettaAccountBalanceResponseCoinIdentifierFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaAccountBalanceResponseCoinIdentifier | null | undefined {
   return recordFromJSON<RosettaAccountBalanceResponseCoinIdentifier>('RosettaAccountBalanceResponseCoinIdentifier', FIELDS, json);
 }
 

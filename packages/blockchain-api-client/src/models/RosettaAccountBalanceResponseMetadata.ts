@@ -22,11 +22,11 @@ export function RosettaAccountBalanceResponseMetadataFromJSON(json: unknown): Ro
   return RosettaAccountBalanceResponseMetadataFromJSONTyped(json, false);
 }
 
-export function RosettaAccountBalanceResponseMetadataFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): RosettaAccountBalanceResponseMetadata;
-export function RosettaAccountBalanceResponseMetadataFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function RosettaAccountBalanceResponseMetadataFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function RosettaAccountBalanceResponseMetadataFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): RosettaAccountBalanceResponseMetadata | null | undefined;
-export function RosettaAccountBalanceResponseMetadataFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): RosettaAccountBalanceResponseMetadata | null | undefined {
+export function RosettaAccountBalanceResponseMetadataFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaAccountBalanceResponseMetadata;
+export function RosettaAccountBalanceResponseMetadataFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function RosettaAccountBalanceResponseMetadataFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function RosettaAccountBalanceResponseMetadataFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaAccountBalanceResponseMetadata | null | undefined;
+export function RosettaAccountBalanceResponseMetadataFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaAccountBalanceResponseMetadata | null | undefined {
   return recordFromJSON<RosettaAccountBalanceResponseMetadata>('RosettaAccountBalanceResponseMetadata', FIELDS, json);
 }
 

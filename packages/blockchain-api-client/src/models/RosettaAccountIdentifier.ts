@@ -27,11 +27,11 @@ export function RosettaAccountIdentifierFromJSON(json: unknown): RosettaAccountI
   return RosettaAccountIdentifierFromJSONTyped(json, false);
 }
 
-export function RosettaAccountIdentifierFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): RosettaAccountIdentifier;
-export function RosettaAccountIdentifierFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function RosettaAccountIdentifierFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function RosettaAccountIdentifierFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): RosettaAccountIdentifier | null | undefined;
-export function RosettaAccountIdentifierFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): RosettaAccountIdentifier | null | undefined {
+export function RosettaAccountIdentifierFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaAccountIdentifier;
+export function RosettaAccountIdentifierFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function RosettaAccountIdentifierFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function RosettaAccountIdentifierFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaAccountIdentifier | null | undefined;
+export function RosettaAccountIdentifierFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaAccountIdentifier | null | undefined {
   return recordFromJSON<RosettaAccountIdentifier>('RosettaAccountIdentifier', FIELDS, json);
 }
 

@@ -35,11 +35,11 @@ export function RosettaBlockFromJSON(json: unknown): RosettaBlock | null | undef
   return RosettaBlockFromJSONTyped(json, false);
 }
 
-export function RosettaBlockFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): RosettaBlock;
-export function RosettaBlockFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function RosettaBlockFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function RosettaBlockFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): RosettaBlock | null | undefined;
-export function RosettaBlockFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): RosettaBlock | null | undefined {
+export function RosettaBlockFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaBlock;
+export function RosettaBlockFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function RosettaBlockFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function RosettaBlockFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaBlock | null | undefined;
+export function RosettaBlockFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaBlock | null | undefined {
   return recordFromJSON<RosettaBlock>('RosettaBlock', FIELDS, json);
 }
 

@@ -26,11 +26,11 @@ export function RosettaBlockMetadataFromJSON(json: unknown): RosettaBlockMetadat
   return RosettaBlockMetadataFromJSONTyped(json, false);
 }
 
-export function RosettaBlockMetadataFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): RosettaBlockMetadata;
-export function RosettaBlockMetadataFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function RosettaBlockMetadataFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function RosettaBlockMetadataFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): RosettaBlockMetadata | null | undefined;
-export function RosettaBlockMetadataFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): RosettaBlockMetadata | null | undefined {
+export function RosettaBlockMetadataFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaBlockMetadata;
+export function RosettaBlockMetadataFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function RosettaBlockMetadataFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function RosettaBlockMetadataFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaBlockMetadata | null | undefined;
+export function RosettaBlockMetadataFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaBlockMetadata | null | undefined {
   return recordFromJSON<RosettaBlockMetadata>('RosettaBlockMetadata', FIELDS, json);
 }
 

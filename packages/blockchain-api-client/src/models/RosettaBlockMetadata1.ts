@@ -24,11 +24,11 @@ export function RosettaBlockMetadata1FromJSON(json: unknown): RosettaBlockMetada
   return RosettaBlockMetadata1FromJSONTyped(json, false);
 }
 
-export function RosettaBlockMetadata1FromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): RosettaBlockMetadata1;
-export function RosettaBlockMetadata1FromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function RosettaBlockMetadata1FromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function RosettaBlockMetadata1FromJSONTyped(json: unknown, ignoreDiscriminator: boolean): RosettaBlockMetadata1 | null | undefined;
-export function RosettaBlockMetadata1FromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): RosettaBlockMetadata1 | null | undefined {
+export function RosettaBlockMetadata1FromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaBlockMetadata1;
+export function RosettaBlockMetadata1FromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function RosettaBlockMetadata1FromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function RosettaBlockMetadata1FromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaBlockMetadata1 | null | undefined;
+export function RosettaBlockMetadata1FromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaBlockMetadata1 | null | undefined {
   return recordFromJSON<RosettaBlockMetadata1>('RosettaBlockMetadata1', FIELDS, json);
 }
 

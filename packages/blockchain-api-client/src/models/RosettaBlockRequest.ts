@@ -25,11 +25,11 @@ export function RosettaBlockRequestFromJSON(json: unknown): RosettaBlockRequest 
   return RosettaBlockRequestFromJSONTyped(json, false);
 }
 
-export function RosettaBlockRequestFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): RosettaBlockRequest;
-export function RosettaBlockRequestFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function RosettaBlockRequestFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function RosettaBlockRequestFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): RosettaBlockRequest | null | undefined;
-export function RosettaBlockRequestFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): RosettaBlockRequest | null | undefined {
+export function RosettaBlockRequestFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaBlockRequest;
+export function RosettaBlockRequestFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function RosettaBlockRequestFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function RosettaBlockRequestFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaBlockRequest | null | undefined;
+export function RosettaBlockRequestFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaBlockRequest | null | undefined {
   return recordFromJSON<RosettaBlockRequest>('RosettaBlockRequest', FIELDS, json);
 }
 

@@ -27,11 +27,11 @@ export function RosettaBlockResponseFromJSON(json: unknown): RosettaBlockRespons
   return RosettaBlockResponseFromJSONTyped(json, false);
 }
 
-export function RosettaBlockResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): RosettaBlockResponse;
-export function RosettaBlockResponseFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function RosettaBlockResponseFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function RosettaBlockResponseFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): RosettaBlockResponse | null | undefined;
-export function RosettaBlockResponseFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): RosettaBlockResponse | null | undefined {
+export function RosettaBlockResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaBlockResponse;
+export function RosettaBlockResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function RosettaBlockResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function RosettaBlockResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaBlockResponse | null | undefined;
+export function RosettaBlockResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaBlockResponse | null | undefined {
   return recordFromJSON<RosettaBlockResponse>('RosettaBlockResponse', FIELDS, json);
 }
 

@@ -29,11 +29,11 @@ export function RosettaBlockTransactionRequestFromJSON(json: unknown): RosettaBl
   return RosettaBlockTransactionRequestFromJSONTyped(json, false);
 }
 
-export function RosettaBlockTransactionRequestFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): RosettaBlockTransactionRequest;
-export function RosettaBlockTransactionRequestFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function RosettaBlockTransactionRequestFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function RosettaBlockTransactionRequestFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): RosettaBlockTransactionRequest | null | undefined;
-export function RosettaBlockTransactionRequestFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): RosettaBlockTransactionRequest | null | undefined {
+export function RosettaBlockTransactionRequestFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaBlockTransactionRequest;
+export function RosettaBlockTransactionRequestFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function RosettaBlockTransactionRequestFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function RosettaBlockTransactionRequestFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaBlockTransactionRequest | null | undefined;
+export function RosettaBlockTransactionRequestFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaBlockTransactionRequest | null | undefined {
   return recordFromJSON<RosettaBlockTransactionRequest>('RosettaBlockTransactionRequest', FIELDS, json);
 }
 

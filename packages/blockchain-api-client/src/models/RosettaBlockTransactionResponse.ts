@@ -23,11 +23,11 @@ export function RosettaBlockTransactionResponseFromJSON(json: unknown): RosettaB
   return RosettaBlockTransactionResponseFromJSONTyped(json, false);
 }
 
-export function RosettaBlockTransactionResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): RosettaBlockTransactionResponse;
-export function RosettaBlockTransactionResponseFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function RosettaBlockTransactionResponseFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function RosettaBlockTransactionResponseFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): RosettaBlockTransactionResponse | null | undefined;
-export function RosettaBlockTransactionResponseFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): RosettaBlockTransactionResponse | null | undefined {
+export function RosettaBlockTransactionResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaBlockTransactionResponse;
+export function RosettaBlockTransactionResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function RosettaBlockTransactionResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function RosettaBlockTransactionResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaBlockTransactionResponse | null | undefined;
+export function RosettaBlockTransactionResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaBlockTransactionResponse | null | undefined {
   return recordFromJSON<RosettaBlockTransactionResponse>('RosettaBlockTransactionResponse', FIELDS, json);
 }
 

@@ -27,11 +27,11 @@ export function RosettaCoinFromJSON(json: unknown): RosettaCoin | null | undefin
   return RosettaCoinFromJSONTyped(json, false);
 }
 
-export function RosettaCoinFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): RosettaCoin;
-export function RosettaCoinFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function RosettaCoinFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function RosettaCoinFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): RosettaCoin | null | undefined;
-export function RosettaCoinFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): RosettaCoin | null | undefined {
+export function RosettaCoinFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaCoin;
+export function RosettaCoinFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function RosettaCoinFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function RosettaCoinFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaCoin | null | undefined;
+export function RosettaCoinFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaCoin | null | undefined {
   return recordFromJSON<RosettaCoin>('RosettaCoin', FIELDS, json);
 }
 

@@ -32,11 +32,11 @@ export function RosettaCoinChangeFromJSON(json: unknown): RosettaCoinChange | nu
   return RosettaCoinChangeFromJSONTyped(json, false);
 }
 
-export function RosettaCoinChangeFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): RosettaCoinChange;
-export function RosettaCoinChangeFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function RosettaCoinChangeFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function RosettaCoinChangeFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): RosettaCoinChange | null | undefined;
-export function RosettaCoinChangeFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): RosettaCoinChange | null | undefined {
+export function RosettaCoinChangeFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaCoinChange;
+export function RosettaCoinChangeFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function RosettaCoinChangeFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function RosettaCoinChangeFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaCoinChange | null | undefined;
+export function RosettaCoinChangeFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaCoinChange | null | undefined {
   return recordFromJSON<RosettaCoinChange>('RosettaCoinChange', FIELDS, json);
 }
 

@@ -29,11 +29,11 @@ export function RosettaConstructionCombineRequestFromJSON(json: unknown): Rosett
   return RosettaConstructionCombineRequestFromJSONTyped(json, false);
 }
 
-export function RosettaConstructionCombineRequestFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): RosettaConstructionCombineRequest;
-export function RosettaConstructionCombineRequestFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function RosettaConstructionCombineRequestFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function RosettaConstructionCombineRequestFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): RosettaConstructionCombineRequest | null | undefined;
-export function RosettaConstructionCombineRequestFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): RosettaConstructionCombineRequest | null | undefined {
+export function RosettaConstructionCombineRequestFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaConstructionCombineRequest;
+export function RosettaConstructionCombineRequestFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function RosettaConstructionCombineRequestFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function RosettaConstructionCombineRequestFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaConstructionCombineRequest | null | undefined;
+export function RosettaConstructionCombineRequestFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaConstructionCombineRequest | null | undefined {
   return recordFromJSON<RosettaConstructionCombineRequest>('RosettaConstructionCombineRequest', FIELDS, json);
 }
 

@@ -21,11 +21,11 @@ export function RosettaConstructionCombineResponseFromJSON(json: unknown): Roset
   return RosettaConstructionCombineResponseFromJSONTyped(json, false);
 }
 
-export function RosettaConstructionCombineResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): RosettaConstructionCombineResponse;
-export function RosettaConstructionCombineResponseFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function RosettaConstructionCombineResponseFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function RosettaConstructionCombineResponseFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): RosettaConstructionCombineResponse | null | undefined;
-export function RosettaConstructionCombineResponseFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): RosettaConstructionCombineResponse | null | undefined {
+export function RosettaConstructionCombineResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaConstructionCombineResponse;
+export function RosettaConstructionCombineResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function RosettaConstructionCombineResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function RosettaConstructionCombineResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaConstructionCombineResponse | null | undefined;
+export function RosettaConstructionCombineResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaConstructionCombineResponse | null | undefined {
   return recordFromJSON<RosettaConstructionCombineResponse>('RosettaConstructionCombineResponse', FIELDS, json);
 }
 

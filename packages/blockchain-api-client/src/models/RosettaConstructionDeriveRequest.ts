@@ -29,11 +29,11 @@ export function RosettaConstructionDeriveRequestFromJSON(json: unknown): Rosetta
   return RosettaConstructionDeriveRequestFromJSONTyped(json, false);
 }
 
-export function RosettaConstructionDeriveRequestFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): RosettaConstructionDeriveRequest;
-export function RosettaConstructionDeriveRequestFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function RosettaConstructionDeriveRequestFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function RosettaConstructionDeriveRequestFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): RosettaConstructionDeriveRequest | null | undefined;
-export function RosettaConstructionDeriveRequestFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): RosettaConstructionDeriveRequest | null | undefined {
+export function RosettaConstructionDeriveRequestFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaConstructionDeriveRequest;
+export function RosettaConstructionDeriveRequestFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function RosettaConstructionDeriveRequestFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function RosettaConstructionDeriveRequestFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaConstructionDeriveRequest | null | undefined;
+export function RosettaConstructionDeriveRequestFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaConstructionDeriveRequest | null | undefined {
   return recordFromJSON<RosettaConstructionDeriveRequest>('RosettaConstructionDeriveRequest', FIELDS, json);
 }
 

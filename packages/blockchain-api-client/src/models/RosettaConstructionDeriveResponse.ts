@@ -27,11 +27,11 @@ export function RosettaConstructionDeriveResponseFromJSON(json: unknown): Rosett
   return RosettaConstructionDeriveResponseFromJSONTyped(json, false);
 }
 
-export function RosettaConstructionDeriveResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): RosettaConstructionDeriveResponse;
-export function RosettaConstructionDeriveResponseFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function RosettaConstructionDeriveResponseFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function RosettaConstructionDeriveResponseFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): RosettaConstructionDeriveResponse | null | undefined;
-export function RosettaConstructionDeriveResponseFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): RosettaConstructionDeriveResponse | null | undefined {
+export function RosettaConstructionDeriveResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaConstructionDeriveResponse;
+export function RosettaConstructionDeriveResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function RosettaConstructionDeriveResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function RosettaConstructionDeriveResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaConstructionDeriveResponse | null | undefined;
+export function RosettaConstructionDeriveResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaConstructionDeriveResponse | null | undefined {
   return recordFromJSON<RosettaConstructionDeriveResponse>('RosettaConstructionDeriveResponse', FIELDS, json);
 }
 

@@ -25,11 +25,11 @@ export function RosettaConstructionHashRequestFromJSON(json: unknown): RosettaCo
   return RosettaConstructionHashRequestFromJSONTyped(json, false);
 }
 
-export function RosettaConstructionHashRequestFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): RosettaConstructionHashRequest;
-export function RosettaConstructionHashRequestFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function RosettaConstructionHashRequestFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function RosettaConstructionHashRequestFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): RosettaConstructionHashRequest | null | undefined;
-export function RosettaConstructionHashRequestFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): RosettaConstructionHashRequest | null | undefined {
+export function RosettaConstructionHashRequestFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaConstructionHashRequest;
+export function RosettaConstructionHashRequestFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function RosettaConstructionHashRequestFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function RosettaConstructionHashRequestFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaConstructionHashRequest | null | undefined;
+export function RosettaConstructionHashRequestFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaConstructionHashRequest | null | undefined {
   return recordFromJSON<RosettaConstructionHashRequest>('RosettaConstructionHashRequest', FIELDS, json);
 }
 

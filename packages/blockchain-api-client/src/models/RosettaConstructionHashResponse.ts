@@ -25,11 +25,11 @@ export function RosettaConstructionHashResponseFromJSON(json: unknown): RosettaC
   return RosettaConstructionHashResponseFromJSONTyped(json, false);
 }
 
-export function RosettaConstructionHashResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): RosettaConstructionHashResponse;
-export function RosettaConstructionHashResponseFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function RosettaConstructionHashResponseFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function RosettaConstructionHashResponseFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): RosettaConstructionHashResponse | null | undefined;
-export function RosettaConstructionHashResponseFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): RosettaConstructionHashResponse | null | undefined {
+export function RosettaConstructionHashResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaConstructionHashResponse;
+export function RosettaConstructionHashResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function RosettaConstructionHashResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function RosettaConstructionHashResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaConstructionHashResponse | null | undefined;
+export function RosettaConstructionHashResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaConstructionHashResponse | null | undefined {
   return recordFromJSON<RosettaConstructionHashResponse>('RosettaConstructionHashResponse', FIELDS, json);
 }
 

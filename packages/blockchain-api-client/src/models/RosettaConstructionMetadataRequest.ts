@@ -31,11 +31,11 @@ export function RosettaConstructionMetadataRequestFromJSON(json: unknown): Roset
   return RosettaConstructionMetadataRequestFromJSONTyped(json, false);
 }
 
-export function RosettaConstructionMetadataRequestFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): RosettaConstructionMetadataRequest;
-export function RosettaConstructionMetadataRequestFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function RosettaConstructionMetadataRequestFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function RosettaConstructionMetadataRequestFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): RosettaConstructionMetadataRequest | null | undefined;
-export function RosettaConstructionMetadataRequestFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): RosettaConstructionMetadataRequest | null | undefined {
+export function RosettaConstructionMetadataRequestFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaConstructionMetadataRequest;
+export function RosettaConstructionMetadataRequestFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function RosettaConstructionMetadataRequestFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function RosettaConstructionMetadataRequestFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaConstructionMetadataRequest | null | undefined;
+export function RosettaConstructionMetadataRequestFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaConstructionMetadataRequest | null | undefined {
   return recordFromJSON<RosettaConstructionMetadataRequest>('RosettaConstructionMetadataRequest', FIELDS, json);
 }
 

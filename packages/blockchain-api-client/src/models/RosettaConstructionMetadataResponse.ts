@@ -27,11 +27,11 @@ export function RosettaConstructionMetadataResponseFromJSON(json: unknown): Rose
   return RosettaConstructionMetadataResponseFromJSONTyped(json, false);
 }
 
-export function RosettaConstructionMetadataResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): RosettaConstructionMetadataResponse;
-export function RosettaConstructionMetadataResponseFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function RosettaConstructionMetadataResponseFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function RosettaConstructionMetadataResponseFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): RosettaConstructionMetadataResponse | null | undefined;
-export function RosettaConstructionMetadataResponseFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): RosettaConstructionMetadataResponse | null | undefined {
+export function RosettaConstructionMetadataResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaConstructionMetadataResponse;
+export function RosettaConstructionMetadataResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function RosettaConstructionMetadataResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function RosettaConstructionMetadataResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaConstructionMetadataResponse | null | undefined;
+export function RosettaConstructionMetadataResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaConstructionMetadataResponse | null | undefined {
   return recordFromJSON<RosettaConstructionMetadataResponse>('RosettaConstructionMetadataResponse', FIELDS, json);
 }
 

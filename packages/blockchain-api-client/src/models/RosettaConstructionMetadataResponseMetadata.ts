@@ -24,11 +24,11 @@ export function RosettaConstructionMetadataResponseMetadataFromJSON(json: unknow
   return RosettaConstructionMetadataResponseMetadataFromJSONTyped(json, false);
 }
 
-export function RosettaConstructionMetadataResponseMetadataFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): RosettaConstructionMetadataResponseMetadata;
-export function RosettaConstructionMetadataResponseMetadataFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function RosettaConstructionMetadataResponseMetadataFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function RosettaConstructionMetadataResponseMetadataFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): RosettaConstructionMetadataResponseMetadata | null | undefined;
-export function RosettaConstructionMetadataResponseMetadataFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): RosettaConstructionMetadataResponseMetadata | null | undefined {
+export function RosettaConstructionMetadataResponseMetadataFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaConstructionMetadataResponseMetadata;
+export function RosettaConstructionMetadataResponseMetadataFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function RosettaConstructionMetadataResponseMetadataFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function RosettaConstructionMetadataResponseMetadataFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaConstructionMetadataResponseMetadata | null | undefined;
+export function RosettaConstructionMetadataResponseMetadataFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaConstructionMetadataResponseMetadata | null | undefined {
   return recordFromJSON<RosettaConstructionMetadataResponseMetadata>('RosettaConstructionMetadataResponseMetadata', FIELDS, json);
 }
 

@@ -27,11 +27,11 @@ export function RosettaConstructionParseRequestFromJSON(json: unknown): RosettaC
   return RosettaConstructionParseRequestFromJSONTyped(json, false);
 }
 
-export function RosettaConstructionParseRequestFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): RosettaConstructionParseRequest;
-export function RosettaConstructionParseRequestFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function RosettaConstructionParseRequestFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function RosettaConstructionParseRequestFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): RosettaConstructionParseRequest | null | undefined;
-export function RosettaConstructionParseRequestFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): RosettaConstructionParseRequest | null | undefined {
+export function RosettaConstructionParseRequestFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaConstructionParseRequest;
+export function RosettaConstructionParseRequestFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function RosettaConstructionParseRequestFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function RosettaConstructionParseRequestFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaConstructionParseRequest | null | undefined;
+export function RosettaConstructionParseRequestFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaConstructionParseRequest | null | undefined {
   return recordFromJSON<RosettaConstructionParseRequest>('RosettaConstructionParseRequest', FIELDS, json);
 }
 

@@ -31,11 +31,11 @@ export function RosettaConstructionParseResponseFromJSON(json: unknown): Rosetta
   return RosettaConstructionParseResponseFromJSONTyped(json, false);
 }
 
-export function RosettaConstructionParseResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): RosettaConstructionParseResponse;
-export function RosettaConstructionParseResponseFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function RosettaConstructionParseResponseFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function RosettaConstructionParseResponseFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): RosettaConstructionParseResponse | null | undefined;
-export function RosettaConstructionParseResponseFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): RosettaConstructionParseResponse | null | undefined {
+export function RosettaConstructionParseResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaConstructionParseResponse;
+export function RosettaConstructionParseResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function RosettaConstructionParseResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function RosettaConstructionParseResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaConstructionParseResponse | null | undefined;
+export function RosettaConstructionParseResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaConstructionParseResponse | null | undefined {
   return recordFromJSON<RosettaConstructionParseResponse>('RosettaConstructionParseResponse', FIELDS, json);
 }
 

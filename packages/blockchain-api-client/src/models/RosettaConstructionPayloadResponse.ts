@@ -25,11 +25,11 @@ export function RosettaConstructionPayloadResponseFromJSON(json: unknown): Roset
   return RosettaConstructionPayloadResponseFromJSONTyped(json, false);
 }
 
-export function RosettaConstructionPayloadResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): RosettaConstructionPayloadResponse;
-export function RosettaConstructionPayloadResponseFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function RosettaConstructionPayloadResponseFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function RosettaConstructionPayloadResponseFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): RosettaConstructionPayloadResponse | null | undefined;
-export function RosettaConstructionPayloadResponseFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): RosettaConstructionPayloadResponse | null | undefined {
+export function RosettaConstructionPayloadResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaConstructionPayloadResponse;
+export function RosettaConstructionPayloadResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function RosettaConstructionPayloadResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function RosettaConstructionPayloadResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaConstructionPayloadResponse | null | undefined;
+export function RosettaConstructionPayloadResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaConstructionPayloadResponse | null | undefined {
   return recordFromJSON<RosettaConstructionPayloadResponse>('RosettaConstructionPayloadResponse', FIELDS, json);
 }
 

@@ -35,11 +35,11 @@ export function RosettaConstructionPayloadsRequestFromJSON(json: unknown): Roset
   return RosettaConstructionPayloadsRequestFromJSONTyped(json, false);
 }
 
-export function RosettaConstructionPayloadsRequestFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): RosettaConstructionPayloadsRequest;
-export function RosettaConstructionPayloadsRequestFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function RosettaConstructionPayloadsRequestFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function RosettaConstructionPayloadsRequestFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): RosettaConstructionPayloadsRequest | null | undefined;
-export function RosettaConstructionPayloadsRequestFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): RosettaConstructionPayloadsRequest | null | undefined {
+export function RosettaConstructionPayloadsRequestFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaConstructionPayloadsRequest;
+export function RosettaConstructionPayloadsRequestFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function RosettaConstructionPayloadsRequestFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function RosettaConstructionPayloadsRequestFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaConstructionPayloadsRequest | null | undefined;
+export function RosettaConstructionPayloadsRequestFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaConstructionPayloadsRequest | null | undefined {
   return recordFromJSON<RosettaConstructionPayloadsRequest>('RosettaConstructionPayloadsRequest', FIELDS, json);
 }
 

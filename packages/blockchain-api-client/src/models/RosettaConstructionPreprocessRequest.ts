@@ -35,11 +35,11 @@ export function RosettaConstructionPreprocessRequestFromJSON(json: unknown): Ros
   return RosettaConstructionPreprocessRequestFromJSONTyped(json, false);
 }
 
-export function RosettaConstructionPreprocessRequestFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): RosettaConstructionPreprocessRequest;
-export function RosettaConstructionPreprocessRequestFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function RosettaConstructionPreprocessRequestFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function RosettaConstructionPreprocessRequestFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): RosettaConstructionPreprocessRequest | null | undefined;
-export function RosettaConstructionPreprocessRequestFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): RosettaConstructionPreprocessRequest | null | undefined {
+export function RosettaConstructionPreprocessRequestFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaConstructionPreprocessRequest;
+export function RosettaConstructionPreprocessRequestFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function RosettaConstructionPreprocessRequestFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function RosettaConstructionPreprocessRequestFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaConstructionPreprocessRequest | null | undefined;
+export function RosettaConstructionPreprocessRequestFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaConstructionPreprocessRequest | null | undefined {
   return recordFromJSON<RosettaConstructionPreprocessRequest>('RosettaConstructionPreprocessRequest', FIELDS, json);
 }
 

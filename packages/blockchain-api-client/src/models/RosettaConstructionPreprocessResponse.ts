@@ -27,11 +27,11 @@ export function RosettaConstructionPreprocessResponseFromJSON(json: unknown): Ro
   return RosettaConstructionPreprocessResponseFromJSONTyped(json, false);
 }
 
-export function RosettaConstructionPreprocessResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): RosettaConstructionPreprocessResponse;
-export function RosettaConstructionPreprocessResponseFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function RosettaConstructionPreprocessResponseFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function RosettaConstructionPreprocessResponseFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): RosettaConstructionPreprocessResponse | null | undefined;
-export function RosettaConstructionPreprocessResponseFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): RosettaConstructionPreprocessResponse | null | undefined {
+export function RosettaConstructionPreprocessResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaConstructionPreprocessResponse;
+export function RosettaConstructionPreprocessResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function RosettaConstructionPreprocessResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function RosettaConstructionPreprocessResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaConstructionPreprocessResponse | null | undefined;
+export function RosettaConstructionPreprocessResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaConstructionPreprocessResponse | null | undefined {
   return recordFromJSON<RosettaConstructionPreprocessResponse>('RosettaConstructionPreprocessResponse', FIELDS, json);
 }
 

@@ -25,11 +25,11 @@ export function RosettaConstructionSubmitRequestFromJSON(json: unknown): Rosetta
   return RosettaConstructionSubmitRequestFromJSONTyped(json, false);
 }
 
-export function RosettaConstructionSubmitRequestFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): RosettaConstructionSubmitRequest;
-export function RosettaConstructionSubmitRequestFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function RosettaConstructionSubmitRequestFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function RosettaConstructionSubmitRequestFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): RosettaConstructionSubmitRequest | null | undefined;
-export function RosettaConstructionSubmitRequestFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): RosettaConstructionSubmitRequest | null | undefined {
+export function RosettaConstructionSubmitRequestFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaConstructionSubmitRequest;
+export function RosettaConstructionSubmitRequestFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function RosettaConstructionSubmitRequestFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function RosettaConstructionSubmitRequestFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaConstructionSubmitRequest | null | undefined;
+export function RosettaConstructionSubmitRequestFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaConstructionSubmitRequest | null | undefined {
   return recordFromJSON<RosettaConstructionSubmitRequest>('RosettaConstructionSubmitRequest', FIELDS, json);
 }
 

@@ -25,11 +25,11 @@ export function RosettaConstructionSubmitResponseFromJSON(json: unknown): Rosett
   return RosettaConstructionSubmitResponseFromJSONTyped(json, false);
 }
 
-export function RosettaConstructionSubmitResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): RosettaConstructionSubmitResponse;
-export function RosettaConstructionSubmitResponseFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function RosettaConstructionSubmitResponseFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function RosettaConstructionSubmitResponseFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): RosettaConstructionSubmitResponse | null | undefined;
-export function RosettaConstructionSubmitResponseFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): RosettaConstructionSubmitResponse | null | undefined {
+export function RosettaConstructionSubmitResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaConstructionSubmitResponse;
+export function RosettaConstructionSubmitResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function RosettaConstructionSubmitResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function RosettaConstructionSubmitResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaConstructionSubmitResponse | null | undefined;
+export function RosettaConstructionSubmitResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaConstructionSubmitResponse | null | undefined {
   return recordFromJSON<RosettaConstructionSubmitResponse>('RosettaConstructionSubmitResponse', FIELDS, json);
 }
 

@@ -25,11 +25,11 @@ export function RosettaCurrencyFromJSON(json: unknown): RosettaCurrency | null |
   return RosettaCurrencyFromJSONTyped(json, false);
 }
 
-export function RosettaCurrencyFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): RosettaCurrency;
-export function RosettaCurrencyFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function RosettaCurrencyFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function RosettaCurrencyFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): RosettaCurrency | null | undefined;
-export function RosettaCurrencyFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): RosettaCurrency | null | undefined {
+export function RosettaCurrencyFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaCurrency;
+export function RosettaCurrencyFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function RosettaCurrencyFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function RosettaCurrencyFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaCurrency | null | undefined;
+export function RosettaCurrencyFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaCurrency | null | undefined {
   return recordFromJSON<RosettaCurrency>('RosettaCurrency', FIELDS, json);
 }
 

@@ -24,11 +24,11 @@ export function RosettaErrorDetailsFromJSON(json: unknown): RosettaErrorDetails 
   return RosettaErrorDetailsFromJSONTyped(json, false);
 }
 
-export function RosettaErrorDetailsFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): RosettaErrorDetails;
-export function RosettaErrorDetailsFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function RosettaErrorDetailsFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function RosettaErrorDetailsFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): RosettaErrorDetails | null | undefined;
-export function RosettaErrorDetailsFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): RosettaErrorDetails | null | undefined {
+export function RosettaErrorDetailsFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaErrorDetails;
+export function RosettaErrorDetailsFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function RosettaErrorDetailsFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function RosettaErrorDetailsFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaErrorDetails | null | undefined;
+export function RosettaErrorDetailsFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaErrorDetails | null | undefined {
   return recordFromJSON<RosettaErrorDetails>('RosettaErrorDetails', FIELDS, json);
 }
 

@@ -25,11 +25,11 @@ export function RosettaErrorNoDetailsFromJSON(json: unknown): RosettaErrorNoDeta
   return RosettaErrorNoDetailsFromJSONTyped(json, false);
 }
 
-export function RosettaErrorNoDetailsFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): RosettaErrorNoDetails;
-export function RosettaErrorNoDetailsFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function RosettaErrorNoDetailsFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function RosettaErrorNoDetailsFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): RosettaErrorNoDetails | null | undefined;
-export function RosettaErrorNoDetailsFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): RosettaErrorNoDetails | null | undefined {
+export function RosettaErrorNoDetailsFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaErrorNoDetails;
+export function RosettaErrorNoDetailsFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function RosettaErrorNoDetailsFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function RosettaErrorNoDetailsFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaErrorNoDetails | null | undefined;
+export function RosettaErrorNoDetailsFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaErrorNoDetails | null | undefined {
   return recordFromJSON<RosettaErrorNoDetails>('RosettaErrorNoDetails', FIELDS, json);
 }
 

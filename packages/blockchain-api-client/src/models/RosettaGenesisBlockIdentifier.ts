@@ -23,11 +23,11 @@ export function RosettaGenesisBlockIdentifierFromJSON(json: unknown): RosettaGen
   return RosettaGenesisBlockIdentifierFromJSONTyped(json, false);
 }
 
-export function RosettaGenesisBlockIdentifierFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): RosettaGenesisBlockIdentifier;
-export function RosettaGenesisBlockIdentifierFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function RosettaGenesisBlockIdentifierFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function RosettaGenesisBlockIdentifierFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): RosettaGenesisBlockIdentifier | null | undefined;
-export function RosettaGenesisBlockIdentifierFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): RosettaGenesisBlockIdentifier | null | undefined {
+export function RosettaGenesisBlockIdentifierFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaGenesisBlockIdentifier;
+export function RosettaGenesisBlockIdentifierFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function RosettaGenesisBlockIdentifierFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function RosettaGenesisBlockIdentifierFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaGenesisBlockIdentifier | null | undefined;
+export function RosettaGenesisBlockIdentifierFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaGenesisBlockIdentifier | null | undefined {
   return recordFromJSON<RosettaGenesisBlockIdentifier>('RosettaGenesisBlockIdentifier', FIELDS, json);
 }
 

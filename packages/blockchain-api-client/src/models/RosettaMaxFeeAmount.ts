@@ -27,11 +27,11 @@ export function RosettaMaxFeeAmountFromJSON(json: unknown): RosettaMaxFeeAmount 
   return RosettaMaxFeeAmountFromJSONTyped(json, false);
 }
 
-export function RosettaMaxFeeAmountFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): RosettaMaxFeeAmount;
-export function RosettaMaxFeeAmountFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function RosettaMaxFeeAmountFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function RosettaMaxFeeAmountFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): RosettaMaxFeeAmount | null | undefined;
-export function RosettaMaxFeeAmountFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): RosettaMaxFeeAmount | null | undefined {
+export function RosettaMaxFeeAmountFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaMaxFeeAmount;
+export function RosettaMaxFeeAmountFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function RosettaMaxFeeAmountFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function RosettaMaxFeeAmountFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaMaxFeeAmount | null | undefined;
+export function RosettaMaxFeeAmountFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaMaxFeeAmount | null | undefined {
   return recordFromJSON<RosettaMaxFeeAmount>('RosettaMaxFeeAmount', FIELDS, json);
 }
 

@@ -25,11 +25,11 @@ export function RosettaMempoolResponseFromJSON(json: unknown): RosettaMempoolRes
   return RosettaMempoolResponseFromJSONTyped(json, false);
 }
 
-export function RosettaMempoolResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): RosettaMempoolResponse;
-export function RosettaMempoolResponseFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function RosettaMempoolResponseFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function RosettaMempoolResponseFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): RosettaMempoolResponse | null | undefined;
-export function RosettaMempoolResponseFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): RosettaMempoolResponse | null | undefined {
+export function RosettaMempoolResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaMempoolResponse;
+export function RosettaMempoolResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function RosettaMempoolResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function RosettaMempoolResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaMempoolResponse | null | undefined;
+export function RosettaMempoolResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaMempoolResponse | null | undefined {
   return recordFromJSON<RosettaMempoolResponse>('RosettaMempoolResponse', FIELDS, json);
 }
 

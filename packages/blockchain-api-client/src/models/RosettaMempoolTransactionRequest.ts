@@ -27,11 +27,11 @@ export function RosettaMempoolTransactionRequestFromJSON(json: unknown): Rosetta
   return RosettaMempoolTransactionRequestFromJSONTyped(json, false);
 }
 
-export function RosettaMempoolTransactionRequestFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): RosettaMempoolTransactionRequest;
-export function RosettaMempoolTransactionRequestFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function RosettaMempoolTransactionRequestFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function RosettaMempoolTransactionRequestFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): RosettaMempoolTransactionRequest | null | undefined;
-export function RosettaMempoolTransactionRequestFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): RosettaMempoolTransactionRequest | null | undefined {
+export function RosettaMempoolTransactionRequestFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaMempoolTransactionRequest;
+export function RosettaMempoolTransactionRequestFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function RosettaMempoolTransactionRequestFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function RosettaMempoolTransactionRequestFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaMempoolTransactionRequest | null | undefined;
+export function RosettaMempoolTransactionRequestFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaMempoolTransactionRequest | null | undefined {
   return recordFromJSON<RosettaMempoolTransactionRequest>('RosettaMempoolTransactionRequest', FIELDS, json);
 }
 

@@ -25,11 +25,11 @@ export function RosettaMempoolTransactionResponseFromJSON(json: unknown): Rosett
   return RosettaMempoolTransactionResponseFromJSONTyped(json, false);
 }
 
-export function RosettaMempoolTransactionResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): RosettaMempoolTransactionResponse;
-export function RosettaMempoolTransactionResponseFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function RosettaMempoolTransactionResponseFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function RosettaMempoolTransactionResponseFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): RosettaMempoolTransactionResponse | null | undefined;
-export function RosettaMempoolTransactionResponseFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): RosettaMempoolTransactionResponse | null | undefined {
+export function RosettaMempoolTransactionResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaMempoolTransactionResponse;
+export function RosettaMempoolTransactionResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function RosettaMempoolTransactionResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function RosettaMempoolTransactionResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaMempoolTransactionResponse | null | undefined;
+export function RosettaMempoolTransactionResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaMempoolTransactionResponse | null | undefined {
   return recordFromJSON<RosettaMempoolTransactionResponse>('RosettaMempoolTransactionResponse', FIELDS, json);
 }
 

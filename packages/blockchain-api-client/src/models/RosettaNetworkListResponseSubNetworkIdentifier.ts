@@ -25,11 +25,11 @@ export function RosettaNetworkListResponseSubNetworkIdentifierFromJSON(json: unk
   return RosettaNetworkListResponseSubNetworkIdentifierFromJSONTyped(json, false);
 }
 
-export function RosettaNetworkListResponseSubNetworkIdentifierFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): RosettaNetworkListResponseSubNetworkIdentifier;
-export function RosettaNetworkListResponseSubNetworkIdentifierFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function RosettaNetworkListResponseSubNetworkIdentifierFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function RosettaNetworkListResponseSubNetworkIdentifierFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): RosettaNetworkListResponseSubNetworkIdentifier | null | undefined;
-export function RosettaNetworkListResponseSubNetworkIdentifierFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): RosettaNetworkListResponseSubNetworkIdentifier | null | undefined {
+export function RosettaNetworkListResponseSubNetworkIdentifierFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaNetworkListResponseSubNetworkIdentifier;
+export function RosettaNetworkListResponseSubNetworkIdentifierFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function RosettaNetworkListResponseSubNetworkIdentifierFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function RosettaNetworkListResponseSubNetworkIdentifierFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaNetworkListResponseSubNetworkIdentifier | null | undefined;
+export function RosettaNetworkListResponseSubNetworkIdentifierFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaNetworkListResponseSubNetworkIdentifier | null | undefined {
   return recordFromJSON<RosettaNetworkListResponseSubNetworkIdentifier>('RosettaNetworkListResponseSubNetworkIdentifier', FIELDS, json);
 }
 

@@ -22,11 +22,11 @@ export function RosettaNetworkListResponseSubNetworkIdentifierMetadataFromJSON(j
   return RosettaNetworkListResponseSubNetworkIdentifierMetadataFromJSONTyped(json, false);
 }
 
-export function RosettaNetworkListResponseSubNetworkIdentifierMetadataFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): RosettaNetworkListResponseSubNetworkIdentifierMetadata;
-export function RosettaNetworkListResponseSubNetworkIdentifierMetadataFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function RosettaNetworkListResponseSubNetworkIdentifierMetadataFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function RosettaNetworkListResponseSubNetworkIdentifierMetadataFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): RosettaNetworkListResponseSubNetworkIdentifierMetadata | null | undefined;
-export function RosettaNetworkListResponseSubNetworkIdentifierMetadataFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): RosettaNetworkListResponseSubNetworkIdentifierMetadata | null | undefined {
+export function RosettaNetworkListResponseSubNetworkIdentifierMetadataFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaNetworkListResponseSubNetworkIdentifierMetadata;
+export function RosettaNetworkListResponseSubNetworkIdentifierMetadataFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function RosettaNetworkListResponseSubNetworkIdentifierMetadataFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function RosettaNetworkListResponseSubNetworkIdentifierMetadataFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaNetworkListResponseSubNetworkIdentifierMetadata | null | undefined;
+export function RosettaNetworkListResponseSubNetworkIdentifierMetadataFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaNetworkListResponseSubNetworkIdentifierMetadata | null | undefined {
   return recordFromJSON<RosettaNetworkListResponseSubNetworkIdentifierMetadata>('RosettaNetworkListResponseSubNetworkIdentifierMetadata', FIELDS, json);
 }
 

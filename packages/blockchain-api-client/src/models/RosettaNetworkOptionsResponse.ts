@@ -27,11 +27,11 @@ export function RosettaNetworkOptionsResponseFromJSON(json: unknown): RosettaNet
   return RosettaNetworkOptionsResponseFromJSONTyped(json, false);
 }
 
-export function RosettaNetworkOptionsResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): RosettaNetworkOptionsResponse;
-export function RosettaNetworkOptionsResponseFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function RosettaNetworkOptionsResponseFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function RosettaNetworkOptionsResponseFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): RosettaNetworkOptionsResponse | null | undefined;
-export function RosettaNetworkOptionsResponseFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): RosettaNetworkOptionsResponse | null | undefined {
+export function RosettaNetworkOptionsResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaNetworkOptionsResponse;
+export function RosettaNetworkOptionsResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function RosettaNetworkOptionsResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function RosettaNetworkOptionsResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaNetworkOptionsResponse | null | undefined;
+export function RosettaNetworkOptionsResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaNetworkOptionsResponse | null | undefined {
   return recordFromJSON<RosettaNetworkOptionsResponse>('RosettaNetworkOptionsResponse', FIELDS, json);
 }
 

@@ -31,11 +31,11 @@ export function RosettaNetworkOptionsResponseAllowFromJSON(json: unknown): Roset
   return RosettaNetworkOptionsResponseAllowFromJSONTyped(json, false);
 }
 
-export function RosettaNetworkOptionsResponseAllowFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): RosettaNetworkOptionsResponseAllow;
-export function RosettaNetworkOptionsResponseAllowFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function RosettaNetworkOptionsResponseAllowFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function RosettaNetworkOptionsResponseAllowFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): RosettaNetworkOptionsResponseAllow | null | undefined;
-export function RosettaNetworkOptionsResponseAllowFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): RosettaNetworkOptionsResponseAllow | null | undefined {
+export function RosettaNetworkOptionsResponseAllowFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaNetworkOptionsResponseAllow;
+export function RosettaNetworkOptionsResponseAllowFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function RosettaNetworkOptionsResponseAllowFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function RosettaNetworkOptionsResponseAllowFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaNetworkOptionsResponseAllow | null | undefined;
+export function RosettaNetworkOptionsResponseAllowFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaNetworkOptionsResponseAllow | null | undefined {
   return recordFromJSON<RosettaNetworkOptionsResponseAllow>('RosettaNetworkOptionsResponseAllow', FIELDS, json);
 }
 

@@ -27,11 +27,11 @@ export function RosettaNetworkOptionsResponseVersionFromJSON(json: unknown): Ros
   return RosettaNetworkOptionsResponseVersionFromJSONTyped(json, false);
 }
 
-export function RosettaNetworkOptionsResponseVersionFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): RosettaNetworkOptionsResponseVersion;
-export function RosettaNetworkOptionsResponseVersionFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function RosettaNetworkOptionsResponseVersionFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function RosettaNetworkOptionsResponseVersionFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): RosettaNetworkOptionsResponseVersion | null | undefined;
-export function RosettaNetworkOptionsResponseVersionFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): RosettaNetworkOptionsResponseVersion | null | undefined {
+export function RosettaNetworkOptionsResponseVersionFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaNetworkOptionsResponseVersion;
+export function RosettaNetworkOptionsResponseVersionFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function RosettaNetworkOptionsResponseVersionFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function RosettaNetworkOptionsResponseVersionFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaNetworkOptionsResponseVersion | null | undefined;
+export function RosettaNetworkOptionsResponseVersionFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaNetworkOptionsResponseVersion | null | undefined {
   return recordFromJSON<RosettaNetworkOptionsResponseVersion>('RosettaNetworkOptionsResponseVersion', FIELDS, json);
 }
 

@@ -39,11 +39,11 @@ export function RosettaNetworkStatusResponseFromJSON(json: unknown): RosettaNetw
   return RosettaNetworkStatusResponseFromJSONTyped(json, false);
 }
 
-export function RosettaNetworkStatusResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): RosettaNetworkStatusResponse;
-export function RosettaNetworkStatusResponseFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function RosettaNetworkStatusResponseFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function RosettaNetworkStatusResponseFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): RosettaNetworkStatusResponse | null | undefined;
-export function RosettaNetworkStatusResponseFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): RosettaNetworkStatusResponse | null | undefined {
+export function RosettaNetworkStatusResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaNetworkStatusResponse;
+export function RosettaNetworkStatusResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function RosettaNetworkStatusResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function RosettaNetworkStatusResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaNetworkStatusResponse | null | undefined;
+export function RosettaNetworkStatusResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaNetworkStatusResponse | null | undefined {
   return recordFromJSON<RosettaNetworkStatusResponse>('RosettaNetworkStatusResponse', FIELDS, json);
 }
 

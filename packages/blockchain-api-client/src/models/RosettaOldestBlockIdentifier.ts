@@ -23,11 +23,11 @@ export function RosettaOldestBlockIdentifierFromJSON(json: unknown): RosettaOlde
   return RosettaOldestBlockIdentifierFromJSONTyped(json, false);
 }
 
-export function RosettaOldestBlockIdentifierFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): RosettaOldestBlockIdentifier;
-export function RosettaOldestBlockIdentifierFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function RosettaOldestBlockIdentifierFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function RosettaOldestBlockIdentifierFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): RosettaOldestBlockIdentifier | null | undefined;
-export function RosettaOldestBlockIdentifierFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): RosettaOldestBlockIdentifier | null | undefined {
+export function RosettaOldestBlockIdentifierFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaOldestBlockIdentifier;
+export function RosettaOldestBlockIdentifierFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function RosettaOldestBlockIdentifierFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function RosettaOldestBlockIdentifierFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaOldestBlockIdentifier | null | undefined;
+export function RosettaOldestBlockIdentifierFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaOldestBlockIdentifier | null | undefined {
   return recordFromJSON<RosettaOldestBlockIdentifier>('RosettaOldestBlockIdentifier', FIELDS, json);
 }
 

@@ -23,11 +23,11 @@ export function RosettaOperationIdentifierFromJSON(json: unknown): RosettaOperat
   return RosettaOperationIdentifierFromJSONTyped(json, false);
 }
 
-export function RosettaOperationIdentifierFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): RosettaOperationIdentifier;
-export function RosettaOperationIdentifierFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function RosettaOperationIdentifierFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function RosettaOperationIdentifierFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): RosettaOperationIdentifier | null | undefined;
-export function RosettaOperationIdentifierFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): RosettaOperationIdentifier | null | undefined {
+export function RosettaOperationIdentifierFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaOperationIdentifier;
+export function RosettaOperationIdentifierFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function RosettaOperationIdentifierFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function RosettaOperationIdentifierFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaOperationIdentifier | null | undefined;
+export function RosettaOperationIdentifierFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaOperationIdentifier | null | undefined {
   return recordFromJSON<RosettaOperationIdentifier>('RosettaOperationIdentifier', FIELDS, json);
 }
 

@@ -23,11 +23,11 @@ export function RosettaOperationStatusFromJSON(json: unknown): RosettaOperationS
   return RosettaOperationStatusFromJSONTyped(json, false);
 }
 
-export function RosettaOperationStatusFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): RosettaOperationStatus;
-export function RosettaOperationStatusFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function RosettaOperationStatusFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function RosettaOperationStatusFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): RosettaOperationStatus | null | undefined;
-export function RosettaOperationStatusFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): RosettaOperationStatus | null | undefined {
+export function RosettaOperationStatusFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaOperationStatus;
+export function RosettaOperationStatusFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function RosettaOperationStatusFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function RosettaOperationStatusFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaOperationStatus | null | undefined;
+export function RosettaOperationStatusFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaOperationStatus | null | undefined {
   return recordFromJSON<RosettaOperationStatus>('RosettaOperationStatus', FIELDS, json);
 }
 

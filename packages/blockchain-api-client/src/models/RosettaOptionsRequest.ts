@@ -25,11 +25,11 @@ export function RosettaOptionsRequestFromJSON(json: unknown): RosettaOptionsRequ
   return RosettaOptionsRequestFromJSONTyped(json, false);
 }
 
-export function RosettaOptionsRequestFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): RosettaOptionsRequest;
-export function RosettaOptionsRequestFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function RosettaOptionsRequestFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function RosettaOptionsRequestFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): RosettaOptionsRequest | null | undefined;
-export function RosettaOptionsRequestFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): RosettaOptionsRequest | null | undefined {
+export function RosettaOptionsRequestFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaOptionsRequest;
+export function RosettaOptionsRequestFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function RosettaOptionsRequestFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function RosettaOptionsRequestFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaOptionsRequest | null | undefined;
+export function RosettaOptionsRequestFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaOptionsRequest | null | undefined {
   return recordFromJSON<RosettaOptionsRequest>('RosettaOptionsRequest', FIELDS, json);
 }
 

@@ -23,11 +23,11 @@ export function RosettaParentBlockIdentifierFromJSON(json: unknown): RosettaPare
   return RosettaParentBlockIdentifierFromJSONTyped(json, false);
 }
 
-export function RosettaParentBlockIdentifierFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): RosettaParentBlockIdentifier;
-export function RosettaParentBlockIdentifierFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function RosettaParentBlockIdentifierFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function RosettaParentBlockIdentifierFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): RosettaParentBlockIdentifier | null | undefined;
-export function RosettaParentBlockIdentifierFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): RosettaParentBlockIdentifier | null | undefined {
+export function RosettaParentBlockIdentifierFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaParentBlockIdentifier;
+export function RosettaParentBlockIdentifierFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function RosettaParentBlockIdentifierFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function RosettaParentBlockIdentifierFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaParentBlockIdentifier | null | undefined;
+export function RosettaParentBlockIdentifierFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaParentBlockIdentifier | null | undefined {
   return recordFromJSON<RosettaParentBlockIdentifier>('RosettaParentBlockIdentifier', FIELDS, json);
 }
 

@@ -23,11 +23,11 @@ export function RosettaPeersFromJSON(json: unknown): RosettaPeers | null | undef
   return RosettaPeersFromJSONTyped(json, false);
 }
 
-export function RosettaPeersFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): RosettaPeers;
-export function RosettaPeersFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function RosettaPeersFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function RosettaPeersFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): RosettaPeers | null | undefined;
-export function RosettaPeersFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): RosettaPeers | null | undefined {
+export function RosettaPeersFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaPeers;
+export function RosettaPeersFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function RosettaPeersFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function RosettaPeersFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaPeers | null | undefined;
+export function RosettaPeersFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaPeers | null | undefined {
   return recordFromJSON<RosettaPeers>('RosettaPeers', FIELDS, json);
 }
 

@@ -30,11 +30,11 @@ export function RosettaPublicKeyFromJSON(json: unknown): RosettaPublicKey | null
   return RosettaPublicKeyFromJSONTyped(json, false);
 }
 
-export function RosettaPublicKeyFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): RosettaPublicKey;
-export function RosettaPublicKeyFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function RosettaPublicKeyFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function RosettaPublicKeyFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): RosettaPublicKey | null | undefined;
-export function RosettaPublicKeyFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): RosettaPublicKey | null | undefined {
+export function RosettaPublicKeyFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaPublicKey;
+export function RosettaPublicKeyFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function RosettaPublicKeyFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function RosettaPublicKeyFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaPublicKey | null | undefined;
+export function RosettaPublicKeyFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaPublicKey | null | undefined {
   return recordFromJSON<RosettaPublicKey>('RosettaPublicKey', FIELDS, json);
 }
 

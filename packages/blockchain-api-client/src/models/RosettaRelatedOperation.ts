@@ -23,11 +23,11 @@ export function RosettaRelatedOperationFromJSON(json: unknown): RosettaRelatedOp
   return RosettaRelatedOperationFromJSONTyped(json, false);
 }
 
-export function RosettaRelatedOperationFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): RosettaRelatedOperation;
-export function RosettaRelatedOperationFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function RosettaRelatedOperationFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function RosettaRelatedOperationFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): RosettaRelatedOperation | null | undefined;
-export function RosettaRelatedOperationFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): RosettaRelatedOperation | null | undefined {
+export function RosettaRelatedOperationFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaRelatedOperation;
+export function RosettaRelatedOperationFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function RosettaRelatedOperationFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function RosettaRelatedOperationFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaRelatedOperation | null | undefined;
+export function RosettaRelatedOperationFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaRelatedOperation | null | undefined {
   return recordFromJSON<RosettaRelatedOperation>('RosettaRelatedOperation', FIELDS, json);
 }
 

@@ -41,11 +41,11 @@ export function RosettaSignatureFromJSON(json: unknown): RosettaSignature | null
   return RosettaSignatureFromJSONTyped(json, false);
 }
 
-export function RosettaSignatureFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): RosettaSignature;
-export function RosettaSignatureFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function RosettaSignatureFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function RosettaSignatureFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): RosettaSignature | null | undefined;
-export function RosettaSignatureFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): RosettaSignature | null | undefined {
+export function RosettaSignatureFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaSignature;
+export function RosettaSignatureFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function RosettaSignatureFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function RosettaSignatureFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaSignature | null | undefined;
+export function RosettaSignatureFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaSignature | null | undefined {
   return recordFromJSON<RosettaSignature>('RosettaSignature', FIELDS, json);
 }
 

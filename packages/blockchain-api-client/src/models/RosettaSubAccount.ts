@@ -23,11 +23,11 @@ export function RosettaSubAccountFromJSON(json: unknown): RosettaSubAccount | nu
   return RosettaSubAccountFromJSONTyped(json, false);
 }
 
-export function RosettaSubAccountFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): RosettaSubAccount;
-export function RosettaSubAccountFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function RosettaSubAccountFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function RosettaSubAccountFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): RosettaSubAccount | null | undefined;
-export function RosettaSubAccountFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): RosettaSubAccount | null | undefined {
+export function RosettaSubAccountFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaSubAccount;
+export function RosettaSubAccountFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function RosettaSubAccountFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function RosettaSubAccountFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaSubAccount | null | undefined;
+export function RosettaSubAccountFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaSubAccount | null | undefined {
   return recordFromJSON<RosettaSubAccount>('RosettaSubAccount', FIELDS, json);
 }
 

@@ -28,11 +28,11 @@ export function RunFaucetResponseFromJSON(json: unknown): RunFaucetResponse | nu
   return RunFaucetResponseFromJSONTyped(json, false);
 }
 
-export function RunFaucetResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): RunFaucetResponse;
-export function RunFaucetResponseFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function RunFaucetResponseFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function RunFaucetResponseFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): RunFaucetResponse | null | undefined;
-export function RunFaucetResponseFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): RunFaucetResponse | null | undefined {
+export function RunFaucetResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RunFaucetResponse;
+export function RunFaucetResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function RunFaucetResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function RunFaucetResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RunFaucetResponse | null | undefined;
+export function RunFaucetResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RunFaucetResponse | null | undefined {
   return recordFromJSON<RunFaucetResponse>('RunFaucetResponse', FIELDS, json);
 }
 

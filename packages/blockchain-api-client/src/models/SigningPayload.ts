@@ -43,11 +43,11 @@ export function SigningPayloadFromJSON(json: unknown): SigningPayload | null | u
   return SigningPayloadFromJSONTyped(json, false);
 }
 
-export function SigningPayloadFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): SigningPayload;
-export function SigningPayloadFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function SigningPayloadFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function SigningPayloadFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): SigningPayload | null | undefined;
-export function SigningPayloadFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): SigningPayload | null | undefined {
+export function SigningPayloadFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): SigningPayload;
+export function SigningPayloadFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function SigningPayloadFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function SigningPayloadFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): SigningPayload | null | undefined;
+export function SigningPayloadFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): SigningPayload | null | undefined {
   return recordFromJSON<SigningPayload>('SigningPayload', FIELDS, json);
 }
 

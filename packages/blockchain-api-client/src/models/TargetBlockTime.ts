@@ -22,11 +22,11 @@ export function TargetBlockTimeFromJSON(json: unknown): TargetBlockTime | null |
   return TargetBlockTimeFromJSONTyped(json, false);
 }
 
-export function TargetBlockTimeFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): TargetBlockTime;
-export function TargetBlockTimeFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function TargetBlockTimeFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function TargetBlockTimeFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): TargetBlockTime | null | undefined;
-export function TargetBlockTimeFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): TargetBlockTime | null | undefined {
+export function TargetBlockTimeFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): TargetBlockTime;
+export function TargetBlockTimeFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function TargetBlockTimeFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function TargetBlockTimeFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): TargetBlockTime | null | undefined;
+export function TargetBlockTimeFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): TargetBlockTime | null | undefined {
   return recordFromJSON<TargetBlockTime>('TargetBlockTime', FIELDS, json);
 }
 

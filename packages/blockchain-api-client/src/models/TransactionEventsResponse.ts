@@ -29,11 +29,11 @@ export function TransactionEventsResponseFromJSON(json: unknown): TransactionEve
   return TransactionEventsResponseFromJSONTyped(json, false);
 }
 
-export function TransactionEventsResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): TransactionEventsResponse;
-export function TransactionEventsResponseFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function TransactionEventsResponseFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function TransactionEventsResponseFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): TransactionEventsResponse | null | undefined;
-export function TransactionEventsResponseFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): TransactionEventsResponse | null | undefined {
+export function TransactionEventsResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): TransactionEventsResponse;
+export function TransactionEventsResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function TransactionEventsResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function TransactionEventsResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): TransactionEventsResponse | null | undefined;
+export function TransactionEventsResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): TransactionEventsResponse | null | undefined {
   return recordFromJSON<TransactionEventsResponse>('TransactionEventsResponse', FIELDS, json);
 }
 

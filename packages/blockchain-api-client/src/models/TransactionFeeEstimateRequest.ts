@@ -25,11 +25,11 @@ export function TransactionFeeEstimateRequestFromJSON(json: unknown): Transactio
   return TransactionFeeEstimateRequestFromJSONTyped(json, false);
 }
 
-export function TransactionFeeEstimateRequestFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): TransactionFeeEstimateRequest;
-export function TransactionFeeEstimateRequestFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function TransactionFeeEstimateRequestFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function TransactionFeeEstimateRequestFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): TransactionFeeEstimateRequest | null | undefined;
-export function TransactionFeeEstimateRequestFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): TransactionFeeEstimateRequest | null | undefined {
+export function TransactionFeeEstimateRequestFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): TransactionFeeEstimateRequest;
+export function TransactionFeeEstimateRequestFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function TransactionFeeEstimateRequestFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function TransactionFeeEstimateRequestFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): TransactionFeeEstimateRequest | null | undefined;
+export function TransactionFeeEstimateRequestFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): TransactionFeeEstimateRequest | null | undefined {
   return recordFromJSON<TransactionFeeEstimateRequest>('TransactionFeeEstimateRequest', FIELDS, json);
 }
 

@@ -35,11 +35,11 @@ export function TransactionFeeEstimateResponseFromJSON(json: unknown): Transacti
   return TransactionFeeEstimateResponseFromJSONTyped(json, false);
 }
 
-export function TransactionFeeEstimateResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): TransactionFeeEstimateResponse;
-export function TransactionFeeEstimateResponseFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function TransactionFeeEstimateResponseFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function TransactionFeeEstimateResponseFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): TransactionFeeEstimateResponse | null | undefined;
-export function TransactionFeeEstimateResponseFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): TransactionFeeEstimateResponse | null | undefined {
+export function TransactionFeeEstimateResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): TransactionFeeEstimateResponse;
+export function TransactionFeeEstimateResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function TransactionFeeEstimateResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function TransactionFeeEstimateResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): TransactionFeeEstimateResponse | null | undefined;
+export function TransactionFeeEstimateResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): TransactionFeeEstimateResponse | null | undefined {
   return recordFromJSON<TransactionFeeEstimateResponse>('TransactionFeeEstimateResponse', FIELDS, json);
 }
 

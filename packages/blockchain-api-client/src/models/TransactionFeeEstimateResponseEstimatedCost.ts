@@ -34,11 +34,11 @@ export function TransactionFeeEstimateResponseEstimatedCostFromJSON(json: unknow
   return TransactionFeeEstimateResponseEstimatedCostFromJSONTyped(json, false);
 }
 
-export function TransactionFeeEstimateResponseEstimatedCostFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): TransactionFeeEstimateResponseEstimatedCost;
-export function TransactionFeeEstimateResponseEstimatedCostFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function TransactionFeeEstimateResponseEstimatedCostFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function TransactionFeeEstimateResponseEstimatedCostFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): TransactionFeeEstimateResponseEstimatedCost | null | undefined;
-export function TransactionFeeEstimateResponseEstimatedCostFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): TransactionFeeEstimateResponseEstimatedCost | null | undefined {
+export function TransactionFeeEstimateResponseEstimatedCostFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): TransactionFeeEstimateResponseEstimatedCost;
+export function TransactionFeeEstimateResponseEstimatedCostFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function TransactionFeeEstimateResponseEstimatedCostFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function TransactionFeeEstimateResponseEstimatedCostFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): TransactionFeeEstimateResponseEstimatedCost | null | undefined;
+export function TransactionFeeEstimateResponseEstimatedCostFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): TransactionFeeEstimateResponseEstimatedCost | null | undefined {
   return recordFromJSON<TransactionFeeEstimateResponseEstimatedCost>('TransactionFeeEstimateResponseEstimatedCost', FIELDS, json);
 }
 

@@ -25,11 +25,11 @@ export function TransactionFeeEstimateResponseEstimationsFromJSON(json: unknown)
   return TransactionFeeEstimateResponseEstimationsFromJSONTyped(json, false);
 }
 
-export function TransactionFeeEstimateResponseEstimationsFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): TransactionFeeEstimateResponseEstimations;
-export function TransactionFeeEstimateResponseEstimationsFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function TransactionFeeEstimateResponseEstimationsFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function TransactionFeeEstimateResponseEstimationsFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): TransactionFeeEstimateResponseEstimations | null | undefined;
-export function TransactionFeeEstimateResponseEstimationsFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): TransactionFeeEstimateResponseEstimations | null | undefined {
+export function TransactionFeeEstimateResponseEstimationsFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): TransactionFeeEstimateResponseEstimations;
+export function TransactionFeeEstimateResponseEstimationsFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function TransactionFeeEstimateResponseEstimationsFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function TransactionFeeEstimateResponseEstimationsFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): TransactionFeeEstimateResponseEstimations | null | undefined;
+export function TransactionFeeEstimateResponseEstimationsFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): TransactionFeeEstimateResponseEstimations | null | undefined {
   return recordFromJSON<TransactionFeeEstimateResponseEstimations>('TransactionFeeEstimateResponseEstimations', FIELDS, json);
 }
 

@@ -22,11 +22,11 @@ export function TransactionIdentifierFromJSON(json: unknown): TransactionIdentif
   return TransactionIdentifierFromJSONTyped(json, false);
 }
 
-export function TransactionIdentifierFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): TransactionIdentifier;
-export function TransactionIdentifierFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function TransactionIdentifierFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function TransactionIdentifierFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): TransactionIdentifier | null | undefined;
-export function TransactionIdentifierFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): TransactionIdentifier | null | undefined {
+export function TransactionIdentifierFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): TransactionIdentifier;
+export function TransactionIdentifierFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function TransactionIdentifierFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function TransactionIdentifierFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): TransactionIdentifier | null | undefined;
+export function TransactionIdentifierFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): TransactionIdentifier | null | undefined {
   return recordFromJSON<TransactionIdentifier>('TransactionIdentifier', FIELDS, json);
 }
 

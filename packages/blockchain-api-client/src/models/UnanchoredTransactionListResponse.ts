@@ -26,11 +26,11 @@ export function UnanchoredTransactionListResponseFromJSON(json: unknown): Unanch
   return UnanchoredTransactionListResponseFromJSONTyped(json, false);
 }
 
-export function UnanchoredTransactionListResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator: boolean): UnanchoredTransactionListResponse;
-export function UnanchoredTransactionListResponseFromJSONTyped(json: null, ignoreDiscriminator: boolean): null;
-export function UnanchoredTransactionListResponseFromJSONTyped(json: undefined, ignoreDiscriminator: boolean): undefined;
-export function UnanchoredTransactionListResponseFromJSONTyped(json: unknown, ignoreDiscriminator: boolean): UnanchoredTransactionListResponse | null | undefined;
-export function UnanchoredTransactionListResponseFromJSONTyped(json: unknown, _ignoreDiscriminator: boolean): UnanchoredTransactionListResponse | null | undefined {
+export function UnanchoredTransactionListResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): UnanchoredTransactionListResponse;
+export function UnanchoredTransactionListResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
+export function UnanchoredTransactionListResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
+export function UnanchoredTransactionListResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): UnanchoredTransactionListResponse | null | undefined;
+export function UnanchoredTransactionListResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): UnanchoredTransactionListResponse | null | undefined {
   return recordFromJSON<UnanchoredTransactionListResponse>('UnanchoredTransactionListResponse', FIELDS, json);
 }
 
