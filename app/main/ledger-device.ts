@@ -4,8 +4,10 @@
  *   const device = new LedgerDevice(loadHidTransport); device.startWatching();
  *   const result = await device.run((transport) => ledgerShowKdrAddress(transport));
  */
+import { createRequire } from 'node:module';
 import { NO_STATUS_WORD } from '@keldor/device-app';
 import type { DeviceResult, DeviceTransport } from '@keldor/device-app';
+import type TransportNodeHid from '@ledgerhq/hw-transport-node-hid';
 
 /** A device appearing or going away; `descriptor` is what `open` takes to reach that device. */
 export interface DeviceEvent {
@@ -56,10 +58,18 @@ function warn(what: string, failure: unknown): void {
  * runtime then answers "No device transport" instead of failing at start.
  */
 export async function loadHidTransport(): Promise<LedgerTransportModule> {
-  const { default: TransportNodeHid } = await import('@ledgerhq/hw-transport-node-hid');
+  let hid: { default: typeof TransportNodeHid };
+  try {
+    hid = await import('@ledgerhq/hw-transport-node-hid');
+  } catch {
+    // The package's ES module build imports its own files without extensions, which plain
+    // Node cannot resolve when the main process runs unbundled; its CommonJS build loads.
+    hid = createRequire(import.meta.url)('@ledgerhq/hw-transport-node-hid') as typeof hid;
+  }
+  const transportClass = hid.default;
   return {
-    open: (descriptor) => TransportNodeHid.open(typeof descriptor === 'string' ? descriptor : undefined),
-    listen: (observer) => TransportNodeHid.listen(observer),
+    open: (descriptor) => transportClass.open(typeof descriptor === 'string' ? descriptor : undefined),
+    listen: (observer) => transportClass.listen(observer),
   };
 }
 
