@@ -75,6 +75,11 @@ export function validateConfig(app: Pick<App, 'getPath'>): void {
   checked = check(app.getPath('userData'));
 }
 
+/** Resolves when the check started last has ended (it never fails). */
+export async function whenConfigChecked(): Promise<void> {
+  await checked;
+}
+
 /** The path of a backup of exactly these bytes in `folder`: the check's own, or a new one. */
 export async function ensureBackup(folder: string, bytes: Uint8Array): Promise<string> {
   const made = await checked;

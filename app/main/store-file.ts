@@ -113,7 +113,8 @@ export class StoreFile {
     try {
       bytes = readFileSync(path);
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return new StoreFile(path, options, emptyRecord(), null, null);
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'ENOENT' || code === 'ENOTDIR') return new StoreFile(path, options, emptyRecord(), null, null);
       const reason = error instanceof Error ? error.message : String(error);
       return new StoreFile(path, options, emptyRecord(), null, new StoreError(`Could not read the store file ${path}: ${reason}`));
     }

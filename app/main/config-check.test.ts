@@ -1,0 +1,82 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { backupFileName, ensureBackup, validateConfig, whenConfigChecked } from './config-check';
+import { StoreFile } from './store-file';
+
+let dir: string;
+const app = { getPath: () => dir };
+
+function backups(): string[] {
+  return readdirSync(dir).filter((f) => f.startsWith('corrupt-wallet-backup-')).sort();
+}
+
+async function check(): Promise<void> {
+  validateConfig(app);
+  await whenConfigChecked();
+}
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'lumvar-check-'));
+});
+
+afterEach(() => {
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('validateConfig', () => {
+  it('makes no backup without a file or for valid JSON of any kind', async () => {
+    await check();
+    for (const text of ['{"salt":"ab"}', '[1,2]', '42', 'null']) {
+      writeFileSync(join(dir, 'config.json'), text);
+      await check();
+    }
+    expect(backups()).toEqual([]);
+  });
+
+  it.each([
+    ['an empty file', Buffer.alloc(0)],
+    ['cut-off JSON', Buffer.from('{"salt": "ab')],
+    ['bytes that are not UTF-8', Buffer.from([0x7b, 0xff, 0xfe, 0x22, 0x00])],
+  ])('backs up %s byte for byte and leaves config.json alone', async (_name, bytes) => {
+    writeFileSync(join(dir, 'config.json'), bytes);
+    await check();
+    const [backup, ...more] = backups();
+    expect(more).toEqual([]);
+    expect(backup).toMatch(/^corrupt-wallet-backup-\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z\.txt$/);
+    expect(readFileSync(join(dir, backup!))).toEqual(bytes);
+    expect(readFileSync(join(dir, 'config.json'))).toEqual(bytes);
+  });
+
+  it('makes one backup per start, each under its own time', async () => {
+    writeFileSync(join(dir, 'config.json'), 'damaged');
+    await check();
+    await check();
+    expect(new Set(backups()).size).toBe(2);
+  });
+
+  it('lets the store reuse its backup, and makes one of its own when the check made none', async () => {
+    writeFileSync(join(dir, 'config.json'), 'damaged');
+    await check();
+    const backup = (bytes: Uint8Array) => ensureBackup(dir, bytes);
+    await StoreFile.open(join(dir, 'config.json'), { backup }).set('salt', 's');
+    expect(backups()).toHaveLength(1);
+
+    writeFileSync(join(dir, 'config.json'), '"a JSON text, not a record"');
+    await check();
+    await StoreFile.open(join(dir, 'config.json'), { backup }).set('salt', 's');
+    const [, own] = backups();
+    expect(readFileSync(join(dir, own!), 'utf8')).toBe('"a JSON text, not a record"');
+  });
+});
+
+describe('backupFileName', () => {
+  it.each([
+    ['linux', 'corrupt-wallet-backup-2026-01-02T03:04:05.006Z.txt'],
+    ['darwin', 'corrupt-wallet-backup-2026-01-02T03:04:05.006Z.txt'],
+    ['win32', 'corrupt-wallet-backup-2026-01-02T03-04-05.006Z.txt'],
+  ] as const)('on %s', (platform, name) => {
+    expect(backupFileName(new Date(Date.UTC(2026, 0, 2, 3, 4, 5, 6)), platform)).toBe(name);
+  });
+});
