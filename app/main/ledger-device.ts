@@ -63,8 +63,9 @@ export async function loadHidTransport(): Promise<LedgerTransportModule> {
     hid = await import('@ledgerhq/hw-transport-node-hid');
   } catch {
     // The package's ES module build imports its own files without extensions, which plain
-    // Node cannot resolve when the main process runs unbundled; its CommonJS build loads.
-    hid = createRequire(import.meta.url)('@ledgerhq/hw-transport-node-hid') as typeof hid;
+    // Node cannot resolve; its CommonJS build loads, from an ES module or a CommonJS bundle.
+    const from = typeof __filename === 'string' ? __filename : import.meta.url;
+    hid = createRequire(from)('@ledgerhq/hw-transport-node-hid') as typeof hid;
   }
   const transportClass = hid.default;
   return {
