@@ -1,0 +1,15 @@
+import { describe, expect, it } from 'vitest';
+import { randomBytes } from './random';
+
+describe('randomBytes', () => {
+  it('gives 32 bytes by default and any count asked, beyond the platform quota of one call', () => {
+    expect(randomBytes().length).toBe(32);
+    expect(randomBytes(0).length).toBe(0);
+    expect(randomBytes(70_000).length).toBe(70_000);
+    expect(randomBytes(16)).not.toEqual(randomBytes(16));
+  });
+
+  it('refuses a count that is no byte count', () => {
+    expect(() => randomBytes(-1)).toThrow('Invalid random byte count -1');
+  });
+});
