@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { asWebContents, ipcMain, type FakeRenderer } from '../test/electron';
 import { openTrustedPage } from '../test/trusted-page';
+import { createMessageSignature, publicKeyFromSignatureVrs } from '@keldor/transactions';
 import { PENDING_EXCHANGE_TEXT } from './ledger-device';
 import type { LedgerTransportFactory } from './ledger-device';
 import { registerLedgerListeners } from './ledger-listeners';
@@ -42,6 +43,9 @@ describe('registerLedgerListeners', () => {
 
     const signed = await page.invoke('ledger-request-sign-tx', UNSIGNED_TX);
     expect(signed).toMatchObject({ returnCode: 0x9000, signatureVRS: ledger.signed?.signatureVrs });
+    // The signature recovers the device's own key over the hash it signed.
+    const recovered = publicKeyFromSignatureVrs(ledger.signed?.signingHash ?? '', createMessageSignature(signed.signatureVRS));
+    expect(recovered).toBe(confirmed.publicKey);
     expect(ledger.closeCount).toBe(1);
 
     await page.invoke('ledger-show-kdr-address');
