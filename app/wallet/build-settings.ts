@@ -1,0 +1,53 @@
+/**
+ * The build's settings, fixed by the page build (the page itself sees no environment).
+ *   const settings = resolveBuildSettings({ network: 'testnet', defaultTestnetNodeUrl: '' });
+ *   BUILD_SETTINGS.network; // "mainnet" in the release build
+ */
+
+// Replaced by the page build with JSON string literals; absent (undefined) in tests.
+declare const __KDR_NETWORK__: string | undefined;
+declare const __DEFAULT_TESTNET_KELDOR_NODE_URL__: string | undefined;
+
+export type BuildNetworkName = 'mainnet' | 'testnet';
+
+export interface BuildSettings {
+  readonly network: BuildNetworkName;
+  /** URL of the built-in node of a testnet build; "" when not set. */
+  readonly defaultTestnetNodeUrl: string;
+}
+
+export interface RawBuildSettings {
+  network?: unknown;
+  defaultTestnetNodeUrl?: unknown;
+}
+
+export class BuildSettingsError extends Error {
+  readonly setting: string;
+
+  constructor(setting: string, message: string) {
+    super(message);
+    this.name = 'BuildSettingsError';
+    this.setting = setting;
+  }
+}
+
+/** Checks the raw values; an unset network is a mainnet build, an unset node URL is "". */
+export function resolveBuildSettings(raw: RawBuildSettings): BuildSettings {
+  const network = raw.network ?? 'mainnet';
+  if (network !== 'mainnet' && network !== 'testnet') {
+    throw new BuildSettingsError('KDR_NETWORK', `Invalid KDR_NETWORK ${JSON.stringify(network)}: expected "mainnet" or "testnet"`);
+  }
+  const url = raw.defaultTestnetNodeUrl ?? '';
+  if (typeof url !== 'string' || (url !== '' && !URL.canParse(url))) {
+    throw new BuildSettingsError(
+      'DEFAULT_TESTNET_KELDOR_NODE_URL',
+      `Invalid DEFAULT_TESTNET_KELDOR_NODE_URL ${JSON.stringify(url)}: expected an absolute URL`,
+    );
+  }
+  return Object.freeze({ network, defaultTestnetNodeUrl: url });
+}
+
+export const BUILD_SETTINGS: BuildSettings = resolveBuildSettings({
+  network: typeof __KDR_NETWORK__ === 'string' ? __KDR_NETWORK__ : undefined,
+  defaultTestnetNodeUrl: typeof __DEFAULT_TESTNET_KELDOR_NODE_URL__ === 'string' ? __DEFAULT_TESTNET_KELDOR_NODE_URL__ : undefined,
+});

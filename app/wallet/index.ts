@@ -1,0 +1,21 @@
+/**
+ * The page's wallet data layer: build constants, routes, the application store and its parts.
+ *   const store = createWalletStore();
+ *   store.dispatch(generateOnboardingMnemonic({ stepDelayMs: 1500 }));
+ */
+export * from './await-as-pair';
+export * from './bridge';
+export * from './build-settings';
+export * from './constants';
+export * from './decimal';
+export * from './manifest';
+export * from './mnemonic-cipher';
+export * from './network-error';
+export * from './routes';
+export * from './stored-keys';
+export * from './units';
+export * from './wallet-salt';
+export * from './store/keldor-node';
+export * from './store/keys';
+export * from './store/navigation';
+export * from './store/store';
