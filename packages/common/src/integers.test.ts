@@ -81,7 +81,7 @@ describe('hex readers', () => {
 
   it('hexToBigInt reads unbounded hex and refuses non-hex', () => {
     expect(hexToBigInt('ffffffffffffffffffff')).toBe((1n << 80n) - 1n);
-    expect(() => hexToBigInt('0x12')).toThrow();
+    expect(() => hexToBigInt('0x12')).toThrow('Invalid hex text of 4 characters');
     expect(() => hexToBigInt('')).toThrow();
   });
 });

@@ -91,7 +91,8 @@ export function hexToBigInt(hex: string): bigint {
   if (typeof hex !== 'string') {
     throw new TypeError(`hexToBigInt: expected string, got ${hex === null ? 'null' : typeof hex}`);
   }
-  if (!HEX_DIGITS.test(hex)) throw new Error(`Invalid hex text '${hex}'`);
+  // The text may be key material: say what is wrong without echoing it.
+  if (!HEX_DIGITS.test(hex)) throw new Error(`Invalid hex text of ${hex.length} characters`);
   return BigInt(`0x${hex}`);
 }
 
