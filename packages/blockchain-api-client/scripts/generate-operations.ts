@@ -265,6 +265,15 @@ function renderEnum(entry: EnumEntry): string[] {
   ];
 }
 
+function usage(group: GroupEntry): string[] {
+  const first = group.operations[0];
+  if (first === undefined) return [];
+  const names = Object.keys(first.parameters).filter((name) => first.required.includes(name));
+  const argument = Object.keys(first.parameters).length === 0 ? '' : names.length === 0 ? '{}' : `{ ${names.join(', ')} }`;
+  const variable = `${group.name.charAt(0).toLowerCase()}${group.name.slice(1, -3)}`;
+  return [` *   const ${variable} = new ${group.name}(new Configuration({ basePath: nodeUrl }));`, ` *   const answer = await ${variable}.${first.name}(${argument});`];
+}
+
 function renderGroup(group: GroupEntry, enums: readonly EnumEntry[]): string {
   const records = new Set<string>();
   const converters = new Set<string>();
@@ -294,6 +303,8 @@ function renderGroup(group: GroupEntry, enums: readonly EnumEntry[]): string {
     '/**',
     ` * \`${group.name}\`: ${group.operations.length} REST operation${group.operations.length === 1 ? '' : 's'} of the API node, each as a builder`,
     ' * (`…Raw`, giving the answer wrapper) and a value form (giving the converted answer).',
+    ' *',
+    ...usage(group),
     ' */',
   ];
   const recordTypes = [...records].filter((name) => !own.has(name)).sort();

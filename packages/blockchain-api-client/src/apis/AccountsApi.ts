@@ -2,6 +2,9 @@
 /**
  * `AccountsApi`: 10 REST operations of the API node, each as a builder
  * (`…Raw`, giving the answer wrapper) and a value form (giving the converted answer).
+ *
+ *   const accounts = new AccountsApi(new Configuration({ basePath: nodeUrl }));
+ *   const answer = await accounts.getAccountAssets({ principal });
  */
 import type { AccountDataResponse, AddressAssetsListResponse, AddressBalanceResponse, AddressKdrInboundListResponse, AddressNftListResponse, AddressNonces, AddressTransactionWithTransfers, AddressTransactionsListResponse, AddressTransactionsWithTransfersListResponse } from '../models';
 import { AccountDataResponseFromJSON, AddressAssetsListResponseFromJSON, AddressBalanceResponseFromJSON, AddressKdrInboundListResponseFromJSON, AddressNftListResponseFromJSON, AddressNoncesFromJSON, AddressTransactionWithTransfersFromJSON, AddressTransactionsListResponseFromJSON, AddressTransactionsWithTransfersListResponseFromJSON } from '../models';

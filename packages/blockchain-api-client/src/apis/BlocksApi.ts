@@ -2,6 +2,9 @@
 /**
  * `BlocksApi`: 5 REST operations of the API node, each as a builder
  * (`…Raw`, giving the answer wrapper) and a value form (giving the converted answer).
+ *
+ *   const blocks = new BlocksApi(new Configuration({ basePath: nodeUrl }));
+ *   const answer = await blocks.getBlockByBurnBlockHash({ burnBlockHash });
  */
 import type { Block, BlockListResponse } from '../models';
 import { BlockFromJSON, BlockListResponseFromJSON } from '../models';

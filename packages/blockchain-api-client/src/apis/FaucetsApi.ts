@@ -2,6 +2,9 @@
 /**
  * `FaucetsApi`: 2 REST operations of the API node, each as a builder
  * (`…Raw`, giving the answer wrapper) and a value form (giving the converted answer).
+ *
+ *   const faucets = new FaucetsApi(new Configuration({ basePath: nodeUrl }));
+ *   const answer = await faucets.runFaucetBtc({ address });
  */
 import type { InlineObject, InlineObject1, RunFaucetResponse } from '../models';
 import { InlineObject1ToJSON, InlineObjectToJSON, RunFaucetResponseFromJSON } from '../models';

@@ -2,6 +2,9 @@
 /**
  * `FeesApi`: 3 REST operations of the API node, each as a builder
  * (`…Raw`, giving the answer wrapper) and a value form (giving the converted answer).
+ *
+ *   const fees = new FeesApi(new Configuration({ basePath: nodeUrl }));
+ *   const answer = await fees.fetchFeeRate({ feeRateRequest });
  */
 import type { FeeRate, FeeRateRequest, TransactionFeeEstimateRequest, TransactionFeeEstimateResponse } from '../models';
 import { FeeRateFromJSON, FeeRateRequestToJSON, TransactionFeeEstimateRequestToJSON, TransactionFeeEstimateResponseFromJSON } from '../models';

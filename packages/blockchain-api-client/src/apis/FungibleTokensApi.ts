@@ -2,6 +2,9 @@
 /**
  * `FungibleTokensApi`: 2 REST operations of the API node, each as a builder
  * (`…Raw`, giving the answer wrapper) and a value form (giving the converted answer).
+ *
+ *   const fungibleTokens = new FungibleTokensApi(new Configuration({ basePath: nodeUrl }));
+ *   const answer = await fungibleTokens.getContractFtMetadata({ contractId });
  */
 import type { FungibleTokenMetadata, FungibleTokensMetadataList } from '../models';
 import { FungibleTokenMetadataFromJSON, FungibleTokensMetadataListFromJSON } from '../models';

@@ -2,6 +2,9 @@
 /**
  * `InfoApi`: 9 REST operations of the API node, each as a builder
  * (`…Raw`, giving the answer wrapper) and a value form (giving the converted answer).
+ *
+ *   const info = new InfoApi(new Configuration({ basePath: nodeUrl }));
+ *   const answer = await info.getCoreApiInfo();
  */
 import type { CoreNodeInfoResponse, CoreNodePoxResponse, GetKdrSupplyLegacyFormatResponse, GetKdrSupplyResponse, NetworkBlockTimeResponse, NetworkBlockTimesResponse, ServerStatusResponse } from '../models';
 import { CoreNodeInfoResponseFromJSON, CoreNodePoxResponseFromJSON, GetKdrSupplyLegacyFormatResponseFromJSON, GetKdrSupplyResponseFromJSON, NetworkBlockTimeResponseFromJSON, NetworkBlockTimesResponseFromJSON, ServerStatusResponseFromJSON } from '../models';

@@ -2,6 +2,9 @@
 /**
  * `MicroblocksApi`: 3 REST operations of the API node, each as a builder
  * (`…Raw`, giving the answer wrapper) and a value form (giving the converted answer).
+ *
+ *   const microblocks = new MicroblocksApi(new Configuration({ basePath: nodeUrl }));
+ *   const answer = await microblocks.getMicroblockByHash({ hash });
  */
 import type { Microblock, MicroblockListResponse, UnanchoredTransactionListResponse } from '../models';
 import { MicroblockFromJSON, MicroblockListResponseFromJSON, UnanchoredTransactionListResponseFromJSON } from '../models';

@@ -2,6 +2,9 @@
 /**
  * `NamesApi`: 10 REST operations of the API node, each as a builder
  * (`…Raw`, giving the answer wrapper) and a value form (giving the converted answer).
+ *
+ *   const names = new NamesApi(new Configuration({ basePath: nodeUrl }));
+ *   const answer = await names.fetchSubdomainsListForName({ name });
  */
 import type { BnsGetAllNamespacesResponse, BnsGetNameInfoResponse, BnsGetNamePriceResponse, BnsGetNamespacePriceResponse, BnsNamesOwnByAddressResponse } from '../models';
 import { BnsGetAllNamespacesResponseFromJSON, BnsGetNameInfoResponseFromJSON, BnsGetNamePriceResponseFromJSON, BnsGetNamespacePriceResponseFromJSON, BnsNamesOwnByAddressResponseFromJSON } from '../models';

@@ -2,6 +2,9 @@
 /**
  * `NonFungibleTokensApi`: 5 REST operations of the API node, each as a builder
  * (`…Raw`, giving the answer wrapper) and a value form (giving the converted answer).
+ *
+ *   const nonFungibleTokens = new NonFungibleTokensApi(new Configuration({ basePath: nodeUrl }));
+ *   const answer = await nonFungibleTokens.getContractNftMetadata({ contractId });
  */
 import type { NonFungibleTokenHistoryEventList, NonFungibleTokenHoldingsList, NonFungibleTokenMetadata, NonFungibleTokenMintList, NonFungibleTokensMetadataList } from '../models';
 import { NonFungibleTokenHistoryEventListFromJSON, NonFungibleTokenHoldingsListFromJSON, NonFungibleTokenMetadataFromJSON, NonFungibleTokenMintListFromJSON, NonFungibleTokensMetadataListFromJSON } from '../models';

@@ -2,6 +2,9 @@
 /**
  * `SearchApi`: 1 REST operation of the API node, each as a builder
  * (`…Raw`, giving the answer wrapper) and a value form (giving the converted answer).
+ *
+ *   const search = new SearchApi(new Configuration({ basePath: nodeUrl }));
+ *   const answer = await search.searchById({ id });
  */
 import type { FetchOverrides, JsonValue, OperationSpec } from '../runtime';
 import { BaseAPI, JSONApiResponse, operationRequest } from '../runtime';

@@ -2,6 +2,9 @@
 /**
  * `SmartContractsApi`: 7 REST operations of the API node, each as a builder
  * (`…Raw`, giving the answer wrapper) and a value form (giving the converted answer).
+ *
+ *   const smartContracts = new SmartContractsApi(new Configuration({ basePath: nodeUrl }));
+ *   const answer = await smartContracts.callReadOnlyFunction({ contractAddress, contractName, functionName, readOnlyFunctionArgs });
  */
 import type { ContractInterfaceResponse, ContractListResponse, ContractSourceResponse, MapEntryResponse, ReadOnlyFunctionArgs, ReadOnlyFunctionSuccessResponse, SmartContract } from '../models';
 import { ContractInterfaceResponseFromJSON, ContractListResponseFromJSON, ContractSourceResponseFromJSON, MapEntryResponseFromJSON, ReadOnlyFunctionArgsToJSON, ReadOnlyFunctionSuccessResponseFromJSON, SmartContractFromJSON } from '../models';

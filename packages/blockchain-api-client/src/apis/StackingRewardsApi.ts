@@ -2,6 +2,9 @@
 /**
  * `StackingRewardsApi`: 5 REST operations of the API node, each as a builder
  * (`…Raw`, giving the answer wrapper) and a value form (giving the converted answer).
+ *
+ *   const stackingRewards = new StackingRewardsApi(new Configuration({ basePath: nodeUrl }));
+ *   const answer = await stackingRewards.getBurnchainRewardList({});
  */
 import type { BurnchainRewardListResponse, BurnchainRewardSlotHolderListResponse, BurnchainRewardsTotal } from '../models';
 import { BurnchainRewardListResponseFromJSON, BurnchainRewardSlotHolderListResponseFromJSON, BurnchainRewardsTotalFromJSON } from '../models';

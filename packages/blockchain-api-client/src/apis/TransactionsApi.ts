@@ -2,6 +2,9 @@
 /**
  * `TransactionsApi`: 12 REST operations of the API node, each as a builder
  * (`…Raw`, giving the answer wrapper) and a value form (giving the converted answer).
+ *
+ *   const transactions = new TransactionsApi(new Configuration({ basePath: nodeUrl }));
+ *   const answer = await transactions.getAddressMempoolTransactions({ address });
  */
 import type { GetRawTransactionResult, MempoolTransactionListResponse, MempoolTransactionStatsResponse, TransactionEventsResponse, TransactionResults } from '../models';
 import { GetRawTransactionResultFromJSON, MempoolTransactionListResponseFromJSON, MempoolTransactionStatsResponseFromJSON, TransactionEventsResponseFromJSON, TransactionResultsFromJSON } from '../models';
