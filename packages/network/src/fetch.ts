@@ -39,11 +39,11 @@ const defaultFetchOptions: RequestInit = { referrerPolicy: 'origin' };
 /** Hosts of the network's public API: "api" somewhere before ".tavik.so". */
 const DEFAULT_API_KEY_HOST = /^[a-z0-9.-]*api[a-z0-9.-]*\.tavik\.so$/i;
 
-function wholeHostMatches(host: string, pattern: RegExp | string): boolean {
-  if (typeof pattern === 'string') return host === pattern;
+function wholeHostMatcher(pattern: RegExp | string): (host: string) => boolean {
+  if (typeof pattern === 'string') return (host) => host === pattern;
   // An unanchored pattern would also accept look-alikes such as "api.tavik.so.evil.example".
   const anchored = new RegExp(`^(?:${pattern.source})$`, pattern.flags.replace(/[gy]/g, ''));
-  return anchored.test(host);
+  return (host) => anchored.test(host);
 }
 
 /** The shared default options themselves: changes made through them apply to every later request. */
@@ -77,10 +77,11 @@ export function createApiKeyMiddleware({
   host = DEFAULT_API_KEY_HOST,
   httpHeader = 'x-api-key',
 }: ApiKeyMiddlewareOptions): FetchMiddleware {
+  const matches = wholeHostMatcher(host);
   return {
     pre: (context) => {
       const target = new URL(context.url);
-      if (target.protocol !== 'https:' || !wholeHostMatches(target.host, host)) return;
+      if (target.protocol !== 'https:' || !matches(target.host)) return;
       const headers = new Headers(context.init.headers);
       headers.set(httpHeader, apiKey);
       // A fresh init record: the caller's own options object stays as it was.
