@@ -1,0 +1,57 @@
+/**
+ * Builds the desktop program into app/out: the main process and the bridge script
+ * bundled with esbuild, the page with Vite, the page shell and the window icon.
+ *   npm run build                    // KDR_NETWORK=testnet npm run build for a testnet build
+ *
+ *   app/out/app/main.cjs, bridge.cjs, app.html, dist/page.js
+ *   app/out/resources/icon-512x512.png
+ */
+import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build as esbuild } from 'esbuild';
+import { build as vite } from 'vite';
+import { iconPng } from './icon';
+
+const appDir = fileURLToPath(new URL('..', import.meta.url));
+export const OUT = join(appDir, 'out');
+export const PROGRAM = join(OUT, 'app');
+export const MAIN_BUNDLE = join(PROGRAM, 'main.cjs');
+
+// Native addons and the shell itself are loaded at run time, never bundled.
+const EXTERNAL = ['electron', 'argon2', 'node-hid', 'usb', '@ledgerhq/hw-transport-node-hid', '@ledgerhq/hw-transport-node-hid-noevents'];
+
+async function bundle(entry: string, outfile: string): Promise<void> {
+  await esbuild({
+    entryPoints: [join(appDir, entry)],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    target: 'node22',
+    external: EXTERNAL,
+    sourcemap: true,
+    logLevel: 'warning',
+    // The sources find their own folder through import.meta.url; in a CommonJS bundle that is __filename.
+    banner: { js: 'const __lumvarModuleUrl = require("node:url").pathToFileURL(__filename).href;' },
+    define: {
+      'import.meta.url': '__lumvarModuleUrl',
+      'process.env.KDR_NETWORK': JSON.stringify(process.env.KDR_NETWORK ?? 'mainnet'),
+    },
+  });
+}
+
+export async function buildProgram(): Promise<void> {
+  rmSync(OUT, { recursive: true, force: true });
+  mkdirSync(join(OUT, 'resources'), { recursive: true });
+  await bundle('main.dev.ts', MAIN_BUNDLE);
+  await bundle('bridge.ts', join(PROGRAM, 'bridge.cjs'));
+  copyFileSync(join(appDir, 'app.html'), join(PROGRAM, 'app.html'));
+  await vite({ configFile: join(appDir, 'vite.config.ts'), logLevel: 'error', build: { outDir: join(PROGRAM, 'dist') } });
+  writeFileSync(join(OUT, 'resources', 'icon-512x512.png'), iconPng());
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  await buildProgram();
+  console.log(`Built the program into ${OUT}`);
+}
