@@ -24,9 +24,27 @@ export class BytesReader {
   readonly source: Uint8Array;
   /** Byte offset of the next read. */
   consumed = 0;
+  readonly #view: DataView;
 
   constructor(source: Uint8Array) {
     this.source = source;
+    this.#view = new DataView(source.buffer, source.byteOffset, source.byteLength);
+  }
+
+  // Moves the cursor past `n` bytes that must all be there; returns where they start.
+  #advance(n: number): number {
+    const start = this.consumed;
+    if (!Number.isSafeInteger(n) || n < 0 || start < 0) {
+      throw new TxDeserializationError(`Cannot read ${n} bytes at offset ${start}`, { offset: start });
+    }
+    if (n > this.source.length - start) {
+      throw new TxDeserializationError(
+        `Unexpected end of input: ${n} bytes needed at offset ${start}, ${this.remaining} left`,
+        { offset: start },
+      );
+    }
+    this.consumed = start + n;
+    return start;
   }
 
   get internalBytes(): Uint8Array {
@@ -51,36 +69,37 @@ export class BytesReader {
    * Input that ends before `n` bytes fails; the cursor then stays where it was.
    */
   readBytes(n: number): Uint8Array {
-    if (!Number.isSafeInteger(n) || n < 0) {
-      throw new TxDeserializationError(`Cannot read ${n} bytes: not a byte count`, { offset: this.consumed });
-    }
-    if (n > this.remaining) {
-      throw new TxDeserializationError(
-        `Unexpected end of input: ${n} bytes needed at offset ${this.consumed}, ${this.remaining} left`,
-        { offset: this.consumed },
-      );
-    }
-    const start = this.consumed;
-    this.consumed += n;
+    const start = this.#advance(n);
     return this.source.subarray(start, start + n);
   }
 
   readUInt8(): number {
-    return this.readBytes(1)[0]!;
+    return this.#view.getUint8(this.#advance(1));
   }
 
   readUInt16BE(): number {
-    const b = this.readBytes(2);
-    return (b[0]! << 8) | b[1]!;
+    return this.#view.getUint16(this.#advance(2));
   }
 
   readUInt32BE(): number {
-    const b = this.readBytes(4);
-    return b[0]! * 0x1000000 + b[1]! * 0x10000 + b[2]! * 0x100 + b[3]!;
+    return this.#view.getUint32(this.#advance(4));
   }
 
   readBigUIntBE(n: number): bigint {
-    return bigUIntOf(this.readBytes(n));
+    if (n % 8 !== 0) return bigUIntOf(this.readBytes(n));
+    // Whole 64-bit words straight from the source: the common 8- and 16-byte fields.
+    // Leading zero words make no BigInt, which keeps large lists of small amounts cheap.
+    const start = this.#advance(n);
+    const view = this.#view;
+    let value = 0n;
+    for (let i = start; i < start + n; i += 8) {
+      if (value === 0n) {
+        if (view.getUint32(i) !== 0 || view.getUint32(i + 4) !== 0) value = view.getBigUint64(i);
+      } else {
+        value = (value << 64n) | view.getBigUint64(i);
+      }
+    }
+    return value;
   }
 
   readBigUIntLE(n: number): bigint {

@@ -8,3 +8,7 @@ export * from './keys';
 export * from './signature';
 export * from './authField';
 export * from './addresses';
+export * from './veldTypes';
+export * from './veldValues';
+export * from './veldCodec';
+export * from './veldPrint';

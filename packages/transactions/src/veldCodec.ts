@@ -1,0 +1,303 @@
+/**
+ * Wire codec of Veld values, their "0x" hex form and the answer of a read-only call.
+ *   const hex = cvToHex(tupleCV({ amount: uintCV(5) }));  // '0x0c00000001…'
+ *   const value = hexToCV(hex);
+ */
+import { asciiToBytes, bytesToAscii, bytesToHex, bytesToUtf8, fromTwos, hexToBytes, toTwos, utf8ToBytes } from '@keldor/common';
+import { BytesReader } from './bytesReader';
+import { TxDeserializationError, TxSerializationError } from './errors';
+import { uintToBytes } from './fixedWidth';
+import { MAX_VELD_NESTING, TOO_DEEP_MESSAGE } from './veldDepth';
+import { VeldType } from './veldTypes';
+import type { VeldValue } from './veldTypes';
+import {
+  bufferCV,
+  contractPrincipalCVFromAddress,
+  falseCV,
+  listCV,
+  noneCV,
+  responseErrorCV,
+  responseOkCV,
+  someCV,
+  standardPrincipalCVFromAddress,
+  stringAsciiCV,
+  stringUtf8CV,
+  trueCV,
+  tupleCV,
+} from './veldValues';
+import { deserializeAddress, deserializeLPString, serializeAddress } from './wire';
+
+const INT_MAX = (1n << 127n) - 1n;
+const INT_MIN = -(1n << 127n);
+const UINT_MAX = (1n << 128n) - 1n;
+const MASK_64 = (1n << 64n) - 1n;
+
+/**
+ * Tuple names go on the wire in this collator's order. It is pinned to one
+ * locale so that a value gives the same bytes, and its transaction the same
+ * id, on every machine whatever the user's language.
+ */
+const TUPLE_NAME_COLLATOR = new Intl.Collator('en');
+
+/**
+ * Growable output of one value: doubling keeps appends amortised O(1), and the
+ * result is copied out once at the end.
+ */
+class ByteSink {
+  #bytes = new Uint8Array(256);
+  #view = new DataView(this.#bytes.buffer);
+  length = 0;
+
+  #reserve(n: number): number {
+    const start = this.length;
+    if (start + n > this.#bytes.length) {
+      let size = this.#bytes.length * 2;
+      while (size < start + n) size *= 2;
+      const grown = new Uint8Array(size);
+      grown.set(this.#bytes.subarray(0, start));
+      this.#bytes = grown;
+      this.#view = new DataView(grown.buffer);
+    }
+    this.length = start + n;
+    return start;
+  }
+
+  byte(value: number): void {
+    this.#bytes[this.#reserve(1)] = value;
+  }
+
+  uint32(value: number, what: string): void {
+    if (!Number.isInteger(value) || value < 0 || value > 0xffffffff) uintToBytes(value, 4, what);
+    this.#view.setUint32(this.#reserve(4), value);
+  }
+
+  /** A 128-bit value already brought into 0 .. 2^128 - 1. */
+  uint128(value: bigint): void {
+    const at = this.#reserve(16);
+    if (value <= MASK_64) {
+      this.#view.setBigUint64(at, 0n);
+      this.#view.setBigUint64(at + 8, value);
+    } else {
+      this.#view.setBigUint64(at, value >> 64n);
+      this.#view.setBigUint64(at + 8, value & MASK_64);
+    }
+  }
+
+  bytes(part: Uint8Array): void {
+    this.#bytes.set(part, this.#reserve(part.length));
+  }
+
+  result(): Uint8Array {
+    return this.#bytes.slice(0, this.length);
+  }
+}
+
+function writeValue(value: VeldValue, out: ByteSink, level: number): void {
+  if (level > MAX_VELD_NESTING) throw new TxSerializationError(TOO_DEEP_MESSAGE);
+  switch (value?.type) {
+    case VeldType.Int:
+      // type(1) || value(16), 128-bit two's complement
+      if (typeof value.value !== 'bigint' || value.value > INT_MAX || value.value < INT_MIN) {
+        throw new TxSerializationError(`Cannot serialize veld integer ${String(value.value)}: outside 128-bit signed range`);
+      }
+      out.byte(value.type);
+      out.uint128(toTwos(value.value, 128));
+      return;
+    case VeldType.UInt:
+      // type(1) || value(16)
+      if (typeof value.value !== 'bigint' || value.value > UINT_MAX || value.value < 0n) {
+        throw new TxSerializationError(`Cannot serialize unsigned veld integer ${String(value.value)}: outside 128-bit range`);
+      }
+      out.byte(value.type);
+      out.uint128(value.value);
+      return;
+    case VeldType.Buffer:
+      // type(1) || length(4) || bytes
+      out.byte(value.type);
+      out.uint32(value.buffer.length, 'buffer length');
+      out.bytes(value.buffer);
+      return;
+    case VeldType.BoolTrue:
+    case VeldType.BoolFalse:
+    case VeldType.OptionalNone:
+      out.byte(value.type);
+      return;
+    case VeldType.PrincipalStandard:
+      // type(1) || version(1) || hash160(20)
+      out.byte(value.type);
+      out.bytes(serializeAddress(value.address));
+      return;
+    case VeldType.PrincipalContract: {
+      // type(1) || version(1) || hash160(20) || nameLength(1) || name
+      const name = utf8ToBytes(value.contractName.content);
+      out.byte(value.type);
+      out.bytes(serializeAddress(value.address));
+      out.bytes(uintToBytes(name.length, 1, 'contract name length'));
+      out.bytes(name);
+      return;
+    }
+    case VeldType.ResponseOk:
+    case VeldType.ResponseErr:
+    case VeldType.OptionalSome:
+      // type(1) || value
+      out.byte(value.type);
+      writeValue(value.value, out, level + 1);
+      return;
+    case VeldType.List:
+      // type(1) || count(4) || item*
+      out.byte(value.type);
+      out.uint32(value.list.length, 'list length');
+      for (const item of value.list) writeValue(item, out, level + 1);
+      return;
+    case VeldType.Tuple: {
+      // type(1) || count(4) || (nameLength(1) || name || value)* in collator order
+      const names = Object.keys(value.data).sort(TUPLE_NAME_COLLATOR.compare);
+      out.byte(value.type);
+      out.uint32(names.length, 'tuple length');
+      for (const name of names) {
+        const nameBytes = utf8ToBytes(name);
+        out.bytes(uintToBytes(nameBytes.length, 1, 'tuple name length'));
+        out.bytes(nameBytes);
+        writeValue(value.data[name]!, out, level + 1);
+      }
+      return;
+    }
+    case VeldType.StringASCII: {
+      // type(1) || length(4) || one byte per character (its low 8 bits)
+      const bytes = asciiToBytes(value.data);
+      out.byte(value.type);
+      out.uint32(bytes.length, 'string length');
+      out.bytes(bytes);
+      return;
+    }
+    case VeldType.StringUTF8: {
+      // type(1) || byteLength(4) || utf8
+      const bytes = utf8ToBytes(value.data);
+      out.byte(value.type);
+      out.uint32(bytes.length, 'string length');
+      out.bytes(bytes);
+      return;
+    }
+    default:
+      throw new TxSerializationError('Unable to serialize. Invalid Veld Value.');
+  }
+}
+
+function deserializationError(message: string, reader: BytesReader, offset = reader.readOffset): TxDeserializationError {
+  return new TxDeserializationError(message, { offset });
+}
+
+// Every item takes at least one byte, so a count beyond the bytes left cannot be met.
+function readCount(reader: BytesReader, what: string): number {
+  const count = reader.readUInt32BE();
+  if (count > reader.remaining) {
+    throw deserializationError(`Veld ${what} declares ${count} entries but only ${reader.remaining} bytes remain`, reader);
+  }
+  return count;
+}
+
+function invalidVeldType(byte: number, offset: number): TxDeserializationError {
+  return new TxDeserializationError(`Cannot recognize Veld Type: ${byte}`, { offset });
+}
+
+function readValue(reader: BytesReader, level: number): VeldValue {
+  if (level > MAX_VELD_NESTING) throw deserializationError(TOO_DEEP_MESSAGE, reader);
+  const type: VeldType = reader.readUInt8();
+  if (type > VeldType.StringUTF8) throw invalidVeldType(type, reader.readOffset - 1);
+  switch (type) {
+    // Sixteen bytes always hold a value in range, so no bounds check is needed.
+    case VeldType.Int:
+      return { type, value: fromTwos(reader.readBigUIntBE(16), 128) };
+    case VeldType.UInt:
+      return { type, value: reader.readBigUIntBE(16) };
+    case VeldType.Buffer: {
+      const length = reader.readUInt32BE();
+      // The value owns its bytes: copy them out of the input.
+      return bufferCV(reader.readBytes(length).slice());
+    }
+    case VeldType.BoolTrue:
+      return trueCV();
+    case VeldType.BoolFalse:
+      return falseCV();
+    case VeldType.OptionalNone:
+      return noneCV();
+    case VeldType.PrincipalStandard:
+      return standardPrincipalCVFromAddress(deserializeAddress(reader));
+    case VeldType.PrincipalContract: {
+      const address = deserializeAddress(reader);
+      return contractPrincipalCVFromAddress(address, deserializeLPString(reader));
+    }
+    case VeldType.ResponseOk:
+      return responseOkCV(readValue(reader, level + 1));
+    case VeldType.ResponseErr:
+      return responseErrorCV(readValue(reader, level + 1));
+    case VeldType.OptionalSome:
+      return someCV(readValue(reader, level + 1));
+    case VeldType.List: {
+      const count = readCount(reader, 'list');
+      const list: VeldValue[] = [];
+      for (let i = 0; i < count; i++) list.push(readValue(reader, level + 1));
+      return listCV(list);
+    }
+    case VeldType.Tuple: {
+      const count = readCount(reader, 'tuple');
+      // A repeated name keeps its first position and takes the later value.
+      const entries = new Map<string, VeldValue>();
+      for (let i = 0; i < count; i++) {
+        const name = deserializeLPString(reader).content;
+        entries.set(name, readValue(reader, level + 1));
+      }
+      // fromEntries defines own properties, so no name can reach the prototype.
+      return tupleCV(Object.fromEntries(entries));
+    }
+    case VeldType.StringASCII:
+      return stringAsciiCV(bytesToAscii(reader.readBytes(reader.readUInt32BE())));
+    case VeldType.StringUTF8:
+      return stringUtf8CV(bytesToUtf8(reader.readBytes(reader.readUInt32BE())));
+  }
+}
+
+export function serializeCV(value: VeldValue): Uint8Array {
+  const out = new ByteSink();
+  writeValue(value, out, 0);
+  return out.result();
+}
+
+/**
+ * Reads one value: from a reader's cursor (left just after the value), from
+ * bytes, or from hex text with or without "0x". Bytes after the value are ignored.
+ */
+export function deserializeCV<T extends VeldValue = VeldValue>(input: BytesReader | Uint8Array | string): T {
+  const reader =
+    input instanceof BytesReader
+      ? input
+      : new BytesReader(typeof input === 'string' ? hexToBytes(input.replace(/^0x/i, '')) : input);
+  return readValue(reader, 0) as T;
+}
+
+export function cvToHex(value: VeldValue): string {
+  return `0x${bytesToHex(serializeCV(value))}`;
+}
+
+export function hexToCV<T extends VeldValue = VeldValue>(hex: string): T {
+  return deserializeCV<T>(hex);
+}
+
+export interface ReadOnlyFunctionSuccessResponse {
+  okay: true;
+  /** A Veld value as "0x" hex. */
+  result: string;
+}
+
+export interface ReadOnlyFunctionErrorResponse {
+  okay: false;
+  cause: string;
+}
+
+export type ReadOnlyFunctionResponse = ReadOnlyFunctionSuccessResponse | ReadOnlyFunctionErrorResponse;
+
+/** The node's answer to a read-only call: its value, or its `cause` as the error message. */
+export function parseReadOnlyResponse<T extends VeldValue = VeldValue>(response: ReadOnlyFunctionResponse): T {
+  if (response.okay) return hexToCV<T>(response.result);
+  throw new Error(response.cause);
+}
