@@ -3,24 +3,40 @@
  *   trustWindowPage(win.webContents, pageShellUrl);   // by the window code
  *   ipcMain.handle('x', (event) => { if (!isTrustedSender(event)) throw refusedSender(); ... });
  */
+import { fileURLToPath } from 'node:url';
 import type { IpcMainEvent, IpcMainInvokeEvent, WebContents } from 'electron';
 
 interface TrustedPage {
   webContents: WebContents;
-  /** The page shell's file URL without its fragment (the page routes by fragment). */
-  url: string;
+  /** The page shell's file path, compared decoded so that URL spelling differences do not matter. */
+  path: string;
 }
 
 let trusted: TrustedPage | null = null;
 
-function withoutFragment(url: string): string {
-  const hash = url.indexOf('#');
-  return hash === -1 ? url : url.slice(0, hash);
+// The file path a file: URL names, ignoring its fragment (the page routes by fragment).
+// Null for any other kind of URL, and for a file URL that carries a query.
+function filePathOf(url: string): string | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  if (parsed.protocol !== 'file:' || parsed.search !== '') return null;
+  try {
+    const path = fileURLToPath(parsed);
+    // Windows file names do not tell case apart.
+    return process.platform === 'win32' ? path.toLowerCase() : path;
+  } catch {
+    return null;
+  }
 }
 
 /** Marks the page of `webContents`, while it shows `pageUrl`, as the one trusted sender. */
 export function trustWindowPage(webContents: WebContents, pageUrl: string): void {
-  trusted = { webContents, url: withoutFragment(pageUrl) };
+  const path = filePathOf(pageUrl);
+  trusted = path === null ? null : { webContents, path };
 }
 
 /** Forgets the trusted page when its window goes away (a later window registers itself again). */
@@ -39,7 +55,7 @@ export function isTrustedSender(event: IpcMainEvent | IpcMainInvokeEvent): boole
   const frame = event.senderFrame;
   if (frame === null || frame === undefined) return false;
   if (frame.parent !== null) return false;
-  return frame.url.startsWith('file:') && withoutFragment(frame.url) === trusted.url;
+  return filePathOf(frame.url) === trusted.path;
 }
 
 /** The error a request from an untrusted sender rejects with. */
