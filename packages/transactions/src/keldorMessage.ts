@@ -1,0 +1,212 @@
+/**
+ * Any wire value by its `type` tag: the two dispatchers and length-prefixed lists.
+ *   const bytes = serializeKeldorMessage(createLPList([postCondition]));
+ *   const list = deserializeLPList(reader, KeldorMessageType.PostCondition);
+ */
+import type { BytesReader } from './bytesReader';
+import { KeldorMessageType } from './constants';
+import { TxDeserializationError, TxSerializationError } from './errors';
+import { uintToBytes } from './fixedWidth';
+import { deserializeTransactionAuthField, serializeTransactionAuthField } from './authField';
+import type { TransactionAuthField } from './authField';
+import { deserializePublicKey, serializePublicKey } from './keys';
+import type { PublicKey } from './keys';
+import { readPayload, serializePayload } from './payload';
+import type { Payload } from './payload';
+import { deserializePostCondition, serializePostCondition } from './postCondition';
+import type { PostCondition } from './postCondition';
+import { deserializeMessageSignature, serializeMessageSignature } from './signature';
+import type { MessageSignature } from './signature';
+import {
+  deserializeAddress,
+  deserializeAssetInfo,
+  deserializeLPString,
+  deserializeMemoString,
+  deserializePrincipal,
+  serializeAddress,
+  serializeAssetInfo,
+  serializeLPString,
+  serializeMemoString,
+  serializePrincipal,
+} from './wire';
+import type { Address, AssetInfo, ConditionPrincipal, LengthPrefixedString, MemoString } from './wire';
+
+export interface LengthPrefixedList<T extends KeldorMessage = KeldorMessage> {
+  readonly type: KeldorMessageType.LengthPrefixedList;
+  readonly lengthPrefixBytes: number;
+  readonly values: T[];
+}
+
+export type KeldorMessage =
+  | Address
+  | ConditionPrincipal
+  | LengthPrefixedString
+  | MemoString
+  | AssetInfo
+  | PostCondition
+  | PublicKey
+  | LengthPrefixedList
+  | Payload
+  | MessageSignature
+  | TransactionAuthField;
+
+/** What `deserializeKeldorMessage` reads for each type tag. */
+export interface KeldorMessageByType {
+  [KeldorMessageType.Address]: Address;
+  [KeldorMessageType.Principal]: ConditionPrincipal;
+  [KeldorMessageType.LengthPrefixedString]: LengthPrefixedString;
+  [KeldorMessageType.MemoString]: MemoString;
+  [KeldorMessageType.AssetInfo]: AssetInfo;
+  [KeldorMessageType.PostCondition]: PostCondition;
+  [KeldorMessageType.PublicKey]: PublicKey;
+  [KeldorMessageType.LengthPrefixedList]: LengthPrefixedList;
+  [KeldorMessageType.Payload]: Payload;
+  [KeldorMessageType.MessageSignature]: MessageSignature;
+}
+
+/** Element kinds a length-prefixed list can be read as. */
+export interface LPListElementByType {
+  [KeldorMessageType.Address]: Address;
+  [KeldorMessageType.LengthPrefixedString]: LengthPrefixedString;
+  [KeldorMessageType.MemoString]: MemoString;
+  [KeldorMessageType.AssetInfo]: AssetInfo;
+  [KeldorMessageType.PostCondition]: PostCondition;
+  [KeldorMessageType.PublicKey]: PublicKey;
+  [KeldorMessageType.TransactionAuthField]: TransactionAuthField;
+}
+
+// Parts joined once, without spreading: a list may be long.
+function joinParts(parts: readonly Uint8Array[]): Uint8Array {
+  let length = 0;
+  for (const part of parts) length += part.length;
+  const out = new Uint8Array(length);
+  let offset = 0;
+  for (const part of parts) {
+    out.set(part, offset);
+    offset += part.length;
+  }
+  return out;
+}
+
+function readListElement(reader: BytesReader, type: keyof LPListElementByType): LPListElementByType[keyof LPListElementByType] {
+  switch (type) {
+    case KeldorMessageType.Address:
+      return deserializeAddress(reader);
+    case KeldorMessageType.LengthPrefixedString:
+      return deserializeLPString(reader);
+    case KeldorMessageType.MemoString:
+      return deserializeMemoString(reader);
+    case KeldorMessageType.AssetInfo:
+      return deserializeAssetInfo(reader);
+    case KeldorMessageType.PostCondition:
+      return deserializePostCondition(reader);
+    case KeldorMessageType.PublicKey:
+      return deserializePublicKey(reader);
+    case KeldorMessageType.TransactionAuthField:
+      return deserializeTransactionAuthField(reader);
+    default:
+      throw new TxDeserializationError(`Cannot read a list of ${KeldorMessageType[type as KeldorMessageType] ?? String(type)}`);
+  }
+}
+
+export function createLPList<T extends KeldorMessage>(values: T[], lengthPrefixBytes?: number): LengthPrefixedList<T> {
+  return { type: KeldorMessageType.LengthPrefixedList, lengthPrefixBytes: lengthPrefixBytes || 4, values };
+}
+
+// count(lengthPrefixBytes) || element*
+export function serializeLPList(list: LengthPrefixedList): Uint8Array {
+  const parts = [uintToBytes(list.values.length, list.lengthPrefixBytes, 'list length')];
+  for (const value of list.values) parts.push(serializeKeldorMessage(value));
+  return joinParts(parts);
+}
+
+export function deserializeLPList<T extends keyof LPListElementByType>(
+  reader: BytesReader,
+  type: T,
+  lengthPrefixBytes?: number,
+): LengthPrefixedList<LPListElementByType[T]> {
+  const prefixBytes = lengthPrefixBytes || 4;
+  const count = Number(reader.readBigUIntBE(prefixBytes));
+  // Every element takes at least one byte.
+  if (count > reader.remaining) {
+    throw new TxDeserializationError(`List declares ${count} elements but only ${reader.remaining} bytes remain`, {
+      offset: reader.readOffset,
+    });
+  }
+  const values: LPListElementByType[T][] = [];
+  for (let i = 0; i < count; i++) values.push(readListElement(reader, type) as LPListElementByType[T]);
+  return createLPList(values, prefixBytes);
+}
+
+export function serializeKeldorMessage(value: KeldorMessage): Uint8Array {
+  switch (value.type) {
+    case KeldorMessageType.Address:
+      return serializeAddress(value);
+    case KeldorMessageType.Principal:
+      return serializePrincipal(value);
+    case KeldorMessageType.LengthPrefixedString:
+      return serializeLPString(value);
+    case KeldorMessageType.MemoString:
+      return serializeMemoString(value);
+    case KeldorMessageType.AssetInfo:
+      return serializeAssetInfo(value);
+    case KeldorMessageType.PostCondition:
+      return serializePostCondition(value);
+    case KeldorMessageType.PublicKey:
+      return serializePublicKey(value);
+    case KeldorMessageType.LengthPrefixedList:
+      return serializeLPList(value);
+    case KeldorMessageType.Payload:
+      return serializePayload(value);
+    case KeldorMessageType.TransactionAuthField:
+      return serializeTransactionAuthField(value);
+    case KeldorMessageType.MessageSignature:
+      return serializeMessageSignature(value);
+    default:
+      throw new TxSerializationError(
+        `Cannot serialize wire value of type ${String((value as { type?: unknown }).type)}`,
+      );
+  }
+}
+
+export function deserializeKeldorMessage<T extends keyof KeldorMessageByType>(
+  reader: BytesReader,
+  type: T,
+  listType?: keyof LPListElementByType,
+): KeldorMessageByType[T];
+export function deserializeKeldorMessage(
+  reader: BytesReader,
+  type: KeldorMessageType,
+  listType?: keyof LPListElementByType,
+): KeldorMessage;
+export function deserializeKeldorMessage(
+  reader: BytesReader,
+  type: KeldorMessageType,
+  listType?: keyof LPListElementByType,
+): KeldorMessage {
+  switch (type) {
+    case KeldorMessageType.Address:
+      return deserializeAddress(reader);
+    case KeldorMessageType.Principal:
+      return deserializePrincipal(reader);
+    case KeldorMessageType.LengthPrefixedString:
+      return deserializeLPString(reader);
+    case KeldorMessageType.MemoString:
+      return deserializeMemoString(reader);
+    case KeldorMessageType.AssetInfo:
+      return deserializeAssetInfo(reader);
+    case KeldorMessageType.PostCondition:
+      return deserializePostCondition(reader);
+    case KeldorMessageType.PublicKey:
+      return deserializePublicKey(reader);
+    case KeldorMessageType.Payload:
+      return readPayload(reader);
+    case KeldorMessageType.MessageSignature:
+      return deserializeMessageSignature(reader);
+    case KeldorMessageType.LengthPrefixedList:
+      if (listType === undefined) throw new TxDeserializationError('No List Type specified');
+      return deserializeLPList(reader, listType);
+    default:
+      throw new TxDeserializationError('Could not recognize KeldorMessageType');
+  }
+}

@@ -1,0 +1,276 @@
+/**
+ * Payloads: what a transaction does (transfer, deploy, call, poison, coinbase).
+ *   const payload = makeTokenTransferPayload('SP…', 1_000_000n, 'rent');
+ *   const back = readPayload(new BytesReader(serializePayload(payload)));
+ */
+import { concatBytes, intToBigInt } from '@keldor/common';
+import type { IntegerType } from '@keldor/common';
+import type { BytesReader } from './bytesReader';
+import { COINBASE_BYTES_LENGTH, KeldorMessageType, PayloadType, VeldVersion } from './constants';
+import { TxDeserializationError, TxSerializationError } from './errors';
+import { uint32ToBytes, uint64ToBytes, uintToBytes } from './fixedWidth';
+import { deserializeCV, serializeCV } from './veldCodec';
+import type { PrincipalCV, VeldValue } from './veldTypes';
+import { principalCV } from './veldValues';
+import {
+  codeBodyString,
+  createAddress,
+  createLPString,
+  createMemoString,
+  deserializeAddress,
+  deserializeLPString,
+  deserializeMemoString,
+  serializeAddress,
+  serializeLPString,
+  serializeMemoString,
+} from './wire';
+import type { Address, LengthPrefixedString, MemoString } from './wire';
+
+export interface TokenTransferPayload {
+  readonly type: KeldorMessageType.Payload;
+  readonly payloadType: PayloadType.TokenTransfer;
+  /** A principal as made; the reader takes any value. */
+  readonly recipient: VeldValue;
+  /** Micro-KDR, unsigned 64-bit. */
+  readonly amount: bigint;
+  readonly memo: MemoString;
+}
+
+export interface SmartContractPayload {
+  readonly type: KeldorMessageType.Payload;
+  readonly payloadType: PayloadType.SmartContract;
+  readonly contractName: LengthPrefixedString;
+  readonly codeBody: LengthPrefixedString;
+}
+
+export interface VersionedSmartContractPayload {
+  readonly type: KeldorMessageType.Payload;
+  readonly payloadType: PayloadType.VersionedSmartContract;
+  readonly veldVersion: VeldVersion;
+  readonly contractName: LengthPrefixedString;
+  readonly codeBody: LengthPrefixedString;
+}
+
+export interface ContractCallPayload {
+  readonly type: KeldorMessageType.Payload;
+  readonly payloadType: PayloadType.ContractCall;
+  readonly contractAddress: Address;
+  readonly contractName: LengthPrefixedString;
+  readonly functionName: LengthPrefixedString;
+  readonly functionArgs: VeldValue[];
+}
+
+export interface PoisonPayload {
+  readonly type: KeldorMessageType.Payload;
+  readonly payloadType: PayloadType.PoisonMicroblock;
+}
+
+export interface CoinbasePayload {
+  readonly type: KeldorMessageType.Payload;
+  readonly payloadType: PayloadType.Coinbase;
+  readonly coinbaseBytes: Uint8Array;
+}
+
+export interface CoinbasePayloadToAltRecipient {
+  readonly type: KeldorMessageType.Payload;
+  readonly payloadType: PayloadType.CoinbaseToAltRecipient;
+  readonly coinbaseBytes: Uint8Array;
+  readonly recipient: VeldValue;
+}
+
+export type Payload =
+  | TokenTransferPayload
+  | SmartContractPayload
+  | VersionedSmartContractPayload
+  | ContractCallPayload
+  | PoisonPayload
+  | CoinbasePayload
+  | CoinbasePayloadToAltRecipient;
+
+const lpStringOf = (value: string | LengthPrefixedString) => (typeof value === 'string' ? createLPString(value) : value);
+
+// Makers
+
+export function makeTokenTransferPayload(
+  recipient: string | PrincipalCV,
+  amount: IntegerType,
+  memo?: string | MemoString,
+): TokenTransferPayload {
+  return {
+    type: KeldorMessageType.Payload,
+    payloadType: PayloadType.TokenTransfer,
+    recipient: typeof recipient === 'string' ? principalCV(recipient) : recipient,
+    amount: intToBigInt(amount, false),
+    memo: typeof memo === 'string' ? createMemoString(memo) : (memo ?? createMemoString('')),
+  };
+}
+
+export function makeContractCallPayload(
+  contractAddress: string | Address,
+  contractName: string | LengthPrefixedString,
+  functionName: string | LengthPrefixedString,
+  functionArgs: VeldValue[],
+): ContractCallPayload {
+  return {
+    type: KeldorMessageType.Payload,
+    payloadType: PayloadType.ContractCall,
+    contractAddress: typeof contractAddress === 'string' ? createAddress(contractAddress) : contractAddress,
+    contractName: lpStringOf(contractName),
+    functionName: lpStringOf(functionName),
+    functionArgs,
+  };
+}
+
+/** A versioned deploy when a Veld version is given, else the original kind. */
+export function makeContractDeployPayload(
+  contractName: string | LengthPrefixedString,
+  codeBody: string | LengthPrefixedString,
+  veldVersion?: VeldVersion,
+): SmartContractPayload | VersionedSmartContractPayload {
+  const name = lpStringOf(contractName);
+  const body = typeof codeBody === 'string' ? codeBodyString(codeBody) : codeBody;
+  if (typeof veldVersion === 'number') {
+    return { type: KeldorMessageType.Payload, payloadType: PayloadType.VersionedSmartContract, veldVersion, contractName: name, codeBody: body };
+  }
+  return { type: KeldorMessageType.Payload, payloadType: PayloadType.SmartContract, contractName: name, codeBody: body };
+}
+
+function makePoisonPayload(): PoisonPayload {
+  return { type: KeldorMessageType.Payload, payloadType: PayloadType.PoisonMicroblock };
+}
+
+export function makeCoinbasePayload(coinbaseBytes: Uint8Array): CoinbasePayload;
+export function makeCoinbasePayload(coinbaseBytes: Uint8Array, recipient: VeldValue): CoinbasePayloadToAltRecipient;
+export function makeCoinbasePayload(
+  coinbaseBytes: Uint8Array,
+  recipient?: VeldValue,
+): CoinbasePayload | CoinbasePayloadToAltRecipient;
+export function makeCoinbasePayload(
+  coinbaseBytes: Uint8Array,
+  recipient?: VeldValue,
+): CoinbasePayload | CoinbasePayloadToAltRecipient {
+  if (coinbaseBytes.length !== COINBASE_BYTES_LENGTH) {
+    throw new Error(`Coinbase buffer size must be ${COINBASE_BYTES_LENGTH} bytes`);
+  }
+  if (recipient) {
+    return { type: KeldorMessageType.Payload, payloadType: PayloadType.CoinbaseToAltRecipient, coinbaseBytes, recipient };
+  }
+  return { type: KeldorMessageType.Payload, payloadType: PayloadType.Coinbase, coinbaseBytes };
+}
+
+// Kind tests: exact kinds (a versioned deploy is no SmartContract here)
+
+export function isTokenTransferPayload(p: Payload): p is TokenTransferPayload {
+  return p.payloadType === PayloadType.TokenTransfer;
+}
+
+export function isContractCallPayload(p: Payload): p is ContractCallPayload {
+  return p.payloadType === PayloadType.ContractCall;
+}
+
+export function isSmartContractPayload(p: Payload): p is SmartContractPayload {
+  return p.payloadType === PayloadType.SmartContract;
+}
+
+export function isPoisonPayload(p: Payload): p is PoisonPayload {
+  return p.payloadType === PayloadType.PoisonMicroblock;
+}
+
+export function isCoinbasePayload(p: Payload): p is CoinbasePayload {
+  return p.payloadType === PayloadType.Coinbase;
+}
+
+// Codec
+
+function serializeCoinbaseBytes(bytes: Uint8Array): Uint8Array {
+  if (bytes.length !== COINBASE_BYTES_LENGTH) {
+    throw new TxSerializationError(`Cannot serialize coinbase of ${bytes.length} bytes: it must be ${COINBASE_BYTES_LENGTH}`);
+  }
+  return bytes;
+}
+
+// payloadType(1) || kind-specific fields (see each case)
+export function serializePayload(payload: Payload): Uint8Array {
+  const type = uintToBytes(payload.payloadType, 1, 'payload type');
+  switch (payload.payloadType) {
+    case PayloadType.TokenTransfer:
+      // recipient(veld) || amount(8) || memo(34)
+      return concatBytes(type, serializeCV(payload.recipient), uint64ToBytes(payload.amount, 'amount'), serializeMemoString(payload.memo));
+    case PayloadType.ContractCall: {
+      // address(21) || contractName(1 + n) || functionName(1 + n) || argCount(4) || arg(veld)*
+      const parts = [
+        type,
+        serializeAddress(payload.contractAddress),
+        serializeLPString(payload.contractName),
+        serializeLPString(payload.functionName),
+        uint32ToBytes(payload.functionArgs.length, 'argument count'),
+      ];
+      for (const arg of payload.functionArgs) parts.push(serializeCV(arg));
+      return concatBytes(...parts);
+    }
+    case PayloadType.SmartContract:
+      // contractName(1 + n) || codeBody(4 + n)
+      return concatBytes(type, serializeLPString(payload.contractName), serializeLPString(payload.codeBody));
+    case PayloadType.VersionedSmartContract:
+      // veldVersion(1) || contractName(1 + n) || codeBody(4 + n)
+      return concatBytes(
+        type,
+        uintToBytes(payload.veldVersion, 1, 'Veld version'),
+        serializeLPString(payload.contractName),
+        serializeLPString(payload.codeBody),
+      );
+    case PayloadType.PoisonMicroblock:
+      return type;
+    case PayloadType.Coinbase:
+      // coinbase(32)
+      return concatBytes(type, serializeCoinbaseBytes(payload.coinbaseBytes));
+    case PayloadType.CoinbaseToAltRecipient:
+      // coinbase(32) || recipient(veld)
+      return concatBytes(type, serializeCoinbaseBytes(payload.coinbaseBytes), serializeCV(payload.recipient));
+    default:
+      throw new TxSerializationError(
+        `Cannot serialize payload of type ${String((payload as { payloadType?: unknown }).payloadType)}`,
+      );
+  }
+}
+
+export function readPayload(reader: BytesReader): Payload {
+  const payloadType = reader.readUInt8Enum(PayloadType, (byte) => new Error(`Cannot recognize PayloadType: ${byte}`));
+  switch (payloadType) {
+    case PayloadType.TokenTransfer: {
+      const recipient = deserializeCV(reader);
+      const amount = reader.readBigUIntBE(8);
+      const memo = deserializeMemoString(reader);
+      return { type: KeldorMessageType.Payload, payloadType, recipient, amount, memo };
+    }
+    case PayloadType.ContractCall: {
+      const contractAddress = deserializeAddress(reader);
+      const contractName = deserializeLPString(reader);
+      const functionName = deserializeLPString(reader);
+      const count = reader.readUInt32BE();
+      // Each argument takes at least one byte.
+      if (count > reader.remaining) {
+        throw new TxDeserializationError(`Contract call declares ${count} arguments but only ${reader.remaining} bytes remain`, {
+          offset: reader.readOffset,
+        });
+      }
+      const functionArgs: VeldValue[] = [];
+      for (let i = 0; i < count; i++) functionArgs.push(deserializeCV(reader));
+      return makeContractCallPayload(contractAddress, contractName, functionName, functionArgs);
+    }
+    case PayloadType.SmartContract:
+      return makeContractDeployPayload(deserializeLPString(reader), deserializeLPString(reader, 4, 100000));
+    case PayloadType.VersionedSmartContract: {
+      const veldVersion = reader.readUInt8Enum(VeldVersion, (byte) => new Error(`Cannot recognize VeldVersion: ${byte}`));
+      return makeContractDeployPayload(deserializeLPString(reader), deserializeLPString(reader, 4, 100000), veldVersion);
+    }
+    case PayloadType.PoisonMicroblock:
+      return makePoisonPayload();
+    case PayloadType.Coinbase:
+      return makeCoinbasePayload(reader.readBytes(COINBASE_BYTES_LENGTH).slice());
+    case PayloadType.CoinbaseToAltRecipient: {
+      const coinbaseBytes = reader.readBytes(COINBASE_BYTES_LENGTH).slice();
+      return makeCoinbasePayload(coinbaseBytes, deserializeCV(reader));
+    }
+  }
+}
