@@ -52,8 +52,10 @@ export async function createWindow(): Promise<void> {
   const windowState = windowStateKeeper({ defaultWidth: DEFAULT_WIDTH, defaultHeight: DEFAULT_HEIGHT });
   const url = pageShellUrl(folder);
   const window = new BrowserWindow(windowOptions({ folder, bounds: windowState, platform }));
+  // Kept apart from the window: a closed window's properties must not be touched.
+  const contents = window.webContents;
   mainWindow = window;
-  trustWindowPage(window.webContents, url);
+  trustWindowPage(contents, url);
 
   if (platform === 'darwin') window.setWindowButtonPosition({ x: 10, y: 14 });
   windowState.manage(window);
@@ -74,15 +76,15 @@ export async function createWindow(): Promise<void> {
     mainWindow.focus();
     hasFocusedOnInitialLoad = true;
   };
-  window.webContents.on('did-finish-load', showOnce);
-  window.webContents.on('did-fail-load', (_event, _code, _description, _url, isMainFrame) => {
+  contents.on('did-finish-load', showOnce);
+  contents.on('did-fail-load', (_event, _code, _description, _url, isMainFrame) => {
     if (isMainFrame) showOnce();
   });
 
   window.on('blur', () => mainWindow?.webContents.send('blur'));
   window.on('focus', () => mainWindow?.webContents.send('focus'));
   window.on('closed', () => {
-    forgetWindowPage(window.webContents);
+    forgetWindowPage(contents);
     if (mainWindow === window) mainWindow = null;
   });
 
@@ -90,8 +92,8 @@ export async function createWindow(): Promise<void> {
 
   session.defaultSession.setPermissionRequestHandler((_contents, _permission, callback) => callback(false));
 
-  registerLedgerListeners(window.webContents);
-  registerThemeModeHandlers(window.webContents);
+  registerLedgerListeners(contents);
+  registerThemeModeHandlers(contents);
   registerIpcContextMenuHandlers(window);
 }
 
