@@ -209,6 +209,21 @@ describe('window lifecycle', () => {
   });
 });
 
+describe('store channels', () => {
+  it('answer in arrival order and keep what was stored across a restart', async () => {
+    const first = await startReady('linux');
+    const set = first.page.invoke('store-set', { key: 'walletType', value: 'ledger' });
+    await expect(first.page.invoke('store-get', { key: 'walletType' })).resolves.toBe('ledger');
+    await set;
+
+    const second = await startReady('linux');
+    expect(second.page.sendSync('store-getEntireStore')).toEqual({ walletType: 'ledger' });
+    await second.page.invoke('store-clear');
+    const third = await startReady('linux');
+    expect(third.page.sendSync('store-getEntireStore')).toEqual({});
+  });
+});
+
 describe('application channels', () => {
   it('answers the user-data path and keeps the diagnostics answer in the store', async () => {
     const { electron, page } = await startReady('linux');

@@ -133,6 +133,11 @@ export class StoreFile {
     return Object.hasOwn(this.data, key) ? this.data[key] : undefined;
   }
 
+  /** Resolves once every change asked for so far has been written or has failed. */
+  async whenWritten(): Promise<void> {
+    await this.queue;
+  }
+
   /** A copy of the whole record. */
   entire(): Record<string, JsonValue> {
     return structuredClone({ ...this.data });

@@ -39,9 +39,12 @@ export function registerIpcStoreHandlers(userDataPath: string): void {
     const value = payload !== null && typeof payload === 'object' && 'value' in payload ? payload.value : undefined;
     await opened.set(keyOf(payload), value);
   });
-  ipcMain.handle('store-get', (event, payload: unknown) => {
+  ipcMain.handle('store-get', async (event, payload: unknown) => {
     trusted('store-get', event);
-    return opened.get(keyOf(payload));
+    const key = keyOf(payload);
+    // Answered in arrival order: a read after a set sees that set.
+    await opened.whenWritten();
+    return opened.get(key);
   });
   ipcMain.handle('store-delete', async (event, payload: unknown) => {
     trusted('store-delete', event);
