@@ -19,3 +19,8 @@ export * from './store/keldor-node';
 export * from './store/keys';
 export * from './store/navigation';
 export * from './store/store';
+export * from './api/http-client';
+export * from './api/wallet-api';
+export * from './api/broadcast';
+export * from './store/transactions';
+export * from './store/pending-transactions';

@@ -10,6 +10,8 @@ import type { StoredWalletState } from '../stored-keys';
 import { keldorNodeReducer } from './keldor-node';
 import { createKeysReducer } from './keys';
 import { navigationReducer } from './navigation';
+import { pendingTransactionReducer } from './pending-transactions';
+import { transactionReducer } from './transactions';
 
 export interface WalletStoreOptions {
   /** The whole stored state; read from the bridge's store when not given. */
@@ -23,6 +25,8 @@ function createRootReducer(storedState: StoredWalletState) {
     keys: createKeysReducer(storedState),
     keldorNode: keldorNodeReducer,
     navigation: navigationReducer,
+    transaction: transactionReducer,
+    pendingTransaction: pendingTransactionReducer,
   });
 }
 

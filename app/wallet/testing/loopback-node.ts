@@ -1,0 +1,109 @@
+/**
+ * A stand-in API node on the loopback interface for tests: canned answers by method and path, and a record of every request.
+ *   const node = await startLoopbackNode();
+ *   node.reply('POST', '/v2/transactions', { json: 'ab12' });
+ */
+import { createServer } from 'node:http';
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface RecordedRequest {
+  method: string;
+  /** The path without the query. */
+  pathname: string;
+  /** The query exactly as sent, without "?"; "" when there is none. */
+  rawQuery: string;
+  headers: IncomingHttpHeaders;
+  body: Uint8Array;
+}
+
+export interface LoopbackReply {
+  status?: number;
+  /** Written as JSON text. */
+  json?: unknown;
+  /** Written as it is; wins over `json`. */
+  text?: string;
+  contentType?: string;
+}
+
+export type LoopbackHandler = LoopbackReply | ((request: RecordedRequest) => LoopbackReply);
+
+export interface LoopbackNode {
+  /** "http://127.0.0.1:{port}", without a trailing "/". */
+  readonly url: string;
+  readonly requests: RecordedRequest[];
+  /** Answers `method` on `pathname` with `handler` from now on; other routes get a 404. */
+  reply(method: string, pathname: string, handler: LoopbackHandler): void;
+  close(): Promise<void>;
+}
+
+function readBody(request: IncomingMessage): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => resolve(new Uint8Array(Buffer.concat(chunks))));
+    request.on('error', reject);
+  });
+}
+
+function send(response: ServerResponse, reply: LoopbackReply): void {
+  const isText = reply.text !== undefined;
+  const body = isText ? reply.text! : reply.json === undefined ? '' : JSON.stringify(reply.json);
+  const contentType = reply.contentType ?? (isText ? 'text/plain; charset=utf-8' : 'application/json');
+  response.writeHead(reply.status ?? 200, { 'Content-Type': contentType });
+  response.end(body);
+}
+
+export async function startLoopbackNode(): Promise<LoopbackNode> {
+  const routes = new Map<string, LoopbackHandler>();
+  const requests: RecordedRequest[] = [];
+
+  const server = createServer((request, response) => {
+    void (async () => {
+      const target = request.url ?? '/';
+      const at = target.indexOf('?');
+      const recorded: RecordedRequest = {
+        method: request.method ?? '',
+        pathname: at < 0 ? target : target.slice(0, at),
+        rawQuery: at < 0 ? '' : target.slice(at + 1),
+        headers: request.headers,
+        body: await readBody(request),
+      };
+      requests.push(recorded);
+      const handler = routes.get(`${recorded.method} ${recorded.pathname}`);
+      if (handler === undefined) {
+        send(response, { status: 404, json: { error: `No route ${recorded.method} ${recorded.pathname}` } });
+        return;
+      }
+      send(response, typeof handler === 'function' ? handler(recorded) : handler);
+    })().catch((error: unknown) => {
+      response.writeHead(500, { 'Content-Type': 'text/plain' });
+      response.end(String(error));
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+
+  return {
+    url: `http://127.0.0.1:${port}`,
+    requests,
+    reply(method, pathname, handler) {
+      routes.set(`${method} ${pathname}`, handler);
+    },
+    close() {
+      server.closeAllConnections();
+      return new Promise((resolve, reject) => server.close((error) => (error ? reject(error) : resolve())));
+    },
+  };
+}
+
+/** The URL of a loopback port that was just free and is closed now: requests to it are refused. */
+export async function closedPortUrl(): Promise<string> {
+  const node = await startLoopbackNode();
+  await node.close();
+  return node.url;
+}
