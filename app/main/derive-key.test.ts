@@ -12,11 +12,19 @@ const VECTOR = {
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 
 describe('deriveKey', () => {
-  it('gives the pinned Argon2id hash, and another for a salt one character off', async () => {
-    const [pinned, otherSalt] = await Promise.all([
+  it('gives the pinned Argon2id hash, and another for a salt one character off, without holding up the event loop', async () => {
+    const order: string[] = [];
+    const hashing = Promise.all([
       deriveKey({ pass: VECTOR.pass, salt: VECTOR.salt }),
       deriveKey({ pass: VECTOR.pass, salt: 'lumvar-salt-0002' }),
-    ]);
+    ]).then((hashes) => {
+      order.push('hashed');
+      return hashes;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    order.push('timer');
+    const [pinned, otherSalt] = await hashing;
+    expect(order).toEqual(['timer', 'hashed']);
     expect(pinned.derivedKeyHash).toBeInstanceOf(Uint8Array);
     expect(pinned.derivedKeyHash).toHaveLength(48);
     expect(hex(pinned.derivedKeyHash)).toBe(VECTOR.hex);
