@@ -202,6 +202,7 @@ describe('Veld wire format', () => {
     expect(deserializeCV(reader)).toEqual(trueCV());
     expect(reader.readOffset).toBe(2);
     expect(deserializeCV('0X0309')).toEqual(trueCV());
+    expect(() => deserializeCV(3 as never)).toThrow(TxDeserializationError);
   });
 
   it.each([

@@ -268,10 +268,11 @@ export function serializeCV(value: VeldValue): Uint8Array {
  * bytes, or from hex text with or without "0x". Bytes after the value are ignored.
  */
 export function deserializeCV<T extends VeldValue = VeldValue>(input: BytesReader | Uint8Array | string): T {
-  const reader =
-    input instanceof BytesReader
-      ? input
-      : new BytesReader(typeof input === 'string' ? hexToBytes(input.replace(/^0x/i, '')) : input);
+  let reader: BytesReader;
+  if (input instanceof BytesReader) reader = input;
+  else if (typeof input === 'string') reader = new BytesReader(hexToBytes(input.replace(/^0x/i, '')));
+  else if (input instanceof Uint8Array) reader = new BytesReader(input);
+  else throw new TxDeserializationError(`Cannot read a Veld value from ${input === null ? 'null' : typeof input}`);
   return readValue(reader, 0) as T;
 }
 

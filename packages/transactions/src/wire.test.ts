@@ -1,4 +1,5 @@
 import { bytesToHex, hexToBytes } from '@keldor/common';
+import { c32checkEncode } from '@keldor/c32check';
 import { describe, expect, it } from 'vitest';
 import { BytesReader } from './bytesReader';
 import { KeldorMessageType, PayloadType, PostConditionPrincipalID } from './constants';
@@ -23,6 +24,7 @@ import {
   serializeMemoString,
   serializePrincipal,
 } from './wire';
+import { uint16ToBytes, uint64ToBytes, uintToBytes } from './fixedWidth';
 import { exceedsMaxLengthBytes, leftPadHex, leftPadHexToLength, rightPadHexToLength } from './wireText';
 
 const ZERO_ADDRESS = 'SP000000000000000000002Q6VF78';
@@ -80,6 +82,9 @@ describe('addresses and strings', () => {
   });
 
   it('createAddress takes only a 20-byte hash and passes codec failures through', () => {
+    for (const hash of ['ab'.repeat(19), 'ab'.repeat(21), '']) {
+      expect(() => createAddress(`S${c32checkEncode(22, hash)}`)).toThrow(`Invalid address S${c32checkEncode(22, hash)}`);
+    }
     expect(() => createAddress('S' + 'P'.repeat(5))).toThrow();
     expect(() => createAddress(ZERO_ADDRESS.toLowerCase())).toThrow('must start with "S"');
   });
@@ -195,5 +200,32 @@ describe('text helpers', () => {
       true,
       false,
     ]);
+  });
+});
+
+describe('fixed-width fields', () => {
+  it.each([
+    ['16-bit 65535', () => uint16ToBytes(65535, 'signaturesRequired'), 'ffff'],
+    ['64-bit 2^64 - 1', () => uint64ToBytes((1n << 64n) - 1n, 'fee'), 'ff'.repeat(8)],
+    ['64-bit 0', () => uint64ToBytes(0n, 'nonce'), '00'.repeat(8)],
+    ['one byte 255', () => uintToBytes(255, 1, 'version'), 'ff'],
+  ])('writes %s', (_name, write, hex) => {
+    expect(bytesToHex(write())).toBe(hex);
+  });
+
+  it.each([
+    ['16-bit 65536', () => uint16ToBytes(65536, 'signaturesRequired')],
+    ['16-bit negative', () => uint16ToBytes(-1, 'signaturesRequired')],
+    ['64-bit 2^64', () => uint64ToBytes(1n << 64n, 'fee')],
+    ['64-bit negative', () => uint64ToBytes(-1n, 'amount')],
+    ['a fraction', () => uintToBytes(1.5, 4, 'count')],
+  ])('refuses %s', (_name, write) => {
+    expect(write).toThrow(TxSerializationError);
+  });
+
+  it('names the field and the value', () => {
+    expect(() => uint64ToBytes(1n << 64n, 'fee')).toThrow(
+      'Cannot serialize fee 18446744073709551616: it must be an unsigned integer that fits in 64 bits',
+    );
   });
 });
