@@ -167,7 +167,10 @@ export class FakeRenderer {
 // ---------------------------------------------------------------------------------------
 // Web contents
 
-export class FakeWebContents extends EventEmitter {
+export class FakeWebContents
+  extends EventEmitter
+  implements Pick<Electron.WebContents, 'id' | 'getURL' | 'isDestroyed' | 'send' | 'setWindowOpenHandler' | 'loadURL' | 'reload' | 'focus'>
+{
   readonly id = nextId++;
   readonly session: FakeSession;
   mainFrame: FakeFrame = makeFrame('about:blank', null);
@@ -175,7 +178,7 @@ export class FakeWebContents extends EventEmitter {
   readonly sent: { channel: string; args: unknown[] }[] = [];
   private renderers = new Map<FakeFrame, FakeRenderer>();
   private destroyed = false;
-  private windowOpenHandler: ((details: { url: string }) => { action: 'allow' | 'deny' }) | null = null;
+  private windowOpenHandler: ((details: Electron.HandlerDetails) => Electron.WindowOpenHandlerResponse) | null = null;
   private failNext: { errorCode: number; errorDescription: string } | null = null;
   loadCount = 0;
 
@@ -213,13 +216,14 @@ export class FakeWebContents extends EventEmitter {
     this.renderer().deliver(channel, args);
   }
 
-  setWindowOpenHandler(handler: (details: { url: string }) => { action: 'allow' | 'deny' }): void {
+  setWindowOpenHandler(handler: (details: Electron.HandlerDetails) => Electron.WindowOpenHandlerResponse): void {
     this.windowOpenHandler = handler;
   }
 
   /** The page asks to open a window; answers whether the platform would open it. */
   simulateWindowOpen(url: string): 'allow' | 'deny' {
-    return this.windowOpenHandler === null ? 'allow' : this.windowOpenHandler({ url }).action;
+    const details: Electron.HandlerDetails = { url, frameName: '', features: '', disposition: 'new-window', referrer: { url: '', policy: 'default' } };
+    return this.windowOpenHandler === null ? 'allow' : this.windowOpenHandler(details).action;
   }
 
   /** The page starts a navigation; answers whether it went ahead. */
@@ -289,7 +293,32 @@ export function onPageLoad(script: PageScript): void {
 
 const windows: FakeBrowserWindow[] = [];
 
-export class FakeBrowserWindow extends EventEmitter {
+export class FakeBrowserWindow
+  extends EventEmitter
+  implements
+    Pick<
+      Electron.BrowserWindow,
+      | 'id'
+      | 'loadURL'
+      | 'loadFile'
+      | 'show'
+      | 'hide'
+      | 'isVisible'
+      | 'focus'
+      | 'blur'
+      | 'isFocused'
+      | 'setFullScreen'
+      | 'isFullScreen'
+      | 'isMaximized'
+      | 'isMinimized'
+      | 'getBounds'
+      | 'setMenuBarVisibility'
+      | 'setWindowButtonPosition'
+      | 'isDestroyed'
+      | 'close'
+      | 'destroy'
+    >
+{
   readonly id = nextId++;
   readonly webContents: FakeWebContents;
   private visible: boolean;
@@ -582,7 +611,7 @@ export function emitActivate(): void {
 // ---------------------------------------------------------------------------------------
 // session
 
-export class FakeSession {
+export class FakeSession implements Pick<Electron.Session, 'setSpellCheckerDictionaryDownloadURL' | 'setPermissionRequestHandler' | 'setPermissionCheckHandler'> {
   spellCheckerDictionaryDownloadURL: string | null = null;
   permissionRequestHandler: ((...args: any[]) => void) | null = null;
   permissionCheckHandler: ((...args: any[]) => boolean) | null = null;
@@ -617,7 +646,7 @@ export const session = { defaultSession };
 let themeSource: 'system' | 'light' | 'dark' = 'system';
 let systemDark = false;
 
-class FakeNativeTheme extends EventEmitter {
+class FakeNativeTheme extends EventEmitter implements Pick<Electron.NativeTheme, 'themeSource' | 'shouldUseDarkColors' | 'shouldUseHighContrastColors' | 'shouldUseInvertedColorScheme'> {
   shouldUseHighContrastColors = false;
   shouldUseInvertedColorScheme = false;
 
