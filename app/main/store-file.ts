@@ -14,7 +14,7 @@ import { mkdir, open, rename, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
-type Record_ = Record<string, JsonValue>;
+type StoreRecord = Record<string, JsonValue>;
 
 export class StoreError extends Error {
   readonly key: string | undefined;
@@ -30,8 +30,8 @@ export interface StoreFileOptions {
   backup: (bytes: Uint8Array) => Promise<unknown>;
 }
 
-function emptyRecord(): Record_ {
-  return Object.create(null) as Record_;
+function emptyRecord(): StoreRecord {
+  return Object.create(null) as StoreRecord;
 }
 
 function isJsonValue(value: unknown, depth = 0): value is JsonValue {
@@ -45,7 +45,7 @@ function isJsonValue(value: unknown, depth = 0): value is JsonValue {
   return Object.values(value).every((v) => isJsonValue(v, depth + 1));
 }
 
-function toRecord(parsed: unknown): Record_ | null {
+function toRecord(parsed: unknown): StoreRecord | null {
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
   const record = emptyRecord();
   for (const [key, value] of Object.entries(parsed)) record[key] = value as JsonValue;
@@ -88,7 +88,7 @@ async function writeAtomically(path: string, text: string): Promise<void> {
 }
 
 export class StoreFile {
-  private data: Record_;
+  private data: StoreRecord;
   /** The bytes of a file that is not a JSON record, until a backup of them exists. */
   private unsaved: Uint8Array | null;
   /** Set when the file exists but cannot be read: writing would replace what we never saw. */
@@ -98,7 +98,7 @@ export class StoreFile {
   private constructor(
     readonly path: string,
     private readonly options: StoreFileOptions,
-    data: Record_,
+    data: StoreRecord,
     unsaved: Uint8Array | null,
     openError: Error | null,
   ) {
@@ -118,7 +118,7 @@ export class StoreFile {
       const reason = error instanceof Error ? error.message : String(error);
       return new StoreFile(path, options, emptyRecord(), null, new StoreError(`Could not read the store file ${path}: ${reason}`));
     }
-    let record: Record_ | null = null;
+    let record: StoreRecord | null = null;
     try {
       record = toRecord(JSON.parse(new TextDecoder().decode(bytes)));
     } catch {
@@ -167,7 +167,7 @@ export class StoreFile {
 
   // Each change is applied to a copy of the record, written, and only then kept, so a
   // failed write leaves the record as the file has it and the caller sees the failure.
-  private change(apply: (next: Record_) => void): Promise<void> {
+  private change(apply: (next: StoreRecord) => void): Promise<void> {
     const run = async (): Promise<void> => {
       if (this.openError !== null) throw this.openError;
       if (this.unsaved !== null) {
