@@ -89,6 +89,17 @@ export type Payload =
 
 const lpStringOf = (value: string | LengthPrefixedString) => (typeof value === 'string' ? createLPString(value) : value);
 
+function makePoisonPayload(): PoisonPayload {
+  return { type: KeldorMessageType.Payload, payloadType: PayloadType.PoisonMicroblock };
+}
+
+function serializeCoinbaseBytes(bytes: Uint8Array): Uint8Array {
+  if (bytes.length !== COINBASE_BYTES_LENGTH) {
+    throw new TxSerializationError(`Cannot serialize coinbase of ${bytes.length} bytes: it must be ${COINBASE_BYTES_LENGTH}`);
+  }
+  return bytes;
+}
+
 // Makers
 
 export function makeTokenTransferPayload(
@@ -135,10 +146,6 @@ export function makeContractDeployPayload(
   return { type: KeldorMessageType.Payload, payloadType: PayloadType.SmartContract, contractName: name, codeBody: body };
 }
 
-function makePoisonPayload(): PoisonPayload {
-  return { type: KeldorMessageType.Payload, payloadType: PayloadType.PoisonMicroblock };
-}
-
 export function makeCoinbasePayload(coinbaseBytes: Uint8Array): CoinbasePayload;
 export function makeCoinbasePayload(coinbaseBytes: Uint8Array, recipient: VeldValue): CoinbasePayloadToAltRecipient;
 export function makeCoinbasePayload(
@@ -181,13 +188,6 @@ export function isCoinbasePayload(p: Payload): p is CoinbasePayload {
 }
 
 // Codec
-
-function serializeCoinbaseBytes(bytes: Uint8Array): Uint8Array {
-  if (bytes.length !== COINBASE_BYTES_LENGTH) {
-    throw new TxSerializationError(`Cannot serialize coinbase of ${bytes.length} bytes: it must be ${COINBASE_BYTES_LENGTH}`);
-  }
-  return bytes;
-}
 
 // payloadType(1) || kind-specific fields (see each case)
 export function serializePayload(payload: Payload): Uint8Array {

@@ -38,6 +38,19 @@ const INT_MIN = -(1n << 127n);
 const UINT_MAX = (1n << 128n) - 1n;
 const VELD_NAME = /^(?:[a-zA-Z][a-zA-Z0-9_!?+<>=/*-]*|[-+=/*]|[<>]=?)$/;
 
+function jsonOf(value: unknown): string {
+  try {
+    return JSON.stringify(value, (_key, v: unknown) => (typeof v === 'bigint' ? v.toString() : v)) ?? String(value);
+  } catch {
+    // A cyclic record has no JSON text; its plain text still names it.
+    return String(value);
+  }
+}
+
+function assertVeldName(name: string): void {
+  if (!isVeldName(name)) throw new Error(`"${name}" is not a valid Veld name`);
+}
+
 // Booleans
 
 export function trueCV(): TrueCV {
@@ -132,10 +145,6 @@ export function isVeldName(name: string): boolean {
   return name.length < 128 && VELD_NAME.test(name);
 }
 
-function assertVeldName(name: string): void {
-  if (!isVeldName(name)) throw new Error(`"${name}" is not a valid Veld name`);
-}
-
 export function tupleCV<T extends TupleData>(data: T): TupleCV<T> {
   for (const name of Object.keys(data)) assertVeldName(name);
   return { type: VeldType.Tuple, data };
@@ -172,15 +181,6 @@ export function principalCV(principal: string): PrincipalCV {
   if (!principal.includes('.')) return standardPrincipalCV(principal);
   const [address, contractName] = principal.split('.') as [string, string];
   return contractPrincipalCV(address, contractName);
-}
-
-function jsonOf(value: unknown): string {
-  try {
-    return JSON.stringify(value, (_key, v: unknown) => (typeof v === 'bigint' ? v.toString() : v)) ?? String(value);
-  } catch {
-    // A cyclic record has no JSON text; its plain text still names it.
-    return String(value);
-  }
 }
 
 export function principalToString(principal: PrincipalCV): string {
