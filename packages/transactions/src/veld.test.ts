@@ -180,12 +180,11 @@ describe('Veld wire format', () => {
         env: { ...process.env, LC_ALL: locale, LANG: locale },
         encoding: 'utf8',
       });
-      expect(child.stderr).toBe('');
+      expect(child.status, child.stderr).toBe(0);
       const out = JSON.parse(child.stdout) as { locale: string; localOrder: string; hex: string };
-      // The child really sorts differently by default, yet writes the same bytes.
-      expect(out.locale.slice(0, 2)).toBe(locale.slice(0, 2));
-      expect(out.localOrder).not.toBe('a,aa,B,ch,h,i,z');
       expect(out.hex).toBe(cvToHex(here));
+      // Where the platform has that locale's data, the child really sorts differently by default.
+      if (out.locale.startsWith(locale.slice(0, 2))) expect(out.localOrder).not.toBe('a,aa,B,ch,h,i,z');
     }
   });
 

@@ -67,7 +67,9 @@ class ByteSink {
   }
 
   uint32(value: number, what: string): void {
-    if (!Number.isInteger(value) || value < 0 || value > 0xffffffff) uintToBytes(value, 4, what);
+    if (!Number.isInteger(value) || value < 0 || value > 0xffffffff) {
+      throw new TxSerializationError(`Cannot serialize ${what} ${value}: it must fit in 32 bits`);
+    }
     this.#view.setUint32(this.#reserve(4), value);
   }
 
