@@ -136,11 +136,9 @@ function toPlain(value: VeldValue, strict: boolean, level: number): VeldPlainVal
       return principalToString(value);
     case VeldType.List:
       return value.list.map((item) => toJSON(item, level + 1));
-    case VeldType.Tuple: {
-      const out: { [name: string]: VeldJSON } = {};
-      for (const [name, item] of Object.entries(value.data)) out[name] = toJSON(item, level + 1);
-      return out;
-    }
+    case VeldType.Tuple:
+      // fromEntries defines own properties, so no name can reach the prototype.
+      return Object.fromEntries(Object.entries(value.data).map(([name, item]) => [name, toJSON(item, level + 1)]));
     case VeldType.StringASCII:
     case VeldType.StringUTF8:
       return value.data;
