@@ -36,7 +36,7 @@ export interface SoftwareLedgerOptions {
   /** The 32-byte hash (hex) the app signs for a message; SHA-512/256 of it unless given. */
   signingHash?: (message: Uint8Array) => string;
   /** The hash (hex) the app reports after signing. */
-  postSignHash?: (signingHash: string, signatureVrs: string) => string;
+  postSignHash?: (message: Uint8Array, signingHash: string, signatureVrs: string) => string;
 }
 
 export interface ReceivedApdu {
@@ -160,7 +160,7 @@ export class SoftwareLedger extends Transport {
     const r = vrs.subarray(1, 33);
     const s = vrs.subarray(33, 65);
     const compact = concatBytes(r, s, vrs.subarray(0, 1));
-    const post = this.options.postSignHash?.(signingHash, signatureVrs) ?? txidFromData(concatBytes(hexToBytes(signingHash), vrs));
+    const post = this.options.postSignHash?.(message, signingHash, signatureVrs) ?? txidFromData(concatBytes(hexToBytes(signingHash), vrs));
     return concatBytes(hexToBytes(post), compact, derSignature(r, s), OK);
   }
 }
