@@ -18,3 +18,6 @@ export * from './keldorMessage';
 export * from './spendingCondition';
 export * from './authorization';
 export * from './sighash';
+export * from './transaction';
+export * from './signer';
+export * from './utils';

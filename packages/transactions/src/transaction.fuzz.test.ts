@@ -1,0 +1,155 @@
+import { describe, expect, it } from 'vitest';
+import { getAddressFromPrivateKey } from './addresses';
+import { createSponsoredAuth, createStandardAuth } from './authorization';
+import { AddressHashMode, FungibleConditionCode, NonFungibleConditionCode, TransactionVersion } from './constants';
+import { TxError } from './errors';
+import { createLPList } from './keldorMessage';
+import { createKeldorPrivateKey, getPublicKey, publicKeyToString } from './keys';
+import { makeContractCallPayload, makeTokenTransferPayload } from './payload';
+import type { Payload } from './payload';
+import { createFungiblePostCondition, createKDRPostCondition, createNonFungiblePostCondition } from './postCondition';
+import type { PostCondition } from './postCondition';
+import { TransactionSigner } from './signer';
+import { createMultiSigSpendingCondition, createSingleSigSpendingCondition } from './spendingCondition';
+import type { SpendingCondition } from './spendingCondition';
+import { deserializeTransaction, KeldorTransaction } from './transaction';
+import { listCV, someCV, stringUtf8CV, tupleCV, uintCV } from './veldValues';
+
+const keys = ['11', '22', '33'].map((b) => createKeldorPrivateKey(`${b.repeat(32)}01`));
+const pubHex = keys.map((k) => publicKeyToString(getPublicKey(k)));
+const recipient = getAddressFromPrivateKey(keys[2]!.data);
+
+function build(origin: SpendingCondition, payload: Payload, postConditions: PostCondition[] = [], sponsor?: SpendingCondition) {
+  const auth = sponsor ? createSponsoredAuth(origin, sponsor) : createStandardAuth(origin);
+  return new KeldorTransaction(TransactionVersion.Mainnet, auth, payload, createLPList(postConditions));
+}
+
+function signedTransfer(): Uint8Array {
+  const t = build(
+    createSingleSigSpendingCondition(AddressHashMode.SerializeP2PKH, pubHex[0]!, 4, 180),
+    makeTokenTransferPayload(recipient, 1_000_000n, 'rent'),
+  );
+  new TransactionSigner(t).signOrigin(keys[0]!);
+  return t.serialize();
+}
+
+// A sponsored 2-of-3 contract call with every post-condition kind, to reach the other readers.
+function signedCall(): Uint8Array {
+  const asset = `${recipient}.token::coin`;
+  const t = build(
+    createMultiSigSpendingCondition(AddressHashMode.SerializeP2SH, 2, pubHex, 1, 0),
+    makeContractCallPayload(recipient, 'market', 'buy', [
+      tupleCV({ id: uintCV(7), note: someCV(stringUtf8CV('ok')) }),
+      listCV([uintCV(1), uintCV(2)]),
+    ]),
+    [
+      createKDRPostCondition(recipient, FungibleConditionCode.Equal, 5),
+      createFungiblePostCondition(`${recipient}.vault`, FungibleConditionCode.Less, 6, asset),
+      createNonFungiblePostCondition(recipient, NonFungibleConditionCode.Sends, asset, uintCV(1)),
+    ],
+    createSingleSigSpendingCondition(AddressHashMode.SerializeP2PKH, pubHex[1]!, 2, 300),
+  );
+  const signer = new TransactionSigner(t);
+  signer.signOrigin(keys[0]!);
+  signer.appendOrigin(getPublicKey(keys[1]!));
+  signer.signOrigin(keys[2]!);
+  const sponsor = TransactionSigner.createSponsorSigner(t, (t.auth as { sponsorSpendingCondition: SpendingCondition }).sponsorSpendingCondition);
+  sponsor.signSponsor(keys[1]!);
+  return sponsor.transaction.serialize();
+}
+
+// Small deterministic generator (xorshift32), so a failing case can be replayed.
+function random(seed: number): () => number {
+  let state = seed >>> 0 || 1;
+  return () => {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    return (state >>> 0) / 0x1_0000_0000;
+  };
+}
+
+/** The error a malformed input produced, or undefined when it was read. */
+function readFailure(bytes: Uint8Array): unknown {
+  try {
+    deserializeTransaction(bytes);
+    return undefined;
+  } catch (error) {
+    return error;
+  }
+}
+
+// Only the library's own kinds and plain errors; never a platform RangeError or TypeError.
+function expectLibraryError(error: unknown, label: string): void {
+  const ours = error instanceof TxError || (error instanceof Error && error.constructor === Error);
+  if (!ours) throw new Error(`${label}: ${String((error as Error)?.name)}: ${String((error as Error)?.message)}`);
+}
+
+function mutate(source: Uint8Array, next: () => number): Uint8Array {
+  const pick = (n: number) => Math.floor(next() * n);
+  let bytes = source.slice();
+  const edits = 1 + pick(4);
+  for (let e = 0; e < edits; e++) {
+    const at = pick(bytes.length);
+    switch (pick(5)) {
+      case 0:
+        bytes[at] = pick(256);
+        break;
+      case 1:
+        bytes[at]! ^= 1 << pick(8);
+        break;
+      case 2:
+        bytes[at] = [0x00, 0xff, 0x7f, 0x80][pick(4)]!;
+        break;
+      case 3: {
+        const extra = Uint8Array.from({ length: 1 + pick(8) }, () => pick(256));
+        const grown = new Uint8Array(bytes.length + extra.length);
+        grown.set(bytes.subarray(0, at));
+        grown.set(extra, at);
+        grown.set(bytes.subarray(at), at + extra.length);
+        bytes = grown;
+        break;
+      }
+      default:
+        bytes = Uint8Array.from([...bytes.subarray(0, at), ...bytes.subarray(at + 1 + pick(8))]);
+    }
+  }
+  return bytes;
+}
+
+describe.each([
+  ['signed token transfer', signedTransfer],
+  ['sponsored multi-sig contract call', signedCall],
+])('deserializeTransaction of a damaged %s', (_name, make) => {
+  const bytes = make();
+
+  it('reads the intact bytes', () => {
+    expect(deserializeTransaction(bytes).serialize()).toEqual(bytes);
+  });
+
+  it('fails with a library error at every truncation', () => {
+    for (let length = 0; length < bytes.length; length++) {
+      const error = readFailure(bytes.subarray(0, length));
+      expect(error, `truncated to ${length} bytes`).toBeDefined();
+      expectLibraryError(error, `truncated to ${length} bytes`);
+    }
+  });
+
+  it('reads or fails with a library error under random mutations', () => {
+    const next = random(0x5eed + bytes.length);
+    for (let round = 0; round < 3000; round++) {
+      const error = readFailure(mutate(bytes, next));
+      if (error !== undefined) expectLibraryError(error, `mutation round ${round}`);
+    }
+  });
+});
+
+it('random bytes behind a valid version byte are refused with library errors', () => {
+  const next = random(42);
+  for (let round = 0; round < 2000; round++) {
+    const bytes = Uint8Array.from({ length: 1 + Math.floor(next() * 300) }, () => Math.floor(next() * 256));
+    bytes[0] = next() < 0.5 ? 0x00 : 0x80;
+    const error = readFailure(bytes);
+    if (error !== undefined) expectLibraryError(error, `random round ${round}`);
+  }
+});
