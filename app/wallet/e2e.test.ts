@@ -15,7 +15,7 @@ import {
 import { WalletApi } from './api/wallet-api';
 import { BUILD_TRANSACTION_VERSION, PACKAGE_VERSION } from './constants';
 import { ROUTES } from './routes';
-import { selectEncryptedMnemonic, selectKdrAddress, selectSalt, generateOnboardingMnemonic, createEncryptedWallet, unlockSoftwareAccount } from './store/keys';
+import { createEncryptedWallet, generateOnboardingMnemonic, selectEncryptedMnemonic, selectKdrAddress, selectSalt, unlockSoftwareAccount } from './store/keys';
 import { setActiveKeldorNode, upsertKeldorNodeApi } from './store/keldor-node';
 import { selectNavigationPath } from './store/navigation';
 import { addPendingTransaction, selectPendingTransactions } from './store/pending-transactions';
@@ -34,7 +34,10 @@ beforeAll(async () => {
   node = await startLoopbackNode();
 });
 afterAll(() => node.close());
-afterEach(() => removeStandInMain());
+afterEach(() => {
+  vi.useRealTimers();
+  removeStandInMain();
+});
 
 function storeOnLoopbackNode() {
   const store = createWalletStore();
