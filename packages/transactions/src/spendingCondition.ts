@@ -15,7 +15,7 @@ import type { MultiSigHashMode, SingleSigHashMode } from './constants';
 import { TxDeserializationError, TxSerializationError, TxVerificationError } from './errors';
 import { uint16ToBytes, uint32ToBytes, uint64ToBytes, uintToBytes } from './fixedWidth';
 import { createKeldorPublicKey, isCompressed } from './keys';
-import { createMessageSignature, deserializeMessageSignature, serializeMessageSignature } from './signature';
+import { deserializeMessageSignature, serializeMessageSignature } from './signature';
 import type { MessageSignature } from './signature';
 
 const SIGNER_HEX = /^[0-9a-fA-F]{40}$/;
@@ -71,8 +71,10 @@ function deserializationError(reader: BytesReader, message: string): TxDeseriali
 
 // Makers
 
+const EMPTY_SIGNATURE_HEX = '00'.repeat(RECOVERABLE_ECDSA_SIG_LENGTH_BYTES);
+
 export function emptyMessageSignature(): MessageSignature {
-  return createMessageSignature('00'.repeat(RECOVERABLE_ECDSA_SIG_LENGTH_BYTES));
+  return { type: KeldorMessageType.MessageSignature, data: EMPTY_SIGNATURE_HEX };
 }
 
 export function isSingleSig(condition: SpendingCondition): condition is SingleSigSpendingCondition {
