@@ -153,3 +153,19 @@ it('random bytes behind a valid version byte are refused with library errors', (
     if (error !== undefined) expectLibraryError(error, `random round ${round}`);
   }
 });
+
+it('a contract-call argument nested 200,000 levels deep is refused with a library error', () => {
+  const call = build(
+    createSingleSigSpendingCondition(AddressHashMode.SerializeP2PKH, pubHex[0]!, 0, 0),
+    makeContractCallPayload(recipient, 'c', 'f', [uintCV(1)]),
+  ).serialize();
+  // Swap the one argument (its last 17 bytes) for `some` 200,000 times around `true`.
+  const depth = 200_000;
+  const bytes = new Uint8Array(call.length - 17 + depth + 1);
+  bytes.set(call.subarray(0, call.length - 17));
+  bytes.fill(0x0a, call.length - 17, call.length - 17 + depth);
+  bytes[bytes.length - 1] = 0x03;
+  const error = readFailure(bytes);
+  expect(error).toBeInstanceOf(TxError);
+  expect((error as Error).message).toMatch(/nested deeper than 64/);
+});
