@@ -18,8 +18,8 @@ export interface WalletStoreOptions {
   storedState?: StoredWalletState;
 }
 
-// Parts are keyed by their state keys; `home`, `pendingTransaction`,
-// `transaction`, `stacking` and the address part join this map as they land.
+// Parts are keyed by their state keys; `home`, `stacking` and the address
+// part join this map as they land.
 function createRootReducer(storedState: StoredWalletState) {
   return combineReducers({
     keys: createKeysReducer(storedState),
@@ -31,7 +31,18 @@ function createRootReducer(storedState: StoredWalletState) {
 }
 
 export function createWalletStore({ storedState = readStoredWalletState() }: WalletStoreOptions = {}) {
-  return configureStore({ reducer: createRootReducer(storedState) });
+  return configureStore({
+    reducer: createRootReducer(storedState),
+    // A refused broadcast keeps the node's error object, so that the screens can
+    // show its reason; it is data, not a value to persist.
+    middleware: (getDefaultMiddleware) =>
+      getDefaultMiddleware({
+        serializableCheck: {
+          ignoredActions: ['transactions/broadcast-transactions-fail'],
+          ignoredPaths: ['transaction.mostRecentBroadcastError'],
+        },
+      }),
+  });
 }
 
 export type WalletStore = ReturnType<typeof createWalletStore>;
