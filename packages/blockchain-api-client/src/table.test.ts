@@ -9,7 +9,8 @@ const operations = loadOperationsTable();
 const records = loadRecordTables();
 const recordNames = new Set(records.flatMap((table) => table.records.map((record) => record.name)));
 
-const GROUPS_BY_PART = [
+// The operation groups in three sets: accounts to microblocks, names to transactions, and Rosetta.
+const GROUP_SETS = [
   ['AccountsApi', 'BlocksApi', 'FaucetsApi', 'FeesApi', 'FungibleTokensApi', 'InfoApi', 'MicroblocksApi'],
   ['NamesApi', 'NonFungibleTokensApi', 'SearchApi', 'SmartContractsApi', 'StackingRewardsApi', 'TransactionsApi'],
   ['RosettaApi'],
@@ -23,8 +24,8 @@ describe('operations table', () => {
   it('holds 147 records, 8 enums and 14 groups of 34 + 40 + 16 operations', () => {
     expect(recordNames.size).toBe(147);
     expect(records.flatMap((table) => table.enums).length + operations.enums.length).toBe(8);
-    expect(operations.groups.map((group) => group.name).sort()).toEqual(GROUPS_BY_PART.flat().sort());
-    expect(GROUPS_BY_PART.map(count)).toEqual([34, 40, 16]);
+    expect(operations.groups.map((group) => group.name).sort()).toEqual(GROUP_SETS.flat().sort());
+    expect(GROUP_SETS.map(count)).toEqual([34, 40, 16]);
   });
 
   it('names only records that the record tables define', () => {
