@@ -4,13 +4,8 @@
  *
  *   npm run generate -w @keldor/blockchain-api-client
  */
-import { existsSync } from 'node:fs';
 import generateOperations from './generate-operations';
+import generateRecords from './generate-records';
 
-const RECORDS_GENERATOR = new URL('./generate-records.ts', import.meta.url);
-
-if (existsSync(RECORDS_GENERATOR)) {
-  const records = (await import(RECORDS_GENERATOR.href)) as { default: () => void };
-  records.default();
-}
+generateRecords();
 generateOperations();
