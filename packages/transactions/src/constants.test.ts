@@ -71,10 +71,17 @@ describe('numeric enums', () => {
 });
 
 describe('TxRejectedReason', () => {
-  it('has 18 text members whose values are their names', () => {
-    const entries = Object.entries(TxRejectedReason);
-    expect(entries).toHaveLength(18);
-    for (const [member, value] of entries) expect(value).toBe(member);
+  // The node's own reason texts: a misspelt member would never match a rejection.
+  const REASONS = [
+    'Serialization', 'Deserialization', 'SignatureValidation', 'FeeTooLow', 'BadNonce', 'NotEnoughFunds',
+    'NoSuchContract', 'NoSuchPublicFunction', 'BadFunctionArgument', 'ContractAlreadyExists',
+    'PoisonMicroblocksDoNotConflict', 'PoisonMicroblockHasUnknownPubKeyHash', 'PoisonMicroblockIsInvalid',
+    'BadAddressVersionByte', 'NoCoinbaseViaMempool', 'ServerFailureNoSuchChainTip', 'ServerFailureDatabase',
+    'ServerFailureOther',
+  ];
+
+  it('has the 18 reasons in order, each valued by its own name', () => {
+    expect(Object.entries(TxRejectedReason)).toEqual(REASONS.map((reason) => [reason, reason]));
   });
 });
 
