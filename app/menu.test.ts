@@ -36,7 +36,11 @@ describe('MenuBuilder', () => {
     expect(roles('Lumvar')).toEqual(['about', 'separator', 'Services', 'separator', 'hide', 'hideOthers', 'unhide', 'separator', 'Quit']);
     expect(roles('Edit')).toEqual(['undo', 'redo', 'separator', 'cut', 'copy', 'paste', 'selectAll']);
     expect(roles('Window')).toEqual(['minimize', 'close', 'separator', 'front']);
-    expect(submenu(menu, 'Edit').map((i) => i.accelerator)).toEqual(['Command+Z', 'Shift+Command+Z', undefined, 'Command+X', 'Command+C', 'Command+V', 'Command+A']);
+    const accelerators = (label: string) => submenu(menu, label).map((i) => i.accelerator);
+    expect(accelerators('Lumvar')).toEqual([undefined, undefined, undefined, undefined, 'Command+H', 'Command+Shift+H', undefined, undefined, 'Command+Q']);
+    expect(accelerators('Edit')).toEqual(['Command+Z', 'Shift+Command+Z', undefined, 'Command+X', 'Command+C', 'Command+V', 'Command+A']);
+    expect(accelerators('View')).toEqual(['Ctrl+Command+F']);
+    expect(accelerators('Window')).toEqual(['Command+M', 'Command+W', undefined, undefined]);
 
     const view = submenu(menu, 'View');
     click(view, 'Toggle Full Screen');
@@ -58,6 +62,7 @@ describe('MenuBuilder', () => {
       ['&Open', 'Ctrl+O', 'undefined'],
       ['&Close', 'Ctrl+W', 'function'],
     ]);
+    expect(submenu(menu, '&View').map((i) => [i.label, i.accelerator])).toEqual([['Toggle &Full Screen', 'F11']]);
     click(submenu(menu, '&View'), 'Toggle &Full Screen');
     expect(window.isFullScreen()).toBe(true);
     click(file, '&Close');
