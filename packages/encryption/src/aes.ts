@@ -3,6 +3,7 @@
  *   const cipher = await createCipher();
  *   const sealed = await cipher.encrypt('aes-256-cbc', key, iv, plaintext);
  */
+import { concatBytes } from '@keldor/common';
 import { assertArgument } from './assert';
 import { selectCryptoBackend } from './backend';
 import type { NodeCryptoLib } from './backend';
@@ -66,21 +67,14 @@ export class NodeCryptoCipher implements Cipher {
   async encrypt(algorithm: CipherAlgorithm, key: Uint8Array, iv: Uint8Array, data: Uint8Array): Promise<Uint8Array> {
     assertCipherArguments(algorithm, key);
     const cipher = this.lib.createCipheriv(algorithm, key, iv);
-    return joinOutput(cipher.update(data), cipher.final());
+    return concatBytes(cipher.update(data), cipher.final());
   }
 
   async decrypt(algorithm: CipherAlgorithm, key: Uint8Array, iv: Uint8Array, data: Uint8Array): Promise<Uint8Array> {
     assertCipherArguments(algorithm, key);
     const decipher = this.lib.createDecipheriv(algorithm, key, iv);
-    return joinOutput(decipher.update(data), decipher.final());
+    return concatBytes(decipher.update(data), decipher.final());
   }
-}
-
-function joinOutput(head: Uint8Array, tail: Uint8Array): Uint8Array {
-  const out = new Uint8Array(head.length + tail.length);
-  out.set(head, 0);
-  out.set(tail, head.length);
-  return out;
 }
 
 export async function createCipher(): Promise<Cipher> {
