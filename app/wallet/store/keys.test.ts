@@ -190,6 +190,15 @@ describe('software wallet onboarding', () => {
     expect([selectMnemonic(store.getState()), pushed]).toEqual([GOLDEN_MNEMONIC, []]);
   });
 
+  it('keeps an earlier software wallet whole when removing its address fails', async () => {
+    const earlier = { kdrAddress: 'SP000000000000000000002Q6VF78', salt: 'earlier salt', encryptedMnemonic: 'earlier sealed key' };
+    const store = start({ store: earlier });
+    store.dispatch(saveMnemonic(GOLDEN_MNEMONIC));
+    main.failNext('delete', 'kdrAddress', new Error('disk full'));
+    await expect(store.dispatch(createEncryptedWallet({ password: 'pw', history: recordingHistory().history }))).rejects.toThrow('disk full');
+    expect(main.contents).toEqual(earlier);
+  });
+
   it('replaces an earlier device wallet, also when the onboarding is cut short', async () => {
     const earlier = { kdrAddress: 'SP000000000000000000002Q6VF78', publicKey: GOLDEN_PUBLIC_KEY, walletType: 'ledger' };
     const cutShort = start({ store: earlier });

@@ -159,14 +159,15 @@ export function createEncryptedWallet({ password, history }: CreateEncryptedWall
     const account = await deriveAccountZero(mnemonic, salt);
     const kdrAddress = accountAddress(account, BUILD_TRANSACTION_VERSION);
 
-    // The address is written last: an onboarding cut short leaves no address
-    // whose key is missing, nor one of an earlier wallet next to the new key.
-    // An earlier device wallet's type and public key go, or the new wallet
-    // would be taken for a device wallet.
+    // An earlier wallet's address goes before the new key is written, and the
+    // new address comes last: an onboarding cut short at any write leaves no
+    // address whose key is missing, nor one of an earlier wallet next to the
+    // new key. An earlier device wallet's type and public key go too, or the
+    // new wallet would be taken for a device wallet.
+    await deleteStoredKey(PersistedWalletKey.KdrAddress);
     await Promise.all([
       storeSalt(salt),
       storeEncryptedMnemonic(encryptedMnemonic),
-      deleteStoredKey(PersistedWalletKey.KdrAddress),
       deleteStoredKey(PersistedWalletKey.WalletType),
       deleteStoredKey(PersistedWalletKey.PublicKey),
     ]);
