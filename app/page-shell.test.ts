@@ -65,7 +65,9 @@ async function open(theme: string) {
 describe.skipIf(executablePath === null)('page shell in a browser', () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'lumvar-shell-'));
-    browser = await chromium.launch({ executablePath: executablePath!, args: ['--no-sandbox'] });
+    // Keep the browser off the network: this machine has none, and the page needs none.
+    const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+    browser = await chromium.launch({ executablePath: executablePath!, args });
   });
 
   afterAll(async () => {
