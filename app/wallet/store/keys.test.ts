@@ -217,14 +217,6 @@ describe('software wallet onboarding', () => {
 });
 
 describe('device wallet onboarding', () => {
-  beforeEach(() => {
-    vi.unstubAllGlobals();
-  });
-  afterEach(() => {
-    vi.unstubAllGlobals();
-    vi.resetModules();
-  });
-
   it('stores the three device keys, then reports success', async () => {
     const store = start();
     const onSuccess = vi.fn();
@@ -245,14 +237,39 @@ describe('device wallet onboarding', () => {
     ).rejects.toThrow('disk full');
     expect([store.getState(), onSuccess.mock.calls.length]).toEqual([before, 0]);
   });
+});
 
-  it('stores the testnet address of the device key in a testnet build', async () => {
+describe('a testnet build', () => {
+  async function testnetBuild() {
     vi.stubGlobal('__KDR_NETWORK__', 'testnet');
     vi.resetModules();
-    const testnet = { keys: await import('./keys'), store: await import('./store') };
+    const modules = { keys: await import('./keys'), store: await import('./store') };
     main = installStandInMain();
+    return modules;
+  }
+
+  beforeEach(() => {
+    vi.unstubAllGlobals();
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.resetModules();
+  });
+
+  it('stores the testnet address of a restored key and unlocks the same account', async () => {
+    const testnet = await testnetBuild();
     const store = testnet.store.createWalletStore();
-    // The device answers with its mainnet address.
+    store.dispatch(testnet.keys.saveMnemonic(GOLDEN_MNEMONIC));
+    await store.dispatch(testnet.keys.createEncryptedWallet({ password: 'pw', history: recordingHistory().history }));
+    expect(main.contents.kdrAddress).toBe(GOLDEN_TESTNET_ADDRESS);
+    const { salt, encryptedMnemonic } = main.contents as { salt: string; encryptedMnemonic: string };
+    const account = await testnet.keys.unlockSoftwareAccount({ password: 'pw', salt, ciphertextMnemonic: encryptedMnemonic });
+    expect(account.kdrPrivateKey).toBe(GOLDEN_KDR_PRIVATE_KEY);
+  });
+
+  it('stores the testnet address of the device key, though the device answers with its mainnet one', async () => {
+    const testnet = await testnetBuild();
+    const store = testnet.store.createWalletStore();
     await store.dispatch(testnet.keys.saveLedgerWallet({ address: GOLDEN_MAINNET_ADDRESS, publicKey: GOLDEN_PUBLIC_KEY, onSuccess: () => {} }));
     expect(main.contents.kdrAddress).toBe(GOLDEN_TESTNET_ADDRESS);
     expect(testnet.keys.selectKdrAddress(store.getState())).toBe(GOLDEN_TESTNET_ADDRESS);
