@@ -222,12 +222,30 @@ describe('store channels', () => {
     const third = await startReady('linux');
     expect(third.page.sendSync('store-getEntireStore')).toEqual({});
   });
+
+  it.each([
+    ['store-set', undefined, 'it has no text "key"'],
+    ['store-set', { key: 7, value: 'x' }, 'it has no text "key"'],
+    ['store-get', {}, 'it has no text "key"'],
+    ['store-delete', 'salt', 'it has no text "key"'],
+    ['store-set', { key: 'salt' }, 'Could not store "salt": its value is not JSON data'],
+  ])('refuse "%s" with the payload %j and store nothing', async (channel, payload, message) => {
+    const { page } = await startReady('linux');
+    await expect(page.invoke(channel, payload)).rejects.toThrow(message);
+    expect(page.sendSync('store-getEntireStore')).toEqual({});
+  });
 });
 
 describe('application channels', () => {
   it('answers the user-data path and keeps the diagnostics answer in the store', async () => {
     const { electron, page } = await startReady('linux');
     expect(page.sendSync('get-user-data-path')).toBe(join(appData, 'io.lumvar.wallet'));
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    page.send('set-diagnostics-permission', { consent: true });
+    await electron.settle();
+    expect(warnings).toHaveBeenCalledOnce();
+    warnings.mockRestore();
+    await expect(page.invoke('store-get', { key: 'diagnosticsPermission' })).resolves.toBeUndefined();
     page.send('set-diagnostics-permission', true);
     await electron.settle();
     await vi.waitFor(() => expect(page.sendSync('store-getEntireStore')).toEqual({ diagnosticsPermission: true }));
