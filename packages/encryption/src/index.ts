@@ -24,3 +24,5 @@ export {
 } from './keys';
 export { base58CheckDecode, base58CheckEncode, base58Encode } from './base58';
 export { ecSign, Signature, signECDSA, verifyECDSA, verifySignature } from './ecdsa';
+// Output sizes of the AES-CBC and base64 steps; one definition, in the common base.
+export { getAesCbcOutputLength, getBase64OutputLength } from '@keldor/common';
