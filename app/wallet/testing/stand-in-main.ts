@@ -31,19 +31,13 @@ export interface StandInMain extends WalletBridge {
   failNext(op: 'set' | 'delete' | 'clear', key: string | null, error: Error): void;
 }
 
-/** The bridge's Argon2id: 44 passes, 32768 KiB, one lane, 48 raw bytes, password and salt as UTF-8. */
-export async function argon2idDeriveKey({ pass, salt }: DeriveKeyRequest): Promise<DerivedKey> {
-  const argon2 = (await import('argon2')).default;
-  const derivedKeyHash = await argon2.hash(Buffer.from(pass, 'utf8'), {
-    type: argon2.argon2id,
-    timeCost: 44,
-    memoryCost: 32768,
-    parallelism: 1,
-    hashLength: 48,
-    salt: Buffer.from(salt, 'utf8'),
-    raw: true,
-  });
-  return { derivedKeyHash: new Uint8Array(derivedKeyHash) };
+/**
+ * The bridge's own Argon2id, so a test of the real derivation cannot drift from its
+ * settings; loaded on first use, so tests that never ask for it skip the native addon.
+ */
+export async function argon2idDeriveKey(request: DeriveKeyRequest): Promise<DerivedKey> {
+  const { deriveKey } = await import('../../main/derive-key');
+  return deriveKey(request);
 }
 
 /** A cheap deterministic 48-byte stand-in for the password hash. */
