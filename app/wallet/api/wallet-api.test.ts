@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PACKAGE_VERSION } from '../constants';
 import { WalletNetworkError } from '../network-error';
 import { closedPortUrl, startLoopbackNode } from '../testing/loopback-node';
@@ -158,7 +158,7 @@ describe('WalletApi through the API client', () => {
     expect(node.requests.map((r) => r.rawQuery)).toEqual(['unanchored=true']);
   });
 
-  it('sets up its fields on construction without sending anything', () => {
+  it('sets up its fields on construction', () => {
     const api = new WalletApi('https://node.example//');
     expect(Object.keys(api)).toEqual(['baseUrl', 'unanchoredMiddleware', 'keldorApiConfig', 'accountsApi', 'transactionApi', 'smartContractsApi']);
     expect(api.baseUrl).toBe('https://node.example//');
@@ -166,6 +166,19 @@ describe('WalletApi through the API client', () => {
     expect(api.keldorApiConfig.headers).toEqual(PRODUCT);
     expect(api.keldorApiConfig.middleware).toEqual([api.unanchoredMiddleware]);
     expect(createKeldorApiConfig('https://node.example', api.unanchoredMiddleware, false).middleware).toEqual([]);
+  });
+
+  it('sends nothing when it is made', async () => {
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    try {
+      new WalletApi(node.url);
+      // Let any request started by the constructor reach fetch and the node.
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(fetchSpy).not.toHaveBeenCalled();
+      expect(node.requests).toEqual([]);
+    } finally {
+      fetchSpy.mockRestore();
+    }
   });
 
   it('sets unanchored in the URL, replacing a value and keeping the other parameters', async () => {
