@@ -1,6 +1,6 @@
 /**
  * The wallet's own HTTP client: fetch with default headers, JSON answers, and failures as WalletNetworkError.
- *   const response = await walletHttpClient.get<AddressNonces>(url, { query: [['unanchored', 'true']] });
+ *   const response = await walletHttpClient.get<AddressNonces>(url, [['unanchored', 'true']]);
  *   response.data.possible_next_nonce;
  */
 import { PACKAGE_VERSION } from '../constants';
