@@ -5,7 +5,7 @@
  */
 import { WalletNetworkError, fetchOrNetworkError } from '../network-error';
 import type { PlatformFetch } from '../network-error';
-import { joinUrl } from './http-client';
+import { joinUrl, platformFetch, readAnswerText } from './http-client';
 
 /** The node's refusal of a transaction. */
 export interface TxRejection {
@@ -28,8 +28,6 @@ export interface SerializableTransaction {
 
 const BROADCAST_PATH = '/v2/transactions';
 const EXCERPT_LENGTH = 200;
-
-const platformFetch: PlatformFetch = (url, init) => globalThis.fetch(url, init);
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -68,12 +66,7 @@ export async function postTransaction(coreApiUrl: string, bytes: Uint8Array, fet
     // A copy backed by a plain ArrayBuffer, which is what a fetch body takes.
     body: new Uint8Array(bytes),
   });
-  let text: string;
-  try {
-    text = await response.text();
-  } catch (cause) {
-    throw new WalletNetworkError(`Answer from ${url} could not be read`, url, response.status, { cause });
-  }
+  const text = await readAnswerText(response, url);
   const ok = response.status >= 200 && response.status <= 299;
   let parsed: unknown;
   try {

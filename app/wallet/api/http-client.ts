@@ -37,7 +37,17 @@ export const PRODUCT_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   'x-tavik-version': PACKAGE_VERSION,
 });
 
-const platformFetch: PlatformFetch = (url, init) => globalThis.fetch(url, init);
+/** The platform's fetch, looked up at each request. */
+export const platformFetch: PlatformFetch = (url, init) => globalThis.fetch(url, init);
+
+/** The answer's body as text; a body that breaks off is a failed request. */
+export async function readAnswerText(response: Response, url: string): Promise<string> {
+  try {
+    return await response.text();
+  } catch (cause) {
+    throw new WalletNetworkError(`Answer from ${url} could not be read`, url, response.status, { cause });
+  }
+}
 
 /** `url` with the pairs appended, after an inline query when there is one. */
 export function withQuery(url: string, query: QueryPairs = []): string {
@@ -82,12 +92,7 @@ export class WalletHttpClient {
       body = JSON.stringify(json);
     }
     const response = await fetchOrNetworkError(this.fetchApi, target, { method, headers, body });
-    let text: string;
-    try {
-      text = await response.text();
-    } catch (cause) {
-      throw new WalletNetworkError(`Answer from ${target} could not be read`, target, response.status, { cause });
-    }
+    const text = await readAnswerText(response, target);
     if (response.status < 200 || response.status > 299) {
       throw new WalletNetworkError(`Request to ${target} failed with status ${response.status}`, target, response.status);
     }
