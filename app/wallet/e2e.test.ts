@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   AddressHashMode,
   KeldorTransaction,
@@ -21,19 +21,14 @@ import { selectNavigationPath } from './store/navigation';
 import { addPendingTransaction, selectPendingTransactions } from './store/pending-transactions';
 import { createWalletStore } from './store/store';
 import { broadcastSignedTransaction, fetchTransactionHistory, selectTransactions } from './store/transactions';
-import { startLoopbackNode } from './testing/loopback-node';
-import type { LoopbackNode } from './testing/loopback-node';
+import { useLoopbackNode } from './testing/loopback-node';
 import { installStandInMain, removeStandInMain } from './testing/stand-in-main';
 
 const PASSWORD = 'correct horse battery staple';
 const RECIPIENT = 'SP3FGQ8Z7JY9BWYZ5WM53E0M9NK7WHJF0691NZ159';
 
-let node: LoopbackNode;
+const node = useLoopbackNode();
 
-beforeAll(async () => {
-  node = await startLoopbackNode();
-});
-afterAll(() => node.close());
 afterEach(() => {
   vi.useRealTimers();
   removeStandInMain();

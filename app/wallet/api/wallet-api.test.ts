@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PACKAGE_VERSION } from '../constants';
 import { WalletNetworkError } from '../network-error';
-import { closedPortUrl, startLoopbackNode } from '../testing/loopback-node';
-import type { LoopbackNode, RecordedRequest } from '../testing/loopback-node';
+import { closedPortUrl, useLoopbackNode } from '../testing/loopback-node';
+import type { RecordedRequest } from '../testing/loopback-node';
 import { InvalidContractIdError, READ_ONLY_CALL_SENDER, WalletApi, createKeldorApiConfig, createUnanchoredMiddleware } from './wallet-api';
 
 const ADDRESS = 'SP2J6ZY48GV1EZ5V2V5RB9MP66SW86PYKKNRV9EJ7';
@@ -11,15 +11,7 @@ const CONTRACT = 'SP000000000000000000002Q6VF78.pox';
 
 const PRODUCT = { 'x-tavik-product': 'keldor-wallet-desktop', 'x-tavik-version': PACKAGE_VERSION };
 
-let node: LoopbackNode;
-
-beforeAll(async () => {
-  node = await startLoopbackNode();
-});
-afterAll(() => node.close());
-beforeEach(() => {
-  node.requests.length = 0;
-});
+const node = useLoopbackNode();
 
 function productHeaders(request: RecordedRequest | undefined): Record<string, unknown> {
   return { 'x-tavik-product': request?.headers['x-tavik-product'], 'x-tavik-version': request?.headers['x-tavik-version'] };

@@ -1,9 +1,9 @@
 import { configureStore } from '@reduxjs/toolkit';
 import type { Middleware } from '@reduxjs/toolkit';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { WalletNetworkError } from '../network-error';
-import { closedPortUrl, startLoopbackNode } from '../testing/loopback-node';
-import type { LoopbackNode, LoopbackReply } from '../testing/loopback-node';
+import { closedPortUrl, useLoopbackNode } from '../testing/loopback-node';
+import type { LoopbackReply } from '../testing/loopback-node';
 import { setActiveKeldorNode, upsertKeldorNodeApi, keldorNodeReducer } from './keldor-node';
 import { addPendingTransaction, pendingTransactionReducer, selectPendingTransactions } from './pending-transactions';
 import {
@@ -24,15 +24,7 @@ import type { TransactionHistoryItem } from './transactions';
 const ADDRESS = 'SP2J6ZY48GV1EZ5V2V5RB9MP66SW86PYKKNRV9EJ7';
 const HISTORY_PATH = `/extended/v1/address/${ADDRESS}/transactions_with_transfers`;
 
-let node: LoopbackNode;
-
-beforeAll(async () => {
-  node = await startLoopbackNode();
-});
-afterAll(() => node.close());
-beforeEach(() => {
-  node.requests.length = 0;
-});
+const node = useLoopbackNode();
 
 function item(tx_id: string, burn_block_time: number, is_unanchored = false, extra: Record<string, unknown> = {}): TransactionHistoryItem {
   return { tx: { tx_id, burn_block_time, is_unanchored, ...extra }, kdr_sent: '0', kdr_received: '0', kdr_transfers: [] };

@@ -1,11 +1,12 @@
 /**
  * A stand-in API node on the loopback interface for tests: canned answers by method and path, and a record of every request.
- *   const node = await startLoopbackNode();
+ *   const node = useLoopbackNode();
  *   node.reply('POST', '/v2/transactions', { json: 'ab12' });
  */
 import { createServer } from 'node:http';
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 
 export interface RecordedRequest {
   method: string;
@@ -98,6 +99,35 @@ export async function startLoopbackNode(): Promise<LoopbackNode> {
       server.closeAllConnections();
       return new Promise((resolve, reject) => server.close((error) => (error ? reject(error) : resolve())));
     },
+  };
+}
+
+/**
+ * The loopback node of one test file: started before its tests, its record of
+ * requests emptied before each test, and closed after them all.
+ */
+export function useLoopbackNode(): LoopbackNode {
+  let running: LoopbackNode | undefined;
+  const current = (): LoopbackNode => {
+    if (running === undefined) throw new Error('The loopback node runs only while the tests run');
+    return running;
+  };
+  beforeAll(async () => {
+    running = await startLoopbackNode();
+  });
+  afterAll(() => current().close());
+  beforeEach(() => {
+    current().requests.length = 0;
+  });
+  return {
+    get url() {
+      return current().url;
+    },
+    get requests() {
+      return current().requests;
+    },
+    reply: (method, pathname, handler) => current().reply(method, pathname, handler),
+    close: () => current().close(),
   };
 }
 
