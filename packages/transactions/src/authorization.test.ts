@@ -118,6 +118,16 @@ describe('authorization codec', () => {
     expect(hex.slice(42 + 32)).toBe(`00000003${fields}0002`);
   });
 
+  it('writes a multi-sig condition of 200,000 fields in one piece', () => {
+    const condition = createMultiSigSpendingCondition(AddressHashMode.SerializeP2SH, 1, [pubHex[0]!], 0, 0);
+    const field = createTransactionAuthField(PubKeyEncoding.Compressed, getPublicKey(keys[0]!));
+    condition.fields = Array.from({ length: 200_000 }, () => field);
+    const bytes = serializeSpendingCondition(condition);
+    expect(bytes).toHaveLength(41 + 200_000 * 34 + 2);
+    expect(bytesToHex(bytes.subarray(37, 42))).toBe('00030d4000');
+    expect(bytesToHex(bytes.subarray(-36))).toBe(`00${pubHex[0]!}0001`);
+  });
+
   it.each([
     ['a value that does not fit in 64 bits', { ...single(), fee: 1n << 64n }, /fee 18446744073709551616/],
     ['a negative nonce', { ...single(), nonce: -1n }, /nonce -1/],

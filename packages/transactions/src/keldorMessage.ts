@@ -7,6 +7,7 @@ import type { BytesReader } from './bytesReader';
 import { KeldorMessageType } from './constants';
 import { TxDeserializationError, TxSerializationError } from './errors';
 import { uintToBytes } from './fixedWidth';
+import { joinParts } from './joinParts';
 import { deserializeTransactionAuthField, serializeTransactionAuthField } from './authField';
 import type { TransactionAuthField } from './authField';
 import { deserializePublicKey, serializePublicKey } from './keys';
@@ -73,19 +74,6 @@ export interface LPListElementByType {
   [KeldorMessageType.PostCondition]: PostCondition;
   [KeldorMessageType.PublicKey]: PublicKey;
   [KeldorMessageType.TransactionAuthField]: TransactionAuthField;
-}
-
-// Parts joined once, without spreading: a list may be long.
-function joinParts(parts: readonly Uint8Array[]): Uint8Array {
-  let length = 0;
-  for (const part of parts) length += part.length;
-  const out = new Uint8Array(length);
-  let offset = 0;
-  for (const part of parts) {
-    out.set(part, offset);
-    offset += part.length;
-  }
-  return out;
 }
 
 function readListElement(reader: BytesReader, type: keyof LPListElementByType): LPListElementByType[keyof LPListElementByType] {

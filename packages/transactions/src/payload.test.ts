@@ -118,6 +118,14 @@ describe('payload wire format', () => {
     expect(() => serializePayload(payload)).toThrow(TxSerializationError);
   });
 
+  it('a contract call with 200,000 arguments is written in one piece', () => {
+    const args = Array.from({ length: 200_000 }, () => trueCV());
+    const bytes = serializePayload(makeContractCallPayload(ADDRESS, 'p', 'f', args));
+    expect(bytes).toHaveLength(1 + 21 + 2 + 2 + 4 + 200_000);
+    expect(bytesToHex(bytes.subarray(26, 31))).toBe('00030d4003');
+    expect(bytes.at(-1)).toBe(0x03);
+  });
+
   it('2^64 - 1 micro-KDR is the largest amount written', () => {
     const bytes = serializePayload(makeTokenTransferPayload(ADDRESS, (1n << 64n) - 1n));
     expect(bytesToHex(bytes.subarray(23, 31))).toBe('ff'.repeat(8));

@@ -9,6 +9,7 @@ import type { BytesReader } from './bytesReader';
 import { COINBASE_BYTES_LENGTH, KeldorMessageType, PayloadType, VeldVersion } from './constants';
 import { TxDeserializationError, TxSerializationError } from './errors';
 import { uint32ToBytes, uint64ToBytes, uintToBytes } from './fixedWidth';
+import { joinParts } from './joinParts';
 import { deserializeCV, serializeCV } from './veldCodec';
 import type { PrincipalCV, VeldValue } from './veldTypes';
 import { principalCV } from './veldValues';
@@ -206,7 +207,7 @@ export function serializePayload(payload: Payload): Uint8Array {
         uint32ToBytes(payload.functionArgs.length, 'argument count'),
       ];
       for (const arg of payload.functionArgs) parts.push(serializeCV(arg));
-      return concatBytes(...parts);
+      return joinParts(parts);
     }
     case PayloadType.SmartContract:
       // contractName(1 + n) || codeBody(4 + n)

@@ -14,6 +14,7 @@ import { AddressHashMode, KeldorMessageType, PubKeyEncoding, RECOVERABLE_ECDSA_S
 import type { MultiSigHashMode, SingleSigHashMode } from './constants';
 import { TxDeserializationError, TxSerializationError, TxVerificationError } from './errors';
 import { uint16ToBytes, uint32ToBytes, uint64ToBytes, uintToBytes } from './fixedWidth';
+import { joinParts } from './joinParts';
 import { createKeldorPublicKey, isCompressed } from './keys';
 import { deserializeMessageSignature, serializeMessageSignature } from './signature';
 import type { MessageSignature } from './signature';
@@ -164,7 +165,7 @@ export function serializeMultiSigSpendingCondition(condition: MultiSigSpendingCo
   ];
   for (const field of condition.fields) parts.push(serializeTransactionAuthField(field));
   parts.push(uint16ToBytes(condition.signaturesRequired, 'signatures required'));
-  return concatBytes(...parts);
+  return joinParts(parts);
 }
 
 export function serializeSpendingCondition(condition: SpendingCondition): Uint8Array {
