@@ -76,22 +76,18 @@ export interface LPListElementByType {
   [KeldorMessageType.TransactionAuthField]: TransactionAuthField;
 }
 
+// Auth fields are read only as list elements; the other kinds through the dispatcher.
 function readListElement(reader: BytesReader, type: keyof LPListElementByType): LPListElementByType[keyof LPListElementByType] {
   switch (type) {
-    case KeldorMessageType.Address:
-      return deserializeAddress(reader);
-    case KeldorMessageType.LengthPrefixedString:
-      return deserializeLPString(reader);
-    case KeldorMessageType.MemoString:
-      return deserializeMemoString(reader);
-    case KeldorMessageType.AssetInfo:
-      return deserializeAssetInfo(reader);
-    case KeldorMessageType.PostCondition:
-      return deserializePostCondition(reader);
-    case KeldorMessageType.PublicKey:
-      return deserializePublicKey(reader);
     case KeldorMessageType.TransactionAuthField:
       return deserializeTransactionAuthField(reader);
+    case KeldorMessageType.Address:
+    case KeldorMessageType.LengthPrefixedString:
+    case KeldorMessageType.MemoString:
+    case KeldorMessageType.AssetInfo:
+    case KeldorMessageType.PostCondition:
+    case KeldorMessageType.PublicKey:
+      return deserializeKeldorMessage(reader, type);
     default:
       throw new TxDeserializationError(`Cannot read a list of ${KeldorMessageType[type as KeldorMessageType] ?? String(type)}`);
   }

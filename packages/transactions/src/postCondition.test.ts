@@ -99,6 +99,29 @@ describe('length-prefixed lists and the dispatchers', () => {
     expect(deserializeLPList(new BytesReader(serializeLPList(keys)), KeldorMessageType.PublicKey, 2)).toEqual(keys);
   });
 
+  it.each([
+    ['addresses', createAddress(ADDRESS), KeldorMessageType.Address, `16${HASH}`],
+    ['strings', createLPString('ab'), KeldorMessageType.LengthPrefixedString, `02${text('ab')}`],
+    ['memos', createMemoString('m'), KeldorMessageType.MemoString, `6d${'00'.repeat(33)}`],
+    ['asset infos', parseAssetInfoString(ASSET), KeldorMessageType.AssetInfo, ASSET_WIRE],
+    ['post conditions', condition, KeldorMessageType.PostCondition, `000216${HASH}01${'00'.repeat(7)}01`],
+    ['public keys', createKeldorPublicKey(`02${'11'.repeat(32)}`), KeldorMessageType.PublicKey, `02${'11'.repeat(32)}`],
+    ['auth fields', createTransactionAuthField(PubKeyEncoding.Compressed, createKeldorPublicKey(`03${'22'.repeat(32)}`)), KeldorMessageType.TransactionAuthField, `0003${'22'.repeat(32)}`],
+  ] as const)('a list of two %s reads back', (_name, element, type, elementWire) => {
+    const bytes = hexToBytes(`00000002${elementWire}${elementWire}`);
+    expect(bytesToHex(serializeLPList(createLPList([element, element])))).toBe(bytesToHex(bytes));
+    const reader = new BytesReader(bytes);
+    const list = deserializeLPList(reader, type);
+    expect(list.values).toHaveLength(2);
+    expect(serializeLPList(list)).toEqual(bytes);
+    expect(reader.readOffset).toBe(bytes.length);
+  });
+
+  it('refuses a list of a kind that is never read as a list', () => {
+    const read = () => deserializeLPList(new BytesReader(hexToBytes('0000000102')), KeldorMessageType.Principal as never);
+    expect(read).toThrow(new TxDeserializationError('Cannot read a list of Principal'));
+  });
+
   it('a list count beyond the bytes left fails before reading elements', () => {
     const error = thrown(() => deserializeLPList(new BytesReader(hexToBytes('ffffffff00')), KeldorMessageType.Address));
     expect(error).toBeInstanceOf(TxDeserializationError);
