@@ -28,9 +28,10 @@ import { createKDRPostCondition } from './postCondition';
 import type { PostCondition } from './postCondition';
 import { makeSigHashPreSign } from './sighash';
 import { verifySignature } from './signature';
+import type { MessageSignature } from './signature';
 import { TransactionSigner } from './signer';
 import { createMultiSigSpendingCondition, createSingleSigSpendingCondition } from './spendingCondition';
-import type { SingleSigSpendingCondition } from './spendingCondition';
+import type { MultiSigSpendingCondition, SingleSigSpendingCondition } from './spendingCondition';
 import { deserializeTransaction, KeldorTransaction } from './transaction';
 import { standardPrincipalCV, uintCV } from './veldValues';
 
@@ -231,5 +232,94 @@ describe('transaction id and signing steps', () => {
     const zeroKey = createKeldorPrivateKey('00'.repeat(32));
     expect(() => t.signNextOrigin(t.signBegin(), zeroKey)).toThrow(/Invalid private key/);
     expect(t.serialize()).toEqual(before);
+  });
+});
+
+// Laid out by hand from the wire layout and hashed with the platform, so a slip in
+// a field's order, width or tag, or in a link of the signature-hash chain, shows here.
+describe('hand-laid bytes and the signature-hash chain', () => {
+  const sha512_256 = (hex: string) => createHash('sha512-256').update(hexToBytes(hex)).digest('hex');
+  const hash160 = (hex: string) =>
+    createHash('ripemd160').update(createHash('sha256').update(hexToBytes(hex)).digest()).digest('hex');
+  const u64 = (n: bigint) => n.toString(16).padStart(16, '0');
+  const EMPTY_SIG = '00'.repeat(65);
+  // hashMode(1) || signer(20) || nonce(8) || fee(8) || keyEncoding(1) || signature(65)
+  const singleHex = (signer: string, nonce: bigint, fee: bigint, signature = EMPTY_SIG) =>
+    `00${signer}${u64(nonce)}${u64(fee)}00${signature}`;
+  // type(1) || recipient principal(1 + 1 + 20) || amount(8) || memo(34)
+  const TRANSFER = `000516${hash160(pubHex[2]!)}${u64(1n)}${'00'.repeat(34)}`;
+  // version(1) || chainId(4) || auth || anchorMode(1) || postConditionMode(1) || count(4) || payload
+  const txHex = (auth: string) => `0000000001${auth}030200000000${TRANSFER}`;
+  const signers = pubHex.map(hash160);
+  const signatureOf = (condition: unknown) => (condition as SingleSigSpendingCondition).signature.data;
+
+  it('a standard single-sig transfer: bytes, initial hash, pre-sign and next hash, txid', () => {
+    const t = tx(createStandardAuth(singleSig(0, 4, 180)));
+    expect(bytesToHex(t.serialize())).toBe(txHex(`04${singleHex(signers[0]!, 4n, 180n)}`));
+
+    const initial = sha512_256(txHex(`04${singleHex(signers[0]!, 0n, 0n)}`));
+    const signer = new TransactionSigner(t);
+    expect(signer.sigHash).toBe(initial);
+    signer.signOrigin(keys[0]!);
+
+    const signature = signatureOf(t.auth.spendingCondition);
+    const preSign = sha512_256(`${initial}04${u64(180n)}${u64(4n)}`);
+    expect(verifySignature(signature, preSign, pubHex[0]!)).toBe(true);
+    expect(signer.sigHash).toBe(sha512_256(`${preSign}00${signature}`));
+    const signed = txHex(`04${singleHex(signers[0]!, 4n, 180n, signature)}`);
+    expect(bytesToHex(t.serialize())).toBe(signed);
+    expect(t.txid()).toBe(sha512_256(signed));
+  });
+
+  it('a sponsored transfer: the origin signs over a blank sponsor, the sponsor continues as Sponsored', () => {
+    const t = tx(createSponsoredAuth(singleSig(0, 4, 0)));
+    const origin = new TransactionSigner(t);
+    const blankSponsor = singleHex('00'.repeat(20), 0n, 0n);
+    const initial = sha512_256(txHex(`05${singleHex(signers[0]!, 0n, 0n)}${blankSponsor}`));
+    expect(origin.sigHash).toBe(initial);
+    origin.signOrigin(keys[0]!);
+    const originSig = signatureOf(t.auth.spendingCondition);
+    const originPreSign = sha512_256(`${initial}04${u64(0n)}${u64(4n)}`);
+    expect(verifySignature(originSig, originPreSign, pubHex[0]!)).toBe(true);
+    const afterOrigin = sha512_256(`${originPreSign}00${originSig}`);
+    expect(origin.sigHash).toBe(afterOrigin);
+
+    const sponsor = TransactionSigner.createSponsorSigner(t, singleSig(1, 9, 300));
+    expect(sponsor.sigHash).toBe(afterOrigin);
+    sponsor.signSponsor(keys[1]!);
+    const sponsorSig = signatureOf((sponsor.transaction.auth as SponsoredAuthorization).sponsorSpendingCondition);
+    const sponsorPreSign = sha512_256(`${afterOrigin}05${u64(300n)}${u64(9n)}`);
+    expect(verifySignature(sponsorSig, sponsorPreSign, pubHex[1]!)).toBe(true);
+    expect(sponsor.sigHash).toBe(sha512_256(`${sponsorPreSign}00${sponsorSig}`));
+    expect(bytesToHex(sponsor.transaction.serialize())).toBe(
+      txHex(`05${singleHex(signers[0]!, 4n, 0n, originSig)}${singleHex(signers[1]!, 9n, 300n, sponsorSig)}`),
+    );
+  });
+
+  it('a 2-of-3 origin: fields in key order, signatures chained in field order', () => {
+    const t = tx(createStandardAuth(createMultiSigSpendingCondition(AddressHashMode.SerializeP2SH, 2, pubHex, 1, 200)));
+    // OP_2 (33 || key)×3 OP_3 OP_CHECKMULTISIG
+    const signer = hash160(`52${pubHex.map((k) => `21${k}`).join('')}53ae`);
+    // hashMode(1) || signer(20) || nonce(8) || fee(8) || count(4) || fields || signaturesRequired(2)
+    const multiHex = (nonce: bigint, fee: bigint, fields: string[]) =>
+      `01${signer}${u64(nonce)}${u64(fee)}${fields.length.toString(16).padStart(8, '0')}${fields.join('')}0002`;
+    const initial = sha512_256(txHex(`04${multiHex(0n, 0n, [])}`));
+
+    const steps = new TransactionSigner(t);
+    expect(steps.sigHash).toBe(initial);
+    steps.signOrigin(keys[0]!);
+    steps.appendOrigin(getPublicKey(keys[1]!));
+    steps.signOrigin(keys[2]!);
+    const fields = (t.auth.spendingCondition as MultiSigSpendingCondition).fields;
+    const [first, last] = [fields[0]!.contents, fields[2]!.contents] as MessageSignature[];
+
+    const preSign1 = sha512_256(`${initial}04${u64(200n)}${u64(1n)}`);
+    expect(verifySignature(first!.data, preSign1, pubHex[0]!)).toBe(true);
+    const preSign3 = sha512_256(`${sha512_256(`${preSign1}00${first!.data}`)}04${u64(200n)}${u64(1n)}`);
+    expect(verifySignature(last!.data, preSign3, pubHex[2]!)).toBe(true);
+    expect(steps.sigHash).toBe(sha512_256(`${preSign3}00${last!.data}`));
+    expect(bytesToHex(t.serialize())).toBe(
+      txHex(`04${multiHex(1n, 200n, [`02${first!.data}`, `00${pubHex[1]!}`, `02${last!.data}`])}`),
+    );
   });
 });
