@@ -43,6 +43,19 @@ const G_HASH160_COMPRESSED = '751e76e8199196d454941c45d1b3a323f1433bd6';
 const G_HASH160_UNCOMPRESSED = '91b24bf9f5288532960ac687abb035127b1d28a5';
 const WALLET_KEY = 'c6b1a4f6f9e3a37b4a0b7d5bb7f0b5a2d2b8f0f6e3c1d4a5b6c7d8e9f0a1b2c301';
 
+const CURVE_ORDER = 0xfffffffffffffffffffffffffffffffebaaedce6af48a03bbfd25e8cd0364141n;
+
+// DER: 0x30 len (0x02 len r) (0x02 len s), each integer minimal and positive.
+function derSignature(r: string, s: string): string {
+  const integer = (hex: string) => {
+    let digits = hex.replace(/^(00)+/, '');
+    if (parseInt(digits.slice(0, 2), 16) >= 0x80) digits = `00${digits}`;
+    return `02${(digits.length / 2).toString(16).padStart(2, '0')}${digits}`;
+  };
+  const body = integer(r) + integer(s);
+  return `30${(body.length / 2).toString(16).padStart(2, '0')}${body}`;
+}
+
 const nodeHash = (algorithm: string, data: Uint8Array) => createHash(algorithm).update(data).digest('hex');
 
 describe('hashes', () => {
@@ -231,6 +244,13 @@ describe('recoverable signatures', () => {
     expect(verifySignature(signature.data.slice(2), digest, publicKeyHex)).toBe(true);
     expect(verifySignature(signature.data, nodeHash('sha256', Uint8Array.of(1)), publicKeyHex)).toBe(false);
     expect(verifySignature('00', digest, publicKeyHex)).toBe(false);
+    const [r, s] = [signature.data.slice(2, 66), signature.data.slice(66)];
+    expect(verifySignature(derSignature(r, s), digest, publicKeyHex)).toBe(true);
+    expect(verifySignature(derSignature(s, r), digest, publicKeyHex)).toBe(false);
+    // The same signature with s mirrored to the upper half of the order.
+    const highS = (CURVE_ORDER - BigInt(`0x${s}`)).toString(16).padStart(64, '0');
+    expect(verifySignature(`${r}${highS}`, digest, publicKeyHex)).toBe(true);
+    expect(verifySignature(derSignature(r, highS), digest, publicKeyHex)).toBe(true);
   });
 
   it('createMessageSignature takes exactly 65 bytes', () => {
