@@ -16,7 +16,7 @@ import type { Authorization, SponsoredAuthorization } from './authorization';
 import { createTransactionAuthField } from './authField';
 import { BytesReader } from './bytesReader';
 import { AddressHashMode, PubKeyEncoding } from './constants';
-import { TxDeserializationError, TxSigningError, TxVerificationError } from './errors';
+import { TxDeserializationError, TxSerializationError, TxSigningError, TxVerificationError } from './errors';
 import { hashP2PKH, hashP2SH, hashP2WPKH } from './hashes';
 import { getPublicKey, createKeldorPrivateKey, publicKeyToString } from './keys';
 import {
@@ -132,8 +132,18 @@ describe('authorization codec', () => {
     ['a value that does not fit in 64 bits', { ...single(), fee: 1n << 64n }, /fee 18446744073709551616/],
     ['a negative nonce', { ...single(), nonce: -1n }, /nonce -1/],
     ['a signer that is not 20 bytes', { ...single(), signer: 'abcd' }, /signer "abcd"/],
+    ['a signature of 64 bytes', { ...single(), signature: { ...emptyMessageSignature(), data: '00'.repeat(64) } }, /signature of 64 bytes/],
+    ['a signature of 66 bytes', { ...single(), signature: { ...emptyMessageSignature(), data: '00'.repeat(66) } }, /signature of 66 bytes/],
   ])('refuses to write %s', (_name, condition, message) => {
-    expect(() => serializeSpendingCondition(condition as SingleSigSpendingCondition)).toThrow(message);
+    const write = () => serializeSpendingCondition(condition as SingleSigSpendingCondition);
+    expect(write).toThrow(TxSerializationError);
+    expect(write).toThrow(message);
+  });
+
+  it('refuses to write a multi-sig signature field that is not 65 bytes', () => {
+    const condition = multi2of3();
+    condition.fields[0] = createTransactionAuthField(PubKeyEncoding.Compressed, { ...emptyMessageSignature(), data: 'ab' });
+    expect(() => serializeSpendingCondition(condition)).toThrow(new TxSerializationError('Cannot serialize signature of 1 bytes: it must be 65'));
   });
 
   const origin = bytesToHex(serializeSpendingCondition(single()));

@@ -14,6 +14,7 @@ import {
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import type { BytesReader } from './bytesReader';
 import { KeldorMessageType, PubKeyEncoding, RECOVERABLE_ECDSA_SIG_LENGTH_BYTES } from './constants';
+import { TxSerializationError } from './errors';
 import type { KeldorPrivateKey } from './keys';
 import { signingSecret } from './secret';
 
@@ -108,8 +109,16 @@ export function verifySignature(
   }
 }
 
+// recoveryId(1) || r(32) || s(32)
 export function serializeMessageSignature(messageSignature: MessageSignature): Uint8Array {
-  return hexToBytes(messageSignature.data);
+  const bytes = hexToBytes(messageSignature.data);
+  // Any other length would shift every field written after it.
+  if (bytes.length !== RECOVERABLE_ECDSA_SIG_LENGTH_BYTES) {
+    throw new TxSerializationError(
+      `Cannot serialize signature of ${bytes.length} bytes: it must be ${RECOVERABLE_ECDSA_SIG_LENGTH_BYTES}`,
+    );
+  }
+  return bytes;
 }
 
 export function deserializeMessageSignature(reader: BytesReader): MessageSignature {
