@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { hexToBytes } from '@keldor/common';
 import { describe, expect, it } from 'vitest';
-import { createSponsoredAuth, createStandardAuth } from './authorization';
+import { createSponsoredAuth, createStandardAuth, deserializeAuthorization, serializeAuthorization } from './authorization';
+import { BytesReader } from './bytesReader';
 import type { Authorization } from './authorization';
 import { createTransactionAuthField } from './authField';
 import { AddressHashMode, AuthType, KeldorMessageType, PubKeyEncoding } from './constants';
@@ -176,6 +177,21 @@ describe('verifyOrigin', () => {
     const { condition, finalHash } = multiSig(AddressHashMode.SerializeP2SH, [0, 1], [1], 1, [keys[0]!, looseKey]);
     expect(condition.fields[1]!.pubKeyEncoding).toBe(PubKeyEncoding.Uncompressed);
     expect(verifyOrigin(createStandardAuth(condition), INITIAL)).toBe(finalHash);
+  });
+
+  it('an uncompressed key that did not sign still verifies after the wire round trip', () => {
+    const { condition, finalHash } = multiSig(AddressHashMode.SerializeP2SH, [0, 1], [0], 1, [keys[0]!, looseKey]);
+    expect(condition.fields[1]!.contents.data).toHaveLength(65);
+    // The field goes out as 0x01 and the 33-byte form; the address hashed the full point.
+    const back = deserializeAuthorization(new BytesReader(serializeAuthorization(createStandardAuth(condition))));
+    const field = (back.spendingCondition as MultiSigSpendingCondition).fields[1]!;
+    expect([field.pubKeyEncoding, field.contents.data.length]).toEqual([PubKeyEncoding.Uncompressed, 33]);
+    expect(verifyOrigin(back, INITIAL)).toBe(finalHash);
+
+    // Under P2WSH the same marking counts as an uncompressed key.
+    const segwit = multiSig(AddressHashMode.SerializeP2WSH, [0, 1], [0], 1).condition;
+    segwit.fields[1] = createTransactionAuthField(PubKeyEncoding.Uncompressed, getPublicKey(keys[1]!));
+    expect(() => verifyOrigin(createStandardAuth(segwit), INITIAL)).toThrow('Uncompressed keys are not allowed in this hash mode');
   });
 
   it('refuses an unknown auth type', () => {

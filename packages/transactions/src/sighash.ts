@@ -5,6 +5,7 @@
  *   const afterOrigin = verifyOrigin(transaction.auth, initialHash);
  */
 import { concatBytes, hexToBytes } from '@keldor/common';
+import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { addressFromPublicKeys } from './addresses';
 import { copySpendingCondition, emptyMessageSignature, isSingleSig } from './spendingCondition';
 import type { MultiSigSpendingCondition, SingleSigSpendingCondition, SpendingCondition } from './spendingCondition';
@@ -14,7 +15,7 @@ import { AddressHashMode, AuthType, KeldorMessageType, PubKeyEncoding } from './
 import { TxSigningError, TxVerificationError } from './errors';
 import { uint64ToBytes, uintToBytes } from './fixedWidth';
 import { txidFromData } from './hashes';
-import { createKeldorPublicKey, isCompressed } from './keys';
+import { createKeldorPublicKey, isCompressed, publicKeyFromBytes } from './keys';
 import type { KeldorPrivateKey, PublicKey } from './keys';
 import { publicKeyFromSignatureVrs, serializeMessageSignature, signWithKey } from './signature';
 import type { MessageSignature } from './signature';
@@ -41,6 +42,18 @@ function signerMismatch(computed: string, signer: string): TxVerificationError {
 
 function encodingOf(publicKey: PublicKey): PubKeyEncoding {
   return isCompressed(publicKey) ? PubKeyEncoding.Compressed : PubKeyEncoding.Uncompressed;
+}
+
+// A key field marked uncompressed holds the 33-byte form once it has been on the
+// wire, while the address hashed the full point: give the point back in that form.
+function fieldKey(encoding: PubKeyEncoding, key: PublicKey): PublicKey {
+  if (encoding !== PubKeyEncoding.Uncompressed || !isCompressed(key)) return key;
+  try {
+    return publicKeyFromBytes(secp256k1.Point.fromBytes(key.data).toBytes(false));
+  } catch {
+    // No point: as it stands it cannot match the signer hash, which says so.
+    return key;
+  }
 }
 
 function clearedCondition(condition: SpendingCondition): SpendingCondition {
@@ -85,8 +98,9 @@ function verifyMultiSig(condition: MultiSigSpendingCondition, initialSigHash: st
   let haveUncompressed = false;
   for (const field of condition.fields) {
     if (field.contents.type === KeldorMessageType.PublicKey) {
-      if (!isCompressed(field.contents)) haveUncompressed = true;
-      publicKeys.push(field.contents);
+      const key = fieldKey(field.pubKeyEncoding, field.contents);
+      if (!isCompressed(key)) haveUncompressed = true;
+      publicKeys.push(key);
       continue;
     }
     if (field.pubKeyEncoding === PubKeyEncoding.Uncompressed) haveUncompressed = true;
