@@ -10,6 +10,7 @@ import { nextVerification } from './sighash';
 import { TransactionSigner } from './signer';
 import { createMultiSigSpendingCondition, createSingleSigSpendingCondition, emptyMessageSignature } from './spendingCondition';
 import { createTransactionAuthField } from './authField';
+import type { MessageSignature } from './signature';
 import type { MultiSigSpendingCondition, SingleSigSpendingCondition } from './spendingCondition';
 import { deserializeTransaction, KeldorTransaction } from './transaction';
 
@@ -168,6 +169,25 @@ describe('TransactionSigner: sponsor', () => {
     expect(signer.sigHash).toBe(origin.sigHash);
     signer.signSponsor(keys[2]!);
     expect(signer.transaction.verifyOrigin()).toBe(origin.sigHash);
+  });
+
+  it('a 2-of-3 sponsor signs in turn, each signature continuing the chain as Sponsored', () => {
+    const { t, afterOrigin } = signedSponsored();
+    const sponsorCondition = createMultiSigSpendingCondition(AddressHashMode.SerializeP2SH, 2, pubHex.slice(1, 4), 7, 900);
+    const signer = TransactionSigner.createSponsorSigner(t, sponsorCondition);
+    signer.signSponsor(keys[1]!);
+    signer.signSponsor(keys[2]!);
+    const sponsor = (signer.transaction.auth as SponsoredAuthorization).sponsorSpendingCondition as MultiSigSpendingCondition;
+    expect(sponsor.fields).toHaveLength(2);
+    let hash = afterOrigin;
+    for (const [i, field] of sponsor.fields.entries()) {
+      expect(field.pubKeyEncoding).toBe(PubKeyEncoding.Compressed);
+      const step = nextVerification(hash, AuthType.Sponsored, 900n, 7n, field.pubKeyEncoding, field.contents as MessageSignature);
+      expect(step.pubKey).toEqual(getPublicKey(keys[i + 1]!));
+      hash = step.nextSigHash;
+    }
+    expect(signer.sigHash).toBe(hash);
+    expect(sponsorCondition.fields).toHaveLength(0);
   });
 
   it('refuses to sponsor a standard transaction or a badly signed origin', () => {
