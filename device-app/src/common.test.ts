@@ -16,6 +16,39 @@ describe('status words', () => {
     expect(errorCodeToString(word)).toBe(text);
   });
 
+  it('holds the app status words with their values and texts, in order', () => {
+    const table: Array<[string, number, string]> = [
+      ['U2FUnknown', 1, 'U2F: Unknown'],
+      ['U2FBadRequest', 2, 'U2F: Bad request'],
+      ['U2FConfigurationUnsupported', 3, 'U2F: Configuration unsupported'],
+      ['U2FDeviceIneligible', 4, 'U2F: Device Ineligible'],
+      ['U2FTimeout', 5, 'U2F: Timeout'],
+      ['Timeout', 14, 'Timeout'],
+      ['NoErrors', 0x9000, 'No errors'],
+      ['DeviceIsBusy', 0x9001, 'Device is busy'],
+      ['ErrorDerivingKeys', 0x6802, 'Error deriving keys'],
+      ['ExecutionError', 0x6400, 'Execution Error'],
+      ['WrongLength', 0x6700, 'Wrong Length'],
+      ['EmptyBuffer', 0x6982, 'Empty Buffer'],
+      ['OutputBufferTooSmall', 0x6983, 'Output buffer too small'],
+      ['DataIsInvalid', 0x6984, 'Data is invalid'],
+      ['ConditionsNotSatisfied', 0x6985, 'Conditions not satisfied'],
+      ['TransactionRejected', 0x6986, 'Transaction rejected'],
+      ['BadKeyHandle', 0x6a80, 'Bad key handle'],
+      ['InvalidP1P2', 0x6b00, 'Invalid P1/P2'],
+      ['InstructionNotSupported', 0x6d00, 'Instruction not supported'],
+      ['AppDoesNotSeemToBeOpen', 0x6e00, 'App does not seem to be open'],
+      ['UnknownError', 0x6f00, 'Unknown error'],
+      ['SignVerifyError', 0x6f01, 'Sign/verify error'],
+    ];
+    const members = Object.keys(LedgerError).filter((key) => Number.isNaN(Number(key)));
+    expect(members).toEqual(table.map(([member]) => member));
+    for (const [member, value, text] of table) {
+      expect(LedgerError[member as keyof typeof LedgerError], member).toBe(value);
+      expect(ERROR_DESCRIPTION[value], member).toBe(text);
+    }
+  });
+
   it('gives every LedgerError member a text and maps both ways', () => {
     const members = Object.keys(LedgerError).filter((key) => Number.isNaN(Number(key)));
     expect(members).toHaveLength(22);

@@ -197,6 +197,21 @@ describe('MorvaneApp', () => {
     });
   });
 
+  it.each<[string, string, (app: MorvaneApp) => Promise<unknown>]>([
+    ['getVersion', '0900000000', (app) => app.getVersion()],
+    ['getAppInfo', 'b001000000', (app) => app.getAppInfo()],
+    ['getAddressAndPubKey', `0901001614${PATH_HEX}`, (app) => app.getAddressAndPubKey(PATH, 22)],
+    ['showAddressAndPubKey', `0901011614${PATH_HEX}`, (app) => app.showAddressAndPubKey(PATH, 22)],
+    ['sign', signApdu(0, serializePath(PATH)), (app) => app.sign(PATH, bytes(10))],
+  ])('%s resolves a refused status word to its device result', async (_name, apdu, call) => {
+    const { transport, store } = await replay([[apdu, '6e00']]);
+    await expect(call(new MorvaneApp(transport))).resolves.toEqual({
+      returnCode: 0x6e00,
+      errorMessage: 'App does not seem to be open',
+    });
+    store.ensureQueueEmpty();
+  });
+
   it('answers an operation started while another is pending with the transport text', async () => {
     const transport = new HeldReplayTransport(
       new RecordStore([[`0901011614${PATH_HEX}`, `${PUBLIC_KEY}${ascii(ADDRESS)}9000`]]),
