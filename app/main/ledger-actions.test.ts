@@ -90,6 +90,16 @@ describe('ledgerRequestSignTx', () => {
     expect(ledger.closeCount).toBe(1);
   });
 
+  it('hands a lost link back as a device result without a status word and closes the transport', async () => {
+    const ledger = device();
+    ledger.disconnected = true;
+    expect(await ledgerRequestSignTx(ledger)(UNSIGNED_TX)).toEqual({
+      returnCode: 0xffff,
+      errorMessage: 'TransportError: Cannot write to HID device',
+    });
+    expect(ledger.closeCount).toBe(1);
+  });
+
   it.each([
     ['a success word alone', (ledger: SoftwareLedger) => (ledger.omitSignature = true), UNSIGNED_TX],
     ['an empty transaction', () => undefined, ''],

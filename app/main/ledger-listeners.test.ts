@@ -104,6 +104,31 @@ describe('registerLedgerListeners', () => {
     expect(usb.opened).toHaveLength(2);
   });
 
+  it('keeps the transport open when the app is closed on the device', async () => {
+    const { ledger, usb, page } = await setUp();
+    usb.attach('hid-1');
+    ledger.appClosed = true;
+    for (const channel of ['ledger-request-kdr-address', 'ledger-show-kdr-address']) {
+      expect(await page.invoke(channel), channel).toEqual({ returnCode: 0x6e00, errorMessage: 'App does not seem to be open' });
+    }
+    ledger.appClosed = false;
+    expect(await page.invoke('ledger-show-kdr-address')).toMatchObject({ returnCode: 0x9000 });
+    expect(usb.opened).toEqual(['hid-1']);
+    expect(ledger.closeCount).toBe(0);
+  });
+
+  it('rejects a signing whose close fails with that failure, and opens the device anew after it', async () => {
+    const { ledger, usb, page } = await setUp();
+    usb.attach('hid-1');
+    ledger.closeFailure = new Error('HID close failed');
+    await expect(page.invoke('ledger-request-sign-tx', UNSIGNED_TX)).rejects.toThrow('HID close failed');
+    expect(ledger.closeCount).toBe(1);
+    ledger.closeFailure = null;
+    expect(await page.invoke('ledger-show-kdr-address')).toMatchObject({ returnCode: 0x9000 });
+    expect(usb.opened).toEqual(['hid-1', 'hid-1']);
+    expect(ledger.closeCount).toBe(1);
+  });
+
   it('answers a malformed signing payload without opening the device', async () => {
     const { usb, page } = await setUp();
     usb.attach('hid-1');
