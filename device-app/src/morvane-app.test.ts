@@ -101,6 +101,17 @@ describe('MorvaneApp', () => {
       });
     });
 
+    it.each([
+      ['no data', '9000'],
+      ['a cut public key', `${PUBLIC_KEY.slice(0, 40)}9000`],
+    ])('refuses a success with %s instead of passing bytes off as the key', async (_case, answer) => {
+      const { transport } = await replay([[`0901001614${PATH_HEX}`, answer]]);
+      expect(await new MorvaneApp(transport).getAddressAndPubKey(PATH, 22)).toEqual({
+        returnCode: 0xffff,
+        errorMessage: 'The device answered without a public key',
+      });
+    });
+
     it('rejects a malformed path without sending anything', async () => {
       const { transport, store } = await replay([]);
       await expect(new MorvaneApp(transport).showAddressAndPubKey("m/44'/5757'/0'/0", 22)).rejects.toThrow(

@@ -10,6 +10,7 @@ import {
   LedgerError,
   P1_VALUES,
   PAYLOAD_TYPE,
+  NO_STATUS_WORD,
   PKLEN,
   bytesToAscii,
   copyBytes,
@@ -61,8 +62,13 @@ export class MissingTransportError extends Error {
 }
 
 // publicKey(33) || address text (UTF-8) || status(2)
-function readAddressReply(reply: Uint8Array): DeviceAddressResult {
+function readAddressReply(reply: Uint8Array): DeviceAddressResult | DeviceResult {
   const returnCode = statusWordOf(reply);
+  // A success too short to hold the key would hand the page the status bytes as a
+  // public key, and the wallet would store them.
+  if (reply.length < PKLEN + 2) {
+    return { returnCode: NO_STATUS_WORD, errorMessage: 'The device answered without a public key' };
+  }
   const end = Math.max(PKLEN, reply.length - 2);
   return {
     publicKey: copyBytes(reply, 0, PKLEN),
