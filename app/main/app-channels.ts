@@ -5,7 +5,7 @@
  */
 import { ipcMain, type App, type BrowserWindow, type IpcMainEvent } from 'electron';
 import { openedStore } from './store';
-import { isTrustedSender, UntrustedSenderError } from './trusted-sender';
+import { assertTrustedSender, isTrustedSender } from './trusted-sender';
 
 /** The store key of the user's answer on sharing diagnostics; nothing is sent anywhere. */
 export const DIAGNOSTICS_KEY = 'diagnosticsPermission';
@@ -22,7 +22,7 @@ function isConsent(value: unknown): value is boolean | string {
 
 export function registerAppChannels({ app, currentWindow, userDataPath }: AppChannelsOptions): void {
   ipcMain.handle('reload-app', (event) => {
-    if (!isTrustedSender(event)) throw new UntrustedSenderError('reload-app');
+    assertTrustedSender('reload-app', event);
     currentWindow()?.webContents.reload();
   });
 

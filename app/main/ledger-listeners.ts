@@ -4,7 +4,7 @@
  *   registerLedgerListeners(win.webContents, async () => standInTransportModule); // tests
  */
 import { ipcMain } from 'electron';
-import type { IpcMainEvent, IpcMainInvokeEvent, WebContents } from 'electron';
+import type { IpcMainEvent, WebContents } from 'electron';
 import {
   ledgerRequestKdrAddress,
   ledgerRequestSignTx,
@@ -13,7 +13,7 @@ import {
 } from './ledger-actions';
 import { LedgerDevice, loadHidTransport } from './ledger-device';
 import type { LedgerTransportFactory } from './ledger-device';
-import { UntrustedSenderError, isTrustedSender } from './trusted-sender';
+import { assertTrustedSender, isTrustedSender } from './trusted-sender';
 
 const REQUEST_ADDRESS = 'ledger-request-kdr-address';
 const SHOW_ADDRESS = 'ledger-show-kdr-address';
@@ -30,10 +30,6 @@ interface Registration {
 
 // Request channels take a single handler each, so only the newest window's registration lives.
 let current: Registration | null = null;
-
-function trusted(channel: string, event: IpcMainInvokeEvent): void {
-  if (!isTrustedSender(event)) throw new UntrustedSenderError(channel);
-}
 
 function unregister(registration: Registration): void {
   if (current !== registration) return;
@@ -70,15 +66,15 @@ export function registerLedgerListeners(
   current = registration;
 
   ipcMain.handle(REQUEST_ADDRESS, (event) => {
-    trusted(REQUEST_ADDRESS, event);
+    assertTrustedSender(REQUEST_ADDRESS, event);
     return device.run((transport) => ledgerRequestKdrAddress(transport));
   });
   ipcMain.handle(SHOW_ADDRESS, (event) => {
-    trusted(SHOW_ADDRESS, event);
+    assertTrustedSender(SHOW_ADDRESS, event);
     return device.run((transport) => ledgerShowKdrAddress(transport));
   });
   ipcMain.handle(SIGN_TX, (event, unsignedTransaction: unknown) => {
-    trusted(SIGN_TX, event);
+    assertTrustedSender(SIGN_TX, event);
     const refusal = refuseUnsignedTransaction(unsignedTransaction);
     if (refusal !== null) return refusal;
     return device.run((transport) => ledgerRequestSignTx(transport)(unsignedTransaction as string), {

@@ -5,10 +5,10 @@
  *   openedStore()?.set('diagnosticsPermission', true);
  */
 import { join } from 'node:path';
-import { ipcMain, type IpcMainEvent, type IpcMainInvokeEvent } from 'electron';
+import { ipcMain, type IpcMainEvent } from 'electron';
 import { ensureBackup, STORE_FILE } from './config-check';
 import { StoreError, StoreFile } from './store-file';
-import { isTrustedSender, UntrustedSenderError } from './trusted-sender';
+import { assertTrustedSender, isTrustedSender } from './trusted-sender';
 
 let store: StoreFile | null = null;
 
@@ -17,10 +17,6 @@ function keyOf(payload: unknown): string {
     throw new StoreError('Could not read the store request: it has no text "key"');
   }
   return payload.key;
-}
-
-function trusted(channel: string, event: IpcMainInvokeEvent): void {
-  if (!isTrustedSender(event)) throw new UntrustedSenderError(channel);
 }
 
 /** The store of this run, once the store channels are installed. */
@@ -35,23 +31,23 @@ export function registerIpcStoreHandlers(userDataPath: string): void {
   store = opened;
 
   ipcMain.handle('store-set', async (event, payload: unknown) => {
-    trusted('store-set', event);
+    assertTrustedSender('store-set', event);
     const value = payload !== null && typeof payload === 'object' && 'value' in payload ? payload.value : undefined;
     await opened.set(keyOf(payload), value);
   });
   ipcMain.handle('store-get', async (event, payload: unknown) => {
-    trusted('store-get', event);
+    assertTrustedSender('store-get', event);
     const key = keyOf(payload);
     // Answered in arrival order: a read after a set sees that set.
     await opened.whenWritten();
     return opened.get(key);
   });
   ipcMain.handle('store-delete', async (event, payload: unknown) => {
-    trusted('store-delete', event);
+    assertTrustedSender('store-delete', event);
     await opened.delete(keyOf(payload));
   });
   ipcMain.handle('store-clear', async (event) => {
-    trusted('store-clear', event);
+    assertTrustedSender('store-clear', event);
     await opened.clear();
   });
   ipcMain.on('store-getEntireStore', (event: IpcMainEvent) => {

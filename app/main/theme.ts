@@ -5,7 +5,7 @@
  *   // page: main.theme.getCurrentTheme() === 'dark'
  */
 import { ipcMain, nativeTheme, type IpcMainEvent, type WebContents } from 'electron';
-import { isTrustedSender, UntrustedSenderError } from './trusted-sender';
+import { assertTrustedSender, isTrustedSender } from './trusted-sender';
 
 export type ThemeMode = 'dark' | 'light';
 
@@ -29,11 +29,11 @@ export function registerThemeModeHandlers(webContents: WebContents): void {
   if (ipcMain.listenerCount('theme:get-current') === 0) ipcMain.on('theme:get-current', onGetCurrent);
 
   ipcMain.handle('theme:toggle-mode', (event) => {
-    if (!isTrustedSender(event)) throw new UntrustedSenderError('theme:toggle-mode');
+    assertTrustedSender('theme:toggle-mode', event);
     return toggleMode();
   });
   ipcMain.handle('theme:set-system-mode', (event) => {
-    if (!isTrustedSender(event)) throw new UntrustedSenderError('theme:set-system-mode');
+    assertTrustedSender('theme:set-system-mode', event);
     nativeTheme.themeSource = 'system';
   });
 

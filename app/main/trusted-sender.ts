@@ -1,7 +1,7 @@
 /**
  * Who may talk to the main process: only the application window's own page.
  *   trustWindowPage(win.webContents, pageShellUrl);   // by the window code
- *   ipcMain.handle('x', (event) => { if (!isTrustedSender(event)) throw refusedSender(); ... });
+ *   ipcMain.handle('x', (event) => { assertTrustedSender('x', event); ... });
  */
 import { fileURLToPath } from 'node:url';
 import type { IpcMainEvent, IpcMainInvokeEvent, WebContents } from 'electron';
@@ -66,4 +66,9 @@ export class UntrustedSenderError extends Error {
     this.name = 'UntrustedSenderError';
     this.channel = channel;
   }
+}
+
+/** Rejects a request (by throwing) unless it comes from the application page. */
+export function assertTrustedSender(channel: string, event: IpcMainEvent | IpcMainInvokeEvent): void {
+  if (!isTrustedSender(event)) throw new UntrustedSenderError(channel);
 }
