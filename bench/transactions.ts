@@ -17,9 +17,16 @@ export default async function run(): Promise<void> {
   const key = createKeldorPrivateKey(Uint8Array.from([...secret, 1]));
   const hash = sha512_256(new TextEncoder().encode('sighash'));
   const hashHex = Buffer.from(hash).toString('hex');
-  await compare('signWithKey of a 32-byte hash vs raw secp256k1 sign', {
-    reference: () => secp256k1.sign(hash, secret, { prehash: false }),
-    candidate: () => signWithKey(key, hashHex),
+  const rawSign = () => secp256k1.sign(hash, secret, { prehash: false, lowS: true, format: 'recovered' });
+  const recoverableSign = () => signWithKey(key, hashHex);
+  // The first task measured in a cold process pays for the curve code's warm-up; pay it here.
+  for (let i = 0; i < 100; i++) {
+    rawSign();
+    recoverableSign();
+  }
+  await compare('signWithKey of a 32-byte hash vs the curve recoverable sign', {
+    reference: rawSign,
+    candidate: recoverableSign,
     goal: 1.2,
   });
 

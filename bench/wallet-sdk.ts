@@ -1,12 +1,9 @@
 /**
  * Wallet account costs against the raw library calls they are made of.
  *   npm run bench -- wallet-sdk
- *   account 0 derivation vs its BIP-32 derivations; recoverable signing vs the curve's sign
+ *   account 0 derivation vs its BIP-32 derivations
  */
-import { bytesToHex, hexToBytes } from '@keldor/common';
-import { createKeldorPrivateKey, signWithKey } from '@keldor/transactions';
 import { deriveWalletAccount, HARDENED_OFFSET, KdrDerivationType } from '@keldor/wallet-sdk';
-import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { HDKey } from '@scure/bip32';
 import { compare } from './harness';
@@ -32,21 +29,5 @@ export default async function run(): Promise<void> {
     reference: rawDerivations,
     candidate: account0,
     goal: 1.3,
-  });
-
-  const account = deriveWalletAccount({ rootNode, index: 0, salt: 'salt', kdrDerivationType: KdrDerivationType.Wallet });
-  const privateKey = createKeldorPrivateKey(account.kdrPrivateKey);
-  const secret = hexToBytes(account.kdrPrivateKey).subarray(0, 32);
-  const hash = sha256(new TextEncoder().encode('bench message'));
-  const hashHex = bytesToHex(hash);
-
-  warmUp(
-    () => secp256k1.sign(hash, secret, { prehash: false, lowS: true, format: 'recovered' }),
-    () => signWithKey(privateKey, hashHex),
-  );
-  await compare('signWithKey 32-byte hash / curve recoverable sign', {
-    reference: () => secp256k1.sign(hash, secret, { prehash: false, lowS: true, format: 'recovered' }),
-    candidate: () => signWithKey(privateKey, hashHex),
-    goal: 1.2,
   });
 }
