@@ -24,3 +24,8 @@ export * from './api/wallet-api';
 export * from './api/broadcast';
 export * from './store/transactions';
 export * from './store/pending-transactions';
+export * from './time-text';
+export * from './store/address';
+export * from './store/home';
+export * from './store/stacking';
+export * from './store/stacking-client';

@@ -1,0 +1,86 @@
+/**
+ * The address part: the native-token balance record of the wallet's address, as the selected node gives it.
+ *   await dispatch(fetchAddressBalance(address));
+ *   const balance = selectAddressBalance(getState()); // KdrBalance or null
+ */
+import { createAction, createReducer, createSelector } from '@reduxjs/toolkit';
+import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
+import type { KdrBalance } from '@keldor/blockchain-api-client';
+import { awaitAsPair } from '../await-as-pair';
+import { WalletApi } from '../api/wallet-api';
+import { currentApiNode } from './keldor-node';
+import type { KeldorNodeRootState } from './keldor-node';
+
+// ---- types
+
+export interface AddressBalanceState {
+  /** The last balance record loaded; null until one has been. */
+  balance: KdrBalance | null;
+  /** True once a load has completed. */
+  initialRequestComplete: boolean;
+  /** True when a load failed before any had completed; false again with the next success. */
+  error: boolean;
+}
+
+export interface AddressRootState {
+  address: AddressBalanceState;
+}
+
+type AddressOperation<R> = (dispatch: Dispatch<UnknownAction>, getState: () => KeldorNodeRootState) => R;
+
+export const FETCH_ADDRESS_BALANCE_FAILED = 'Unable to fetch the address balance';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The answer's `kdr` record, when it is one. */
+function kdrBalance(body: unknown): KdrBalance | null {
+  return isRecord(body) && isRecord(body.kdr) ? (body.kdr as unknown as KdrBalance) : null;
+}
+
+// ---- initial state
+
+export const initialAddressBalanceState: AddressBalanceState = {
+  balance: null,
+  initialRequestComplete: false,
+  error: false,
+};
+
+// ---- reducer
+
+export const fetchAddressBalanceDone = createAction<KdrBalance>('address/fetch-balance-done');
+/** Payload: the message of the failure. */
+export const fetchAddressBalanceFail = createAction<string>('address/fetch-balance-fail');
+
+export const addressReducer = createReducer(initialAddressBalanceState, (builder) => {
+  builder
+    .addCase(fetchAddressBalanceDone, (state, action) => {
+      state.balance = action.payload;
+      state.initialRequestComplete = true;
+      state.error = false;
+    })
+    .addCase(fetchAddressBalanceFail, (state) => {
+      // After one success, a failed refresh keeps the record that was shown.
+      if (!state.initialRequestComplete) state.error = true;
+    });
+});
+
+// ---- operations
+
+/** Loads the balances of `address` from the selected node and keeps its native-token record. */
+export function fetchAddressBalance(address: string): AddressOperation<Promise<void>> {
+  return async (dispatch, getState) => {
+    const api = new WalletApi(currentApiNode(getState()).url);
+    const [error, response] = await awaitAsPair(api.getAddressBalance(address));
+    const balance = error === null ? kdrBalance(response.data) : null;
+    dispatch(balance === null ? fetchAddressBalanceFail(FETCH_ADDRESS_BALANCE_FAILED) : fetchAddressBalanceDone(balance));
+  };
+}
+
+// ---- selectors
+
+const selectAddressPart = (state: AddressRootState): AddressBalanceState => state.address;
+
+export const selectAddressBalance = createSelector([selectAddressPart], (part) => part.balance);
+export const selectAddressBalanceError = createSelector([selectAddressPart], (part) => part.error);
