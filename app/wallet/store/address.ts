@@ -7,6 +7,7 @@ import { createAction, createReducer, createSelector } from '@reduxjs/toolkit';
 import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
 import type { KdrBalance } from '@keldor/blockchain-api-client';
 import { awaitAsPair } from '../await-as-pair';
+import { isRecord } from '../records';
 import { WalletApi } from '../api/wallet-api';
 import { currentApiNode } from './keldor-node';
 import type { KeldorNodeRootState } from './keldor-node';
@@ -29,10 +30,6 @@ export interface AddressRootState {
 type AddressOperation<R> = (dispatch: Dispatch<UnknownAction>, getState: () => KeldorNodeRootState) => R;
 
 export const FETCH_ADDRESS_BALANCE_FAILED = 'Unable to fetch the address balance';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The answer's `kdr` record, when it is one. */
 function kdrBalance(body: unknown): KdrBalance | null {

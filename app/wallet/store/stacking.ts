@@ -6,6 +6,7 @@
 import { createAction, createAsyncThunk, createSelector, createSelectorCreator, createSlice, lruMemoize } from '@reduxjs/toolkit';
 import type { CoreNodeInfoResponse, CoreNodePoxResponse, KdrBalance, NetworkBlockTimesResponse } from '@keldor/blockchain-api-client';
 import { awaitAsPair } from '../await-as-pair';
+import { isRecord } from '../records';
 import type { OperationFailure } from '../await-as-pair';
 import { WalletApi } from '../api/wallet-api';
 import type { WalletHttpResponse } from '../api/http-client';
@@ -102,10 +103,6 @@ export const NO_DURATION_TEXT = '—';
 
 /** The stacking minimum is offered in whole steps of 100 KDR. */
 const MINIMUM_STEP_MICRO_KDR = toMicroKdr(100).toNumber();
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 // A body that is not a record would replace a good value with nothing usable.
 async function recordBody<T>(request: Promise<WalletHttpResponse<T>>, what: string): Promise<T> {
