@@ -1,4 +1,5 @@
 import { describe, it, expect, vi } from 'vitest';
+import type * as BytesModule from './bytes';
 import {
   alloc,
   asciiToBytes,
@@ -73,7 +74,7 @@ describe('hex', () => {
     ['with the platform conversion', false],
     ['without a platform conversion', true],
   ])('long hex %s', (_name, hidePlatform) => {
-    const load = async (): Promise<typeof import('./bytes')> => {
+    const load = async (): Promise<typeof BytesModule> => {
       vi.resetModules();
       if (hidePlatform) vi.stubGlobal('Buffer', undefined);
       try {
