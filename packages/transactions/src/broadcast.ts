@@ -74,7 +74,7 @@ export async function broadcastRawTransaction(
 }
 
 /** Serializes the transaction and posts it to the network's broadcast route through its request function. */
-export function broadcastTransaction(
+export async function broadcastTransaction(
   transaction: KeldorTransaction,
   network?: NetworkArgument,
   attachment?: Uint8Array,

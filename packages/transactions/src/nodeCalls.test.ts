@@ -135,10 +135,6 @@ describe('getNonce', () => {
     await expectNodeFailure(getNonce(ADDRESS, network()), message);
   });
 
-  it('refuses a network name it does not know before any request', async () => {
-    await expect(getNonce(ADDRESS, 'regtest' as 'mainnet')).rejects.toThrow(InvalidNetworkNameError);
-    expect(node.requests).toEqual([]);
-  });
 });
 
 describe('per-byte estimates', () => {
@@ -484,6 +480,18 @@ describe('network argument', () => {
       `${TAVIK_MAINNET_DEFAULT}/v2/accounts/${ADDRESS}?proof=0`,
       `${TAVIK_TESTNET_DEFAULT}/v2/transactions`,
     ]);
+  });
+
+  it.each([
+    ['getNonce with an unknown name', () => getNonce(ADDRESS, 'regtest' as 'mainnet')],
+    ['getAbi without a network', () => getAbi(CONTRACT, 'pox', undefined as unknown as 'mainnet')],
+    ['the fee fallback without a network', () => estimateTransactionFeeWithFallback(transaction(), undefined as unknown as 'mainnet')],
+    ['broadcastTransaction with null', () => broadcastTransaction(transaction(), null as unknown as 'mainnet')],
+  ])('refuses %s as an invalid network name before any request', async (_name, call) => {
+    stubFetch(() => new Response('1'));
+    const error = await failure(call());
+    expect([error.constructor, error.message]).toEqual([InvalidNetworkNameError, new InvalidNetworkNameError().message]);
+    expect(sent).toEqual([]);
   });
 
   it('takes a network name', async () => {
