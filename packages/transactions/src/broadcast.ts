@@ -21,8 +21,7 @@ export interface TxBroadcastResultOk {
 /** The node's own refusal record, as it came; its `txid` is that of the refused transaction. */
 export interface TxBroadcastResultRejected {
   error: string;
-  /** A name of `TxRejectedReason`. */
-  reason: keyof typeof TxRejectedReason;
+  reason: TxRejectedReason;
   reason_data?: unknown;
   txid?: string;
   [member: string]: unknown;
