@@ -79,7 +79,9 @@ export async function getContractMapEntry<T extends VeldValue = VeldValue>(optio
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
     body: JSON.stringify(keyHex),
   });
-  const failure = `Error fetching map entry for map "${mapName}" in contract "${contractName}" at address ${contractAddress}, using map key "${keyHex}"`;
+  const failure =
+    `Error fetching map entry for map "${mapName}" in contract "${contractName}" ` +
+    `at address ${contractAddress}, using map key "${keyHex}"`;
   if (!answer.ok) throw new NodeResponseError(`${failure}${failureTail(answer)}`, answer);
   const entry = parseJsonAnswer('getContractMapEntry', answer);
   const data = isRecord(entry) ? entry.data : undefined;
