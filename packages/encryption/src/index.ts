@@ -1,6 +1,6 @@
 /**
  * The chain library's cryptographic layer: backend choice, SHA-2, AES-CBC, PBKDF2, HMAC,
- * random bytes, secp256k1 keys, base58check and ECDSA.
+ * random bytes, secp256k1 keys, base58check and ECDSA; signed messages on top of it.
  *   const digest = await (await createSha2Hash()).digest(data);
  *   const { signature } = signECDSA(privateKey, 'content');
  */
@@ -26,3 +26,14 @@ export { base58CheckDecode, base58CheckEncode, base58Encode } from './base58';
 export { ecSign, Signature, signECDSA, verifyECDSA, verifySignature } from './ecdsa';
 // Output sizes of the AES-CBC and base64 steps; one definition, in the common base.
 export { getAesCbcOutputLength, getBase64OutputLength } from '@keldor/common';
+export { encodeCompactSize, readCompactSize } from './compactSize';
+export {
+  decodeMessage,
+  encodeMessage,
+  hashMessage,
+  LEGACY_MESSAGE_PREFIX,
+  MESSAGE_PREFIX,
+  verifyMessageSignature,
+  verifyMessageSignatureRsv,
+} from './messages';
+export type { VerifyMessageSignatureArgs } from './messages';
