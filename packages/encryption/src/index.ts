@@ -1,6 +1,7 @@
 /**
  * The chain library's cryptographic layer: backend choice, SHA-2, AES-CBC, PBKDF2, HMAC,
- * random bytes, secp256k1 keys, base58check and ECDSA; signed messages on top of it.
+ * random bytes, secp256k1 keys, base58check and ECDSA; signed messages, content
+ * encryption on top of it.
  *   const digest = await (await createSha2Hash()).digest(data);
  *   const { signature } = signECDSA(privateKey, 'content');
  */
@@ -13,6 +14,8 @@ export type { Cipher, CipherAlgorithm } from './aes';
 export { createPbkdf2 } from './pbkdf2';
 export type { Pbkdf2, Pbkdf2Digests } from './pbkdf2';
 export { hashSha256Sync, hashSha512Sync, hmacSha256 } from './hashes';
+export { createHmacSha256 } from './hmac';
+export type { HmacSha256 } from './hmac';
 export { randomBytes } from './random';
 export { getBytesFromBN, getHexFromBN, hashCode } from './numbers';
 export {
@@ -37,3 +40,9 @@ export {
   verifyMessageSignatureRsv,
 } from './messages';
 export type { VerifyMessageSignatureArgs } from './messages';
+export { checkPublicKey, decryptECIES, encryptECIES, InvalidPublicKeyError, InvalidPublicKeyReason } from './ecies';
+export type { CipherObject, CipherTextEncoding, PublicKeyCheckResult, SignedCipherObject } from './ecies';
+export { decryptContent, encryptContent } from './content';
+export type { DecryptContentOptions, EncryptContentOptions } from './content';
+export { eciesGetJsonStringLength, getCipherObjectWrapper, getSignedCipherObjectWrapper } from './cipherLength';
+export type { CipherObjectWrapper, JsonStringLengthOptions, SignedCipherObjectWrapper } from './cipherLength';

@@ -1,0 +1,58 @@
+/**
+ * Content encryption for a key holder: the ECIES cipher object as compact JSON, optionally
+ * wrapped with an ECDSA signature over that JSON.
+ *   const json = await encryptContent('hello', { publicKey });
+ *   await decryptContent(json, { privateKey }); // 'hello'
+ */
+import { toBytes } from '@keldor/common';
+import { decryptECIES, encryptECIES } from './ecies';
+import type { CipherObject, CipherTextEncoding, SignedCipherObject } from './ecies';
+import { signECDSA } from './ecdsa';
+import { getPublicKeyFromPrivate } from './keys';
+
+export interface EncryptContentOptions {
+  /** The recipient's public key, hex; taken from `privateKey` when missing. */
+  publicKey?: string;
+  /** Hex; the recipient's key when `publicKey` is missing, and the signing key when `sign` is true. */
+  privateKey?: string;
+  /** Whether decryption gives text back; by default whether the content is text. */
+  wasString?: boolean;
+  cipherTextEncoding?: CipherTextEncoding;
+  /** true to sign with `privateKey`, or the signing key itself as hex. */
+  sign?: boolean | string;
+}
+
+export interface DecryptContentOptions {
+  privateKey?: string;
+}
+
+export async function encryptContent(content: string | Uint8Array, options: EncryptContentOptions = {}): Promise<string> {
+  const opts = { ...options };
+  if (!opts.publicKey) {
+    if (!opts.privateKey) throw new Error('Either public key or private key must be supplied for encryption.');
+    opts.publicKey = getPublicKeyFromPrivate(opts.privateKey);
+  }
+  const wasString = typeof opts.wasString === 'boolean' ? opts.wasString : typeof content === 'string';
+  const cipherObject = await encryptECIES(opts.publicKey, toBytes(content), wasString, opts.cipherTextEncoding);
+  const json = JSON.stringify(cipherObject);
+  if (!opts.sign) return json;
+  const signingKey = typeof opts.sign === 'string' ? opts.sign : opts.privateKey;
+  if (!signingKey) throw new Error('A private key is required to sign the encrypted content.');
+  const { signature, publicKey } = signECDSA(signingKey, json);
+  const signed: SignedCipherObject = { signature, publicKey, cipherText: json };
+  return JSON.stringify(signed);
+}
+
+/** A signed cipher object is not unwrapped: pass its `cipherText`. */
+export async function decryptContent(content: string, options: DecryptContentOptions = {}): Promise<string | Uint8Array> {
+  if (!options.privateKey) throw new Error('Private key is required for decryption.');
+  let cipherObject: CipherObject;
+  try {
+    cipherObject = JSON.parse(content) as CipherObject;
+  } catch {
+    throw new Error(
+      'Failed to parse encrypted content JSON. The content may not be encrypted. If using getFile, try passing { decrypt: false }.',
+    );
+  }
+  return decryptECIES(options.privateKey, cipherObject);
+}
