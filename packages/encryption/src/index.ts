@@ -1,7 +1,7 @@
 /**
  * The chain library's cryptographic layer: backend choice, SHA-2, AES-CBC, PBKDF2, HMAC,
  * random bytes, secp256k1 keys, base58check and ECDSA; signed messages, content
- * encryption on top of it.
+ * encryption and the mnemonic cipher on top of it.
  *   const digest = await (await createSha2Hash()).digest(data);
  *   const { signature } = signECDSA(privateKey, 'content');
  */
@@ -46,3 +46,5 @@ export { decryptContent, encryptContent } from './content';
 export type { DecryptContentOptions, EncryptContentOptions } from './content';
 export { eciesGetJsonStringLength, getCipherObjectWrapper, getSignedCipherObjectWrapper } from './cipherLength';
 export type { CipherObjectWrapper, JsonStringLengthOptions, SignedCipherObjectWrapper } from './cipherLength';
+export { decryptMnemonic, encryptMnemonic, MnemonicPasswordError } from './mnemonic';
+export type { EncryptMnemonicOptions, TriplesecDecrypt } from './mnemonic';
