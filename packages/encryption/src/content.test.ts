@@ -62,6 +62,7 @@ describe('content encryption', () => {
     ['the empty text', '', {}, ''],
   ])('%s comes back as it went in', async (_name, content, options, expected) => {
     const json = await encryptContent(content, { publicKey, ...options });
+    expect(json).toBe(JSON.stringify(JSON.parse(json)));
     await expect(decryptContent(json, { privateKey })).resolves.toEqual(expected);
     expect(openApart(JSON.parse(json) as CipherObject)).toEqual(Buffer.from(expected));
   });

@@ -26,6 +26,16 @@ export interface DecryptContentOptions {
   privateKey?: string;
 }
 
+/**
+ * The compact JSON of a cipher object that `encryptECIES` made, keys in order. Its values
+ * are hex, base64 and booleans, none of which JSON escapes, so the text is joined directly:
+ * JSON.stringify would scan a cipher text of megabytes for characters to escape.
+ */
+function cipherObjectJson({ iv, ephemeralPK, cipherText, mac, wasString, cipherTextEncoding }: CipherObject): string {
+  const encoding = cipherTextEncoding === undefined ? '' : `,"cipherTextEncoding":"${cipherTextEncoding}"`;
+  return `{"iv":"${iv}","ephemeralPK":"${ephemeralPK}","cipherText":"${cipherText}","mac":"${mac}","wasString":${wasString}${encoding}}`;
+}
+
 export async function encryptContent(content: string | Uint8Array, options: EncryptContentOptions = {}): Promise<string> {
   const opts = { ...options };
   if (!opts.publicKey) {
@@ -34,7 +44,7 @@ export async function encryptContent(content: string | Uint8Array, options: Encr
   }
   const wasString = typeof opts.wasString === 'boolean' ? opts.wasString : typeof content === 'string';
   const cipherObject = await encryptECIES(opts.publicKey, toBytes(content), wasString, opts.cipherTextEncoding);
-  const json = JSON.stringify(cipherObject);
+  const json = cipherObjectJson(cipherObject);
   if (!opts.sign) return json;
   const signingKey = typeof opts.sign === 'string' ? opts.sign : opts.privateKey;
   if (!signingKey) throw new Error('A private key is required to sign the encrypted content.');
