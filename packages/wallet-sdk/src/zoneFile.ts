@@ -63,7 +63,7 @@ function entries(text: string): Entry[] {
       continue;
     }
     if (c === ' ' || c === '\t' || c === '\r') {
-      if (atEntryStart && current.tokens.length === 0 && depth === 0) current.inheritsName = true;
+      if (atEntryStart) current.inheritsName = true;
       i++;
       continue;
     }
