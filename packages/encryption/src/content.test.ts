@@ -203,8 +203,9 @@ describe('cipher object length', () => {
     [true, undefined, 262],
     [false, undefined, 263],
     [true, 'base64' as const, 284],
-  ])('of 5 bytes, wasString %s, %s: %i', (wasString, cipherTextEncoding, length) => {
+  ])('of hello, wasString %s, %s: %i', async (wasString, cipherTextEncoding, length) => {
     expect(eciesGetJsonStringLength({ contentLength: 5, wasString, cipherTextEncoding })).toBe(length);
+    expect((await encryptContent('hello', { publicKey, wasString, cipherTextEncoding })).length).toBe(length);
   });
 
   it('is exact without a signature and an upper bound with one', async () => {

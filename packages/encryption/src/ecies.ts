@@ -88,7 +88,10 @@ export function isBase64Encoding(encoding: unknown): boolean {
 }
 
 // SHA-512 of the shared x coordinate: encryption key (first 32 bytes) || HMAC key (last 32).
-async function sharedKeys(privateKey: Uint8Array, publicKey: Uint8Array): Promise<{ encryptionKey: Uint8Array; hmacKey: Uint8Array }> {
+async function sharedKeys(
+  privateKey: Uint8Array,
+  publicKey: Uint8Array,
+): Promise<{ encryptionKey: Uint8Array; hmacKey: Uint8Array }> {
   const sharedX = secp256k1.getSharedSecret(privateKey, publicKey, true).subarray(1);
   const digest = await (await createSha2Hash()).digest(sharedX, 'sha512');
   return { encryptionKey: digest.subarray(0, 32), hmacKey: digest.subarray(32) };

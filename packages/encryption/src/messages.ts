@@ -4,7 +4,15 @@
  *   const hash = hashMessage('hello'); // sign it with signMessageHashRsv
  *   verifyMessageSignatureRsv({ signature, message: 'hello', publicKey }); // true
  */
-import { concatBytes, hexToBigInt, hexToBytes, parseRecoverableSignatureVrs, signatureRsvToVrs, toBytes, utf8ToBytes } from '@keldor/common';
+import {
+  concatBytes,
+  hexToBigInt,
+  hexToBytes,
+  parseRecoverableSignatureVrs,
+  signatureRsvToVrs,
+  toBytes,
+  utf8ToBytes,
+} from '@keldor/common';
 import { encodeCompactSize, readCompactSize } from './compactSize';
 import { Signature, verifySignature } from './ecdsa';
 import { hashSha256Sync } from './hashes';
