@@ -21,3 +21,7 @@ export * from './sighash';
 export * from './transaction';
 export * from './signer';
 export * from './utils';
+export * from './cl';
+export * from './postConditionMakers';
+export * from './pc';
+export * from './structuredData';
