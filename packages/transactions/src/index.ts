@@ -75,3 +75,31 @@ export * from './cl';
 export * from './postConditionMakers';
 export * from './pc';
 export * from './structuredData';
+export {
+  makeContractCall,
+  makeContractDeploy,
+  makeKDRTokenTransfer,
+  makeUnsignedContractCall,
+  makeUnsignedContractDeploy,
+  makeUnsignedKDRTokenTransfer,
+  sponsorTransaction,
+} from './builders';
+export type {
+  BaseTxOptions,
+  ContractCallOptions,
+  ContractDeployOptions,
+  MultiSigOrigin,
+  SignedContractCallOptions,
+  SignedContractDeployOptions,
+  SignedMultiSigContractCallOptions,
+  SignedMultiSigTokenTransferOptions,
+  SignedTokenTransferOptions,
+  SingleSigOrigin,
+  SponsorOptions,
+  TokenTransferOptions,
+  UnsignedContractCallOptions,
+  UnsignedContractDeployOptions,
+  UnsignedMultiSigContractCallOptions,
+  UnsignedMultiSigTokenTransferOptions,
+  UnsignedTokenTransferOptions,
+} from './builders';
