@@ -11,7 +11,7 @@ import { AuthType, KeldorMessageType, PubKeyEncoding, RECOVERABLE_ECDSA_SIG_LENG
 import { signRecoverable, recoverPublicKey } from './curve';
 import { TxVerificationError } from './errors';
 import { uint64ToBytes, uintToBytes } from './fixedWidth';
-import { fieldPublicKey, isUncompressedField, privateKeyEncoding } from './keyEncoding';
+import { fieldPublicKey, isUncompressedField, privateKeyEncoding, publicKeyEncoding } from './keyEncoding';
 import { publicKeyFromBytes } from './keys';
 import type { KeldorPrivateKey, PublicKey } from './keys';
 import type { MessageSignature } from './signature';
@@ -72,9 +72,7 @@ export function verifyStep(
   const s = bytesToNumberBE(sig.subarray(33));
   const compressed = keyEncoding === PubKeyEncoding.Compressed;
   const publicKey = publicKeyFromBytes(recoverPublicKey(preSign, sig[0]!, r, s, compressed));
-  // The key came back in the encoding asked for, so that encoding is the one the signer hashed.
-  const encoding = compressed ? PubKeyEncoding.Compressed : PubKeyEncoding.Uncompressed;
-  return { publicKey, next: postSignHash(preSign, encoding, sig) };
+  return { publicKey, next: postSignHash(preSign, publicKeyEncoding(publicKey), sig) };
 }
 
 export interface OriginWalk {
