@@ -13,7 +13,7 @@ import {
   failureTail,
   isRecord,
   jsonInteger,
-  mainnet,
+  newMainnet,
   networkOfVersion,
   parseJsonAnswer,
   requestNode,
@@ -141,7 +141,7 @@ export async function estimateTransaction(
   estimatedLength?: bigint | number,
   network?: NetworkArgument,
 ): Promise<FeeEstimation[]> {
-  return (await requestEstimations(payload, estimatedLength, resolveNetwork(network, mainnet))).estimations;
+  return (await requestEstimations(payload, estimatedLength, resolveNetwork(network, newMainnet))).estimations;
 }
 
 /** The serialized length plus room for each signature that a multi-signature origin still lacks. */

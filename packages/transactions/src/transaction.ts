@@ -188,7 +188,8 @@ export class KeldorTransaction {
       serializeAuthorization(this.auth),
       uintToBytes(this.anchorMode, 1, 'anchor mode'),
       uintToBytes(this.postConditionMode, 1, 'post-condition mode'),
-      serializeLPList(this.postConditions),
+      // The count is 4 bytes on the wire whatever prefix width the list was made with.
+      serializeLPList({ ...this.postConditions, lengthPrefixBytes: 4 }),
       serializePayload(this.payload),
     );
   }
