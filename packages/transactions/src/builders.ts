@@ -23,7 +23,7 @@ import { createKeldorPrivateKey, createKeldorPublicKey, getPublicKey, pubKeyfrom
 import type { KeldorPrivateKey, PublicKey } from './keys';
 import { estimateMiddleFee, estimateTransactionByteLength, estimateTransactionFeeWithFallback } from './feeEstimates';
 import { getNonce } from './nonce';
-import { mainnet, networkOfVersion, resolveNetwork } from './nodeRequest';
+import { networkOfVersion, newMainnet, resolveNetwork } from './nodeRequest';
 import type { NetworkArgument } from './nodeRequest';
 import { makeContractCallPayload, makeContractDeployPayload, makeTokenTransferPayload } from './payload';
 import type { Payload } from './payload';
@@ -223,7 +223,7 @@ function isMultiSigSigned(options: object): options is MultiSigOrigin & { signer
 export async function makeUnsignedKDRTokenTransfer(
   options: UnsignedTokenTransferOptions | UnsignedMultiSigTokenTransferOptions,
 ): Promise<KeldorTransaction> {
-  const network = resolveNetwork(options.network, mainnet);
+  const network = resolveNetwork(options.network, newMainnet);
   const payload = makeTokenTransferPayload(options.recipient, options.amount, options.memo ?? '');
   return buildUnsigned(payload, originCondition(options), options, network);
 }
@@ -248,7 +248,7 @@ export async function makeKDRTokenTransfer(
 // Contract deploy
 
 export async function makeUnsignedContractDeploy(options: UnsignedContractDeployOptions): Promise<KeldorTransaction> {
-  const network = resolveNetwork(options.network, mainnet);
+  const network = resolveNetwork(options.network, newMainnet);
   // Left out, the version is Veld2; given as undefined, the deploy is the plain kind.
   const veldVersion = 'veldVersion' in options ? options.veldVersion : VeldVersion.Veld2;
   const payload = makeContractDeployPayload(options.contractName, options.codeBody, veldVersion);
@@ -273,7 +273,7 @@ export async function makeContractDeploy(options: SignedContractDeployOptions): 
 export async function makeUnsignedContractCall(
   options: UnsignedContractCallOptions | UnsignedMultiSigContractCallOptions,
 ): Promise<KeldorTransaction> {
-  const network = resolveNetwork(options.network, mainnet);
+  const network = resolveNetwork(options.network, newMainnet);
   const payload = makeContractCallPayload(options.contractAddress, options.contractName, options.functionName, options.functionArgs);
   const { validateWithAbi } = options;
   if (validateWithAbi) {
