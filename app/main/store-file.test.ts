@@ -263,6 +263,9 @@ describe('StoreFile lock', () => {
       writeFileSync(lock(), '');
       utimesSync(lock(), new Date(Date.now() - 120_000), new Date(Date.now() - 120_000));
     }],
+    ['nobody: a named pipe in its place', () => {
+      if (process.platform !== 'win32') execFileSync('mkfifo', [lock()]);
+    }],
   ])('takes over a lock left by %s', async (_name, plant) => {
     plant();
     await open().set('salt', 's');

@@ -9,8 +9,9 @@
  * stale and is taken over.
  */
 import { randomBytes } from 'node:crypto';
-import { link, open, readFile, rename, stat, unlink } from 'node:fs/promises';
+import { link, open, rename, stat, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
+import { readStoreBytes } from './store-read';
 import { StoreError } from './store-record';
 
 /** How long a change waits for another holder before it fails. */
@@ -41,15 +42,27 @@ function isAlive(pid: number): boolean {
   }
 }
 
+// What a lock file says, read as the store file is (a pipe planted at its name must not
+// hang the read). Null when there is no such file; NOT_A_LOCK for what no store made.
+const NOT_A_LOCK = '\u0000';
+async function readLockText(path: string): Promise<string | null> {
+  const read = await readStoreBytes(path);
+  if (read.kind === 'missing') return null;
+  return read.kind === 'bytes' ? Buffer.from(read.bytes).toString('utf8') : NOT_A_LOCK;
+}
+
 async function readHolder(lock: string): Promise<Holder | null> {
+  const content = await readLockText(lock);
+  if (content === null) return null; // released meanwhile
+  let ageMs: number;
   try {
-    const [content, stats] = await Promise.all([readFile(lock, 'utf8'), stat(lock)]);
-    const match = /^(\d+) [0-9a-f]+$/.exec(content);
-    return { content, pid: match === null ? null : Number(match[1]), ageMs: Date.now() - stats.mtimeMs };
+    ageMs = content === NOT_A_LOCK ? Infinity : Date.now() - (await stat(lock)).mtimeMs;
   } catch (error) {
-    if (code(error) === 'ENOENT') return null; // released meanwhile
+    if (code(error) === 'ENOENT') return null;
     throw error;
   }
+  const match = /^(\d+) [0-9a-f]+$/.exec(content);
+  return { content, pid: match === null ? null : Number(match[1]), ageMs };
 }
 
 function isStale(holder: Holder): boolean {
@@ -69,8 +82,8 @@ async function breakLock(lock: string, stale: string): Promise<void> {
     throw error;
   }
   try {
-    const content = await readFile(aside, 'utf8');
-    if (content !== stale) await link(aside, lock).catch(() => undefined);
+    const content = await readLockText(aside);
+    if (content !== null && content !== stale) await link(aside, lock).catch(() => undefined);
   } finally {
     await unlink(aside).catch(() => undefined);
   }
@@ -109,7 +122,7 @@ async function acquire(path: string, lock: string, token: string): Promise<void>
 
 async function release(lock: string, token: string): Promise<void> {
   // Only our own lock: one taken over as stale belongs to its new holder.
-  const content = await readFile(lock, 'utf8').catch(() => null);
+  const content = await readLockText(lock);
   if (content === token) await unlink(lock).catch(() => undefined);
 }
 
