@@ -51,31 +51,51 @@ export interface PendingRequest {
   method: string;
 }
 
-type Filter = (update: LiveUpdate, result: JsonValue) => boolean;
+/** Made once per subscription from the node's subscribe result; then asked of every update of its event. */
+type Filter = (result: JsonValue) => (update: LiveUpdate) => boolean;
 
 // An own member of an object, or undefined for anything else: params and results are never trusted to be objects.
 function member(value: unknown, key: string): unknown {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  return Object.prototype.hasOwnProperty.call(value, key) ? (value as Record<string, unknown>)[key] : undefined;
+  if (typeof value !== 'object' || value === null || !Object.hasOwn(value, key)) return undefined;
+  return (value as Record<string, unknown>)[key];
 }
 
-const always: Filter = () => true;
+// True when `update` has `expected` as its own member `key`. Every subscription of an event asks this of
+// every update of it, so the usual miss costs one read and one comparison.
+function holds(update: unknown, key: string, expected: unknown): boolean {
+  return typeof update === 'object' && update !== null && (update as Record<string, unknown>)[key] === expected && Object.hasOwn(update, key);
+}
+
+const always: Filter = () => () => true;
 
 function sameMember(key: string): Filter {
-  return (update, result) => {
-    const value = member(update, key);
-    return value !== undefined && value === member(result, key);
+  return (result) => {
+    const expected = member(result, key);
+    if (expected === undefined) return () => false;
+    return (update) => holds(update, key, expected);
   };
 }
 
 const sameAsset = sameMember('asset_identifier');
-const sameNftAsset: Filter = (update, result) => {
-  const hex = member(member(update, 'value'), 'hex');
-  return sameAsset(update, result) && hex !== undefined && hex === member(result, 'value');
+const sameNftAsset: Filter = (result) => {
+  const asset = sameAsset(result);
+  const expected = member(result, 'value');
+  if (expected === undefined) return () => false;
+  return (update) => asset(update) && holds(member(update, 'value'), 'hex', expected);
 };
 
 function reportCallbackFailure(event: InternalEvent, error: unknown): void {
   liveLogger.error(`A callback of a "${event}" subscription failed`, error);
+}
+
+// A failing callback is reported and stops nothing: the other listeners and the next messages still run.
+function deliver(event: InternalEvent, callback: LiveUpdateCallback, update: LiveUpdate): void {
+  try {
+    const outcome = callback(update);
+    if (outcome instanceof Promise) outcome.catch((error: unknown) => reportCallbackFailure(event, error));
+  } catch (error) {
+    reportCallbackFailure(event, error);
+  }
 }
 
 /**
@@ -203,17 +223,12 @@ export class KeldorApiWebSocketClient {
     callback: LiveUpdateCallback,
   ): Promise<SubscriptionHandle<Promise<JsonValue>>> {
     const result = await this.rpcCall('subscribe', params);
+    const meets = filter(result);
     // The emitter calls the listeners it held when a notification arrived, so a listener removed by an
     // earlier callback of the same notification would still run without this flag.
     let active = true;
     const listener = (update: LiveUpdate): void => {
-      if (!active || !filter(update, result)) return;
-      try {
-        const outcome = callback(update);
-        if (outcome instanceof Promise) outcome.catch((error: unknown) => reportCallbackFailure(event, error));
-      } catch (error) {
-        reportCallbackFailure(event, error);
-      }
+      if (active && meets(update)) deliver(event, callback, update);
     };
     this.eventEmitter.on(event, listener);
     return {
