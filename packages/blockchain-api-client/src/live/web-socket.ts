@@ -21,7 +21,8 @@ export interface WebSocketLike {
   close(code?: number, reason?: string): void;
   addEventListener(type: 'message', listener: (event: WebSocketMessageEvent) => void): void;
   addEventListener(type: 'open' | 'close' | 'error', listener: (event: unknown) => void): void;
-  removeEventListener(type: 'open' | 'close' | 'error' | 'message', listener: (event: never) => void): void;
+  removeEventListener(type: 'message', listener: (event: WebSocketMessageEvent) => void): void;
+  removeEventListener(type: 'open' | 'close' | 'error', listener: (event: unknown) => void): void;
 }
 
 type WebSocketConstructor = new (url: string) => WebSocketLike;
@@ -30,7 +31,7 @@ let fallback: Promise<WebSocketConstructor> | undefined;
 
 // Loaded only where the platform has no WebSocket, so the page never evaluates the Node package.
 function nodeWebSocket(): Promise<WebSocketConstructor> {
-  fallback ??= import('ws').then((module) => module.WebSocket as unknown as WebSocketConstructor);
+  fallback ??= import('ws').then((module) => module.WebSocket);
   return fallback;
 }
 
