@@ -1,5 +1,6 @@
 /**
- * The page's wallet data layer: build constants, routes, the application store and its parts.
+ * The page's wallet data layer: build constants, routes, the application store and its parts, and
+ * the theme tokens that the screens draw with.
  *   const store = createWalletStore();
  *   store.dispatch(generateOnboardingMnemonic({ stepDelayMs: 1500 }));
  */
@@ -25,3 +26,4 @@ export * from './api/broadcast';
 export * from './api/request-limits';
 export * from './store/transactions';
 export * from './store/pending-transactions';
+export * from './theme';
