@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CHANNELS } from './channels';
 import type * as StandInShell from './test/electron';
 
 type StandIn = typeof StandInShell;
@@ -279,6 +280,20 @@ describe('store channels', () => {
     const { page } = await startReady('linux');
     await expect(page.invoke(channel, payload)).rejects.toThrow(message);
     expect(page.sendSync('store-getEntireStore')).toEqual({});
+  });
+});
+
+describe('the channel table', () => {
+  it('has every page channel answered by the main process in its own form once the window is up', async () => {
+    const { electron } = await startReady();
+    const unanswered = Object.values(CHANNELS).flatMap(({ name, form }) => {
+      if (form === 'event') return [];
+      const answered = form === 'request' ? electron.ipcMain.hasHandler(name) : electron.ipcMain.listenerCount(name) > 0;
+      // A channel installed in the other form would leave the page's call unanswered too.
+      const inOtherForm = form === 'request' ? electron.ipcMain.listenerCount(name) > 0 : electron.ipcMain.hasHandler(name);
+      return answered && !inOtherForm ? [] : [`${name} (${form})`];
+    });
+    expect(unanswered).toEqual([]);
   });
 });
 

@@ -19,6 +19,7 @@ import { registerThemeModeHandlers } from './main/theme';
 import { forgetWindowPage, trustWindowPage } from './main/trusted-sender';
 import { getUserDataPath } from './main/user-data';
 import { DEFAULT_HEIGHT, DEFAULT_WIDTH, pageShellUrl, windowOptions } from './main/window-options';
+import { CHANNELS } from './channels';
 
 // The page shell, the bridge script and this file sit in one folder, in the source tree and in the bundle.
 const folder = dirname(fileURLToPath(import.meta.url));
@@ -86,8 +87,8 @@ export async function createWindow(): Promise<void> {
     if (isMainFrame) showOnce();
   });
 
-  window.on('blur', () => mainWindow?.webContents.send('blur'));
-  window.on('focus', () => mainWindow?.webContents.send('focus'));
+  window.on('blur', () => mainWindow?.webContents.send(CHANNELS.windowBlur.name));
+  window.on('focus', () => mainWindow?.webContents.send(CHANNELS.windowFocus.name));
   window.on('closed', () => {
     forgetWindowPage(contents);
     if (mainWindow === window) mainWindow = null;

@@ -6,6 +6,7 @@
 import { ipcMain, type App, type BrowserWindow, type IpcMainEvent } from 'electron';
 import { openedStore } from './store';
 import { assertTrustedSender, isTrustedSender } from './trusted-sender';
+import { CHANNELS } from '../channels';
 
 /** The store key of the user's answer on sharing diagnostics; nothing is sent anywhere. */
 export const DIAGNOSTICS_KEY = 'diagnosticsPermission';
@@ -30,22 +31,22 @@ function kindOf(value: unknown): string {
 }
 
 export function registerAppChannels({ app, currentWindow, userDataPath }: AppChannelsOptions): void {
-  ipcMain.handle('reload-app', (event) => {
-    assertTrustedSender('reload-app', event);
+  ipcMain.handle(CHANNELS.reloadApp.name, (event) => {
+    assertTrustedSender(CHANNELS.reloadApp.name, event);
     currentWindow()?.webContents.reload();
   });
 
-  ipcMain.on('closeWallet', (event: IpcMainEvent) => {
+  ipcMain.on(CHANNELS.closeWallet.name, (event: IpcMainEvent) => {
     if (!isTrustedSender(event)) return;
     // At once: no window is asked to close and no quit events run.
     app.exit(0);
   });
 
-  ipcMain.on('get-user-data-path', (event: IpcMainEvent) => {
+  ipcMain.on(CHANNELS.getUserDataPath.name, (event: IpcMainEvent) => {
     event.returnValue = isTrustedSender(event) ? userDataPath() : undefined;
   });
 
-  ipcMain.on('set-diagnostics-permission', (event: IpcMainEvent, value: unknown) => {
+  ipcMain.on(CHANNELS.setDiagnosticsPermission.name, (event: IpcMainEvent, value: unknown) => {
     if (!isTrustedSender(event)) return;
     if (!isConsent(value)) {
       console.warn(`Ignored a diagnostics answer that is not a yes/no or text value: ${kindOf(value)}`);

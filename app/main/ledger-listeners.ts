@@ -14,12 +14,13 @@ import {
 import { LedgerDevice, loadHidTransport } from './ledger-device';
 import type { LedgerDeviceOptions, LedgerTransportFactory } from './ledger-device';
 import { assertTrustedSender, isTrustedSender } from './trusted-sender';
+import { CHANNELS } from '../channels';
 
-const REQUEST_ADDRESS = 'ledger-request-kdr-address';
-const SHOW_ADDRESS = 'ledger-show-kdr-address';
-const SIGN_TX = 'ledger-request-sign-tx';
-const CREATE_LISTENER = 'create-ledger-listener';
-const REMOVE_LISTENER = 'remove-ledger-listener';
+const REQUEST_ADDRESS = CHANNELS.ledgerRequestKdrAddress.name;
+const SHOW_ADDRESS = CHANNELS.ledgerShowKdrAddress.name;
+const SIGN_TX = CHANNELS.ledgerRequestSignTx.name;
+const CREATE_LISTENER = CHANNELS.ledgerCreateListener.name;
+const REMOVE_LISTENER = CHANNELS.ledgerRemoveListener.name;
 
 interface Registration {
   webContents: WebContents;

@@ -9,6 +9,7 @@ import { ipcMain, type IpcMainEvent } from 'electron';
 import { ensureBackup, moveToBackup, STORE_FILE } from './config-check';
 import { StoreError, StoreFile } from './store-file';
 import { assertTrustedSender, isTrustedSender } from './trusted-sender';
+import { CHANNELS } from '../channels';
 
 let store: StoreFile | null = null;
 
@@ -33,27 +34,27 @@ export function registerIpcStoreHandlers(userDataPath: string): void {
   });
   store = opened;
 
-  ipcMain.handle('store-set', async (event, payload: unknown) => {
-    assertTrustedSender('store-set', event);
+  ipcMain.handle(CHANNELS.storeSet.name, async (event, payload: unknown) => {
+    assertTrustedSender(CHANNELS.storeSet.name, event);
     const value = payload !== null && typeof payload === 'object' && 'value' in payload ? payload.value : undefined;
     await opened.set(keyOf(payload), value);
   });
-  ipcMain.handle('store-get', async (event, payload: unknown) => {
-    assertTrustedSender('store-get', event);
+  ipcMain.handle(CHANNELS.storeGet.name, async (event, payload: unknown) => {
+    assertTrustedSender(CHANNELS.storeGet.name, event);
     const key = keyOf(payload);
     // Answered in arrival order: a read after a set sees that set.
     await opened.whenWritten();
     return opened.get(key);
   });
-  ipcMain.handle('store-delete', async (event, payload: unknown) => {
-    assertTrustedSender('store-delete', event);
+  ipcMain.handle(CHANNELS.storeDelete.name, async (event, payload: unknown) => {
+    assertTrustedSender(CHANNELS.storeDelete.name, event);
     await opened.delete(keyOf(payload));
   });
-  ipcMain.handle('store-clear', async (event) => {
-    assertTrustedSender('store-clear', event);
+  ipcMain.handle(CHANNELS.storeClear.name, async (event) => {
+    assertTrustedSender(CHANNELS.storeClear.name, event);
     await opened.clear();
   });
-  ipcMain.on('store-getEntireStore', (event: IpcMainEvent) => {
+  ipcMain.on(CHANNELS.storeGetEntireStore.name, (event: IpcMainEvent) => {
     if (!isTrustedSender(event)) {
       event.returnValue = undefined;
       return;

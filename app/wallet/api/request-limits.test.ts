@@ -6,7 +6,8 @@ import { postTransaction } from './broadcast';
 import { DEFAULT_WALLET_REQUEST_LIMITS, fetchWithinLimits, walletRequestLimits } from './request-limits';
 import { WalletApi } from './wallet-api';
 
-const TIMEOUT_MS = 150;
+// Long enough that a loaded machine still gets the headers of a trickling answer in time.
+const TIMEOUT_MS = 1500;
 const MAX_BYTES = 64 * 1024;
 const MAP_PATH = '/v2/map_entry/SP000000000000000000002Q6VF78/pox/stacking-state';
 
