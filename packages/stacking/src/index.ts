@@ -9,3 +9,4 @@ export * from './btcAddress';
 export * from './optional';
 export * from './guards';
 export * from './types';
+export * from './poxClient';
