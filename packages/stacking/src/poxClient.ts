@@ -8,6 +8,19 @@ import { intToBigInt, TransactionVersion } from '@keldor/common';
 import type { IntegerType } from '@keldor/common';
 import { c32addressDecode } from '@keldor/c32check';
 import type { KeldorNetwork } from '@keldor/network';
+import {
+  AnchorMode,
+  getFee,
+  isSingleSig,
+  KeldorMessageType,
+  noneCV,
+  PayloadType,
+  principalCV,
+  someCV,
+  uintCV,
+} from '@keldor/transactions';
+import type { KeldorTransaction, SpendingCondition, VeldValue } from '@keldor/transactions';
+import { btcAddressToPoxTuple } from './btcAddress';
 import { PoxPeriod } from './constants';
 import type {
   AccountExtendedBalances,
@@ -23,6 +36,86 @@ import type {
   PoxOperationInfo,
 } from './types';
 
+/** The contract call that an option builder makes; a builder checks it against the contract's ABI. */
+export interface PoxCallOptions {
+  contractAddress: string;
+  contractName: string;
+  functionName: string;
+  functionArgs: VeldValue[];
+  validateWithAbi: true;
+  network: KeldorNetwork;
+  anchorMode: AnchorMode;
+}
+
+export interface StackOptionsArgs {
+  amountMicroKdr: IntegerType;
+  poxAddress: string;
+  cycles: IntegerType;
+  contract: string;
+  burnBlockHeight: IntegerType;
+}
+
+export interface StackExtendOptionsArgs {
+  extendCycles: IntegerType;
+  poxAddress: string;
+  contract: string;
+}
+
+export interface StackIncreaseOptionsArgs {
+  increaseBy: IntegerType;
+  contract: string;
+}
+
+export interface DelegateOptionsArgs {
+  contract: string;
+  amountMicroKdr: IntegerType;
+  /** An address, or a contract: address, a dot and the contract name. */
+  delegateTo: string;
+  untilBurnBlockHeight?: IntegerType;
+  poxAddress?: string;
+}
+
+export interface DelegateStackOptionsArgs {
+  contract: string;
+  stacker: string;
+  amountMicroKdr: IntegerType;
+  poxAddress: string;
+  burnBlockHeight: IntegerType;
+  cycles: IntegerType;
+}
+
+export interface DelegateStackExtendOptionsArgs {
+  contract: string;
+  stacker: string;
+  poxAddress: string;
+  extendCount: IntegerType;
+}
+
+export interface DelegateStackIncreaseOptionsArgs {
+  contract: string;
+  stacker: string;
+  poxAddress: string;
+  increaseBy: IntegerType;
+}
+
+export interface StackAggregationCommitOptionsArgs {
+  contract: string;
+  poxAddress: string;
+  rewardCycle: IntegerType;
+}
+
+export interface StackAggregationIncreaseOptionsArgs {
+  contract: string;
+  poxAddress: string;
+  rewardCycle: IntegerType;
+  rewardCycleIndex: IntegerType;
+}
+
+export interface LockTxFeeArgs {
+  tx: KeldorTransaction;
+  amountMicroKdr: IntegerType;
+}
+
 // The serialized Veld `true` as the node's data-variable answer writes it, byte for byte.
 const CONFIGURED_TRUE = '{"data":"0x03"}';
 
@@ -30,6 +123,11 @@ function integerMember(record: Record<string, unknown>, name: string, answer: st
   const value = record?.[name];
   if (value === undefined || value === null) throw new Error(`The node's ${answer} answer has no "${name}"`);
   return intToBigInt(value as IntegerType, false);
+}
+
+function hasOriginSignature(condition: SpendingCondition): boolean {
+  if (isSingleSig(condition)) return /[^0]/.test(condition.signature.data);
+  return condition.fields.some((field) => field.contents.type === KeldorMessageType.MessageSignature);
 }
 
 function decodesAsAddress(text: string): boolean {
@@ -178,6 +276,141 @@ export class PoxClient {
       default:
         return info.current?.contract_id;
     }
+  }
+
+  // Option builders: the call of each stacking member, without any request.
+
+  private callOptions(contract: string, functionName: string, functionArgs: VeldValue[]): PoxCallOptions {
+    const [contractAddress, contractName] = this.parseContractId(contract);
+    return {
+      contractAddress,
+      contractName,
+      functionName,
+      functionArgs,
+      validateWithAbi: true,
+      network: this.network,
+      anchorMode: AnchorMode.Any,
+    };
+  }
+
+  getStackOptions({ amountMicroKdr, poxAddress, cycles, contract, burnBlockHeight }: StackOptionsArgs): PoxCallOptions {
+    return this.callOptions(contract, 'stack-kdr', [
+      uintCV(amountMicroKdr),
+      btcAddressToPoxTuple(poxAddress),
+      uintCV(burnBlockHeight),
+      uintCV(cycles),
+    ]);
+  }
+
+  getStackExtendOptions({ extendCycles, poxAddress, contract }: StackExtendOptionsArgs): PoxCallOptions {
+    return this.callOptions(contract, 'stack-extend', [uintCV(extendCycles), btcAddressToPoxTuple(poxAddress)]);
+  }
+
+  getStackIncreaseOptions({ increaseBy, contract }: StackIncreaseOptionsArgs): PoxCallOptions {
+    return this.callOptions(contract, 'stack-increase', [uintCV(increaseBy)]);
+  }
+
+  getDelegateOptions({
+    contract,
+    amountMicroKdr,
+    delegateTo,
+    untilBurnBlockHeight,
+    poxAddress,
+  }: DelegateOptionsArgs): PoxCallOptions {
+    // An end height of 0 means none: the delegation runs until it is revoked.
+    const until = untilBurnBlockHeight !== undefined && intToBigInt(untilBurnBlockHeight, false) !== 0n;
+    return this.callOptions(contract, 'delegate-kdr', [
+      uintCV(amountMicroKdr),
+      principalCV(delegateTo),
+      until ? someCV(uintCV(untilBurnBlockHeight!)) : noneCV(),
+      poxAddress ? someCV(btcAddressToPoxTuple(poxAddress)) : noneCV(),
+    ]);
+  }
+
+  getDelegateStackOptions({
+    contract,
+    stacker,
+    amountMicroKdr,
+    poxAddress,
+    burnBlockHeight,
+    cycles,
+  }: DelegateStackOptionsArgs): PoxCallOptions {
+    return this.callOptions(contract, 'delegate-stack-kdr', [
+      principalCV(stacker),
+      uintCV(amountMicroKdr),
+      btcAddressToPoxTuple(poxAddress),
+      uintCV(burnBlockHeight),
+      uintCV(cycles),
+    ]);
+  }
+
+  getDelegateStackExtendOptions({ contract, stacker, poxAddress, extendCount }: DelegateStackExtendOptionsArgs): PoxCallOptions {
+    return this.callOptions(contract, 'delegate-stack-extend', [
+      principalCV(stacker),
+      btcAddressToPoxTuple(poxAddress),
+      uintCV(extendCount),
+    ]);
+  }
+
+  getDelegateStackIncreaseOptions({ contract, stacker, poxAddress, increaseBy }: DelegateStackIncreaseOptionsArgs): PoxCallOptions {
+    return this.callOptions(contract, 'delegate-stack-increase', [
+      principalCV(stacker),
+      btcAddressToPoxTuple(poxAddress),
+      uintCV(increaseBy),
+    ]);
+  }
+
+  getStackAggregationCommitOptions({ contract, poxAddress, rewardCycle }: StackAggregationCommitOptionsArgs): PoxCallOptions {
+    return this.callOptions(contract, 'stack-aggregation-commit', [btcAddressToPoxTuple(poxAddress), uintCV(rewardCycle)]);
+  }
+
+  getStackAggregationIncreaseOptions({
+    contract,
+    poxAddress,
+    rewardCycle,
+    rewardCycleIndex,
+  }: StackAggregationIncreaseOptionsArgs): PoxCallOptions {
+    return this.callOptions(contract, 'stack-aggregation-increase', [
+      btcAddressToPoxTuple(poxAddress),
+      uintCV(rewardCycle),
+      uintCV(rewardCycleIndex),
+    ]);
+  }
+
+  getStackAggregationCommitOptionsIndexed({
+    contract,
+    poxAddress,
+    rewardCycle,
+  }: StackAggregationCommitOptionsArgs): PoxCallOptions {
+    return this.callOptions(contract, 'stack-aggregation-commit-indexed', [
+      btcAddressToPoxTuple(poxAddress),
+      uintCV(rewardCycle),
+    ]);
+  }
+
+  getRevokeDelegateKdrOptions(contract: string): PoxCallOptions {
+    return this.callOptions(contract, 'revoke-delegate-kdr', []);
+  }
+
+  /**
+   * Leaves the fee out of the locked amount: the call's first argument becomes the amount less
+   * the transaction's fee. Only before signing, since an origin signature would no longer cover
+   * the changed call; sign the transaction afterwards.
+   */
+  modifyLockTxFee({ tx, amountMicroKdr }: LockTxFeeArgs): KeldorTransaction {
+    if (hasOriginSignature(tx.auth.spendingCondition)) {
+      throw new Error(
+        'Cannot change the locked amount of a transaction that already carries an origin signature: sign it afterwards',
+      );
+    }
+    const payload = tx.payload;
+    if (payload.payloadType !== PayloadType.ContractCall || payload.functionArgs.length === 0) {
+      throw new Error('Cannot change the locked amount of a transaction that is not a contract call with arguments');
+    }
+    const fee = getFee(tx.auth);
+    const [, ...rest] = payload.functionArgs;
+    tx.payload = { ...payload, functionArgs: [uintCV(intToBigInt(amountMicroKdr, false) - fee), ...rest] };
+    return tx;
   }
 
   /** [address, contract name] of a PoX contract id. */
