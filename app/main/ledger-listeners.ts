@@ -12,7 +12,7 @@ import {
   refuseUnsignedTransaction,
 } from './ledger-actions';
 import { LedgerDevice, loadHidTransport } from './ledger-device';
-import type { LedgerTransportFactory } from './ledger-device';
+import type { LedgerDeviceOptions, LedgerTransportFactory } from './ledger-device';
 import { assertTrustedSender, isTrustedSender } from './trusted-sender';
 
 const REQUEST_ADDRESS = 'ledger-request-kdr-address';
@@ -45,14 +45,15 @@ function unregister(registration: Registration): void {
 /**
  * Installs the device channels for the window of `webContents`, replacing those of an
  * earlier window. `loadTransport` gives the device transport (USB HID unless a test
- * injects another).
+ * injects another); `deviceOptions` sets the time limit of a request.
  */
 export function registerLedgerListeners(
   webContents: WebContents,
   loadTransport: LedgerTransportFactory = loadHidTransport,
+  deviceOptions: LedgerDeviceOptions = {},
 ): void {
   if (current !== null) unregister(current);
-  const device = new LedgerDevice(loadTransport);
+  const device = new LedgerDevice(loadTransport, deviceOptions);
   const registration: Registration = {
     webContents,
     device,

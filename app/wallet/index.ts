@@ -22,5 +22,6 @@ export * from './store/store';
 export * from './api/http-client';
 export * from './api/wallet-api';
 export * from './api/broadcast';
+export * from './api/request-limits';
 export * from './store/transactions';
 export * from './store/pending-transactions';

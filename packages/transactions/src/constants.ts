@@ -122,12 +122,8 @@ export enum PostConditionType {
   NonFungible = 0x02,
 }
 
-/** Same numbers as `PostConditionType`, kept separate for the post-condition builders. */
-export enum AssetType {
-  KDR = 0x00,
-  Fungible = 0x01,
-  NonFungible = 0x02,
-}
+/** The post-condition builders' name for `PostConditionType`: the same enumeration, so the two cannot drift. */
+export import AssetType = PostConditionType;
 
 export enum FungibleConditionCode {
   Equal = 0x01,
