@@ -1,38 +1,32 @@
 import { KeldorMainnet, KeldorTestnet } from '@keldor/network';
+import {
+  bufferCV,
+  cvToHex,
+  hexToCV,
+  intCV,
+  listCV,
+  noneCV,
+  principalCV,
+  responseErrorCV,
+  responseOkCV,
+  someCV,
+  trueCV,
+  tupleCV,
+  uintCV,
+} from '@keldor/transactions';
+import type { UIntCV, VeldValue } from '@keldor/transactions';
 import { describe, expect, it } from 'vitest';
 import { useLoopbackNode } from '../../../app/wallet/testing/loopback-node';
-import { PoxPeriod } from './constants';
+import { btcAddressToPoxTuple } from './btcAddress';
+import { PoxPeriod, StackingErrorCode } from './constants';
+import { InvalidPoxAddressError } from './errors';
 import { PoxClient } from './poxClient';
-import type { ContractVersion, PoxInfo } from './types';
+import { CONFIGURED_ROUTE, CONFIGURED_TRUE, DEPLOYER, POX1, POX2, POX3, poxInfo, V1, V2, V3 } from './testing/poxAnswers';
+import type { StackingEligibility } from './types';
 
 const node = useLoopbackNode();
 
-const DEPLOYER = 'ST000000000000000000002AMW42H';
 const STACKER = 'ST1HEJ1XHBJZJFNA2AECYQXQGZD8EQE4F31R391MV';
-const POX1 = `${DEPLOYER}.pox`;
-const POX2 = `${DEPLOYER}.pox-2`;
-const POX3 = `${DEPLOYER}.pox-3`;
-const CONFIGURED_ROUTE = `/v2/data_var/${DEPLOYER}/pox-2/configured`;
-
-const V1: ContractVersion = { contract_id: POX1, activation_burnchain_block_height: 100, first_reward_cycle_id: 0 };
-const V2: ContractVersion = { contract_id: POX2, activation_burnchain_block_height: 500, first_reward_cycle_id: 25 };
-const V3: ContractVersion = { contract_id: POX3, activation_burnchain_block_height: 900, first_reward_cycle_id: 45 };
-
-function poxInfo(overrides: Partial<PoxInfo> = {}): PoxInfo {
-  return {
-    contract_id: POX1,
-    current_burnchain_block_height: 1000,
-    // Out of order on purpose: the client sorts by activation height.
-    contract_versions: [V2, V1],
-    current_cycle: { id: 30 },
-    first_burnchain_block_height: 100,
-    min_amount_ukdr: '90000000000',
-    reward_cycle_id: 30,
-    reward_cycle_length: 20,
-    rejection_votes_left_required: 3,
-    ...overrides,
-  };
-}
 
 function client(network = new KeldorTestnet({ url: node.url })): PoxClient {
   return new PoxClient(STACKER, network);
@@ -43,7 +37,6 @@ function paths(): string[] {
 }
 
 describe('PoxClient: PoX operation period and stacking contract', () => {
-  const configuredTrue = { text: '{"data":"0x03"}' };
   // [case, PoX answer, "configured" answer (none: not asked), period, contract in force]
   it.each([
     ['one version', poxInfo({ contract_versions: [V1] }), undefined, PoxPeriod.Period1, POX1, {}],
@@ -58,11 +51,11 @@ describe('PoxClient: PoX operation period and stacking contract', () => {
       { pox2: V2 },
     ],
     ['two versions, configured written with a blank', poxInfo(), { text: '{"data": "0x03"}' }, PoxPeriod.Period1, POX1, { pox2: V2 }],
-    ['two versions, the node reports the first', poxInfo(), configuredTrue, PoxPeriod.Period2a, POX2, { pox2: V2, current: V2 }],
+    ['two versions, the node reports the first', poxInfo(), CONFIGURED_TRUE, PoxPeriod.Period2a, POX2, { pox2: V2, current: V2 }],
     [
       'two versions, the second reported a cycle before its first',
       poxInfo({ contract_id: POX2, current_cycle: { id: 24 } }),
-      configuredTrue,
+      CONFIGURED_TRUE,
       PoxPeriod.Period2b,
       POX2,
       { pox2: V2, current: V2 },
@@ -70,7 +63,7 @@ describe('PoxClient: PoX operation period and stacking contract', () => {
     [
       'two versions, the second reported from its first cycle on',
       poxInfo({ contract_id: POX2, current_cycle: { id: 25 } }),
-      configuredTrue,
+      CONFIGURED_TRUE,
       PoxPeriod.Period3,
       POX2,
       { pox2: V2, current: V2 },
@@ -107,7 +100,7 @@ describe('PoxClient: PoX operation period and stacking contract', () => {
 
   it('finds the contract in force itself when given no operation info', async () => {
     node.reply('GET', '/v2/pox', { json: poxInfo({ contract_id: POX2, current_cycle: { id: 24 } }) });
-    node.reply('GET', CONFIGURED_ROUTE, configuredTrue);
+    node.reply('GET', CONFIGURED_ROUTE, CONFIGURED_TRUE);
     await expect(client().getStackingContract()).resolves.toBe(POX2);
   });
 });
@@ -215,5 +208,122 @@ describe('PoxClient: account, timing and reward reads', () => {
       `/extended/v1/burnchain/reward_slot_holders/${btc}?limit=5&offset=10`,
       `/extended/v1/address/${btc}/balances`,
     ]);
+  });
+});
+
+describe('PoxClient: read-only questions to the contract', () => {
+  const HASH = new Uint8Array(20).fill(7);
+  const POX_ADDR = tupleCV({ version: bufferCV(Uint8Array.of(4)), hashbytes: bufferCV(HASH) });
+  const BTC = 'tb1qw508d6qejxtdg4y5r3zarvary0c5xw7kxpjzsx';
+  const POOL = `${DEPLOYER}.pool-v1`;
+
+  // Answers the read-only function of the first contract with a real serialized value.
+  function answer(functionName: string, value: VeldValue): void {
+    node.reply('POST', `/v2/contracts/call-read/${DEPLOYER}/pox/${functionName}`, { json: { okay: true, result: cvToHex(value) } });
+  }
+
+  function sentArguments(functionName: string): { sender: string; arguments: VeldValue[] } {
+    const request = node.requests.find((r) => r.pathname.endsWith(`/${functionName}`));
+    const body = JSON.parse(new TextDecoder().decode(request!.body)) as { sender: string; arguments: string[] };
+    return { sender: body.sender, arguments: body.arguments.map((hex) => hexToCV(hex)) };
+  }
+
+  function account(): void {
+    node.reply('GET', `/v2/accounts/${STACKER}`, { json: { balance: '2000000', locked: '0', unlock_height: 2100, nonce: 0 } });
+  }
+
+  it('getStatus of a stacked address gives its cycles, unlock height and reward address', async () => {
+    node.reply('GET', '/v2/pox', { json: poxInfo() });
+    account();
+    answer(
+      'get-stacker-info',
+      someCV(
+        tupleCV({
+          'amount-ukdr': uintCV(2_000_000),
+          'first-reward-cycle': uintCV(31),
+          'lock-period': uintCV(6),
+          'pox-addr': POX_ADDR,
+          'reward-set-indexes': listCV([uintCV(0)]),
+        }),
+      ),
+    );
+    await expect(client().getStatus()).resolves.toEqual({
+      stacked: true,
+      details: { first_reward_cycle: 31, lock_period: 6, unlock_height: 2100, pox_address: { version: Uint8Array.of(4), hashbytes: HASH } },
+    });
+    expect(sentArguments('get-stacker-info')).toEqual({ sender: STACKER, arguments: [principalCV(STACKER)] });
+    expect(paths()).toEqual(['/v2/pox', `/v2/accounts/${STACKER}?proof=0`, `/v2/contracts/call-read/${DEPLOYER}/pox/get-stacker-info`]);
+  });
+
+  it.each([
+    ['getStatus', 'get-stacker-info', noneCV(), { stacked: false }],
+    ['getDelegationStatus', 'get-delegation-info', noneCV(), { delegated: false }],
+    ['getStatus', 'get-stacker-info', uintCV(1), new Error('Error fetching stacker info')],
+    ['getDelegationStatus', 'get-delegation-info', someCV(uintCV(1)), new Error('Error fetching delegation info')],
+  ] as const)('%s on %s answered %o', async (member, functionName, value, expected) => {
+    node.reply('GET', '/v2/pox', { json: poxInfo() });
+    account();
+    answer(functionName, value);
+    const result = client()[member]();
+    if (expected instanceof Error) await expect(result).rejects.toThrow(expected);
+    else await expect(result).resolves.toEqual(expected);
+  });
+
+  it.each([
+    ['with an end height and a reward address', someCV(uintCV(4_000)), someCV(POX_ADDR), 4_000, { version: Uint8Array.of(4), hashbytes: HASH }],
+    ['without an end height or a reward address', noneCV(), noneCV(), NaN, undefined],
+  ])('getDelegationStatus %s', async (_case, until, poxAddr, untilBurnHt, poxAddress) => {
+    node.reply('GET', '/v2/pox', { json: poxInfo() });
+    answer(
+      'get-delegation-info',
+      someCV(tupleCV({ 'amount-ukdr': uintCV('123456789012345678901'), 'delegated-to': principalCV(POOL), 'pox-addr': poxAddr, 'until-burn-ht': until })),
+    );
+    await expect(client().getDelegationStatus()).resolves.toEqual({
+      delegated: true,
+      details: { amount_micro_kdr: 123_456_789_012_345_678_901n, delegated_to: POOL, pox_address: poxAddress, until_burn_ht: untilBurnHt },
+    });
+    expect(sentArguments('get-delegation-info')).toEqual({ sender: STACKER, arguments: [principalCV(STACKER)] });
+  });
+
+  const codes = Object.values(StackingErrorCode).filter((v): v is number => typeof v === 'number');
+  const eligibility: [string, VeldValue, StackingEligibility][] = [
+    ['ok', responseOkCV(trueCV()), { eligible: true }],
+    ...codes.map((code): [string, VeldValue, StackingEligibility] => [
+      `error ${code}`,
+      responseErrorCV(intCV(code)),
+      { eligible: false, reason: StackingErrorCode[code] },
+    ]),
+    ...[7, 8, 10, 14, 15, 16].map((code): [string, VeldValue, StackingEligibility] => [
+      `error ${code}, which has no member`,
+      responseErrorCV(intCV(code)),
+      { eligible: false },
+    ]),
+    ['an unsigned error code', responseErrorCV(uintCV(3)), { eligible: false }],
+  ];
+  it.each(eligibility)('canStack answered %s', async (_case, value, expected) => {
+    account();
+    node.reply('GET', '/v2/pox', { json: poxInfo() });
+    answer('can-stack-kdr', value);
+    await expect(client().canStack({ poxAddress: BTC, cycles: 6 })).resolves.toEqual(expected);
+    expect(sentArguments('can-stack-kdr').arguments).toEqual([btcAddressToPoxTuple(BTC), uintCV(2_000_000), uintCV(30), uintCV(6)]);
+  });
+
+  it('canStack refuses an invalid reward address before asking the contract', async () => {
+    account();
+    node.reply('GET', '/v2/pox', { json: poxInfo() });
+    await expect(client().canStack({ poxAddress: 'bc1qnotanaddress', cycles: 1 })).rejects.toThrow(InvalidPoxAddressError);
+    expect(node.requests.some((r) => r.method === 'POST')).toBe(false);
+  });
+
+  it('getRewardSet gives the entry at an index, and nothing past the end of the set', async () => {
+    node.reply('POST', `/v2/contracts/call-read/${DEPLOYER}/pox-2/get-reward-set-pox-address`, (request) => {
+      const index = hexToCV<UIntCV>((JSON.parse(new TextDecoder().decode(request.body)) as { arguments: string[] }).arguments[1]!);
+      const entry = tupleCV({ 'pox-addr': POX_ADDR, 'total-ukdr': uintCV(5_000_000) });
+      return { json: { okay: true, result: cvToHex(index.value === 0n ? someCV(entry) : noneCV()) } };
+    });
+    const read = (rewardSetIndex: number) => client().getRewardSet({ contractId: POX2, rewardCyleId: 31, rewardSetIndex });
+    await expect(read(0)).resolves.toEqual({ pox_address: { version: Uint8Array.of(4), hashbytes: HASH }, total_ukdr: 5_000_000n });
+    await expect(read(1)).resolves.toBeUndefined();
+    expect(sentArguments('get-reward-set-pox-address').arguments).toEqual([uintCV(31), uintCV(0)]);
   });
 });

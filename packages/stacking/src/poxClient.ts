@@ -10,18 +10,31 @@ import { c32addressDecode } from '@keldor/c32check';
 import type { KeldorNetwork } from '@keldor/network';
 import {
   AnchorMode,
+  callReadOnlyFunction,
+  cvToString,
   getFee,
   isSingleSig,
   KeldorMessageType,
   noneCV,
   PayloadType,
   principalCV,
+  principalToString,
   someCV,
-  uintCV,
+    uintCV,
+  VeldType,
 } from '@keldor/transactions';
-import type { KeldorTransaction, SpendingCondition, VeldValue } from '@keldor/transactions';
+import type {
+  BufferCV,
+  KeldorTransaction,
+  PrincipalCV,
+  SpendingCondition,
+  TupleCV,
+  UIntCV,
+  VeldValue,
+} from '@keldor/transactions';
 import { btcAddressToPoxTuple } from './btcAddress';
-import { PoxPeriod } from './constants';
+import { PoxPeriod, StackingErrorCode } from './constants';
+import { mapOptional, unwrapOptional } from './optional';
 import type {
   AccountExtendedBalances,
   AccountStatus,
@@ -31,9 +44,15 @@ import type {
   BurnchainRewardsTotal,
   ContractVersion,
   CoreInfo,
+  DelegationStatus,
   PaginationOptions,
+  PoxAddressBytes,
   PoxInfo,
   PoxOperationInfo,
+  RewardSetEntry,
+  RewardSetOptions,
+  StackerStatus,
+  StackingEligibility,
 } from './types';
 
 /** The contract call that an option builder makes; a builder checks it against the contract's ABI. */
@@ -111,6 +130,11 @@ export interface StackAggregationIncreaseOptionsArgs {
   rewardCycleIndex: IntegerType;
 }
 
+export interface CanStackArgs {
+  poxAddress: string;
+  cycles: IntegerType;
+}
+
 export interface LockTxFeeArgs {
   tx: KeldorTransaction;
   amountMicroKdr: IntegerType;
@@ -123,6 +147,30 @@ function integerMember(record: Record<string, unknown>, name: string, answer: st
   const value = record?.[name];
   if (value === undefined || value === null) throw new Error(`The node's ${answer} answer has no "${name}"`);
   return intToBigInt(value as IntegerType, false);
+}
+
+// Members of contract tuples, read where the contract's own layout says what they hold.
+function member(tuple: VeldValue, name: string): VeldValue {
+  return (tuple as TupleCV).data[name]!;
+}
+
+function bigintOf(value: VeldValue): bigint {
+  return (value as UIntCV).value;
+}
+
+function numberOf(value: VeldValue): number {
+  return Number(bigintOf(value));
+}
+
+function poxAddressBytes(value: VeldValue): PoxAddressBytes {
+  return {
+    version: (member(value, 'version') as BufferCV).buffer,
+    hashbytes: (member(value, 'hashbytes') as BufferCV).buffer,
+  };
+}
+
+function isSomeTuple(value: VeldValue): value is { type: VeldType.OptionalSome; value: TupleCV } {
+  return value.type === VeldType.OptionalSome && value.value.type === VeldType.Tuple;
 }
 
 function hasOriginSignature(condition: SpendingCondition): boolean {
@@ -220,6 +268,31 @@ export class PoxClient {
     return (length - intoCycle) * blockTime;
   }
 
+  // A read-only question to a PoX contract, asked as this client's address.
+  private async readOnly(contractId: string, functionName: string, functionArgs: VeldValue[]): Promise<VeldValue> {
+    const [contractAddress, contractName] = this.parseContractId(contractId);
+    return callReadOnlyFunction({
+      contractAddress,
+      contractName,
+      functionName,
+      functionArgs,
+      senderAddress: this.address,
+      network: this.network,
+    });
+  }
+
+  /** The reward-set entry at an index of a reward cycle, or nothing past the set's end. */
+  async getRewardSet({ contractId, rewardCyleId, rewardSetIndex }: RewardSetOptions): Promise<RewardSetEntry | undefined> {
+    const answer = await this.readOnly(contractId, 'get-reward-set-pox-address', [
+      uintCV(rewardCyleId),
+      uintCV(rewardSetIndex),
+    ]);
+    return mapOptional(answer, (entry) => ({
+      pox_address: poxAddressBytes(member(entry, 'pox-addr')),
+      total_ukdr: bigintOf(member(entry, 'total-ukdr')),
+    }));
+  }
+
   /** Which PoX contract is in force, from the given PoX information or the node's. */
   async getPoxOperationInfo(poxInfo?: PoxInfo): Promise<PoxOperationInfo> {
     const info = poxInfo ?? (await this.getPoxInfo());
@@ -264,6 +337,23 @@ export class PoxClient {
     return balance >= integerMember(poxInfo, 'min_amount_ukdr', 'PoX');
   }
 
+  /** Whether the contract would let this address stack its whole balance for `cycles` cycles now. */
+  async canStack({ poxAddress, cycles }: CanStackArgs): Promise<StackingEligibility> {
+    const [balance, poxInfo] = await Promise.all([this.getAccountBalance(), this.getPoxInfo()]);
+    const poxTuple = btcAddressToPoxTuple(poxAddress);
+    const answer = await this.readOnly(poxInfo.contract_id, 'can-stack-kdr', [
+      poxTuple,
+      uintCV(balance),
+      uintCV(poxInfo.reward_cycle_id),
+      uintCV(cycles),
+    ]);
+    if (answer.type === VeldType.ResponseOk) return { eligible: true };
+    const printed = 'value' in answer ? cvToString(answer.value as VeldValue) : '';
+    // An error code prints as a plain decimal; anything else (such as u3) names no member.
+    const reason = /^\d+$/.test(printed) ? StackingErrorCode[Number(printed)] : undefined;
+    return reason === undefined ? { eligible: false } : { eligible: false, reason };
+  }
+
   /** The id of the contract that stacking calls go to in the given (or the node's current) period. */
   async getStackingContract(poxOperationInfo?: PoxOperationInfo): Promise<string | undefined> {
     const info = poxOperationInfo ?? (await this.getPoxOperationInfo());
@@ -276,6 +366,44 @@ export class PoxClient {
       default:
         return info.current?.contract_id;
     }
+  }
+
+  /** Whether this address is stacked, and for which cycles and reward address. */
+  async getStatus(): Promise<StackerStatus> {
+    const poxInfo = await this.getPoxInfo();
+    const account = await this.getAccountStatus();
+    const answer = await this.readOnly(poxInfo.contract_id, 'get-stacker-info', [principalCV(this.address)]);
+    if (answer.type === VeldType.OptionalNone) return { stacked: false };
+    if (!isSomeTuple(answer)) throw new Error('Error fetching stacker info');
+    const info = answer.value;
+    return {
+      stacked: true,
+      details: {
+        first_reward_cycle: numberOf(member(info, 'first-reward-cycle')),
+        lock_period: numberOf(member(info, 'lock-period')),
+        unlock_height: account.unlock_height,
+        pox_address: poxAddressBytes(member(info, 'pox-addr')),
+      },
+    };
+  }
+
+  /** Whether this address has delegated to a pool, how much, to whom and until when. */
+  async getDelegationStatus(): Promise<DelegationStatus> {
+    const poxInfo = await this.getPoxInfo();
+    const answer = await this.readOnly(poxInfo.contract_id, 'get-delegation-info', [principalCV(this.address)]);
+    if (answer.type === VeldType.OptionalNone) return { delegated: false };
+    if (!isSomeTuple(answer)) throw new Error('Error fetching delegation info');
+    const info = answer.value;
+    const until = unwrapOptional(member(info, 'until-burn-ht'));
+    return {
+      delegated: true,
+      details: {
+        amount_micro_kdr: bigintOf(member(info, 'amount-ukdr')),
+        delegated_to: principalToString(member(info, 'delegated-to') as PrincipalCV),
+        pox_address: mapOptional(member(info, 'pox-addr'), poxAddressBytes),
+        until_burn_ht: until === undefined ? NaN : numberOf(until),
+      },
+    };
   }
 
   // Option builders: the call of each stacking member, without any request.
