@@ -19,9 +19,10 @@ export const DEV_SERVER_SCRIPT = 'http://localhost:1212/page.ts';
 export const PAGE_SCRIPT = './dist/page.js';
 
 export class ExternalLinkError extends Error {
-  readonly url: string;
-  constructor(url: string) {
-    super(`Refused to open "${url}" outside: only http: and https: links open in the browser`);
+  /** The refused link; null when it was not text. */
+  readonly url: string | null;
+  constructor(url: string | null) {
+    super(url === null ? 'Refused to open a link that is not text' : `Refused to open "${url}" outside: only http: and https: links open in the browser`);
     this.name = 'ExternalLinkError';
     this.url = url;
   }
@@ -37,11 +38,14 @@ function subscribe(channel: 'blur' | 'focus', callback: () => void): () => void 
 }
 
 function openExternalLink(url: string): Promise<void> {
+  // The page may hand anything. Checked before anything converts it: an object could
+  // turn into one link for the check and reach the browser as another.
+  if (typeof (url as unknown) !== 'string') return Promise.reject(new ExternalLinkError(null));
   let protocol: string;
   try {
     protocol = new URL(url).protocol;
   } catch {
-    return Promise.reject(new ExternalLinkError(String(url)));
+    return Promise.reject(new ExternalLinkError(url));
   }
   if (protocol !== 'http:' && protocol !== 'https:') return Promise.reject(new ExternalLinkError(url));
   return shell.openExternal(url);

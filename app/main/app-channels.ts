@@ -20,6 +20,15 @@ function isConsent(value: unknown): value is boolean | string {
   return typeof value === 'boolean' || typeof value === 'string';
 }
 
+// Names what kind of value it is without turning it into text, which can throw (a list
+// too long or too deep to join) and would end the main process.
+function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  if (value instanceof Uint8Array) return 'bytes';
+  return typeof value === 'object' ? 'a record' : `a ${typeof value}`;
+}
+
 export function registerAppChannels({ app, currentWindow, userDataPath }: AppChannelsOptions): void {
   ipcMain.handle('reload-app', (event) => {
     assertTrustedSender('reload-app', event);
@@ -39,7 +48,7 @@ export function registerAppChannels({ app, currentWindow, userDataPath }: AppCha
   ipcMain.on('set-diagnostics-permission', (event: IpcMainEvent, value: unknown) => {
     if (!isTrustedSender(event)) return;
     if (!isConsent(value)) {
-      console.warn(`Ignored a diagnostics answer that is not a yes/no or text value: ${String(value)}`);
+      console.warn(`Ignored a diagnostics answer that is not a yes/no or text value: ${kindOf(value)}`);
       return;
     }
     const store = openedStore();

@@ -6,7 +6,7 @@
  */
 import { join } from 'node:path';
 import { ipcMain, type IpcMainEvent } from 'electron';
-import { ensureBackup, STORE_FILE } from './config-check';
+import { ensureBackup, moveToBackup, STORE_FILE } from './config-check';
 import { StoreError, StoreFile } from './store-file';
 import { assertTrustedSender, isTrustedSender } from './trusted-sender';
 
@@ -27,7 +27,10 @@ export function openedStore(): StoreFile | null {
 /** Opens `config.json` in the user-data folder and installs the five store channels. */
 export function registerIpcStoreHandlers(userDataPath: string): void {
   if (store !== null) throw new Error('The store channels are already installed');
-  const opened = StoreFile.open(join(userDataPath, STORE_FILE), { backup: (bytes) => ensureBackup(userDataPath, bytes) });
+  const opened = StoreFile.open(join(userDataPath, STORE_FILE), {
+    backup: (bytes) => ensureBackup(userDataPath, bytes),
+    keepOversized: (path) => moveToBackup(userDataPath, path),
+  });
   store = opened;
 
   ipcMain.handle('store-set', async (event, payload: unknown) => {
@@ -51,6 +54,14 @@ export function registerIpcStoreHandlers(userDataPath: string): void {
     await opened.clear();
   });
   ipcMain.on('store-getEntireStore', (event: IpcMainEvent) => {
-    event.returnValue = isTrustedSender(event) ? opened.entire() : undefined;
+    if (!isTrustedSender(event)) {
+      event.returnValue = undefined;
+      return;
+    }
+    // The page waits until the reply is set, so it may be set later: after the changes
+    // that arrived before this read, which the page may not have awaited.
+    opened.afterChanges(() => {
+      event.returnValue = opened.entire();
+    });
   });
 }

@@ -85,7 +85,13 @@ const CASES: [string, AbiType, string, Outcome, Outcome][] = [
     fails('Unsupported encoding for Veld type: 7', 'TxUnsupportedError'),
     unsupportedInForm('(response bool uint)'),
   ],
-  ['optional', { optional: 'uint128' }, '1', fails('Unsupported encoding for Veld type: 8', 'TxUnsupportedError'), unsupportedInForm('(optional uint)')],
+  [
+    'optional',
+    { optional: 'uint128' },
+    '1',
+    fails('Unsupported encoding for Veld type: 8', 'TxUnsupportedError'),
+    unsupportedInForm('(optional uint)'),
+  ],
   [
     'tuple',
     { tuple: [{ name: 'a', type: 'bool' }] },

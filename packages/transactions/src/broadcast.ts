@@ -21,8 +21,7 @@ export interface TxBroadcastResultOk {
 /** The node's own refusal record, as it came; its `txid` is that of the refused transaction. */
 export interface TxBroadcastResultRejected {
   error: string;
-  /** A name of `TxRejectedReason`. */
-  reason: keyof typeof TxRejectedReason;
+  reason: TxRejectedReason;
   reason_data?: unknown;
   txid?: string;
   [member: string]: unknown;
@@ -74,7 +73,7 @@ export async function broadcastRawTransaction(
 }
 
 /** Serializes the transaction and posts it to the network's broadcast route through its request function. */
-export function broadcastTransaction(
+export async function broadcastTransaction(
   transaction: KeldorTransaction,
   network?: NetworkArgument,
   attachment?: Uint8Array,

@@ -6,7 +6,7 @@
 import { KeldorNetwork } from '@keldor/network';
 import type { ContractAbi } from './abi';
 import { NodeResponseError } from './nodeErrors';
-import { failureTail, isRecord, mainnet, parseJsonAnswer, requestNode, resolveNetwork } from './nodeRequest';
+import { failureTail, isRecord, newMainnet, parseJsonAnswer, requestNode, resolveNetwork } from './nodeRequest';
 import type { NetworkArgument } from './nodeRequest';
 import { cvToHex, deserializeCV, parseReadOnlyResponse } from './veldCodec';
 import type { ReadOnlyFunctionResponse } from './veldCodec';
@@ -55,7 +55,7 @@ export async function getAbi(address: string, contractName: string, network: Net
 /** The value a read-only function returns; a call the node could not run fails with its `cause`. */
 export async function callReadOnlyFunction<T extends VeldValue = VeldValue>(options: ReadOnlyFunctionOptions): Promise<T> {
   const { contractAddress, contractName, functionName, functionArgs, senderAddress } = options;
-  const net = resolveNetwork(options.network, mainnet);
+  const net = resolveNetwork(options.network, newMainnet);
   const answer = await requestNode(net, net.getReadOnlyFunctionCallApiUrl(contractAddress, contractName, functionName), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -72,14 +72,16 @@ export async function callReadOnlyFunction<T extends VeldValue = VeldValue>(opti
 /** The map's value at the key, as the node holds it. */
 export async function getContractMapEntry<T extends VeldValue = VeldValue>(options: ContractMapEntryOptions): Promise<T> {
   const { contractAddress, contractName, mapName, mapKey } = options;
-  const net = resolveNetwork(options.network, mainnet);
+  const net = resolveNetwork(options.network, newMainnet);
   const keyHex = cvToHex(mapKey);
   const answer = await requestNode(net, net.getMapEntryUrl(contractAddress, contractName, mapName), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
     body: JSON.stringify(keyHex),
   });
-  const failure = `Error fetching map entry for map "${mapName}" in contract "${contractName}" at address ${contractAddress}, using map key "${keyHex}"`;
+  const failure =
+    `Error fetching map entry for map "${mapName}" in contract "${contractName}" ` +
+    `at address ${contractAddress}, using map key "${keyHex}"`;
   if (!answer.ok) throw new NodeResponseError(`${failure}${failureTail(answer)}`, answer);
   const entry = parseJsonAnswer('getContractMapEntry', answer);
   const data = isRecord(entry) ? entry.data : undefined;

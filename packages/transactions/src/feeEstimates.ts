@@ -13,7 +13,7 @@ import {
   failureTail,
   isRecord,
   jsonInteger,
-  mainnet,
+  newMainnet,
   networkOfVersion,
   parseJsonAnswer,
   requestNode,
@@ -141,7 +141,7 @@ export async function estimateTransaction(
   estimatedLength?: bigint | number,
   network?: NetworkArgument,
 ): Promise<FeeEstimation[]> {
-  return (await requestEstimations(payload, estimatedLength, resolveNetwork(network, mainnet))).estimations;
+  return (await requestEstimations(payload, estimatedLength, resolveNetwork(network, newMainnet))).estimations;
 }
 
 /** The serialized length plus room for each signature that a multi-signature origin still lacks. */
@@ -157,26 +157,33 @@ export function estimateTransactionByteLength(transaction: KeldorTransaction): b
 }
 
 /**
+ * The fee of the estimator's middle estimation (index 1) for a payload of the
+ * given expected length. A refusal for want of data fails with `FeeEstimateUnavailableError`.
+ */
+export async function estimateMiddleFee(payload: Payload, estimatedLength: bigint, network: KeldorNetwork): Promise<bigint> {
+  const { estimations, answer } = await requestEstimations(payload, estimatedLength, network);
+  const middle = estimations[1];
+  if (middle === undefined) {
+    throw new NodeResponseError(
+      `Error estimating transaction fee: the answer of ${answer.url} holds ${estimations.length} estimation(s) where at least 2 are needed`,
+      answer,
+    );
+  }
+  const fee = jsonInteger(isRecord(middle) ? middle.fee : undefined);
+  if (fee === undefined) {
+    throw new NodeResponseError(`Error estimating transaction fee: the second estimation of ${answer.url} holds no whole fee`, answer);
+  }
+  return fee;
+}
+
+/**
  * The fee every builder takes: the estimator's middle estimation for the transaction's expected length,
  * or the per-byte rate when the estimator has no estimate for it.
  */
 export async function estimateTransactionFeeWithFallback(transaction: KeldorTransaction, network: NetworkArgument): Promise<bigint> {
   const net = KeldorNetwork.fromNameOrNetwork(network);
   try {
-    const length = estimateTransactionByteLength(transaction);
-    const { estimations, answer } = await requestEstimations(transaction.payload, length, net);
-    const middle = estimations[1];
-    if (middle === undefined) {
-      throw new NodeResponseError(
-        `Error estimating transaction fee: the answer of ${answer.url} holds ${estimations.length} estimation(s) where at least 2 are needed`,
-        answer,
-      );
-    }
-    const fee = jsonInteger(isRecord(middle) ? middle.fee : undefined);
-    if (fee === undefined) {
-      throw new NodeResponseError(`Error estimating transaction fee: the second estimation of ${answer.url} holds no whole fee`, answer);
-    }
-    return fee;
+    return await estimateMiddleFee(transaction.payload, estimateTransactionByteLength(transaction), net);
   } catch (error) {
     if (error instanceof FeeEstimateUnavailableError) return estimateTransferUnsafe(transaction, net);
     throw error;

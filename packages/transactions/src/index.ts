@@ -71,3 +71,35 @@ export { broadcastRawTransaction, broadcastTransaction } from './broadcast';
 export type { TxBroadcastResult, TxBroadcastResultOk, TxBroadcastResultRejected } from './broadcast';
 export { callReadOnlyFunction, getAbi, getContractMapEntry } from './contractReads';
 export type { ContractMapEntryOptions, ReadOnlyFunctionOptions } from './contractReads';
+export * from './cl';
+export * from './postConditionMakers';
+export * from './pc';
+export * from './structuredData';
+export {
+  makeContractCall,
+  makeContractDeploy,
+  makeKDRTokenTransfer,
+  makeUnsignedContractCall,
+  makeUnsignedContractDeploy,
+  makeUnsignedKDRTokenTransfer,
+  sponsorTransaction,
+} from './builders';
+export type {
+  BaseTxOptions,
+  ContractCallOptions,
+  ContractDeployOptions,
+  MultiSigOrigin,
+  SignedContractCallOptions,
+  SignedContractDeployOptions,
+  SignedMultiSigContractCallOptions,
+  SignedMultiSigTokenTransferOptions,
+  SignedTokenTransferOptions,
+  SingleSigOrigin,
+  SponsorOptions,
+  TokenTransferOptions,
+  UnsignedContractCallOptions,
+  UnsignedContractDeployOptions,
+  UnsignedMultiSigContractCallOptions,
+  UnsignedMultiSigTokenTransferOptions,
+  UnsignedTokenTransferOptions,
+} from './builders';

@@ -127,17 +127,24 @@ describe('getNonce', () => {
   });
 
   it.each([
-    ['a failure status', { status: 404, text: 'no such account' }, `Error fetching nonce${tail(404, 'Not Found', `/v2/accounts/${ADDRESS}?proof=0`, 'no such account')}`],
-    ['a body that is not JSON', { text: '<html>' }, `getNonce: the answer of ${NODE}/v2/accounts/${ADDRESS}?proof=0 is not JSON (${parserMessage('<html>')})`],
-    ['JSON without an integer nonce', { json: { nonce: 'seven' } }, `getNonce: the answer of ${NODE}/v2/accounts/${ADDRESS}?proof=0 holds no integer nonce: {"nonce":"seven"}`],
+    [
+      'a failure status',
+      { status: 404, text: 'no such account' },
+      `Error fetching nonce${tail(404, 'Not Found', `/v2/accounts/${ADDRESS}?proof=0`, 'no such account')}`,
+    ],
+    [
+      'a body that is not JSON',
+      { text: '<html>' },
+      `getNonce: the answer of ${NODE}/v2/accounts/${ADDRESS}?proof=0 is not JSON (${parserMessage('<html>')})`,
+    ],
+    [
+      'JSON without an integer nonce',
+      { json: { nonce: 'seven' } },
+      `getNonce: the answer of ${NODE}/v2/accounts/${ADDRESS}?proof=0 holds no integer nonce: {"nonce":"seven"}`,
+    ],
   ])('fails on %s', async (_name, reply: LoopbackReply, message) => {
     node.reply('GET', `/v2/accounts/${ADDRESS}`, reply);
     await expectNodeFailure(getNonce(ADDRESS, network()), message);
-  });
-
-  it('refuses a network name it does not know before any request', async () => {
-    await expect(getNonce(ADDRESS, 'regtest' as 'mainnet')).rejects.toThrow(InvalidNetworkNameError);
-    expect(node.requests).toEqual([]);
   });
 });
 
@@ -172,7 +179,12 @@ describe('per-byte estimates', () => {
   });
 
   it.each([
-    ['estimateTransfer', estimateTransfer, deploy(), 'Transaction fee estimation only possible with TokenTransfer transactions. Invoked with: SmartContract'],
+    [
+      'estimateTransfer',
+      estimateTransfer,
+      deploy(),
+      'Transaction fee estimation only possible with TokenTransfer transactions. Invoked with: SmartContract',
+    ],
     [
       'estimateContractDeploy',
       estimateContractDeploy,
@@ -244,8 +256,16 @@ describe('estimateTransaction', () => {
   });
 
   it.each([
-    ['a body that is not JSON', { text: 'ok' }, `estimateTransaction: the answer of ${NODE}/v2/fees/transaction is not JSON (${parserMessage('ok')})`],
-    ['an answer without estimations', { json: { estimated_cost: {} } }, `estimateTransaction: the answer of ${NODE}/v2/fees/transaction holds no list of estimations: {"estimated_cost":{}}`],
+    [
+      'a body that is not JSON',
+      { text: 'ok' },
+      `estimateTransaction: the answer of ${NODE}/v2/fees/transaction is not JSON (${parserMessage('ok')})`,
+    ],
+    [
+      'an answer without estimations',
+      { json: { estimated_cost: {} } },
+      `estimateTransaction: the answer of ${NODE}/v2/fees/transaction holds no list of estimations: {"estimated_cost":{}}`,
+    ],
   ])('fails on %s', async (_name, reply: LoopbackReply, message) => {
     node.reply('POST', '/v2/fees/transaction', reply);
     await expectNodeFailure(estimateTransaction(payload, 180n, network()), message);
@@ -279,7 +299,12 @@ describe('estimateTransactionByteLength', () => {
 
 describe('estimateTransactionFeeWithFallback', () => {
   it('takes the fee of the second estimation for the length with room for missing signatures', async () => {
-    node.reply('POST', '/v2/fees/transaction', { json: { estimations: [{ fee_rate: 1, fee: 100 }, { fee_rate: 2, fee: 250 }, { fee_rate: 3, fee: 900 }] } });
+    const estimations = [
+      { fee_rate: 1, fee: 100 },
+      { fee_rate: 2, fee: 250 },
+      { fee_rate: 3, fee: 900 },
+    ];
+    node.reply('POST', '/v2/fees/transaction', { json: { estimations } });
     const tx = multiSigTransaction();
     await expect(estimateTransactionFeeWithFallback(tx, network())).resolves.toBe(250n);
     expect(JSON.parse(bodyText(only()))).toMatchObject({ estimated_len: tx.serialize().length + 132 });
@@ -297,10 +322,26 @@ describe('estimateTransactionFeeWithFallback', () => {
   });
 
   it.each([
-    ['one estimation', { json: { estimations: [{ fee_rate: 1, fee: 100 }] } }, `Error estimating transaction fee: the answer of ${NODE}/v2/fees/transaction holds 1 estimation(s) where at least 2 are needed`],
-    ['an empty list', { json: { estimations: [] } }, `Error estimating transaction fee: the answer of ${NODE}/v2/fees/transaction holds 0 estimation(s) where at least 2 are needed`],
-    ['a second estimation without a fee', { json: { estimations: [{ fee: 1 }, { fee: 2.5 }] } }, `Error estimating transaction fee: the second estimation of ${NODE}/v2/fees/transaction holds no whole fee`],
-    ['another failure', { status: 500, text: 'down' }, `Error estimating transaction fee${tail(500, 'Internal Server Error', '/v2/fees/transaction', 'down')}`],
+    [
+      'one estimation',
+      { json: { estimations: [{ fee_rate: 1, fee: 100 }] } },
+      `Error estimating transaction fee: the answer of ${NODE}/v2/fees/transaction holds 1 estimation(s) where at least 2 are needed`,
+    ],
+    [
+      'an empty list',
+      { json: { estimations: [] } },
+      `Error estimating transaction fee: the answer of ${NODE}/v2/fees/transaction holds 0 estimation(s) where at least 2 are needed`,
+    ],
+    [
+      'a second estimation without a fee',
+      { json: { estimations: [{ fee: 1 }, { fee: 2.5 }] } },
+      `Error estimating transaction fee: the second estimation of ${NODE}/v2/fees/transaction holds no whole fee`,
+    ],
+    [
+      'another failure',
+      { status: 500, text: 'down' },
+      `Error estimating transaction fee${tail(500, 'Internal Server Error', '/v2/fees/transaction', 'down')}`,
+    ],
   ])('fails without a per-byte request on %s', async (_name, reply: LoopbackReply, message) => {
     node.reply('POST', '/v2/fees/transaction', reply);
     node.reply('GET', '/v2/fees/transfer', { text: '1' });
@@ -385,7 +426,11 @@ describe('getAbi', () => {
   });
 
   it.each([
-    ['a failure status', { status: 404, text: 'no contract' }, `Error fetching contract ABI for contract "pox" at address ${CONTRACT}${tail(404, 'Not Found', path, 'no contract')}`],
+    [
+      'a failure status',
+      { status: 404, text: 'no contract' },
+      `Error fetching contract ABI for contract "pox" at address ${CONTRACT}${tail(404, 'Not Found', path, 'no contract')}`,
+    ],
     ['a body that is not JSON', { text: 'x' }, `getAbi: the answer of ${NODE}${path} is not JSON (${parserMessage('x')})`],
     ['JSON that is no interface', { json: { error: 'x' } }, `getAbi: the answer of ${NODE}${path} is no contract interface: {"error":"x"}`],
   ])('fails on %s', async (_name, reply: LoopbackReply, message) => {
@@ -448,7 +493,11 @@ describe('getContractMapEntry', () => {
     ['a failure status', { status: 500, text: 'down' }, `${failureStart}${tail(500, 'Internal Server Error', `${path}?proof=0`, 'down')}`],
     ['an empty data', { json: { data: '' } }, `${failureStart}${tail(200, 'OK', `${path}?proof=0`, '{"data":""}', 'response')}`],
     ['no data', { json: {} }, `${failureStart}${tail(200, 'OK', `${path}?proof=0`, '{}', 'response')}`],
-    ['bytes that do not decode', { json: { data: '0xff' } }, 'Error deserializing Veld value "0xff": TxDeserializationError: Cannot recognize Veld Type: 255'],
+    [
+      'bytes that do not decode',
+      { json: { data: '0xff' } },
+      'Error deserializing Veld value "0xff": TxDeserializationError: Cannot recognize Veld Type: 255',
+    ],
     ['a body that is not JSON', { text: '0x09' }, `getContractMapEntry: the answer of ${NODE}${path}?proof=0 is not JSON (${parserMessage('0x09')})`],
   ])('fails on %s', async (_name, reply: LoopbackReply, message) => {
     node.reply('POST', path, reply);
@@ -486,9 +535,22 @@ describe('network argument', () => {
     ]);
   });
 
+  it.each([
+    ['getNonce with an unknown name', () => getNonce(ADDRESS, 'regtest' as 'mainnet')],
+    ['getAbi without a network', () => getAbi(CONTRACT, 'pox', undefined as unknown as 'mainnet')],
+    ['the fee fallback without a network', () => estimateTransactionFeeWithFallback(transaction(), undefined as unknown as 'mainnet')],
+    ['broadcastTransaction with null', () => broadcastTransaction(transaction(), null as unknown as 'mainnet')],
+  ])('refuses %s as an invalid network name before any request', async (_name, call) => {
+    stubFetch(() => new Response('1'));
+    const error = await failure(call());
+    expect([error.constructor, error.message]).toEqual([InvalidNetworkNameError, new InvalidNetworkNameError().message]);
+    expect(sent).toEqual([]);
+  });
+
   it('takes a network name', async () => {
     stubFetch(() => new Response('{"okay":true,"result":"0x03"}'));
-    await expect(callReadOnlyFunction({ contractAddress: CONTRACT, contractName: 'pox', functionName: 'f', functionArgs: [], senderAddress: ADDRESS, network: 'testnet' })).resolves.toEqual(trueCV());
+    const call = { contractAddress: CONTRACT, contractName: 'pox', functionName: 'f', functionArgs: [], senderAddress: ADDRESS };
+    await expect(callReadOnlyFunction({ ...call, network: 'testnet' })).resolves.toEqual(trueCV());
     expect(sent).toEqual([`${TAVIK_TESTNET_DEFAULT}/v2/contracts/call-read/${CONTRACT}/pox/f`]);
   });
 });

@@ -1,6 +1,6 @@
 /**
  * One request of a node call: the network argument, the answer as text, the common message tail and JSON bodies.
- *   const answer = await requestNode(resolveNetwork(network, mainnet), url, { method: 'POST', body });
+ *   const answer = await requestNode(resolveNetwork(network, newMainnet), url, { method: 'POST', body });
  *   if (!answer.ok) throw new NodeResponseError(`Error fetching nonce${failureTail(answer)}`, answer);
  */
 import { KeldorMainnet, KeldorNetwork, KeldorTestnet } from '@keldor/network';
@@ -17,7 +17,7 @@ export interface NodeReply extends NodeAnswer {
   ok: boolean;
 }
 
-export const mainnet = (): KeldorNetwork => new KeldorMainnet();
+export const newMainnet = (): KeldorNetwork => new KeldorMainnet();
 
 /** The network of a transaction version: mainnet transactions go to mainnet, the others to testnet. */
 export function networkOfVersion(version: TransactionVersion): () => KeldorNetwork {

@@ -4,11 +4,11 @@
  *   transaction.setNonce(nonce);
  */
 import { NodeResponseError } from './nodeErrors';
-import { failureTail, isRecord, jsonInteger, mainnet, parseJsonAnswer, requestNode, resolveNetwork } from './nodeRequest';
+import { failureTail, isRecord, jsonInteger, newMainnet, parseJsonAnswer, requestNode, resolveNetwork } from './nodeRequest';
 import type { NetworkArgument } from './nodeRequest';
 
 export async function getNonce(address: string, network?: NetworkArgument): Promise<bigint> {
-  const net = resolveNetwork(network, mainnet);
+  const net = resolveNetwork(network, newMainnet);
   // No headers of our own: the account route answers JSON whatever is asked for.
   const answer = await requestNode(net, net.getAccountApiUrl(address));
   if (!answer.ok) throw new NodeResponseError(`Error fetching nonce${failureTail(answer)}`, answer);
