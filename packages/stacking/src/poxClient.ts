@@ -10,11 +10,13 @@ import { c32addressDecode } from '@keldor/c32check';
 import type { KeldorNetwork } from '@keldor/network';
 import {
   AnchorMode,
+  broadcastTransaction,
   callReadOnlyFunction,
   cvToString,
   getFee,
   isSingleSig,
   KeldorMessageType,
+  makeContractCall,
   noneCV,
   PayloadType,
   principalCV,
@@ -27,12 +29,15 @@ import type {
   BufferCV,
   KeldorTransaction,
   PrincipalCV,
+  SignedContractCallOptions,
   SpendingCondition,
   TupleCV,
+  TxBroadcastResult,
   UIntCV,
   VeldValue,
 } from '@keldor/transactions';
 import { btcAddressToPoxTuple } from './btcAddress';
+import { requireLegacyAddressForPox1, requirePox2Active } from './guards';
 import { PoxPeriod, StackingErrorCode } from './constants';
 import { mapOptional, unwrapOptional } from './optional';
 import type {
@@ -134,6 +139,27 @@ export interface CanStackArgs {
   poxAddress: string;
   cycles: IntegerType;
 }
+
+/**
+ * What a caller adds to a stacking call: the account's private key, and any option of the
+ * contract-call builder (`fee`, `nonce`, `postConditions`, …), which replaces the built one.
+ */
+export type StackingCallerOptions = { privateKey: string } & Omit<
+  Partial<SignedContractCallOptions>,
+  'senderKey' | 'signerKeys'
+>;
+
+export type StackArgs = Omit<StackOptionsArgs, 'contract'> & StackingCallerOptions;
+export type StackExtendArgs = Omit<StackExtendOptionsArgs, 'contract'> & StackingCallerOptions;
+export type StackIncreaseArgs = Omit<StackIncreaseOptionsArgs, 'contract'> & StackingCallerOptions;
+export type DelegateKdrArgs = Omit<DelegateOptionsArgs, 'contract'> & StackingCallerOptions;
+export type DelegateStackKdrArgs = Omit<DelegateStackOptionsArgs, 'contract'> & StackingCallerOptions;
+export type DelegateStackExtendArgs = Omit<DelegateStackExtendOptionsArgs, 'contract'> & StackingCallerOptions;
+export type DelegateStackIncreaseArgs = Omit<DelegateStackIncreaseOptionsArgs, 'contract'> & StackingCallerOptions;
+export type StackAggregationCommitArgs = Omit<StackAggregationCommitOptionsArgs, 'contract'> & StackingCallerOptions;
+export type StackAggregationIncreaseArgs = Omit<StackAggregationIncreaseOptionsArgs, 'contract' | 'rewardCycleIndex'> & {
+  rewardIndex: IntegerType;
+} & StackingCallerOptions;
 
 export interface LockTxFeeArgs {
   tx: KeldorTransaction;
@@ -404,6 +430,148 @@ export class PoxClient {
         until_burn_ht: until === undefined ? NaN : numberOf(until),
       },
     };
+  }
+
+  // Stacking calls: find the contract, run the guard, build, sign and broadcast.
+
+  /** The contract that calls of the current period go to, checked as a PoX contract id. */
+  private async contractByPeriod(): Promise<string> {
+    const contract = await this.getStackingContract(await this.getPoxOperationInfo(await this.getPoxInfo()));
+    return this.parseContractId(contract).join('.');
+  }
+
+  /** The contract the node reports, with the operation info worked out from the same answer. */
+  private async reportedContract(): Promise<[string, PoxOperationInfo]> {
+    const poxInfo = await this.getPoxInfo();
+    return [poxInfo.contract_id, await this.getPoxOperationInfo(poxInfo)];
+  }
+
+  private async sendCall(
+    callOptions: PoxCallOptions,
+    { privateKey, ...callerOptions }: StackingCallerOptions,
+  ): Promise<TxBroadcastResult> {
+    const options = { ...callOptions, ...callerOptions, senderKey: privateKey };
+    const transaction = await makeContractCall(options);
+    // The node of the network the transaction was built for, which a caller's `network` may have chosen.
+    return broadcastTransaction(transaction, options.network);
+  }
+
+  async stack({ amountMicroKdr, poxAddress, cycles, burnBlockHeight, ...callerOptions }: StackArgs): Promise<TxBroadcastResult> {
+    const contract = await this.contractByPeriod();
+    requireLegacyAddressForPox1({ contract, poxAddress });
+    const callOptions = this.getStackOptions({ amountMicroKdr, poxAddress, cycles, contract, burnBlockHeight });
+    return this.sendCall(callOptions, callerOptions);
+  }
+
+  async stackExtend({ extendCycles, poxAddress, ...callerOptions }: StackExtendArgs): Promise<TxBroadcastResult> {
+    const [contract, poxOperationInfo] = await this.reportedContract();
+    requirePox2Active(poxOperationInfo);
+    return this.sendCall(this.getStackExtendOptions({ extendCycles, poxAddress, contract }), callerOptions);
+  }
+
+  async stackIncrease({ increaseBy, ...callerOptions }: StackIncreaseArgs): Promise<TxBroadcastResult> {
+    const [contract, poxOperationInfo] = await this.reportedContract();
+    requirePox2Active(poxOperationInfo);
+    return this.sendCall(this.getStackIncreaseOptions({ increaseBy, contract }), callerOptions);
+  }
+
+  async delegateKdr({
+    amountMicroKdr,
+    delegateTo,
+    untilBurnBlockHeight,
+    poxAddress,
+    ...callerOptions
+  }: DelegateKdrArgs): Promise<TxBroadcastResult> {
+    const contract = await this.contractByPeriod();
+    requireLegacyAddressForPox1({ contract, poxAddress });
+    const callOptions = this.getDelegateOptions({ contract, amountMicroKdr, delegateTo, untilBurnBlockHeight, poxAddress });
+    return this.sendCall(callOptions, callerOptions);
+  }
+
+  async delegateStackKdr({
+    stacker,
+    amountMicroKdr,
+    poxAddress,
+    burnBlockHeight,
+    cycles,
+    ...callerOptions
+  }: DelegateStackKdrArgs): Promise<TxBroadcastResult> {
+    const contract = await this.contractByPeriod();
+    requireLegacyAddressForPox1({ contract, poxAddress });
+    const callOptions = this.getDelegateStackOptions({
+      contract,
+      stacker,
+      amountMicroKdr,
+      poxAddress,
+      burnBlockHeight,
+      cycles,
+    });
+    return this.sendCall(callOptions, callerOptions);
+  }
+
+  async delegateStackExtend({
+    stacker,
+    poxAddress,
+    extendCount,
+    ...callerOptions
+  }: DelegateStackExtendArgs): Promise<TxBroadcastResult> {
+    const contract = (await this.getPoxInfo()).contract_id;
+    return this.sendCall(this.getDelegateStackExtendOptions({ contract, stacker, poxAddress, extendCount }), callerOptions);
+  }
+
+  async delegateStackIncrease({
+    stacker,
+    poxAddress,
+    increaseBy,
+    ...callerOptions
+  }: DelegateStackIncreaseArgs): Promise<TxBroadcastResult> {
+    const [contract, poxOperationInfo] = await this.reportedContract();
+    requirePox2Active(poxOperationInfo);
+    return this.sendCall(this.getDelegateStackIncreaseOptions({ contract, stacker, poxAddress, increaseBy }), callerOptions);
+  }
+
+  async stackAggregationCommit({
+    poxAddress,
+    rewardCycle,
+    ...callerOptions
+  }: StackAggregationCommitArgs): Promise<TxBroadcastResult> {
+    const contract = this.parseContractId(await this.getStackingContract()).join('.');
+    requireLegacyAddressForPox1({ contract, poxAddress });
+    return this.sendCall(this.getStackAggregationCommitOptions({ contract, poxAddress, rewardCycle }), callerOptions);
+  }
+
+  async stackAggregationCommitIndexed({
+    poxAddress,
+    rewardCycle,
+    ...callerOptions
+  }: StackAggregationCommitArgs): Promise<TxBroadcastResult> {
+    const contract = this.parseContractId(await this.getStackingContract()).join('.');
+    requireLegacyAddressForPox1({ contract, poxAddress });
+    return this.sendCall(this.getStackAggregationCommitOptionsIndexed({ contract, poxAddress, rewardCycle }), callerOptions);
+  }
+
+  async stackAggregationIncrease({
+    poxAddress,
+    rewardCycle,
+    rewardIndex,
+    ...callerOptions
+  }: StackAggregationIncreaseArgs): Promise<TxBroadcastResult> {
+    const contract = this.parseContractId(await this.getStackingContract()).join('.');
+    requireLegacyAddressForPox1({ contract, poxAddress });
+    const callOptions = this.getStackAggregationIncreaseOptions({
+      contract,
+      poxAddress,
+      rewardCycle,
+      rewardCycleIndex: rewardIndex,
+    });
+    return this.sendCall(callOptions, callerOptions);
+  }
+
+  /** Takes the private key text alone, or caller options holding it. */
+  async revokeDelegateKdr(options: string | StackingCallerOptions): Promise<TxBroadcastResult> {
+    const callerOptions = typeof options === 'string' ? { privateKey: options } : options;
+    const contract = (await this.getPoxInfo()).contract_id;
+    return this.sendCall(this.getRevokeDelegateKdrOptions(contract), callerOptions);
   }
 
   // Option builders: the call of each stacking member, without any request.
