@@ -9,4 +9,5 @@ export * from './btcAddress';
 export * from './optional';
 export * from './guards';
 export * from './types';
+export * from './callArguments';
 export * from './poxClient';

@@ -1,6 +1,6 @@
 /**
  * The stacking client of one address on one network: the node's PoX, account and reward
- * state, the choice of the PoX contract in force, and the stacker's status.
+ * state, the choice of the PoX contract in force, the stacker's status, and the stacking calls.
  *   const client = new PoxClient('SP…', new KeldorMainnet({ url }));
  *   const { period } = await client.getPoxOperationInfo();
  */
@@ -22,14 +22,13 @@ import {
   principalCV,
   principalToString,
   someCV,
-    uintCV,
+  uintCV,
   VeldType,
 } from '@keldor/transactions';
 import type {
   BufferCV,
   KeldorTransaction,
   PrincipalCV,
-  SignedContractCallOptions,
   SpendingCondition,
   TupleCV,
   TxBroadcastResult,
@@ -37,9 +36,33 @@ import type {
   VeldValue,
 } from '@keldor/transactions';
 import { btcAddressToPoxTuple } from './btcAddress';
-import { requireLegacyAddressForPox1, requirePox2Active } from './guards';
 import { PoxPeriod, StackingErrorCode } from './constants';
+import { requireLegacyAddressForPox1, requirePox2Active } from './guards';
 import { mapOptional, unwrapOptional } from './optional';
+import type {
+  CanStackArgs,
+  DelegateKdrArgs,
+  DelegateOptionsArgs,
+  DelegateStackExtendArgs,
+  DelegateStackExtendOptionsArgs,
+  DelegateStackIncreaseArgs,
+  DelegateStackIncreaseOptionsArgs,
+  DelegateStackKdrArgs,
+  DelegateStackOptionsArgs,
+  LockTxFeeArgs,
+  PoxCallOptions,
+  StackAggregationCommitArgs,
+  StackAggregationCommitOptionsArgs,
+  StackAggregationIncreaseArgs,
+  StackAggregationIncreaseOptionsArgs,
+  StackArgs,
+  StackExtendArgs,
+  StackExtendOptionsArgs,
+  StackIncreaseArgs,
+  StackIncreaseOptionsArgs,
+  StackingCallerOptions,
+  StackOptionsArgs,
+} from './callArguments';
 import type {
   AccountExtendedBalances,
   AccountStatus,
@@ -59,112 +82,6 @@ import type {
   StackerStatus,
   StackingEligibility,
 } from './types';
-
-/** The contract call that an option builder makes; a builder checks it against the contract's ABI. */
-export interface PoxCallOptions {
-  contractAddress: string;
-  contractName: string;
-  functionName: string;
-  functionArgs: VeldValue[];
-  validateWithAbi: true;
-  network: KeldorNetwork;
-  anchorMode: AnchorMode;
-}
-
-export interface StackOptionsArgs {
-  amountMicroKdr: IntegerType;
-  poxAddress: string;
-  cycles: IntegerType;
-  contract: string;
-  burnBlockHeight: IntegerType;
-}
-
-export interface StackExtendOptionsArgs {
-  extendCycles: IntegerType;
-  poxAddress: string;
-  contract: string;
-}
-
-export interface StackIncreaseOptionsArgs {
-  increaseBy: IntegerType;
-  contract: string;
-}
-
-export interface DelegateOptionsArgs {
-  contract: string;
-  amountMicroKdr: IntegerType;
-  /** An address, or a contract: address, a dot and the contract name. */
-  delegateTo: string;
-  untilBurnBlockHeight?: IntegerType;
-  poxAddress?: string;
-}
-
-export interface DelegateStackOptionsArgs {
-  contract: string;
-  stacker: string;
-  amountMicroKdr: IntegerType;
-  poxAddress: string;
-  burnBlockHeight: IntegerType;
-  cycles: IntegerType;
-}
-
-export interface DelegateStackExtendOptionsArgs {
-  contract: string;
-  stacker: string;
-  poxAddress: string;
-  extendCount: IntegerType;
-}
-
-export interface DelegateStackIncreaseOptionsArgs {
-  contract: string;
-  stacker: string;
-  poxAddress: string;
-  increaseBy: IntegerType;
-}
-
-export interface StackAggregationCommitOptionsArgs {
-  contract: string;
-  poxAddress: string;
-  rewardCycle: IntegerType;
-}
-
-export interface StackAggregationIncreaseOptionsArgs {
-  contract: string;
-  poxAddress: string;
-  rewardCycle: IntegerType;
-  rewardCycleIndex: IntegerType;
-}
-
-export interface CanStackArgs {
-  poxAddress: string;
-  cycles: IntegerType;
-}
-
-/**
- * What a caller adds to a stacking call: the account's private key, and any option of the
- * contract-call builder (`fee`, `nonce`, `postConditions`, …), which replaces the built one.
- */
-export type StackingCallerOptions = { privateKey: string } & Omit<
-  Partial<SignedContractCallOptions>,
-  'senderKey' | 'signerKeys'
->;
-
-export type StackArgs = Omit<StackOptionsArgs, 'contract'> & StackingCallerOptions;
-export type StackExtendArgs = Omit<StackExtendOptionsArgs, 'contract'> & StackingCallerOptions;
-export type StackIncreaseArgs = Omit<StackIncreaseOptionsArgs, 'contract'> & StackingCallerOptions;
-export type DelegateKdrArgs = Omit<DelegateOptionsArgs, 'contract'> & StackingCallerOptions;
-export type DelegateStackKdrArgs = Omit<DelegateStackOptionsArgs, 'contract'> & StackingCallerOptions;
-export type DelegateStackExtendArgs = Omit<DelegateStackExtendOptionsArgs, 'contract'> & StackingCallerOptions;
-export type DelegateStackIncreaseArgs = Omit<DelegateStackIncreaseOptionsArgs, 'contract'> & StackingCallerOptions;
-export type StackAggregationCommitArgs = Omit<StackAggregationCommitOptionsArgs, 'contract'> & StackingCallerOptions;
-export type StackAggregationIncreaseArgs = Omit<StackAggregationIncreaseOptionsArgs, 'contract' | 'rewardCycleIndex'> & {
-  rewardIndex: IntegerType;
-} & StackingCallerOptions;
-
-export interface LockTxFeeArgs {
-  tx: KeldorTransaction;
-  amountMicroKdr: IntegerType;
-}
 
 // The serialized Veld `true` as the node's data-variable answer writes it, byte for byte.
 const CONFIGURED_TRUE = '{"data":"0x03"}';
