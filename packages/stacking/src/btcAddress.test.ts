@@ -1,6 +1,7 @@
 import { bytesToHex, hexToBytes } from '@keldor/common';
 import { bufferCV, noneCV, tupleCV, uintCV } from '@keldor/transactions';
 import type { VeldValue } from '@keldor/transactions';
+import { bech32, bech32m } from '@scure/base';
 import { describe, expect, it } from 'vitest';
 import { btcAddressToPoxTuple, parseBtcAddress, poxTupleToBtcAddress } from './btcAddress';
 import { RewardAddressVersion as V } from './constants';
@@ -41,6 +42,11 @@ const V1_LENGTHS =
 const SEGWIT_PREFIX = (text: string) =>
   `Native segwit address ${text} does not match valid prefix /^(bc1q|tb1q|bcrt1q)/i or /^(bc1p|tb1p|bcrt1p)/i`;
 
+// The prefix patterns hold the witness version only when the separator is the first "1"; a
+// human-readable part that ends in "1q" or "1p" lets the data name another version.
+const V1_IN_BECH32 = bech32.encode('bc1q', [1, ...bech32.toWords(hexToBytes(TAPROOT_KEY))]);
+const V0_IN_BECH32M = bech32m.encode('tb1p', [0, ...bech32m.toWords(hexToBytes(KEY_HASH))]);
+
 // [case, address, message of the inner failure]
 const INVALID: [string, string, string][] = [
   ['base58 checksum', '1A1zP1eP5QGefi2DMPTfTL5SLmv7DivfNb', BAD_CHECKSUM],
@@ -69,6 +75,8 @@ const INVALID: [string, string, string][] = [
   ],
   ['BIP-350: a 1-byte version 1 program', 'bc1pw5dgrnzv', V1_LENGTHS],
   ['BIP-350: a 40-byte version 1 program', 'bc1pw508d6qejxtdg4y5r3zarvary0c5xw7kw508d6qejxtdg4y5r3zarvary0c5xw7kt5nd6y', V1_LENGTHS],
+  ['version 1 data behind a version 0 prefix', V1_IN_BECH32, 'Addresses with a witness version >= 1 should be encoded in bech32m'],
+  ['version 0 data behind a version 1 prefix', V0_IN_BECH32M, 'Addresses with witness version 1 should be encoded in bech32'],
 ];
 
 function tupleOf(version: number, hashHex: string) {
