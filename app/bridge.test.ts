@@ -137,3 +137,16 @@ describe('bridge object', () => {
     expect(electron.shellState.opened).toEqual(opens ? [url] : []);
   });
 });
+
+describe('openExternalLink with a link that is not text', () => {
+  it.each([
+    ['an object that turns into an https: link', { toString: () => 'https://docs.keldor.network/' }],
+    ['a URL object', new URL('https://docs.keldor.network/')],
+    ['a number', 42],
+    ['nothing', undefined],
+  ])('refuses %s without converting it', async (_name, url) => {
+    const { main, electron } = await loadBridge();
+    await expect(main.openExternalLink(url as unknown as string)).rejects.toThrow('Refused to open a link that is not text');
+    expect(electron.shellState.opened).toEqual([]);
+  });
+});

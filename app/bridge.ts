@@ -11,6 +11,8 @@
 import { contextBridge, ipcRenderer, shell } from 'electron';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { CHANNELS } from './channels';
+import type { ChannelName } from './channels';
 import { deriveKey } from './main/derive-key';
 
 const bridgeFile = fileURLToPath(import.meta.url);
@@ -19,15 +21,30 @@ export const DEV_SERVER_SCRIPT = 'http://localhost:1212/page.ts';
 export const PAGE_SCRIPT = './dist/page.js';
 
 export class ExternalLinkError extends Error {
-  readonly url: string;
-  constructor(url: string) {
-    super(`Refused to open "${url}" outside: only http: and https: links open in the browser`);
+  /** The refused link; null when it was not text. */
+  readonly url: string | null;
+  constructor(url: string | null) {
+    super(url === null ? 'Refused to open a link that is not text' : `Refused to open "${url}" outside: only http: and https: links open in the browser`);
     this.name = 'ExternalLinkError';
     this.url = url;
   }
 }
 
-function subscribe(channel: 'blur' | 'focus', callback: () => void): () => void {
+// Each call form takes only the channels of its form, so a channel cannot be called in another.
+// The reply types are what the main process's side answers; the channel does not check them.
+function request<T>(channel: ChannelName<'request'>, ...args: unknown[]): Promise<T> {
+  return ipcRenderer.invoke(channel, ...args) as Promise<T>;
+}
+
+function syncRequest<T>(channel: ChannelName<'sync'>): T {
+  return ipcRenderer.sendSync(channel) as T;
+}
+
+function message(channel: ChannelName<'message'>, ...args: unknown[]): void {
+  ipcRenderer.send(channel, ...args);
+}
+
+function subscribe(channel: ChannelName<'event'>, callback: () => void): () => void {
   // The channel's event object stays here: the page's callback gets no arguments.
   const listener = (): void => callback();
   ipcRenderer.on(channel, listener);
@@ -37,11 +54,14 @@ function subscribe(channel: 'blur' | 'focus', callback: () => void): () => void 
 }
 
 function openExternalLink(url: string): Promise<void> {
+  // The page may hand anything. Checked before anything converts it: an object could
+  // turn into one link for the check and reach the browser as another.
+  if (typeof (url as unknown) !== 'string') return Promise.reject(new ExternalLinkError(null));
   let protocol: string;
   try {
     protocol = new URL(url).protocol;
   } catch {
-    return Promise.reject(new ExternalLinkError(String(url)));
+    return Promise.reject(new ExternalLinkError(url));
   }
   if (protocol !== 'http:' && protocol !== 'https:') return Promise.reject(new ExternalLinkError(url));
   return shell.openExternal(url);
@@ -49,34 +69,34 @@ function openExternalLink(url: string): Promise<void> {
 
 export const main = {
   store: {
-    set: (key: string, value: unknown): Promise<void> => ipcRenderer.invoke('store-set', { key, value }),
-    get: (key: string): Promise<unknown> => ipcRenderer.invoke('store-get', { key }),
-    delete: (key: string): Promise<void> => ipcRenderer.invoke('store-delete', { key }),
-    clear: (): Promise<void> => ipcRenderer.invoke('store-clear'),
-    initialValue: (): Record<string, unknown> => ipcRenderer.sendSync('store-getEntireStore') as Record<string, unknown>,
+    set: (key: string, value: unknown): Promise<void> => request(CHANNELS.storeSet.name, { key, value }),
+    get: (key: string): Promise<unknown> => request(CHANNELS.storeGet.name, { key }),
+    delete: (key: string): Promise<void> => request(CHANNELS.storeDelete.name, { key }),
+    clear: (): Promise<void> => request(CHANNELS.storeClear.name),
+    initialValue: (): Record<string, unknown> => syncRequest(CHANNELS.storeGetEntireStore.name),
   },
   deriveKey,
   windowEvents: {
-    blur: (callback: () => void): (() => void) => subscribe('blur', callback),
-    focus: (callback: () => void): (() => void) => subscribe('focus', callback),
+    blur: (callback: () => void): (() => void) => subscribe(CHANNELS.windowBlur.name, callback),
+    focus: (callback: () => void): (() => void) => subscribe(CHANNELS.windowFocus.name, callback),
   },
   openExternalLink,
-  reloadApp: (): Promise<void> => ipcRenderer.invoke('reload-app'),
-  contextMenu: (menuItems: unknown[]): void => ipcRenderer.send('context-menu-open', { menuItems }),
-  closeWallet: (): void => ipcRenderer.send('closeWallet'),
-  getUserDataPath: (): string => ipcRenderer.sendSync('get-user-data-path') as string,
+  reloadApp: (): Promise<void> => request(CHANNELS.reloadApp.name),
+  contextMenu: (menuItems: unknown[]): void => message(CHANNELS.contextMenuOpen.name, { menuItems }),
+  closeWallet: (): void => message(CHANNELS.closeWallet.name),
+  getUserDataPath: (): string => syncRequest(CHANNELS.getUserDataPath.name),
   theme: {
-    getCurrentTheme: (): 'dark' | 'light' => ipcRenderer.sendSync('theme:get-current') as 'dark' | 'light',
-    toggleMode: (): Promise<boolean> => ipcRenderer.invoke('theme:toggle-mode'),
-    setSystemMode: (): Promise<void> => ipcRenderer.invoke('theme:set-system-mode'),
+    getCurrentTheme: (): 'dark' | 'light' => syncRequest(CHANNELS.themeGetCurrent.name),
+    toggleMode: (): Promise<boolean> => request(CHANNELS.themeToggleMode.name),
+    setSystemMode: (): Promise<void> => request(CHANNELS.themeSetSystemMode.name),
   },
-  setDiagnosticPermission: (value: unknown): void => ipcRenderer.send('set-diagnostics-permission', value),
+  setDiagnosticPermission: (value: unknown): void => message(CHANNELS.setDiagnosticsPermission.name, value),
   ledger: {
-    createListener: (): void => ipcRenderer.send('create-ledger-listener'),
-    removeListener: (): void => ipcRenderer.send('remove-ledger-listener'),
-    signTransaction: (unsignedTransaction: string): Promise<unknown> => ipcRenderer.invoke('ledger-request-sign-tx', unsignedTransaction),
-    requestAndConfirmKdrAddress: (): Promise<unknown> => ipcRenderer.invoke('ledger-request-kdr-address'),
-    showKdrAddress: (): Promise<unknown> => ipcRenderer.invoke('ledger-show-kdr-address'),
+    createListener: (): void => message(CHANNELS.ledgerCreateListener.name),
+    removeListener: (): void => message(CHANNELS.ledgerRemoveListener.name),
+    signTransaction: (unsignedTransaction: string): Promise<unknown> => request(CHANNELS.ledgerRequestSignTx.name, unsignedTransaction),
+    requestAndConfirmKdrAddress: (): Promise<unknown> => request(CHANNELS.ledgerRequestKdrAddress.name),
+    showKdrAddress: (): Promise<unknown> => request(CHANNELS.ledgerShowKdrAddress.name),
   },
 };
 

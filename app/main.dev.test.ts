@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CHANNELS } from './channels';
 import type * as StandInShell from './test/electron';
 
 type StandIn = typeof StandInShell;
@@ -139,6 +140,39 @@ describe('start-up', () => {
   });
 });
 
+describe('single instance', () => {
+  it('a second start neither opens a window nor touches the store, and ends at once', async () => {
+    const { electron } = await start('linux', (e) => {
+      e.appState.anotherInstanceRunning = true;
+    });
+    expect(electron.appState.singleInstanceLockRequests).toBe(1);
+    expect(electron.appState.exitCode).toBe(0);
+    electron.emitReady();
+    await electron.settle();
+    expect(electron.BrowserWindow.getAllWindows()).toHaveLength(0);
+    for (const channel of ['reload-app', 'store-set']) expect(electron.ipcMain.hasHandler(channel), channel).toBe(false);
+    expect(electron.ipcMain.listenerCount('store-getEntireStore')).toBe(0);
+  });
+
+  it('the first copy brings its window back when another is started', async () => {
+    const { electron, window } = await startReady('linux');
+    expect(electron.appState.singleInstanceLockRequests).toBe(1);
+    window.minimize();
+    const focused = window.focusCount;
+    electron.emitSecondInstance();
+    expect(window.isMinimized()).toBe(false);
+    expect(window.focusCount).toBe(focused + 1);
+    expect(electron.appState.exitCode).toBeNull();
+  });
+
+  it('on macOS, with its window closed, it opens a new one', async () => {
+    const { electron, window } = await startReady('darwin');
+    window.close();
+    electron.emitSecondInstance();
+    expect(electron.BrowserWindow.getAllWindows()).toHaveLength(1);
+  });
+});
+
 describe('window lifecycle', () => {
   it('quits when the last window closes, except on macOS', async () => {
     const linux = await startReady('linux');
@@ -223,6 +257,19 @@ describe('store channels', () => {
     expect(third.page.sendSync('store-getEntireStore')).toEqual({});
   });
 
+  it('answer the synchronous whole-store read after every change that arrived before it', async () => {
+    const { page } = await startReady('linux');
+    await page.invoke('store-set', { key: 'salt', value: 's' });
+    void page.invoke('store-set', { key: 'kdrAddress', value: 'SP1' });
+    void page.invoke('store-delete', { key: 'salt' });
+    await expect(page.sendSyncWaiting('store-getEntireStore')).resolves.toEqual({ kdrAddress: 'SP1' });
+    void page.invoke('store-clear');
+    await expect(page.sendSyncWaiting('store-getEntireStore')).resolves.toEqual({});
+    // A change that fails is not in the answer, and the answer still comes.
+    void page.invoke('store-set', { key: 'k', value: 'x'.repeat(5 * 1024 * 1024) }).catch(() => undefined);
+    await expect(page.sendSyncWaiting('store-getEntireStore')).resolves.toEqual({});
+  });
+
   it.each([
     ['store-set', undefined, 'it has no text "key"'],
     ['store-set', { key: 7, value: 'x' }, 'it has no text "key"'],
@@ -233,6 +280,20 @@ describe('store channels', () => {
     const { page } = await startReady('linux');
     await expect(page.invoke(channel, payload)).rejects.toThrow(message);
     expect(page.sendSync('store-getEntireStore')).toEqual({});
+  });
+});
+
+describe('the channel table', () => {
+  it('has every page channel answered by the main process in its own form once the window is up', async () => {
+    const { electron } = await startReady();
+    const unanswered = Object.values(CHANNELS).flatMap(({ name, form }) => {
+      if (form === 'event') return [];
+      const answered = form === 'request' ? electron.ipcMain.hasHandler(name) : electron.ipcMain.listenerCount(name) > 0;
+      // A channel installed in the other form would leave the page's call unanswered too.
+      const inOtherForm = form === 'request' ? electron.ipcMain.listenerCount(name) > 0 : electron.ipcMain.hasHandler(name);
+      return answered && !inOtherForm ? [] : [`${name} (${form})`];
+    });
+    expect(unanswered).toEqual([]);
   });
 });
 
@@ -249,6 +310,21 @@ describe('application channels', () => {
     page.send('set-diagnostics-permission', true);
     await electron.settle();
     await vi.waitFor(() => expect(page.sendSync('store-getEntireStore')).toEqual({ diagnosticsPermission: true }));
+  });
+
+  it('drops a diagnostics answer that is neither yes/no nor text without converting it', async () => {
+    const { electron, page } = await startReady('linux');
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    // Turning this list into text fails at once: it would be as long as 2^32 - 2 commas.
+    page.send('set-diagnostics-permission', new Array(2 ** 32 - 1));
+    page.send('set-diagnostics-permission', null);
+    await electron.settle();
+    expect(warnings.mock.calls).toEqual([
+      ['Ignored a diagnostics answer that is not a yes/no or text value: a list'],
+      ['Ignored a diagnostics answer that is not a yes/no or text value: null'],
+    ]);
+    warnings.mockRestore();
+    expect(page.sendSync('store-getEntireStore')).toEqual({});
   });
 
   it('refuses every channel from a sender other than the application page', async () => {

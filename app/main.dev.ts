@@ -1,6 +1,7 @@
 /**
- * The main process's entry: prepares the process, installs the application-wide rules
- * and channels, and on ready creates the one application window and the store channels.
+ * The main process's entry: prepares the process, holds the single-instance lock,
+ * installs the application-wide rules and channels, and on ready creates the one
+ * application window and the store channels.
  *   electron out/main.cjs        // the bundle of this file (see scripts/build.ts)
  */
 import { dirname, join } from 'node:path';
@@ -18,6 +19,7 @@ import { registerThemeModeHandlers } from './main/theme';
 import { forgetWindowPage, trustWindowPage } from './main/trusted-sender';
 import { getUserDataPath } from './main/user-data';
 import { DEFAULT_HEIGHT, DEFAULT_WIDTH, pageShellUrl, windowOptions } from './main/window-options';
+import { CHANNELS } from './channels';
 
 // The page shell, the bridge script and this file sit in one folder, in the source tree and in the bundle.
 const folder = dirname(fileURLToPath(import.meta.url));
@@ -43,7 +45,11 @@ export function currentWindow(): BrowserWindow | null {
 app.setPath('userData', getUserDataPath(app));
 app.setAppLogsPath(join(getUserDataPath(app), 'logs'));
 
-app.commandLine.appendSwitch('js-flags', '--expose-gc');
+// One copy of the program per user-data folder (the lock is taken in that folder, so it
+// comes after it is set): a second copy would open the same store and the same device.
+// It hands its start to the first copy, which brings its window forward, and ends.
+const isFirstCopy = app.requestSingleInstanceLock();
+if (!isFirstCopy) app.exit(0);
 
 export async function createWindow(): Promise<void> {
   const platform = process.platform;
@@ -81,8 +87,8 @@ export async function createWindow(): Promise<void> {
     if (isMainFrame) showOnce();
   });
 
-  window.on('blur', () => mainWindow?.webContents.send('blur'));
-  window.on('focus', () => mainWindow?.webContents.send('focus'));
+  window.on('blur', () => mainWindow?.webContents.send(CHANNELS.windowBlur.name));
+  window.on('focus', () => mainWindow?.webContents.send(CHANNELS.windowFocus.name));
   window.on('closed', () => {
     forgetWindowPage(contents);
     if (mainWindow === window) mainWindow = null;
@@ -101,30 +107,46 @@ function reportFailure(error: unknown): void {
   console.error('Could not create the application window', error);
 }
 
-app.on('web-contents-created', (_event, contents) => {
-  // Pages never go anywhere else and never open windows: outside links use openExternalLink.
-  contents.on('will-navigate', (event) => event.preventDefault());
-  contents.setWindowOpenHandler(() => ({ action: 'deny' }));
-});
+// Start-up after the single-instance lock: only the first copy of the program runs it.
+function startFirstCopy(): void {
+  app.commandLine.appendSwitch('js-flags', '--expose-gc');
 
-app.on('window-all-closed', () => {
-  if (process.platform !== 'darwin') app.quit();
-});
+  app.on('web-contents-created', (_event, contents) => {
+    // Pages never go anywhere else and never open windows: outside links use openExternalLink.
+    contents.on('will-navigate', (event) => event.preventDefault());
+    contents.setWindowOpenHandler(() => ({ action: 'deny' }));
+  });
 
-app.on('ready', () => {
-  createWindow().catch(reportFailure);
-  // The page shell loads asynchronously, so this promise step comes before its first script.
-  app
-    .whenReady()
-    .then(() => registerIpcStoreHandlers(getUserDataPath(app)))
-    .catch((error: unknown) => console.error('Could not install the store channels', error));
-});
+  app.on('window-all-closed', () => {
+    if (process.platform !== 'darwin') app.quit();
+  });
 
-app.on('activate', () => {
-  if (mainWindow === null) createWindow().catch(reportFailure);
-});
+  app.on('ready', () => {
+    createWindow().catch(reportFailure);
+    // The page shell loads asynchronously, so this promise step comes before its first script.
+    app
+      .whenReady()
+      .then(() => registerIpcStoreHandlers(getUserDataPath(app)))
+      .catch((error: unknown) => console.error('Could not install the store channels', error));
+  });
 
-// In the background; it never holds up or fails the start.
-validateConfig(app);
+  app.on('activate', () => {
+    if (mainWindow === null) createWindow().catch(reportFailure);
+  });
 
-registerAppChannels({ app, currentWindow, userDataPath: () => getUserDataPath(app) });
+  app.on('second-instance', () => {
+    if (mainWindow === null) {
+      createWindow().catch(reportFailure); // macOS, after its window was closed
+      return;
+    }
+    if (mainWindow.isMinimized()) mainWindow.restore();
+    mainWindow.focus();
+  });
+
+  // In the background; it never holds up or fails the start.
+  validateConfig(app);
+
+  registerAppChannels({ app, currentWindow, userDataPath: () => getUserDataPath(app) });
+}
+
+if (isFirstCopy) startFirstCopy();

@@ -1,6 +1,7 @@
 /**
  * Transaction costs: signing and serializing a token transfer against one raw
- * curve signature, and how writing and reading a contract deploy grow with its body.
+ * curve signature, how writing and reading a contract deploy grow with its body, and
+ * reading one against a bare reader that only builds the same records.
  *   npm run bench -- transactions-tx
  */
 import { secp256k1 } from '@noble/curves/secp256k1.js';
@@ -20,9 +21,9 @@ import {
   TransactionSigner,
   TransactionVersion,
 } from '@keldor/transactions';
+import { bytesToHex, bytesToUtf8 } from '@keldor/common';
 import { compare, ratioOf } from './harness';
 
-const KiB = 1024;
 const privateKey = createKeldorPrivateKey(`${'5c'.repeat(32)}01`);
 const publicKeyHex = publicKeyToString(getPublicKey(privateKey));
 const recipient = getAddressFromPrivateKey(createKeldorPrivateKey(`${'7d'.repeat(32)}01`).data);
@@ -41,11 +42,51 @@ function codeBody(bytes: number): string {
   return line.repeat(Math.ceil(bytes / line.length)).slice(0, bytes);
 }
 
-// The deploy maker caps a body at 100000 bytes; larger bodies are made as records with their own cap.
 function deploy(bytes: number): KeldorTransaction {
   const origin = createSingleSigSpendingCondition(AddressHashMode.SerializeP2PKH, publicKeyHex, 0, 0);
   const payload = makeContractDeployPayload('adder', createLPString(codeBody(bytes), 4, bytes));
   return new KeldorTransaction(TransactionVersion.Mainnet, createStandardAuth(origin), payload);
+}
+
+// The least a reader of a single-signature deploy must do: the same fields read in order
+// into plain records, the body decoded once, and no check of any kind.
+function bareDeployRead(bytes: Uint8Array): unknown {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const hex = (from: number, to: number) => bytesToHex(bytes.subarray(from, to));
+  let at = 0;
+  const version = view.getUint8(at);
+  const chainId = view.getUint32(at + 1);
+  const authType = view.getUint8(at + 5);
+  at += 6;
+  // hashMode(1) || signer(20) || nonce(8) || fee(8) || keyEncoding(1) || signature(65)
+  const spendingCondition = {
+    hashMode: view.getUint8(at),
+    signer: hex(at + 1, at + 21),
+    nonce: view.getBigUint64(at + 21),
+    fee: view.getBigUint64(at + 29),
+    keyEncoding: view.getUint8(at + 37),
+    signature: { data: hex(at + 38, at + 103) },
+  };
+  at += 103;
+  const anchorMode = view.getUint8(at);
+  const postConditionMode = view.getUint8(at + 1);
+  const postConditions = { values: [], count: view.getUint32(at + 2) };
+  const payloadType = view.getUint8(at + 6);
+  at += 7;
+  const nameLength = view.getUint8(at);
+  const contractName = bytesToUtf8(bytes.subarray(at + 1, at + 1 + nameLength));
+  at += 1 + nameLength;
+  const bodyLength = view.getUint32(at);
+  const codeBody = bytesToUtf8(bytes.subarray(at + 4, at + 4 + bodyLength));
+  return {
+    version,
+    chainId,
+    auth: { authType, spendingCondition },
+    anchorMode,
+    postConditionMode,
+    postConditions,
+    payload: { payloadType, contractName: { content: contractName }, codeBody: { content: codeBody } },
+  };
 }
 
 export default async function run(): Promise<void> {
@@ -57,14 +98,8 @@ export default async function run(): Promise<void> {
     goal: 1.3,
   });
 
-  const [small, large] = [deploy(256 * KiB), deploy(1024 * KiB)];
-  await ratioOf('serialize contract deploy, 1 MiB / 256 KiB body (4x the bytes)', {
-    small: () => small.serialize(),
-    large: () => large.serialize(),
-    goal: 4.4,
-  });
-
-  // A body read back is capped at 100000 bytes, so reading is measured at 50000 and 100000.
+  // A body read back is capped at 100000 bytes, so no larger deploy can exist: the
+  // growth is measured at 50000 and 100000, and reading against a bare reader.
   const [capped, cappedLarge] = [deploy(50_000), deploy(100_000)];
   const [readSmall, readLarge] = [capped.serialize(), cappedLarge.serialize()];
   await ratioOf('serialize contract deploy, 100000 / 50000 byte body', {
@@ -76,5 +111,10 @@ export default async function run(): Promise<void> {
     small: () => deserializeTransaction(readSmall),
     large: () => deserializeTransaction(readLarge),
     goal: 2.2,
+  });
+  await compare('deserializeTransaction contract deploy of 100000 bytes vs a bare reader of the same records', {
+    reference: () => bareDeployRead(readLarge),
+    candidate: () => deserializeTransaction(readLarge),
+    goal: 1.2,
   });
 }

@@ -6,6 +6,7 @@
 import { ipcMain, type App, type BrowserWindow, type IpcMainEvent } from 'electron';
 import { openedStore } from './store';
 import { assertTrustedSender, isTrustedSender } from './trusted-sender';
+import { CHANNELS } from '../channels';
 
 /** The store key of the user's answer on sharing diagnostics; nothing is sent anywhere. */
 export const DIAGNOSTICS_KEY = 'diagnosticsPermission';
@@ -20,26 +21,35 @@ function isConsent(value: unknown): value is boolean | string {
   return typeof value === 'boolean' || typeof value === 'string';
 }
 
+// Names what kind of value it is without turning it into text, which can throw (a list
+// too long or too deep to join) and would end the main process.
+function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  if (value instanceof Uint8Array) return 'bytes';
+  return typeof value === 'object' ? 'a record' : `a ${typeof value}`;
+}
+
 export function registerAppChannels({ app, currentWindow, userDataPath }: AppChannelsOptions): void {
-  ipcMain.handle('reload-app', (event) => {
-    assertTrustedSender('reload-app', event);
+  ipcMain.handle(CHANNELS.reloadApp.name, (event) => {
+    assertTrustedSender(CHANNELS.reloadApp.name, event);
     currentWindow()?.webContents.reload();
   });
 
-  ipcMain.on('closeWallet', (event: IpcMainEvent) => {
+  ipcMain.on(CHANNELS.closeWallet.name, (event: IpcMainEvent) => {
     if (!isTrustedSender(event)) return;
     // At once: no window is asked to close and no quit events run.
     app.exit(0);
   });
 
-  ipcMain.on('get-user-data-path', (event: IpcMainEvent) => {
+  ipcMain.on(CHANNELS.getUserDataPath.name, (event: IpcMainEvent) => {
     event.returnValue = isTrustedSender(event) ? userDataPath() : undefined;
   });
 
-  ipcMain.on('set-diagnostics-permission', (event: IpcMainEvent, value: unknown) => {
+  ipcMain.on(CHANNELS.setDiagnosticsPermission.name, (event: IpcMainEvent, value: unknown) => {
     if (!isTrustedSender(event)) return;
     if (!isConsent(value)) {
-      console.warn(`Ignored a diagnostics answer that is not a yes/no or text value: ${String(value)}`);
+      console.warn(`Ignored a diagnostics answer that is not a yes/no or text value: ${kindOf(value)}`);
       return;
     }
     const store = openedStore();

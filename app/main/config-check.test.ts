@@ -1,8 +1,9 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { backupFileName, ensureBackup, validateConfig, whenConfigChecked } from './config-check';
+import { backupFileName, ensureBackup, moveToBackup, validateConfig, whenConfigChecked } from './config-check';
 import { StoreFile } from './store-file';
 
 let dir: string;
@@ -39,6 +40,7 @@ describe('validateConfig', () => {
     ['an empty file', Buffer.alloc(0)],
     ['cut-off JSON', Buffer.from('{"salt": "ab')],
     ['bytes that are not UTF-8', Buffer.from([0x7b, 0xff, 0xfe, 0x22, 0x00])],
+    ['a JSON text holding a byte that is not UTF-8', Buffer.from([0x22, 0xff, 0x22])],
   ])('backs up %s byte for byte and leaves config.json alone', async (_name, bytes) => {
     writeFileSync(join(dir, 'config.json'), bytes);
     await check();
@@ -68,6 +70,35 @@ describe('validateConfig', () => {
     await StoreFile.open(join(dir, 'config.json'), { backup }).set('salt', 's');
     const [, own] = backups();
     expect(readFileSync(join(dir, own!), 'utf8')).toBe('"a JSON text, not a record"');
+  });
+});
+
+describe('validateConfig with a file it must not read', () => {
+  const posixOnly = process.platform === 'win32' ? it.skip : it;
+
+  posixOnly.each([
+    ['a named pipe', () => execFileSync('mkfifo', [join(dir, 'config.json')])],
+    ['a link to the zero device', () => symlinkSync('/dev/zero', join(dir, 'config.json'))],
+  ])('ends at once for %s, without a backup', async (_name, plant) => {
+    plant();
+    await check();
+    expect(backups()).toEqual([]);
+  });
+
+  it('leaves a file beyond the size limit to the store, which moves it aside as the backup', async () => {
+    const file = join(dir, 'config.json');
+    writeFileSync(file, '{"salt":"s"}');
+    truncateSync(file, 64 * 1024 * 1024 + 1);
+    await check();
+    expect(backups()).toEqual([]);
+    const store = StoreFile.open(file, { backup: (bytes) => ensureBackup(dir, bytes), keepOversized: (path) => moveToBackup(dir, path) });
+    expect(store.entire()).toEqual({});
+    await store.set('kdrAddress', 'a');
+    const [backup, ...more] = backups();
+    expect(more).toEqual([]);
+    expect(statSync(join(dir, backup!)).size).toBe(64 * 1024 * 1024 + 1);
+    expect(readFileSync(join(dir, backup!)).subarray(0, 12).toString()).toBe('{"salt":"s"}');
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ kdrAddress: 'a' });
   });
 });
 

@@ -3,10 +3,16 @@
  * byte for byte, to "corrupt-wallet-backup-<ISO time>.txt" beside it.
  *   validateConfig(app);                        // at load; nothing waits for it
  *   await ensureBackup(userDataPath, bytes);    // the store, before it replaces a damaged file
+ *
+ * The check reads the file as the store does: a regular file only, within the file
+ * limit. A file beyond the limit is not read here; the store moves it aside as its
+ * backup (`moveToBackup`) before it first replaces it.
  */
-import { readFile, writeFile } from 'node:fs/promises';
+import { lstat, rename, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { App } from 'electron';
+import { readStoreBytes } from './store-read';
+import { decodeStoreText } from './store-record';
 
 export const STORE_FILE = 'config.json';
 
@@ -24,8 +30,10 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 
 /** True when the bytes are UTF-8 text of a JSON value of any kind. */
 export function parsesAsJson(bytes: Uint8Array): boolean {
+  const text = decodeStoreText(bytes);
+  if (text === null) return false;
   try {
-    JSON.parse(new TextDecoder().decode(bytes));
+    JSON.parse(text);
     return true;
   } catch {
     return false;
@@ -38,15 +46,13 @@ export function backupFileName(now: Date, platform: NodeJS.Platform = process.pl
   return `corrupt-wallet-backup-${platform === 'win32' ? time.replaceAll(':', '-') : time}.txt`;
 }
 
-/**
- * Writes the bytes to a new backup file in `folder` and returns its path. Never
- * overwrites an earlier backup: a name taken within the same millisecond waits for the next.
- */
-export async function writeBackup(folder: string, bytes: Uint8Array): Promise<string> {
+// Makes a backup under a fresh name in `folder` and returns its path. Never overwrites
+// an earlier backup: `make` fails with EEXIST on a taken name, which waits for the next millisecond.
+async function toFreshBackup(folder: string, make: (path: string) => Promise<void>): Promise<string> {
   for (let attempt = 0; ; attempt++) {
     const path = join(folder, backupFileName(new Date()));
     try {
-      await writeFile(path, bytes, { flag: 'wx', mode: 0o600 });
+      await make(path);
       return path;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST' || attempt >= 20) throw error;
@@ -55,13 +61,32 @@ export async function writeBackup(folder: string, bytes: Uint8Array): Promise<st
   }
 }
 
+/** Writes the bytes to a new backup file in `folder` and returns its path. */
+export function writeBackup(folder: string, bytes: Uint8Array): Promise<string> {
+  return toFreshBackup(folder, (path) => writeFile(path, bytes, { flag: 'wx', mode: 0o600 }));
+}
+
+/** Moves the file at `path` to a new backup file in `folder`, unread, and returns the backup's path. */
+export function moveToBackup(folder: string, path: string): Promise<string> {
+  return toFreshBackup(folder, async (backup) => {
+    // A rename replaces what is there; only this program makes backups, so a look first is enough.
+    const taken = await lstat(backup).then(
+      () => true,
+      (error: unknown) => {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
+        throw error;
+      },
+    );
+    if (taken) throw Object.assign(new Error(`EEXIST: ${backup}`), { code: 'EEXIST' });
+    await rename(path, backup);
+  });
+}
+
 async function check(folder: string): Promise<Backup | null> {
-  let bytes: Uint8Array;
-  try {
-    bytes = await readFile(join(folder, STORE_FILE));
-  } catch {
-    return null; // no file yet (first start) or no access: nothing to keep
-  }
+  const read = await readStoreBytes(join(folder, STORE_FILE));
+  // No file yet (first start), no access, not a regular file, or beyond the limit: nothing read to keep.
+  if (read.kind !== 'bytes') return null;
+  const { bytes } = read;
   if (parsesAsJson(bytes)) return null;
   try {
     return { path: await writeBackup(folder, bytes), bytes };

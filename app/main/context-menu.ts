@@ -6,6 +6,7 @@
  */
 import { clipboard, ipcMain, Menu, type BrowserWindow, type IpcMainEvent, type MenuItemConstructorOptions } from 'electron';
 import { isTrustedSender } from './trusted-sender';
+import { CHANNELS } from '../channels';
 
 export interface ContextMenuItem {
   menu: MenuItemConstructorOptions;
@@ -62,8 +63,8 @@ export function registerIpcContextMenuHandlers(window: BrowserWindow): void {
     if (template.length === 0) return;
     Menu.buildFromTemplate(template).popup({ window });
   };
-  ipcMain.on('context-menu-open', onOpen);
+  ipcMain.on(CHANNELS.contextMenuOpen.name, onOpen);
   window.once('closed', () => {
-    ipcMain.removeListener('context-menu-open', onOpen);
+    ipcMain.removeListener(CHANNELS.contextMenuOpen.name, onOpen);
   });
 }

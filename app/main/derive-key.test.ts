@@ -31,6 +31,20 @@ describe('deriveKey', () => {
     expect(hex(otherSalt.derivedKeyHash)).not.toBe(VECTOR.hex);
   });
 
+  it('leaves the event loop free while it hashes: a 10 ms timer keeps firing', async () => {
+    let ticks = 0;
+    const timer = setInterval(() => (ticks += 1), 10);
+    const started = performance.now();
+    try {
+      await deriveKey({ pass: VECTOR.pass, salt: VECTOR.salt });
+    } finally {
+      clearInterval(timer);
+    }
+    const elapsed = performance.now() - started;
+    // A blocked loop would fire at most once, after the hash; a free one about elapsed / 10 times.
+    expect(ticks).toBeGreaterThanOrEqual(Math.max(2, Math.floor(elapsed / 10 / 4)));
+  });
+
   it.each([
     ['a password that is not text', { pass: 1234, salt: VECTOR.salt }, 'Could not derive a key: the password is not text'],
     ['a salt that is not text', { pass: 'p', salt: null }, 'Could not derive a key: the salt is not text'],

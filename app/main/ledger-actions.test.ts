@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { RecordStore, openTransportReplayer } from '@ledgerhq/hw-transport-mocker';
 import { hexToBytes } from '@keldor/common';
-import { publicKeyToAddress, createKeldorPublicKey } from '@keldor/transactions';
+import { publicKeyToAddress, createKeldorPublicKey, createKeldorPrivateKey, getPublicKey, publicKeyToString } from '@keldor/transactions';
 import {
   KDR_DERIVATION_PATH,
+  NOT_A_COMPRESSED_KEY,
+  NOT_THE_KEYS_ADDRESS,
   chainIdMap,
   ledgerRequestKdrAddress,
   ledgerRequestSignTx,
@@ -19,6 +21,16 @@ function device(): SoftwareLedger {
   return new SoftwareLedger({ privateKey: PRIVATE_KEY });
 }
 
+const KEY_HEX = publicKeyToString(getPublicKey(createKeldorPrivateKey(PRIVATE_KEY)));
+const OTHER_KEY_HEX = publicKeyToString(getPublicKey(createKeldorPrivateKey(`${'0e'.repeat(32)}01`)));
+const addressOf = (version: number, keyHex: string): string => publicKeyToAddress(version, createKeldorPublicKey(keyHex));
+const asciiHex = (text: string): string => Buffer.from(text, 'utf8').toString('hex');
+
+/** A replayed address exchange for P1 `p1` that answers with `keyHex` and `addressHex`. */
+function addressReplay(p1: number, keyHex: string, addressHex: string): RecordStore {
+  return new RecordStore([[`0901${p1.toString(16).padStart(2, '0')}1614${PATH_HEX}`, `${keyHex}${addressHex}9000`]]);
+}
+
 describe('address requests', () => {
   it('always asks for account 0 with the mainnet single-sig version', () => {
     expect(KDR_DERIVATION_PATH).toBe("m/44'/5757'/0'/0/0");
@@ -29,9 +41,32 @@ describe('address requests', () => {
     ['ledgerRequestKdrAddress', ledgerRequestKdrAddress, 0x01],
     ['ledgerShowKdrAddress', ledgerShowKdrAddress, 0x00],
   ] as const)('%s sends P1 %i, P2 22 and the account path over the real framing', async (_name, worker, p1) => {
-    const store = new RecordStore([[`0901${p1.toString(16).padStart(2, '0')}1614${PATH_HEX}`, `${'02'.repeat(33)}${Buffer.from('SP000').toString('hex')}9000`]]);
+    const address = addressOf(22, KEY_HEX);
+    const store = addressReplay(p1, KEY_HEX, asciiHex(address));
     const result = await worker(await openTransportReplayer(store));
-    expect(result).toMatchObject({ returnCode: 0x9000, address: 'SP000' });
+    expect(result).toMatchObject({ returnCode: 0x9000, address });
+    store.ensureQueueEmpty();
+  });
+
+  const WORKERS = [
+    ['ledgerRequestKdrAddress', ledgerRequestKdrAddress, 0x01],
+    ['ledgerShowKdrAddress', ledgerShowKdrAddress, 0x00],
+  ] as const;
+  // reply case, public key, address bytes, message
+  const BAD_REPLIES: Array<[string, string, string, string]> = [
+    ["another key's address", KEY_HEX, asciiHex(addressOf(22, OTHER_KEY_HEX)), NOT_THE_KEYS_ADDRESS],
+    ['bytes after the address', KEY_HEX, `${asciiHex(addressOf(22, KEY_HEX))}00`, NOT_THE_KEYS_ADDRESS],
+    ['the testnet address of the key', KEY_HEX, asciiHex(addressOf(26, KEY_HEX)), NOT_THE_KEYS_ADDRESS],
+    ['no address', KEY_HEX, '', NOT_THE_KEYS_ADDRESS],
+    ['a key beyond the field', `02${'ff'.repeat(32)}`, asciiHex(addressOf(22, KEY_HEX)), NOT_A_COMPRESSED_KEY],
+    ['a key with the prefix 0x04', `04${KEY_HEX.slice(2)}`, asciiHex(addressOf(22, KEY_HEX)), NOT_A_COMPRESSED_KEY],
+    ['a key with the prefix 0x00', `00${KEY_HEX.slice(2)}`, asciiHex(addressOf(22, KEY_HEX)), NOT_A_COMPRESSED_KEY],
+  ];
+  const badCases = WORKERS.flatMap(([name, worker, p1]) => BAD_REPLIES.map(([reply, key, address, message]) => [`${name}: ${reply}`, worker, p1, key, address, message] as const));
+
+  it.each(badCases)('%s is a failed result, not an address', async (_name, worker, p1, key, address, message) => {
+    const store = addressReplay(p1, key, address);
+    expect(await worker(await openTransportReplayer(store))).toEqual({ returnCode: 0xffff, errorMessage: message });
     store.ensureQueueEmpty();
   });
 
@@ -111,6 +146,22 @@ describe('ledgerRequestSignTx', () => {
       errorMessage: 'The device answered without a signature',
     });
     expect(ledger.closeCount).toBe(1);
+  });
+
+  it.each([
+    [4, { returnCode: 0xffff, errorMessage: 'The device answered with an impossible recovery id 4' }],
+    [0xff, { returnCode: 0xffff, errorMessage: 'The device answered with an impossible recovery id 255' }],
+    [3, { returnCode: 0x9000, errorMessage: 'No errors' }],
+  ])('takes a signing reply with recovery id %i as %j', async (recoveryId, expected) => {
+    const v = recoveryId.toString(16).padStart(2, '0');
+    const store = new RecordStore([
+      [`0902000014${PATH_HEX}`, '9000'],
+      ['090202000a' + '80'.repeat(10), `${'11'.repeat(32)}${'22'.repeat(32)}${'33'.repeat(32)}${v}3006020101020101` + '9000'],
+    ]);
+    const result = await ledgerRequestSignTx(await openTransportReplayer(store))('80'.repeat(10));
+    expect(result).toMatchObject(expected);
+    if (recoveryId > 3) expect(Object.keys(result)).toEqual(['returnCode', 'errorMessage']);
+    store.ensureQueueEmpty();
   });
 
   it.each([

@@ -12,7 +12,7 @@ import type {
   DeviceSignResult,
   DeviceTransport,
 } from '@keldor/device-app';
-import { AddressVersion } from '@keldor/transactions';
+import { AddressVersion, compressPublicKey, publicKeyFromBytes, publicKeyToAddress } from '@keldor/transactions';
 
 /** Address version the device gets as P2, by network. */
 export const chainIdMap = Object.freeze({
@@ -46,6 +46,12 @@ const EVEN_LENGTH_HEX = /^(?:[0-9a-fA-F]{2})*$/;
 
 const HASH_LENGTH = 32;
 const RECOVERABLE_SIGNATURE_LENGTH = 65;
+const COMPRESSED_KEY_LENGTH = 33;
+/** Recovery ids name one of at most four candidate keys. */
+const MAX_RECOVERY_ID = 3;
+
+export const NOT_A_COMPRESSED_KEY = 'The device answered with a public key that is not a compressed secp256k1 point';
+export const NOT_THE_KEYS_ADDRESS = 'The device answered with an address that is not the address of its public key';
 
 function requireTransport(transport: DeviceTransport | null | undefined): DeviceTransport {
   if (!transport) throw new NoDeviceTransportError();
@@ -66,6 +72,33 @@ function hasSignature(result: DeviceSignResult | DeviceSignEmptyResult | DeviceR
   );
 }
 
+function isCompressedPoint(key: Uint8Array): boolean {
+  if (key.length !== COMPRESSED_KEY_LENGTH || (key[0] !== 0x02 && key[0] !== 0x03)) return false;
+  try {
+    compressPublicKey(key);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * An address reply as the page may store it: the key must be a compressed point and the
+ * text exactly the address of that key for `version`. Anything else, another key's
+ * address, bytes after the address, a key off the curve, becomes a failed result.
+ */
+function checkAddressReply(
+  result: DeviceAddressResult | DeviceResult,
+  version: number,
+): DeviceAddressResult | DeviceResult {
+  if (!('publicKey' in result)) return result;
+  if (!isCompressedPoint(result.publicKey)) return { returnCode: NO_STATUS_WORD, errorMessage: NOT_A_COMPRESSED_KEY };
+  if (result.address !== publicKeyToAddress(version, publicKeyFromBytes(result.publicKey))) {
+    return { returnCode: NO_STATUS_WORD, errorMessage: NOT_THE_KEYS_ADDRESS };
+  }
+  return result;
+}
+
 /**
  * The answer to a signing payload that is not even-length hex text, or `null` when it is.
  * Such a payload never reaches the device.
@@ -83,7 +116,8 @@ export async function ledgerRequestKdrAddress(
   transport: DeviceTransport | null | undefined,
 ): Promise<DeviceAddressHexResult | DeviceResult> {
   const app = new MorvaneApp(requireTransport(transport));
-  const result = await app.showAddressAndPubKey(KDR_DERIVATION_PATH, chainIdMap.mainnet);
+  const reply = await app.showAddressAndPubKey(KDR_DERIVATION_PATH, chainIdMap.mainnet);
+  const result = checkAddressReply(reply, chainIdMap.mainnet);
   if ('publicKey' in result) return { ...result, publicKey: bytesToHex(result.publicKey) };
   return result;
 }
@@ -93,7 +127,7 @@ export async function ledgerShowKdrAddress(
   transport: DeviceTransport | null | undefined,
 ): Promise<DeviceAddressResult | DeviceResult> {
   const app = new MorvaneApp(requireTransport(transport));
-  return app.getAddressAndPubKey(KDR_DERIVATION_PATH, chainIdMap.mainnet);
+  return checkAddressReply(await app.getAddressAndPubKey(KDR_DERIVATION_PATH, chainIdMap.mainnet), chainIdMap.mainnet);
 }
 
 /**
@@ -116,6 +150,10 @@ export function ledgerRequestSignTx(
     if (!hasSignature(result)) {
       // A success word without the signature bytes is no signature the page could place.
       return { returnCode: NO_STATUS_WORD, errorMessage: 'The device answered without a signature' };
+    }
+    const recoveryId = result.signatureVRS[0] ?? 0;
+    if (recoveryId > MAX_RECOVERY_ID) {
+      return { returnCode: NO_STATUS_WORD, errorMessage: `The device answered with an impossible recovery id ${recoveryId}` };
     }
     return {
       postSignHash: bytesToHex(result.postSignHash),

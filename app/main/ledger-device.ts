@@ -1,6 +1,6 @@
 /**
  * The main process's one device connection: watches attachment, opens the transport when a
- * request needs it, and lets one exchange run at a time.
+ * request needs it, lets one exchange run at a time, and gives up on one that never ends.
  *   const device = new LedgerDevice(loadHidTransport); device.startWatching();
  *   const result = await device.run((transport) => ledgerShowKdrAddress(transport));
  */
@@ -36,6 +36,26 @@ export type LedgerTransportFactory = () => Promise<LedgerTransportModule>;
 export const PENDING_EXCHANGE_TEXT =
   'TransportRaceCondition: An action was already pending on the Ledger device. Please deny or reconnect.';
 
+/** How long one request may wait for the device: long enough for a user reading a transaction on it. */
+export const EXCHANGE_TIMEOUT_MS = 5 * 60_000;
+
+/** Text of a request abandoned because its device went away. */
+export const DEVICE_DETACHED_TEXT = 'The device was disconnected before it answered';
+
+export function exchangeTimeoutText(timeoutMs: number): string {
+  return `The device did not answer within ${timeoutMs / 1000} seconds`;
+}
+
+export interface LedgerDeviceOptions {
+  /** The time limit of one request, opening the transport included; `EXCHANGE_TIMEOUT_MS` by default. */
+  exchangeTimeoutMs?: number;
+}
+
+/** The request under way, and how to give up on it. */
+interface PendingRun {
+  abandon(result: DeviceResult): void;
+}
+
 interface RunOptions {
   /** The worker closes the transport itself; the connection only forgets it. */
   closesTransport?: boolean;
@@ -51,6 +71,19 @@ function isTransportFailure(result: unknown): boolean {
 
 function warn(what: string, failure: unknown): void {
   console.warn(`Ledger: ${what}:`, failure instanceof Error ? failure.message : failure);
+}
+
+function failedResult(errorMessage: string): DeviceResult {
+  return { returnCode: NO_STATUS_WORD, errorMessage };
+}
+
+async function closeQuietly(transport: DeviceTransport): Promise<void> {
+  try {
+    await transport.close();
+  } catch (failure) {
+    // The device is gone or the handle already dead; there is nothing left to release.
+    warn('closing the device failed', failure);
+  }
 }
 
 /**
@@ -83,11 +116,13 @@ export class LedgerDevice {
   private subscription: { unsubscribe(): void } | null = null;
   /** Bumped by every start and stop, so a start that finishes late knows it was cancelled. */
   private generation = 0;
-  private busy = false;
+  private pending: PendingRun | null = null;
   private dropAfterRun = false;
+  private readonly exchangeTimeoutMs: number;
 
-  constructor(loadTransport: LedgerTransportFactory) {
+  constructor(loadTransport: LedgerTransportFactory, { exchangeTimeoutMs = EXCHANGE_TIMEOUT_MS }: LedgerDeviceOptions = {}) {
     this.loadTransport = loadTransport;
+    this.exchangeTimeoutMs = exchangeTimeoutMs;
   }
 
   get watching(): boolean {
@@ -126,31 +161,62 @@ export class LedgerDevice {
 
   /**
    * Runs one device exchange. A request while another is pending is answered at once,
-   * before the transport is touched, so the pending exchange goes on undisturbed.
+   * before the transport is touched, so the pending exchange goes on undisturbed. An
+   * exchange that outlives the time limit or its device is abandoned: it resolves to a
+   * failed result and its transport is closed, so the next request opens a fresh one
+   * instead of finding the device pending for ever.
    */
   async run<T>(
     worker: (transport: DeviceTransport | null) => Promise<T>,
     options: RunOptions = {},
   ): Promise<T | DeviceResult> {
-    if (this.busy) return { returnCode: NO_STATUS_WORD, errorMessage: PENDING_EXCHANGE_TEXT };
-    this.busy = true;
+    if (this.pending !== null) return failedResult(PENDING_EXCHANGE_TEXT);
+    let abandon: (result: DeviceResult) => void = () => {};
+    const abandoned = new Promise<{ abandoned: DeviceResult }>((resolve) => {
+      abandon = (result) => resolve({ abandoned: result });
+    });
+    const pending: PendingRun = { abandon };
+    this.pending = pending;
+    const timer = setTimeout(() => abandon(failedResult(exchangeTimeoutText(this.exchangeTimeoutMs))), this.exchangeTimeoutMs);
     let transport: DeviceTransport | null = null;
+    const work = (async () => {
+      const opened = this.transport ?? (await this.openTransport());
+      if (this.pending !== pending) {
+        // Given up on while the device was opening: nobody will use this handle.
+        if (opened !== null && opened !== this.transport) await closeQuietly(opened);
+        return undefined as T;
+      }
+      transport = opened;
+      this.transport = opened;
+      return worker(opened);
+    })();
     let failed = true;
     try {
-      transport = this.transport ?? (await this.openTransport());
-      this.transport = transport;
-      const result = await worker(transport);
-      failed = isTransportFailure(result);
-      return result;
+      const outcome = await Promise.race([work.then((value) => ({ value })), abandoned]);
+      if ('abandoned' in outcome) return await this.abandonRun(transport, outcome.abandoned);
+      failed = isTransportFailure(outcome.value);
+      return outcome.value;
     } finally {
-      this.busy = false;
-      if (options.closesTransport && this.transport === transport) this.transport = null;
-      // A lost connection leaves a dead handle behind: drop it, so the next request reopens.
-      if (this.dropAfterRun || failed) {
-        this.dropAfterRun = false;
-        await this.release();
+      clearTimeout(timer);
+      if (this.pending === pending) {
+        this.pending = null;
+        if (options.closesTransport && this.transport === transport) this.transport = null;
+        // A lost connection leaves a dead handle behind: drop it, so the next request reopens.
+        if (this.dropAfterRun || failed) {
+          this.dropAfterRun = false;
+          await this.release();
+        }
       }
     }
+  }
+
+  // The worker may never settle; whatever it does later touches a transport nobody holds.
+  private async abandonRun(transport: DeviceTransport | null, result: DeviceResult): Promise<DeviceResult> {
+    this.pending = null;
+    this.dropAfterRun = false;
+    if (transport !== null && this.transport === transport) this.transport = null;
+    if (transport !== null) await closeQuietly(transport);
+    return result;
   }
 
   private loadModule(): Promise<LedgerTransportModule | null> {
@@ -179,23 +245,19 @@ export class LedgerDevice {
     }
     if (this.descriptor !== undefined && event.descriptor !== this.descriptor) return;
     this.descriptor = undefined;
+    // A request waiting on a device that is gone would wait for ever.
+    this.pending?.abandon(failedResult(DEVICE_DETACHED_TEXT));
     void this.release();
   }
 
   /** Closes the open transport now, or after the pending exchange ends. */
   private async release(): Promise<void> {
-    if (this.busy) {
+    if (this.pending !== null) {
       this.dropAfterRun = true;
       return;
     }
     const transport = this.transport;
     this.transport = null;
-    if (transport === null) return;
-    try {
-      await transport.close();
-    } catch (failure) {
-      // The device is gone or the handle already dead; there is nothing left to release.
-      warn('closing the device failed', failure);
-    }
+    if (transport !== null) await closeQuietly(transport);
   }
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { asWebContents, ipcMain, type FakeRenderer } from '../test/electron';
 import { openTrustedPage } from '../test/trusted-page';
 import { createMessageSignature, publicKeyFromSignatureVrs } from '@keldor/transactions';
-import { PENDING_EXCHANGE_TEXT } from './ledger-device';
+import { DEVICE_DETACHED_TEXT, PENDING_EXCHANGE_TEXT, exchangeTimeoutText } from './ledger-device';
 import type { LedgerTransportFactory } from './ledger-device';
 import { registerLedgerListeners } from './ledger-listeners';
 import { FakeLedgerUsb, SoftwareLedger } from './ledger-test-support';
@@ -66,6 +66,51 @@ describe('registerLedgerListeners', () => {
     expect(ledger.received).toHaveLength(1);
     ledger.release();
     expect(await pending).toMatchObject({ returnCode: 0x9000 });
+  });
+
+  describe('an exchange that never returns', () => {
+    /** A bus whose every open reaches a new device stand-in, as a re-plugged device gives a new handle. */
+    async function setUpFreshDevices(exchangeTimeoutMs?: number) {
+      const ledgers: SoftwareLedger[] = [];
+      const usb = new FakeLedgerUsb(() => {
+        const ledger = new SoftwareLedger({ privateKey: PRIVATE_KEY });
+        ledgers.push(ledger);
+        return ledger;
+      });
+      const { contents, page } = await openTrustedPage();
+      registerLedgerListeners(asWebContents(contents), async () => usb, { exchangeTimeoutMs });
+      await watch(page);
+      usb.attach('hid-1');
+      return { ledgers, usb, page };
+    }
+
+    it.each([
+      ['ledger-request-kdr-address', undefined],
+      ['ledger-request-sign-tx', UNSIGNED_TX],
+    ] as const)('%s is abandoned when the device is detached, and the device works again once back', async (channel, payload) => {
+      const { ledgers, usb, page } = await setUpFreshDevices();
+      await page.invoke('ledger-show-kdr-address');
+      ledgers[0]?.hold();
+      const pending = page.invoke(channel, payload);
+      await flush();
+      usb.detach('hid-1');
+      expect(await pending).toEqual({ returnCode: 0xffff, errorMessage: DEVICE_DETACHED_TEXT });
+      expect(ledgers[0]?.closeCount).toBeGreaterThanOrEqual(1);
+      usb.attach('hid-2');
+      expect(await page.invoke('ledger-show-kdr-address')).toMatchObject({ returnCode: 0x9000 });
+      expect(usb.opened).toEqual(['hid-1', 'hid-2']);
+    });
+
+    it('fails once the time limit runs out, closing the transport, and the next request opens a fresh one', async () => {
+      const { ledgers, usb, page } = await setUpFreshDevices(50);
+      await page.invoke('ledger-show-kdr-address');
+      ledgers[0]?.hold();
+      expect(await page.invoke('ledger-request-kdr-address')).toEqual({ returnCode: 0xffff, errorMessage: exchangeTimeoutText(50) });
+      expect(ledgers[0]?.closeCount).toBe(1);
+      expect(await page.invoke('ledger-show-kdr-address')).toMatchObject({ returnCode: 0x9000 });
+      expect(usb.opened).toEqual(['hid-1', 'hid-1']);
+      expect(ledgers).toHaveLength(2);
+    });
   });
 
   it.each<[string, (usb: FakeLedgerUsb) => LedgerTransportFactory]>([

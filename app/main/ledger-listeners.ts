@@ -12,14 +12,15 @@ import {
   refuseUnsignedTransaction,
 } from './ledger-actions';
 import { LedgerDevice, loadHidTransport } from './ledger-device';
-import type { LedgerTransportFactory } from './ledger-device';
+import type { LedgerDeviceOptions, LedgerTransportFactory } from './ledger-device';
 import { assertTrustedSender, isTrustedSender } from './trusted-sender';
+import { CHANNELS } from '../channels';
 
-const REQUEST_ADDRESS = 'ledger-request-kdr-address';
-const SHOW_ADDRESS = 'ledger-show-kdr-address';
-const SIGN_TX = 'ledger-request-sign-tx';
-const CREATE_LISTENER = 'create-ledger-listener';
-const REMOVE_LISTENER = 'remove-ledger-listener';
+const REQUEST_ADDRESS = CHANNELS.ledgerRequestKdrAddress.name;
+const SHOW_ADDRESS = CHANNELS.ledgerShowKdrAddress.name;
+const SIGN_TX = CHANNELS.ledgerRequestSignTx.name;
+const CREATE_LISTENER = CHANNELS.ledgerCreateListener.name;
+const REMOVE_LISTENER = CHANNELS.ledgerRemoveListener.name;
 
 interface Registration {
   webContents: WebContents;
@@ -45,14 +46,15 @@ function unregister(registration: Registration): void {
 /**
  * Installs the device channels for the window of `webContents`, replacing those of an
  * earlier window. `loadTransport` gives the device transport (USB HID unless a test
- * injects another).
+ * injects another); `deviceOptions` sets the time limit of a request.
  */
 export function registerLedgerListeners(
   webContents: WebContents,
   loadTransport: LedgerTransportFactory = loadHidTransport,
+  deviceOptions: LedgerDeviceOptions = {},
 ): void {
   if (current !== null) unregister(current);
-  const device = new LedgerDevice(loadTransport);
+  const device = new LedgerDevice(loadTransport, deviceOptions);
   const registration: Registration = {
     webContents,
     device,

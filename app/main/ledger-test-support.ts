@@ -4,9 +4,11 @@
  *   const device = new SoftwareLedger({ privateKey }); const usb = new FakeLedgerUsb(() => device);
  *   registerLedgerListeners(webContents, async () => usb); usb.attach('hid-1');
  */
-import Transport, { TransportError } from '@ledgerhq/hw-transport';
+import type Transport from '@ledgerhq/hw-transport';
+import { TransportError } from '@ledgerhq/hw-transport';
 import { concatBytes, hexToBytes } from '@keldor/common';
 import { getPublicKey, createKeldorPrivateKey, publicKeyToAddress, signWithKey, txidFromData } from '@keldor/transactions';
+import { HeldTransport } from '@keldor/device-app/testing';
 import type { DeviceEvent, DeviceObserver, LedgerTransportModule } from './ledger-device';
 
 const OK = Uint8Array.of(0x90, 0x00);
@@ -52,7 +54,7 @@ export interface ReceivedApdu {
  * instructions, signs with a fixed key (RFC 6979), and, like the HID transport, carries one
  * exchange at a time. Its `send` is the device maker's own framing.
  */
-export class SoftwareLedger extends Transport {
+export class SoftwareLedger extends HeldTransport {
   readonly received: ReceivedApdu[] = [];
   /** The app is not open: every instruction of its class gets 0x6E00. */
   appClosed = false;
@@ -70,8 +72,6 @@ export class SoftwareLedger extends Transport {
   private readonly options: SoftwareLedgerOptions;
   /** Message chunks since the path chunk; null while no signing is under way. */
   private message: Uint8Array[] | null = null;
-  private gate: Promise<void> | null = null;
-  private openGate: (() => void) | null = null;
 
   constructor(options: SoftwareLedgerOptions) {
     super();
@@ -82,34 +82,19 @@ export class SoftwareLedger extends Transport {
     return getPublicKey(createKeldorPrivateKey(this.options.privateKey)).data;
   }
 
-  /** Keeps the next replies back, as a device does while its user looks at the screen. */
-  hold(): void {
-    this.gate = new Promise((resolve) => {
-      this.openGate = resolve;
-    });
-  }
-
-  release(): void {
-    this.openGate?.();
-    this.gate = null;
-    this.openGate = null;
-  }
-
-  override exchange(apdu: Buffer): Promise<Buffer> {
-    return this.exchangeAtomicImpl(async () => {
-      if (this.disconnected) throw new TransportError('Cannot write to HID device', 'DisconnectedDevice');
-      const bytes = new Uint8Array(apdu);
-      const received: ReceivedApdu = {
-        cla: bytes[0] ?? 0,
-        ins: bytes[1] ?? 0,
-        p1: bytes[2] ?? 0,
-        p2: bytes[3] ?? 0,
-        data: bytes.slice(5, 5 + (bytes[4] ?? 0)),
-      };
-      this.received.push(received);
-      if (this.gate) await this.gate;
-      return Buffer.from(this.answer(received));
-    });
+  protected override async answer(apdu: Buffer): Promise<Buffer> {
+    if (this.disconnected) throw new TransportError('Cannot write to HID device', 'DisconnectedDevice');
+    const bytes = new Uint8Array(apdu);
+    const received: ReceivedApdu = {
+      cla: bytes[0] ?? 0,
+      ins: bytes[1] ?? 0,
+      p1: bytes[2] ?? 0,
+      p2: bytes[3] ?? 0,
+      data: bytes.slice(5, 5 + (bytes[4] ?? 0)),
+    };
+    this.received.push(received);
+    await this.whileHeld();
+    return Buffer.from(this.reply(received));
   }
 
   override async close(): Promise<void> {
@@ -117,7 +102,7 @@ export class SoftwareLedger extends Transport {
     if (this.closeFailure) throw this.closeFailure;
   }
 
-  private answer({ cla, ins, p1, p2, data }: ReceivedApdu): Uint8Array {
+  private reply({ cla, ins, p1, p2, data }: ReceivedApdu): Uint8Array {
     if (cla !== 0x09) return status(0x6e00);
     if (this.appClosed) return status(0x6e00);
     switch (ins) {

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
@@ -54,5 +54,29 @@ describe('store file under SIGKILL', () => {
     }
     for (const [acked, stored] of results) expect(stored).toBeGreaterThanOrEqual(acked);
     expect(results.some(([acked]) => acked > 0)).toBe(true);
+  });
+});
+
+/** Runs a writer that sets `count` keys named after `prefix` and resolves when it has ended on its own. */
+function runToEnd(file: string, prefix: string, count: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [writer, file, prefix, String(count)], { stdio: ['ignore', 'ignore', 'inherit'] });
+    child.on('error', reject);
+    child.on('exit', (code, signal) => (code === 0 ? resolve() : reject(new Error(`The writer ended with ${code ?? signal}`))));
+  });
+}
+
+describe('two processes on one store file', () => {
+  it('lose none of each other\'s keys', async () => {
+    const folder = join(dir, 'shared');
+    mkdirSync(folder);
+    const file = join(folder, 'config.json');
+    writeFileSync(file, JSON.stringify({ salt: 's', encryptedMnemonic: 'e', kdrAddress: 'SP1' }));
+    const COUNT = 40;
+    await Promise.all([runToEnd(file, 'a', COUNT), runToEnd(file, 'b', COUNT)]);
+    const stored = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+    const expected: Record<string, unknown> = { salt: 's', encryptedMnemonic: 'e', kdrAddress: 'SP1' };
+    for (let n = 0; n < COUNT; n++) expected[`a${n}`] = expected[`b${n}`] = n;
+    expect(stored).toEqual(expected);
   });
 });

@@ -1,8 +1,27 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, truncateSync, utimesSync, writeFileSync } from 'node:fs';
+import type * as FsPromises from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoreFile } from './store-file';
+
+// The file calls of the store, with a hook a test sets to plant a file or fail a write.
+const fsHooks = vi.hoisted(() => ({
+  open: null as null | ((path: string, flags: unknown) => Promise<void> | void),
+  failWrites: null as null | Error,
+}));
+vi.mock('node:fs/promises', async (importOriginal) => {
+  const real = await importOriginal<typeof FsPromises>();
+  const open: typeof real.open = async (path, flags, mode) => {
+    await fsHooks.open?.(String(path), flags);
+    const handle = await real.open(path, flags, mode);
+    if (fsHooks.failWrites === null || flags !== 'wx' || String(path).endsWith('.lock')) return handle;
+    const failure = fsHooks.failWrites;
+    return Object.assign(Object.create(handle) as typeof handle, { writeFile: () => Promise.reject(failure) });
+  };
+  return { ...real, open, default: { ...real, open } };
+});
 
 let dir: string;
 let file: string;
@@ -21,11 +40,21 @@ beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'lumvar-store-'));
   file = join(dir, 'config.json');
   backups = [];
+  fsHooks.open = null;
+  fsHooks.failWrites = null;
 });
 
 afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
+
+const MiB = 1024 * 1024;
+const posixOnly = process.platform === 'win32' ? it.skip : it;
+
+/** The pid of a process that has ended. */
+function deadPid(): number {
+  return Number(spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))']).stdout.toString());
+}
 
 describe('StoreFile', () => {
   it('keeps values across a restart, writes the file privately and leaves no temporary files', async () => {
@@ -121,5 +150,146 @@ describe('StoreFile', () => {
     expect(store.entire()).toEqual({});
     await expect(store.set('salt', 's')).rejects.toThrow(`Could not read the store file ${file}`);
     expect(statSync(file).isDirectory()).toBe(true);
+  });
+});
+
+describe('StoreFile with damaged or hostile files', () => {
+  it.each([
+    ['bytes that are not UTF-8', Buffer.from([...Buffer.from('{"salt":"'), 0xff, ...Buffer.from('","kdrAddress":"SP1"}')])],
+    ['JSON nested deeper than the store writes back', Buffer.from(`{"deep":${'['.repeat(10_000)}${']'.repeat(10_000)}}`)],
+    ['a number beyond what JSON can write back', Buffer.from('{"fee":1e400}')],
+  ])('reads %s as damaged: backed up byte for byte, then replaced', async (_name, bytes) => {
+    writeFileSync(file, bytes);
+    const store = open();
+    expect(Object.keys(store.entire())).toEqual([]);
+    await store.set('walletType', 'ledger');
+    await store.set('salt', 's');
+    expect(backups.map((b) => Buffer.from(b))).toEqual([bytes]);
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ walletType: 'ledger', salt: 's' });
+  });
+
+  posixOnly.each([
+    ['a named pipe', () => execFileSync('mkfifo', [file])],
+    ['a link to the zero device', () => symlinkSync('/dev/zero', file)],
+  ])('opens %s in place of the file without reading it, and never writes over it', async (_name, plant) => {
+    plant();
+    const store = open();
+    expect(store.entire()).toEqual({});
+    await expect(store.set('salt', 's')).rejects.toThrow(`Could not read the store file ${file}: it is not a regular file`);
+    expect(lstatSync(file).isFile()).toBe(false);
+    expect(backups).toEqual([]);
+  });
+
+  it('moves a file over the size limit aside as its backup before the first write, never reading it', async () => {
+    writeFileSync(file, '{"salt":"s"}');
+    truncateSync(file, 64 * MiB + 1); // sparse: no disk space used
+    const kept: string[] = [];
+    const store = StoreFile.open(file, {
+      backup: (bytes) => Promise.resolve(backups.push(bytes)),
+      keepOversized: (path) => Promise.resolve(kept.push(path)).then(() => rmSync(path)),
+    });
+    expect(store.entire()).toEqual({});
+    await store.set('kdrAddress', 'a');
+    expect(kept).toEqual([file]);
+    expect(backups).toEqual([]);
+    expect(open().entire()).toEqual({ kdrAddress: 'a' });
+
+    truncateSync(file, 64 * MiB + 1);
+    await expect(open().set('salt', 's')).rejects.toThrow(`Could not replace the store file ${file}: it takes 67108865 bytes, more than the limit of 67108864`);
+    expect(statSync(file).size).toBe(64 * MiB + 1);
+  });
+
+  it('refuses a value over the value limit, and a set that would grow the file over the file limit', async () => {
+    const store = open();
+    await store.set('kept', 1);
+    await expect(store.set('big', 'x'.repeat(4 * MiB))).rejects.toThrow('Could not store "big": its value takes 4194306 bytes as JSON, more than the limit of 4194304');
+    const padding = 'x'.repeat(64 * MiB - 40);
+    writeFileSync(file, JSON.stringify({ pad: padding }));
+    await expect(store.set('more', 'y'.repeat(100))).rejects.toThrow(/^Could not store "more": the store file would take \d+ bytes, more than the limit of 67108864$/);
+    expect(store.get('more')).toBeUndefined();
+    expect(readFileSync(file, 'utf8')).toBe(JSON.stringify({ pad: padding }));
+  });
+});
+
+describe('StoreFile temporary files', () => {
+  posixOnly('never writes through a link planted at a temporary file name', async () => {
+    const victim = join(dir, 'victim');
+    writeFileSync(victim, 'untouched');
+    // The names an earlier build would have used: the pid and a counter.
+    for (let n = 0; n < 200; n++) symlinkSync(victim, join(dir, `.config.json.${process.pid}.${n}.tmp`));
+    await open().set('salt', 's');
+    expect(readFileSync(victim, 'utf8')).toBe('untouched');
+    // And a link planted at the very name the store chose, just before it opens it.
+    fsHooks.open = (path, flags) => {
+      if (flags === 'wx' && path.endsWith('.tmp')) symlinkSync(victim, path);
+    };
+    await expect(open().set('salt', 't')).rejects.toThrow(/EEXIST/);
+    expect(readFileSync(victim, 'utf8')).toBe('untouched');
+    const reopened = open();
+    expect(reopened.get('salt')).toBe('s');
+    await reopened.whenWritten(); // it sweeps the planted link away
+    expect(readdirSync(dir).sort()).toEqual(['config.json', 'victim']);
+    expect(readFileSync(victim, 'utf8')).toBe('untouched');
+  });
+
+  it('removes its temporary file when a write fails, and keeps the record as the file has it', async () => {
+    const store = open();
+    await store.set('salt', 's');
+    fsHooks.failWrites = Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+    await expect(store.set('kdrAddress', 'a')).rejects.toThrow('ENOSPC');
+    expect(readdirSync(dir)).toEqual(['config.json']);
+    expect(store.entire()).toEqual({ salt: 's' });
+    fsHooks.failWrites = null;
+    await store.set('kdrAddress', 'a');
+    expect(open().entire()).toEqual({ salt: 's', kdrAddress: 'a' });
+  });
+
+  it('sweeps temporary files an earlier run left behind, and nothing else', async () => {
+    const stale = ['.config.json.0123456789abcdef0123456789abcdef.tmp', `.config.json.${process.pid}.0.tmp`, '.config.json.77.12.tmp'];
+    const others = ['config.json', '.other.json.0123456789abcdef0123456789abcdef.tmp', 'notes.tmp', 'corrupt-wallet-backup-2026-01-02T03:04:05.006Z.txt'];
+    for (const name of [...stale, ...others]) writeFileSync(join(dir, name), '{}');
+    const store = open();
+    await store.whenWritten();
+    expect(readdirSync(dir).sort()).toEqual([...others].sort());
+  });
+});
+
+describe('StoreFile lock', () => {
+  const lock = (): string => join(dir, '.config.json.lock');
+
+  it.each([
+    ['a process that has ended', () => writeFileSync(lock(), `${deadPid()} 00ff`)],
+    ['nobody, for too long', () => {
+      writeFileSync(lock(), '');
+      utimesSync(lock(), new Date(Date.now() - 120_000), new Date(Date.now() - 120_000));
+    }],
+    ['nobody: a named pipe in its place', () => {
+      if (process.platform !== 'win32') execFileSync('mkfifo', [lock()]);
+    }],
+  ])('takes over a lock left by %s', async (_name, plant) => {
+    plant();
+    await open().set('salt', 's');
+    expect(readdirSync(dir)).toEqual(['config.json']);
+  });
+
+  it('waits for a lock that a live process holds', async () => {
+    writeFileSync(lock(), `${process.pid} 00ff`);
+    const set = open().set('salt', 's');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(readdirSync(dir)).toEqual(['.config.json.lock']);
+    rmSync(lock());
+    await set;
+    expect(open().entire()).toEqual({ salt: 's' });
+  });
+
+  it('merges what another writer put in the file meanwhile', async () => {
+    const first = open();
+    const second = open();
+    await first.set('salt', 's');
+    await first.set('encryptedMnemonic', 'e');
+    await second.set('diagnosticsPermission', true);
+    await first.delete('salt');
+    expect(open().entire()).toEqual({ encryptedMnemonic: 'e', diagnosticsPermission: true });
+    expect(first.entire()).toEqual({ encryptedMnemonic: 'e', diagnosticsPermission: true });
   });
 });

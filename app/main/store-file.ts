@@ -3,53 +3,31 @@
  *   const store = StoreFile.open('/…/config.json', { backup: (bytes) => ensureBackup(dir, bytes) });
  *   await store.set('walletType', 'ledger'); store.entire();   // { walletType: 'ledger' }
  *
- * One in-memory record per run. Changes are queued and written one at a time, each as
- * a whole new file (temporary file, flush, rename; mode 0600) before the change is
- * acknowledged, so a crash leaves either the old or the new record on disk. A file
- * that is not a JSON record is read as empty and replaced only after a backup of its
- * bytes exists.
+ * One in-memory record per run. Changes are queued and made one at a time, each under
+ * the file's lock: the file is read again, the change is applied to what it holds (so
+ * keys another program wrote meanwhile stay), and the result is written as a whole new
+ * file (exclusive temporary file, flush, rename; mode 0600) before the change is
+ * acknowledged, so a crash leaves either the old or the new record on disk. A damaged
+ * file (see parseStoreRecord) is read as empty and replaced only after a backup of it
+ * exists.
  */
-import { readFileSync } from 'node:fs';
-import { mkdir, open, rename, unlink } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { mkdir, open, readdir, rename, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
+import { readStoreBytes, readStoreBytesSync } from './store-read';
+import { withStoreLock } from './store-lock';
+import { emptyRecord, FILE_LIMIT, parseStoreRecord, StoreError, storableValue, type JsonValue, type StoreRecord } from './store-record';
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
-type StoreRecord = Record<string, JsonValue>;
-
-export class StoreError extends Error {
-  readonly key: string | undefined;
-  constructor(message: string, key?: string) {
-    super(message);
-    this.name = 'StoreError';
-    this.key = key;
-  }
-}
+export { StoreError, type JsonValue } from './store-record';
 
 export interface StoreFileOptions {
   /** Keeps a copy of a damaged file's bytes before the store first replaces it; resolves when the copy exists. */
   backup: (bytes: Uint8Array) => Promise<unknown>;
-}
-
-function emptyRecord(): StoreRecord {
-  return Object.create(null) as StoreRecord;
-}
-
-function isJsonValue(value: unknown, depth = 0): value is JsonValue {
-  if (depth > 64) return false;
-  if (value === null || typeof value === 'string' || typeof value === 'boolean') return true;
-  if (typeof value === 'number') return Number.isFinite(value);
-  if (Array.isArray(value)) return value.every((v) => isJsonValue(v, depth + 1));
-  if (typeof value !== 'object') return false;
-  const proto = Object.getPrototypeOf(value) as unknown;
-  if (proto !== Object.prototype && proto !== null) return false;
-  return Object.values(value).every((v) => isJsonValue(v, depth + 1));
-}
-
-function toRecord(parsed: unknown): StoreRecord | null {
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
-  const record = emptyRecord();
-  for (const [key, value] of Object.entries(parsed)) record[key] = value as JsonValue;
-  return record;
+  /**
+   * Keeps a file too large to read (moving it aside) before the store first replaces
+   * it. Without it such a file is never replaced.
+   */
+  keepOversized?: (path: string) => Promise<unknown>;
 }
 
 function checkKey(key: unknown): string {
@@ -57,23 +35,28 @@ function checkKey(key: unknown): string {
   return key;
 }
 
-let tempCounter = 0;
+// Temporary files of this store: a random name, and the pid-and-counter names of earlier
+// builds; the lock's own leftovers too.
+function isLeftover(file: string, name: string): boolean {
+  if (!name.startsWith(`.${file}.`)) return false;
+  const rest = name.slice(file.length + 2);
+  return /^(?:[0-9a-f]{32}|\d+\.\d+)\.tmp$/.test(rest) || /^lock\.[0-9a-f]{16}\.stale$/.test(rest);
+}
 
 async function writeAtomically(path: string, text: string): Promise<void> {
-  // On a first start the folder may not exist yet.
-  await mkdir(dirname(path), { recursive: true, mode: 0o700 });
-  const temp = join(dirname(path), `.${basename(path)}.${process.pid}.${tempCounter++}.tmp`);
-  const file = await open(temp, 'w', 0o600);
+  // Unpredictable, and created only where nothing is: a link planted there fails the write.
+  const temp = join(dirname(path), `.${basename(path)}.${randomBytes(16).toString('hex')}.tmp`);
+  const file = await open(temp, 'wx', 0o600);
   try {
-    await file.writeFile(text, 'utf8');
-    await file.sync();
-  } finally {
-    await file.close();
-  }
-  try {
+    try {
+      await file.writeFile(text, 'utf8');
+      await file.sync();
+    } finally {
+      await file.close();
+    }
     await rename(temp, path);
   } catch (error) {
-    await unlink(temp).catch(() => undefined); // the rename's failure is the one to report
+    await unlink(temp).catch(() => undefined); // a full disk must not stay full; the write's failure is the one to report
     throw error;
   }
   if (process.platform !== 'win32') {
@@ -89,42 +72,27 @@ async function writeAtomically(path: string, text: string): Promise<void> {
 
 export class StoreFile {
   private data: StoreRecord;
-  /** The bytes of a file that is not a JSON record, until a backup of them exists. */
-  private unsaved: Uint8Array | null;
-  /** Set when the file exists but cannot be read: writing would replace what we never saw. */
-  private readonly openError: Error | null;
-  private queue: Promise<unknown> = Promise.resolve();
+  private queue: Promise<unknown>;
+  /** Changes asked for and not yet written or failed. */
+  private changing = 0;
+  private readonly settled: (() => void)[] = [];
 
   private constructor(
     readonly path: string,
     private readonly options: StoreFileOptions,
     data: StoreRecord,
-    unsaved: Uint8Array | null,
-    openError: Error | null,
   ) {
     this.data = data;
-    this.unsaved = unsaved;
-    this.openError = openError;
+    this.queue = this.sweep().catch((error: unknown) => {
+      console.warn(`Could not remove the temporary files left beside ${path}`, error);
+    });
   }
 
-  /** Reads the file once; a missing file is an empty store. */
+  /** Reads the file once; a missing, damaged or unreadable file is an empty store. */
   static open(path: string, options: StoreFileOptions): StoreFile {
-    let bytes: Uint8Array;
-    try {
-      bytes = readFileSync(path);
-    } catch (error) {
-      const code = (error as NodeJS.ErrnoException).code;
-      if (code === 'ENOENT' || code === 'ENOTDIR') return new StoreFile(path, options, emptyRecord(), null, null);
-      const reason = error instanceof Error ? error.message : String(error);
-      return new StoreFile(path, options, emptyRecord(), null, new StoreError(`Could not read the store file ${path}: ${reason}`));
-    }
-    let record: StoreRecord | null = null;
-    try {
-      record = toRecord(JSON.parse(new TextDecoder().decode(bytes)));
-    } catch {
-      record = null;
-    }
-    return record === null ? new StoreFile(path, options, emptyRecord(), bytes, null) : new StoreFile(path, options, record, null, null);
+    const read = readStoreBytesSync(path);
+    const record = read.kind === 'bytes' ? parseStoreRecord(read.bytes) : null;
+    return new StoreFile(path, options, record ?? emptyRecord());
   }
 
   /** The stored value, or undefined when the key is absent. */
@@ -138,6 +106,12 @@ export class StoreFile {
     await this.queue;
   }
 
+  /** Calls `answer` once every change asked for so far has been written or has failed: at once when none is under way. */
+  afterChanges(answer: () => void): void {
+    if (this.changing === 0) answer();
+    else this.settled.push(answer);
+  }
+
   /** A copy of the whole record. */
   entire(): Record<string, JsonValue> {
     return structuredClone({ ...this.data });
@@ -145,11 +119,15 @@ export class StoreFile {
 
   set(key: string, value: unknown): Promise<void> {
     checkKey(key);
-    if (!isJsonValue(value)) return Promise.reject(new StoreError(`Could not store "${key}": its value is not JSON data`, key));
-    const copy = structuredClone(value);
+    let copy: JsonValue;
+    try {
+      copy = storableValue(key, value);
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
     return this.change((next) => {
       next[key] = copy;
-    });
+    }, key);
   }
 
   delete(key: string): Promise<void> {
@@ -165,22 +143,79 @@ export class StoreFile {
     });
   }
 
+  // The record the file holds now, for a change to apply itself to. A damaged file is
+  // kept first and then replaced by what this store knows.
+  private async current(): Promise<StoreRecord> {
+    const read = await readStoreBytes(this.path);
+    switch (read.kind) {
+      case 'missing':
+        return this.data;
+      case 'unreadable':
+        throw read.error; // writing would replace what we never saw
+      case 'oversized':
+        if (this.options.keepOversized === undefined) {
+          throw new StoreError(`Could not replace the store file ${this.path}: it takes ${read.size} bytes, more than the limit of ${FILE_LIMIT}, and no backup of it can be kept`);
+        }
+        await this.options.keepOversized(this.path);
+        return this.data;
+      case 'bytes': {
+        const record = parseStoreRecord(read.bytes);
+        if (record !== null) return record;
+        await this.options.backup(read.bytes);
+        return this.data;
+      }
+    }
+  }
+
   // Each change is applied to a copy of the record, written, and only then kept, so a
   // failed write leaves the record as the file has it and the caller sees the failure.
-  private change(apply: (next: StoreRecord) => void): Promise<void> {
+  private change(apply: (next: StoreRecord) => void, key?: string): Promise<void> {
     const run = async (): Promise<void> => {
-      if (this.openError !== null) throw this.openError;
-      if (this.unsaved !== null) {
-        await this.options.backup(this.unsaved);
-        this.unsaved = null;
-      }
-      const next = Object.assign(emptyRecord(), this.data);
-      apply(next);
-      await writeAtomically(this.path, JSON.stringify(next));
-      this.data = next;
+      // On a first start the folder may not exist yet.
+      await mkdir(dirname(this.path), { recursive: true, mode: 0o700 });
+      await withStoreLock(this.path, async () => {
+        const next = Object.assign(emptyRecord(), await this.current());
+        apply(next);
+        const text = JSON.stringify(next);
+        const size = Buffer.byteLength(text);
+        // A file over the limit would read as damaged at the next start.
+        if (key !== undefined && size > FILE_LIMIT) {
+          throw new StoreError(`Could not store "${key}": the store file would take ${size} bytes, more than the limit of ${FILE_LIMIT}`, key);
+        }
+        await writeAtomically(this.path, text);
+        this.data = next;
+      });
     };
-    const result = this.queue.then(run);
+    this.changing += 1;
+    const result = this.queue.then(run).finally(() => {
+      this.changing -= 1;
+      if (this.changing === 0) for (const answer of this.settled.splice(0)) answer();
+    });
     this.queue = result.catch(() => undefined); // one failed write must not block the ones after it
     return result;
+  }
+
+  // Removes what an earlier run left behind when it stopped mid-write. Under the lock,
+  // so that a temporary file another program is writing right now is left alone.
+  private async sweep(): Promise<void> {
+    const folder = dirname(this.path);
+    const file = basename(this.path);
+    const leftovers = async (): Promise<string[]> => {
+      try {
+        return (await readdir(folder)).filter((name) => isLeftover(file, name));
+      } catch (error) {
+        const code = (error as NodeJS.ErrnoException).code;
+        if (code === 'ENOENT' || code === 'ENOTDIR') return []; // no folder yet: nothing left over
+        throw error;
+      }
+    };
+    if ((await leftovers()).length === 0) return;
+    await withStoreLock(this.path, async () => {
+      for (const name of await leftovers()) {
+        await unlink(join(folder, name)).catch((error: unknown) => {
+          if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+        });
+      }
+    });
   }
 }

@@ -6,9 +6,10 @@
  */
 import { join } from 'node:path';
 import { ipcMain, type IpcMainEvent } from 'electron';
-import { ensureBackup, STORE_FILE } from './config-check';
+import { ensureBackup, moveToBackup, STORE_FILE } from './config-check';
 import { StoreError, StoreFile } from './store-file';
 import { assertTrustedSender, isTrustedSender } from './trusted-sender';
+import { CHANNELS } from '../channels';
 
 let store: StoreFile | null = null;
 
@@ -27,30 +28,41 @@ export function openedStore(): StoreFile | null {
 /** Opens `config.json` in the user-data folder and installs the five store channels. */
 export function registerIpcStoreHandlers(userDataPath: string): void {
   if (store !== null) throw new Error('The store channels are already installed');
-  const opened = StoreFile.open(join(userDataPath, STORE_FILE), { backup: (bytes) => ensureBackup(userDataPath, bytes) });
+  const opened = StoreFile.open(join(userDataPath, STORE_FILE), {
+    backup: (bytes) => ensureBackup(userDataPath, bytes),
+    keepOversized: (path) => moveToBackup(userDataPath, path),
+  });
   store = opened;
 
-  ipcMain.handle('store-set', async (event, payload: unknown) => {
-    assertTrustedSender('store-set', event);
+  ipcMain.handle(CHANNELS.storeSet.name, async (event, payload: unknown) => {
+    assertTrustedSender(CHANNELS.storeSet.name, event);
     const value = payload !== null && typeof payload === 'object' && 'value' in payload ? payload.value : undefined;
     await opened.set(keyOf(payload), value);
   });
-  ipcMain.handle('store-get', async (event, payload: unknown) => {
-    assertTrustedSender('store-get', event);
+  ipcMain.handle(CHANNELS.storeGet.name, async (event, payload: unknown) => {
+    assertTrustedSender(CHANNELS.storeGet.name, event);
     const key = keyOf(payload);
     // Answered in arrival order: a read after a set sees that set.
     await opened.whenWritten();
     return opened.get(key);
   });
-  ipcMain.handle('store-delete', async (event, payload: unknown) => {
-    assertTrustedSender('store-delete', event);
+  ipcMain.handle(CHANNELS.storeDelete.name, async (event, payload: unknown) => {
+    assertTrustedSender(CHANNELS.storeDelete.name, event);
     await opened.delete(keyOf(payload));
   });
-  ipcMain.handle('store-clear', async (event) => {
-    assertTrustedSender('store-clear', event);
+  ipcMain.handle(CHANNELS.storeClear.name, async (event) => {
+    assertTrustedSender(CHANNELS.storeClear.name, event);
     await opened.clear();
   });
-  ipcMain.on('store-getEntireStore', (event: IpcMainEvent) => {
-    event.returnValue = isTrustedSender(event) ? opened.entire() : undefined;
+  ipcMain.on(CHANNELS.storeGetEntireStore.name, (event: IpcMainEvent) => {
+    if (!isTrustedSender(event)) {
+      event.returnValue = undefined;
+      return;
+    }
+    // The page waits until the reply is set, so it may be set later: after the changes
+    // that arrived before this read, which the page may not have awaited.
+    opened.afterChanges(() => {
+      event.returnValue = opened.entire();
+    });
   });
 }

@@ -6,6 +6,7 @@
  */
 import { ipcMain, nativeTheme, type IpcMainEvent, type WebContents } from 'electron';
 import { assertTrustedSender, isTrustedSender } from './trusted-sender';
+import { CHANNELS } from '../channels';
 
 export type ThemeMode = 'dark' | 'light';
 
@@ -26,14 +27,14 @@ function onGetCurrent(event: IpcMainEvent): void {
 /** Installs the theme channels for the window of `webContents`; they go when it is destroyed. */
 export function registerThemeModeHandlers(webContents: WebContents): void {
   // The synchronous read answers the same for every window, so it is installed once and stays.
-  if (ipcMain.listenerCount('theme:get-current') === 0) ipcMain.on('theme:get-current', onGetCurrent);
+  if (ipcMain.listenerCount(CHANNELS.themeGetCurrent.name) === 0) ipcMain.on(CHANNELS.themeGetCurrent.name, onGetCurrent);
 
-  ipcMain.handle('theme:toggle-mode', (event) => {
-    assertTrustedSender('theme:toggle-mode', event);
+  ipcMain.handle(CHANNELS.themeToggleMode.name, (event) => {
+    assertTrustedSender(CHANNELS.themeToggleMode.name, event);
     return toggleMode();
   });
-  ipcMain.handle('theme:set-system-mode', (event) => {
-    assertTrustedSender('theme:set-system-mode', event);
+  ipcMain.handle(CHANNELS.themeSetSystemMode.name, (event) => {
+    assertTrustedSender(CHANNELS.themeSetSystemMode.name, event);
     nativeTheme.themeSource = 'system';
   });
 
@@ -45,7 +46,7 @@ export function registerThemeModeHandlers(webContents: WebContents): void {
 
   webContents.once('destroyed', () => {
     nativeTheme.removeListener('updated', onUpdated);
-    ipcMain.removeHandler('theme:toggle-mode');
-    ipcMain.removeHandler('theme:set-system-mode');
+    ipcMain.removeHandler(CHANNELS.themeToggleMode.name);
+    ipcMain.removeHandler(CHANNELS.themeSetSystemMode.name);
   });
 }

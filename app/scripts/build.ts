@@ -19,7 +19,7 @@ export const PROGRAM = join(OUT, 'app');
 export const MAIN_BUNDLE = join(PROGRAM, 'main.cjs');
 
 // Native addons and the shell itself are loaded at run time, never bundled.
-const EXTERNAL = ['electron', 'argon2', 'node-hid', 'usb', '@ledgerhq/hw-transport-node-hid', '@ledgerhq/hw-transport-node-hid-noevents'];
+const EXTERNAL = ['electron', '@node-rs/argon2', 'node-hid', 'usb', '@ledgerhq/hw-transport-node-hid', '@ledgerhq/hw-transport-node-hid-noevents'];
 
 async function bundle(entry: string, outfile: string): Promise<void> {
   await esbuild({

@@ -128,6 +128,27 @@ export class FakeRenderer {
     return copy(event.returnValue);
   }
 
+  /**
+   * A synchronous request as it really travels: it arrives after the requests sent
+   * before it, and the page waits until the main process sets the reply, which it may
+   * do later. The page must send nothing else meanwhile, as a blocked page cannot.
+   */
+  sendSyncWaiting(channel: string, ...args: unknown[]): Promise<any> {
+    const payload = copyArgs(args);
+    return new Promise((resolve) => {
+      // Queued as a request with reply is, so arrival order holds between the two.
+      Promise.resolve().then(() => {
+        if (ipcMainEmitter.listenerCount(channel) === 0) {
+          resolve(undefined);
+          return;
+        }
+        const event = this.event();
+        Object.defineProperty(event, 'returnValue', { set: (value: unknown) => resolve(copy(value)), configurable: true });
+        ipcMainEmitter.emit(channel, event, ...payload);
+      });
+    });
+  }
+
   on(channel: string, listener: Listener): this {
     this.listeners.on(channel, listener);
     return this;
@@ -311,6 +332,8 @@ export class FakeBrowserWindow
       | 'isFullScreen'
       | 'isMaximized'
       | 'isMinimized'
+      | 'minimize'
+      | 'restore'
       | 'getBounds'
       | 'setMenuBarVisibility'
       | 'setWindowButtonPosition'
@@ -325,6 +348,7 @@ export class FakeBrowserWindow
   private fullScreen = false;
   private destroyed = false;
   private focused = false;
+  private minimized = false;
   menuBarVisible = true;
   windowButtonPosition: { x: number; y: number } | null = null;
   showCount = 0;
@@ -397,7 +421,16 @@ export class FakeBrowserWindow
   }
 
   isMinimized(): boolean {
-    return false;
+    return this.minimized;
+  }
+
+  minimize(): void {
+    this.minimized = true;
+    this.blur();
+  }
+
+  restore(): void {
+    this.minimized = false;
   }
 
   getBounds(): Electron.Rectangle {
@@ -554,6 +587,9 @@ const readyPromise = new Promise<void>((resolve) => {
 });
 
 export const appState = {
+  /** Set before the entry module loads: another copy of the program holds the single-instance lock. */
+  anotherInstanceRunning: false,
+  singleInstanceLockRequests: 0,
   exitCode: null as number | null,
   quitCount: 0,
   switches: [] as [string, string | undefined][],
@@ -585,6 +621,10 @@ export const app = Object.assign(appEmitter, {
     hasSwitch: (name: string) => appState.switches.some(([n]) => n === name),
     getSwitchValue: (name: string) => appState.switches.find(([n]) => n === name)?.[1] ?? '',
   },
+  requestSingleInstanceLock(): boolean {
+    appState.singleInstanceLockRequests += 1;
+    return !appState.anotherInstanceRunning;
+  },
   isReady: () => ready,
   whenReady: () => readyPromise,
   quit(): void {
@@ -601,6 +641,11 @@ export function emitReady(): void {
   ready = true;
   appEmitter.emit('ready', {}, {});
   resolveReady();
+}
+
+/** Another copy of the program was started and gave up its start to this one. */
+export function emitSecondInstance(argv: string[] = []): void {
+  appEmitter.emit('second-instance', {}, argv, process.cwd(), {});
 }
 
 /** The dock icon is clicked (macOS). */

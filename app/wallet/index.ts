@@ -1,5 +1,6 @@
 /**
- * The page's wallet data layer: build constants, routes, the application store and its parts.
+ * The page's wallet data layer: build constants, routes, the application store and its parts, and
+ * the theme tokens that the screens draw with.
  *   const store = createWalletStore();
  *   store.dispatch(generateOnboardingMnemonic({ stepDelayMs: 1500 }));
  */
@@ -22,6 +23,7 @@ export * from './store/store';
 export * from './api/http-client';
 export * from './api/wallet-api';
 export * from './api/broadcast';
+export * from './api/request-limits';
 export * from './store/transactions';
 export * from './store/pending-transactions';
 export * from './time-text';
@@ -29,3 +31,4 @@ export * from './store/address';
 export * from './store/home';
 export * from './store/stacking';
 export * from './store/stacking-client';
+export * from './theme';

@@ -193,10 +193,17 @@ export function processErrorResponse(failure: unknown): DeviceResult {
   return { returnCode: NO_STATUS_WORD, errorMessage: textOf(failure) };
 }
 
+/** Bytes of a version reply up to and including the locked flag; `targetId` is optional. */
+const VERSION_FIELDS_LENGTH = 5;
+
 // testMode(1) || major(1) || minor(1) || patch(1) || deviceLocked(1) || targetId(4, BE) || status(2)
 export async function getVersion(transport: DeviceTransport): Promise<DeviceVersionResult | DeviceResult> {
   try {
     const reply = await transport.send(CLA, INS.GET_VERSION, 0, 0);
+    // A bare success word would otherwise be read as version fields.
+    if (reply.length < VERSION_FIELDS_LENGTH + 2) {
+      return { returnCode: NO_STATUS_WORD, errorMessage: 'The device answered without its version' };
+    }
     const returnCode = statusWordOf(reply);
     const targetId =
       reply.length >= 9

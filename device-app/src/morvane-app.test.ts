@@ -49,6 +49,17 @@ describe('MorvaneApp', () => {
     expect(await new MorvaneApp(transport).getVersion()).toMatchObject({ testMode: true, deviceLocked: false, targetId: '0' });
   });
 
+  it.each([
+    ['a bare success word', '9000'],
+    ['four of the five fields', '010203049000'],
+  ])('refuses a version success with %s instead of reading the status as fields', async (_name, answer) => {
+    const { transport } = await replay([['0900000000', answer]]);
+    expect(await new MorvaneApp(transport).getVersion()).toEqual({
+      returnCode: 0xffff,
+      errorMessage: 'The device answered without its version',
+    });
+  });
+
   it('reads the app information reply and its flags', async () => {
     const reply = `01 06${ascii('Keldor')} 05${ascii('1.2.3')} 01 85 9000`.replace(/ /g, '');
     const { transport, store } = await replay([['b001000000', reply]]);

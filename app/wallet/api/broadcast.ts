@@ -3,9 +3,11 @@
  *   const answer = await postTransaction(network.coreApiUrl, transaction.serialize());
  *   if (answer.kind === 'accepted') console.log(answer.txid);
  */
-import { WalletNetworkError, fetchOrNetworkError } from '../network-error';
+import { txidFromData } from '@keldor/transactions';
+import { WalletNetworkError } from '../network-error';
 import type { PlatformFetch } from '../network-error';
-import { joinUrl, platformFetch, readAnswerText } from './http-client';
+import { answerText, joinUrl, platformFetch } from './http-client';
+import { fetchWithinLimits } from './request-limits';
 
 /** The node's refusal of a transaction. */
 export interface TxRejection {
@@ -19,7 +21,9 @@ export interface TxRejection {
 
 export type BroadcastAnswer =
   | { readonly kind: 'accepted'; readonly txid: string }
-  | { readonly kind: 'rejected'; readonly rejection: TxRejection };
+  | { readonly kind: 'rejected'; readonly rejection: TxRejection }
+  /** A 2xx JSON string that is not the id of the bytes sent: an error text, "", another id. */
+  | { readonly kind: 'unrecognised'; readonly text: string };
 
 /** Anything that writes itself in the transaction wire format. */
 export interface SerializableTransaction {
@@ -28,6 +32,7 @@ export interface SerializableTransaction {
 
 const BROADCAST_PATH = '/v2/transactions';
 const EXCERPT_LENGTH = 200;
+const TXID = /^(?:0x)?([0-9a-fA-F]{64})$/;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -52,21 +57,34 @@ export function rejectionMessage(rejection: TxRejection): string {
   return typeof message === 'string' ? message : JSON.stringify(message) ?? '';
 }
 
+/** True when `answer` is the 64-hex-digit id `txid`, with or without "0x", in either case. */
+export function isTxidOf(answer: string, txid: string): boolean {
+  const digits = TXID.exec(answer)?.[1];
+  return digits !== undefined && digits.toLowerCase() === txid.toLowerCase();
+}
+
 /**
  * Posts the bytes to `{coreApiUrl}/v2/transactions` with no header but the content type.
- * A 2xx JSON string is the transaction id; a record with a `reason` is a rejection,
- * whatever the status. Any other answer throws: WalletNetworkError for a failing
- * status or a missing answer, the JSON parse error for a 2xx answer that is not JSON.
+ * A 2xx JSON string is accepted only when it is the id of these bytes (the id `txid()`
+ * gives for the transaction); any other 2xx string is unrecognised. A record with a
+ * `reason` is a rejection, whatever the status. Any other answer throws:
+ * WalletNetworkError for a failing status, a redirect or a missing answer, the JSON
+ * parse error for a 2xx answer that is not JSON.
  */
 export async function postTransaction(coreApiUrl: string, bytes: Uint8Array, fetchApi: PlatformFetch = platformFetch): Promise<BroadcastAnswer> {
   const url = joinUrl(coreApiUrl, BROADCAST_PATH);
-  const response = await fetchOrNetworkError(fetchApi, url, {
+  const { response, body } = await fetchWithinLimits(fetchApi, url, {
     method: 'POST',
     headers: { 'Content-Type': 'application/octet-stream' },
     // A copy backed by a plain ArrayBuffer, which is what a fetch body takes.
     body: new Uint8Array(bytes),
+    // Following a 301/302/303 would resend the POST as a GET without the transaction.
+    redirect: 'manual',
   });
-  const text = await readAnswerText(response, url);
+  if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status <= 399)) {
+    throw new WalletNetworkError(`Broadcast to ${url} was redirected`, url, response.status);
+  }
+  const text = answerText(body);
   const ok = response.status >= 200 && response.status <= 299;
   let parsed: unknown;
   try {
@@ -76,7 +94,9 @@ export async function postTransaction(coreApiUrl: string, bytes: Uint8Array, fet
     throw new WalletNetworkError(`Broadcast to ${url} failed with status ${response.status}`, url, response.status, { cause });
   }
   if (isRejection(parsed)) return { kind: 'rejected', rejection: parsed };
-  if (ok && typeof parsed === 'string') return { kind: 'accepted', txid: parsed };
+  if (ok && typeof parsed === 'string') {
+    return isTxidOf(parsed, txidFromData(bytes)) ? { kind: 'accepted', txid: parsed } : { kind: 'unrecognised', text: parsed };
+  }
   const excerpt = answerExcerpt(parsed, text);
   const what = ok ? 'gave no transaction id' : `failed with status ${response.status}`;
   throw new WalletNetworkError(`Broadcast to ${url} ${what}${excerpt ? `: ${excerpt}` : ''}`, url, response.status);

@@ -4,8 +4,9 @@
  *   response.data.possible_next_nonce;
  */
 import { PACKAGE_VERSION } from '../constants';
-import { WalletNetworkError, fetchOrNetworkError } from '../network-error';
+import { WalletNetworkError } from '../network-error';
 import type { PlatformFetch } from '../network-error';
+import { fetchWithinLimits } from './request-limits';
 
 /** Query parameters in the order they are written. */
 export type QueryPairs = ReadonlyArray<readonly [name: string, value: string]>;
@@ -40,13 +41,9 @@ export const PRODUCT_HEADERS: Readonly<Record<string, string>> = Object.freeze({
 /** The platform's fetch, looked up at each request. */
 export const platformFetch: PlatformFetch = (url, init) => globalThis.fetch(url, init);
 
-/** The answer's body as text; a body that breaks off is a failed request. */
-export async function readAnswerText(response: Response, url: string): Promise<string> {
-  try {
-    return await response.text();
-  } catch (cause) {
-    throw new WalletNetworkError(`Answer from ${url} could not be read`, url, response.status, { cause });
-  }
+/** An answer's body as text, decoded as a response's own text would be. */
+export function answerText(body: Uint8Array): string {
+  return new TextDecoder().decode(body);
 }
 
 /** `url` with the pairs appended, after an inline query when there is one. */
@@ -81,7 +78,8 @@ export class WalletHttpClient {
   /**
    * Sends one request. Rejects with WalletNetworkError when no answer came, when
    * the status is outside 200-299, or when the body is not JSON: an answer the
-   * wallet cannot read is a failed request, not a programming error.
+   * wallet cannot read is a failed request, not a programming error. The request
+   * keeps to the time limit and the answer-size cap of `walletRequestLimits`.
    */
   async request<T>({ method, url, query, json }: WalletRequest): Promise<WalletHttpResponse<T>> {
     const target = withQuery(url, query);
@@ -91,8 +89,9 @@ export class WalletHttpClient {
       headers['Content-Type'] = 'application/json';
       body = JSON.stringify(json);
     }
-    const response = await fetchOrNetworkError(this.fetchApi, target, { method, headers, body });
-    const text = await readAnswerText(response, target);
+    const answer = await fetchWithinLimits(this.fetchApi, target, { method, headers, body });
+    const { response } = answer;
+    const text = answerText(answer.body);
     if (response.status < 200 || response.status > 299) {
       throw new WalletNetworkError(`Request to ${target} failed with status ${response.status}`, target, response.status);
     }

@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PACKAGE_VERSION } from '../constants';
+import { awaitAsPair } from '../await-as-pair';
 import { WalletNetworkError } from '../network-error';
 import { closedPortUrl, useLoopbackNode } from '../testing/loopback-node';
-import type { RecordedRequest } from '../testing/loopback-node';
-import { InvalidContractIdError, READ_ONLY_CALL_SENDER, WalletApi, createKeldorApiConfig, createUnanchoredMiddleware } from './wallet-api';
+import type { LoopbackReply, RecordedRequest } from '../testing/loopback-node';
+import { InvalidContractIdError, InvalidPathSegmentError, READ_ONLY_CALL_SENDER, WalletApi, createKeldorApiConfig, createUnanchoredMiddleware } from './wallet-api';
 
 const ADDRESS = 'SP2J6ZY48GV1EZ5V2V5RB9MP66SW86PYKKNRV9EJ7';
 const TXID = '0x5e9f3933e358df6a73fec0d47ce3e1062c20812c129f5294e6f37a8d27c051d9';
@@ -94,6 +95,40 @@ describe('WalletApi requests', () => {
     ]);
   });
 
+  it.each<[string, (api: WalletApi) => Promise<unknown>, string]>([
+    ['a transaction id "."', (api) => api.getTxDetails('.'), '.'],
+    ['a transaction id ".."', (api) => api.getTxDetails('..'), '..'],
+    ['an address ".."', (api) => api.getAddressBalance('..'), '..'],
+    ['a function name ".."', (api) => api.callReadOnly({ contract: CONTRACT, functionName: '..', args: [] }), '..'],
+    ['a function name "."', (api) => api.callReadOnly({ contract: CONTRACT, functionName: '.', args: [] }), '.'],
+  ])('refuses %s in a path before sending anything', async (_name, call, value) => {
+    const failure = await call(new WalletApi(node.url)).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(InvalidPathSegmentError);
+    expect(failure).toMatchObject({ value, message: `Could not place "${value}" in a request path: it would name another resource` });
+    expect(node.requests).toEqual([]);
+  });
+
+  it.each([
+    ['okay false with a cause', { okay: false, cause: 'Runtime(NoSuchFunction)' }],
+    ['okay false with a result', { okay: false, result: '0x03', cause: 'x' }],
+  ])('gives nothing for a read-only answer with %s', async (_name, answer) => {
+    node.reply('POST', '/v2/contracts/call-read/SP000000000000000000002Q6VF78/pox/f', { json: answer });
+    expect(await new WalletApi(node.url).callReadOnly({ contract: CONTRACT, functionName: 'f', args: [] })).toBeUndefined();
+  });
+
+  it.each([
+    ['okay true without a result', { okay: true }],
+    ['a result without okay', { result: '0x03' }],
+    ['a list', ['0x03']],
+    ['null', null],
+  ])('rejects a read-only answer that is %s', async (_name, answer) => {
+    const path = '/v2/contracts/call-read/SP000000000000000000002Q6VF78/pox/f';
+    node.reply('POST', path, { json: answer });
+    const failure = await new WalletApi(node.url).callReadOnly({ contract: CONTRACT, functionName: 'f', args: [] }).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(WalletNetworkError);
+    expect(failure).toMatchObject({ status: 200, message: `Answer from ${node.url}${path} is not the result of a read-only call` });
+  });
+
   it.each(['pox', 'SP1.pox.extra', '.pox', 'SP1.'])('refuses the contract id %j before sending anything', async (contract) => {
     await expect(new WalletApi(node.url).callReadOnly({ contract, functionName: 'f', args: [] })).rejects.toThrow(InvalidContractIdError);
     expect(node.requests).toEqual([]);
@@ -142,6 +177,20 @@ describe('WalletApi through the API client', () => {
     expect(new URLSearchParams(request?.rawQuery)).toEqual(new URLSearchParams('proof=0&tip=abc&unanchored=true'));
     expect(productHeaders(request)).toEqual(PRODUCT);
     expect(new TextDecoder().decode(request?.body)).toBe('"0x0c00"');
+  });
+
+  const ENTRY = { contractAddress: 'SP000000000000000000002Q6VF78', contractName: 'pox', mapName: 'stacking-state', key: '0x0c00' };
+
+  it.each<[string, () => Promise<string>, LoopbackReply | null, number | null, RegExp]>([
+    ['an answer that is not JSON', async () => node.url, { text: '<html>captive portal</html>', contentType: 'text/html' }, 200, /^Answer from .*\/v2\/map_entry\/.* is not JSON$/],
+    ['a failing status', async () => node.url, { status: 500, json: { error: 'boom' } }, 500, /^Request to .*\/v2\/map_entry\/.* failed with status 500$/],
+    ['an unreachable node', closedPortUrl, null, null, /^Request to .* failed: /],
+    ['a base URL that is not absolute', async () => 'not a url', null, null, /^Request to not a url failed: Invalid URL/],
+  ])('reads a map entry whose request meets %s as a WalletNetworkError', async (_name, base, reply, status, message) => {
+    if (reply) node.reply('POST', MAP_PATH, reply);
+    const [failure] = await awaitAsPair(new WalletApi(await base()).getContractDataMapEntry(ENTRY));
+    expect(failure).toBeInstanceOf(WalletNetworkError);
+    expect(failure).toMatchObject({ status, message: expect.stringMatching(message) });
   });
 
   it('adds unanchored to the other operation groups too', async () => {

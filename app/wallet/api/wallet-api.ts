@@ -15,15 +15,15 @@ import type {
   JsonValue,
   MapEntryResponse,
   NetworkBlockTimesResponse,
-  ReadOnlyFunctionSuccessResponse,
   RequestMiddleware,
   RunFaucetResponse,
   ServerStatusResponse,
 } from '@keldor/blockchain-api-client';
 import { FEATURE_FLAGS } from '../constants';
 import { WalletNetworkError } from '../network-error';
-import { PRODUCT_HEADERS, joinUrl, walletHttpClient, withQuery } from './http-client';
+import { PRODUCT_HEADERS, joinUrl, platformFetch, walletHttpClient, withQuery } from './http-client';
 import type { QueryPairs, WalletHttpResponse } from './http-client';
+import { limitedFetch } from './request-limits';
 
 /** The sender of every read-only call, on every network. */
 export const READ_ONLY_CALL_SENDER = 'ST384HBMC97973427QMM58NY2R9TTTN4M599XM5TD';
@@ -49,8 +49,27 @@ export interface CallReadOnlyArgs {
   args: string[];
 }
 
-// Every value placed in a path goes through here, so no argument can add a segment or a query.
-const seg = encodeURIComponent;
+/** A value that would name another resource when placed in a path: "." and "..". */
+export class InvalidPathSegmentError extends Error {
+  readonly value: string;
+
+  constructor(value: string) {
+    super(`Could not place ${JSON.stringify(value)} in a request path: it would name another resource`);
+    this.name = 'InvalidPathSegmentError';
+    this.value = value;
+  }
+}
+
+// Every value placed in a path goes through here, so no argument can add a segment or a
+// query, nor climb out of its own: URL parsing would resolve "." and ".." away.
+function seg(value: string): string {
+  if (value === '.' || value === '..') throw new InvalidPathSegmentError(value);
+  return encodeURIComponent(value);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
 
 function splitContractId(contract: string): [address: string, name: string] {
   const pieces = contract.split('.');
@@ -81,6 +100,8 @@ export function createKeldorApiConfig(
     basePath: baseUrl.replace(/\/+$/, ''),
     headers: { ...PRODUCT_HEADERS },
     middleware: microblocks ? [unanchoredMiddleware] : [],
+    // The same time limit and answer-size cap as the wallet's own requests.
+    fetchApi: limitedFetch(platformFetch),
   });
 }
 
@@ -105,11 +126,13 @@ export class WalletApi {
     return joinUrl(this.baseUrl, path);
   }
 
+  // The public methods are async, so that a value refused while the path is built rejects
+  // their promise instead of throwing at the call.
   private get<T>(path: string, query?: QueryPairs): Promise<WalletHttpResponse<T>> {
     return walletHttpClient.get<T>(this.url(path), query);
   }
 
-  getAddressBalance(address: string): Promise<WalletHttpResponse<AddressBalanceResponse>> {
+  async getAddressBalance(address: string): Promise<WalletHttpResponse<AddressBalanceResponse>> {
     return this.get(`/extended/v1/address/${seg(address)}/balances`, [UNANCHORED]);
   }
 
@@ -118,46 +141,75 @@ export class WalletApi {
     return response.data;
   }
 
-  getAddressTransactions(address: string): Promise<WalletHttpResponse<AddressTransactionsListResponse>> {
+  async getAddressTransactions(address: string): Promise<WalletHttpResponse<AddressTransactionsListResponse>> {
     return this.get(`/extended/v1/address/${seg(address)}/transactions`, [LIMIT_50, UNANCHORED]);
   }
 
-  getAddressTransactionsWithTransfers(address: string): Promise<WalletHttpResponse<AddressTransactionsWithTransfersListResponse>> {
+  async getAddressTransactionsWithTransfers(address: string): Promise<WalletHttpResponse<AddressTransactionsWithTransfersListResponse>> {
     return this.get(`/extended/v1/address/${seg(address)}/transactions_with_transfers`, [LIMIT_50, UNANCHORED]);
   }
 
-  getTxDetails(txid: string): Promise<WalletHttpResponse<JsonValue>> {
+  async getTxDetails(txid: string): Promise<WalletHttpResponse<JsonValue>> {
     return this.get(`/extended/v1/tx/${seg(txid)}`);
   }
 
-  getFaucetKdr(address: string, stacking: boolean): Promise<WalletHttpResponse<RunFaucetResponse>> {
+  async getFaucetKdr(address: string, stacking: boolean): Promise<WalletHttpResponse<RunFaucetResponse>> {
     const query: QueryPairs = stacking ? [['address', address], ['stacking', 'true']] : [['address', address]];
     return walletHttpClient.post(withQuery(this.url('/extended/v1/faucets/kdr'), query));
   }
 
-  getFeeRate(): Promise<WalletHttpResponse<JsonValue>> {
+  async getFeeRate(): Promise<WalletHttpResponse<JsonValue>> {
     return this.get('/v2/fees/transfer');
   }
 
-  getPoxInfo(): Promise<WalletHttpResponse<CoreNodePoxResponse>> {
+  async getPoxInfo(): Promise<WalletHttpResponse<CoreNodePoxResponse>> {
     return this.get('/v2/pox');
   }
 
-  getNodeStatus(): Promise<WalletHttpResponse<ServerStatusResponse>> {
+  async getNodeStatus(): Promise<WalletHttpResponse<ServerStatusResponse>> {
     return this.get('/extended/v1/status');
   }
 
-  getCoreDetails(): Promise<WalletHttpResponse<CoreNodeInfoResponse>> {
+  async getCoreDetails(): Promise<WalletHttpResponse<CoreNodeInfoResponse>> {
     return this.get('/v2/info');
   }
 
-  getNetworkBlockTimes(): Promise<WalletHttpResponse<NetworkBlockTimesResponse>> {
+  async getNetworkBlockTimes(): Promise<WalletHttpResponse<NetworkBlockTimesResponse>> {
     return this.get('/extended/v1/info/network_block_times');
   }
 
-  /** A contract's map entry through the API client, always without a proof. */
-  getContractDataMapEntry(parameters: GetContractDataMapEntryParameters): Promise<MapEntryResponse | null> {
-    return this.smartContractsApi.getContractDataMapEntry({ ...parameters, proof: 0 });
+  /**
+   * A contract's map entry through the API client, always without a proof. Failures of
+   * the request and of its answer come back as WalletNetworkError, as the wallet's own
+   * requests do: a failing status, an unreachable node or a bad URL, an answer that is
+   * not JSON. A missing or malformed parameter still throws the API client's own error.
+   */
+  async getContractDataMapEntry(parameters: GetContractDataMapEntryParameters): Promise<MapEntryResponse | null> {
+    let answer: Awaited<ReturnType<SmartContractsApi['getContractDataMapEntryRaw']>>;
+    try {
+      answer = await this.smartContractsApi.getContractDataMapEntryRaw({ ...parameters, proof: 0 });
+    } catch (failure: unknown) {
+      if (failure instanceof Response) {
+        const url = failure.url || this.baseUrl;
+        throw new WalletNetworkError(`Request to ${url} failed with status ${failure.status}`, url, failure.status);
+      }
+      if (failure instanceof TypeError) {
+        throw new WalletNetworkError(`Request to ${this.baseUrl} failed: ${failure.message}`, this.baseUrl, null, { cause: failure });
+      }
+      throw failure;
+    }
+    const { url, status } = answer.raw;
+    try {
+      return await answer.value();
+    } catch (failure: unknown) {
+      if (failure instanceof SyntaxError) {
+        throw new WalletNetworkError(`Answer from ${url} is not JSON`, url, status, { cause: failure });
+      }
+      if (failure instanceof TypeError) {
+        throw new WalletNetworkError(`Answer from ${url} could not be read`, url, status, { cause: failure });
+      }
+      throw failure;
+    }
   }
 
   async getMempoolTransactions(address: string): Promise<JsonValue[]> {
@@ -170,13 +222,19 @@ export class WalletApi {
     return results as JsonValue[];
   }
 
-  /** The hex text of the returned contract value; nothing when the node answers `okay` false. */
+  /**
+   * The hex text of the returned contract value; nothing when the node answers `okay`
+   * false, whatever else the answer holds.
+   */
   async callReadOnly({ contract, functionName, args }: CallReadOnlyArgs): Promise<string | undefined> {
     const [address, name] = splitContractId(contract);
     const url = this.url(`/v2/contracts/call-read/${seg(address)}/${seg(name)}/${seg(functionName)}`);
-    const response = await walletHttpClient.post<ReadOnlyFunctionSuccessResponse | null>(url, {
+    const response = await walletHttpClient.post<unknown>(url, {
       json: { sender: READ_ONLY_CALL_SENDER, arguments: args },
     });
-    return response.data?.result;
+    const answer = response.data;
+    if (isRecord(answer) && answer.okay === false) return undefined;
+    if (isRecord(answer) && answer.okay === true && typeof answer.result === 'string') return answer.result;
+    throw new WalletNetworkError(`Answer from ${url} is not the result of a read-only call`, url, response.status);
   }
 }

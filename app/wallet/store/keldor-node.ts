@@ -38,6 +38,19 @@ export const DEFAULT_API_NODE: Readonly<ApiNodeEntry> = Object.freeze({
 
 const apiNodeAdapter = createEntityAdapter<ApiNodeEntry>();
 
+// Names every object carries by default: as keys of the entity table they would reach
+// the prototype ("__proto__") or a built-in method ("constructor", "toString", …).
+const INHERITED_NAMES: ReadonlySet<string> = new Set(Object.getOwnPropertyNames(Object.prototype));
+
+/** True for an id the node list can hold: a text that no object carries by default. */
+export function isUsableApiNodeId(id: unknown): id is string {
+  return typeof id === 'string' && !INHERITED_NAMES.has(id);
+}
+
+function listedEntry(entities: Record<string, ApiNodeEntry | undefined>, id: string): ApiNodeEntry | undefined {
+  return isUsableApiNodeId(id) && Object.prototype.hasOwnProperty.call(entities, id) ? entities[id] : undefined;
+}
+
 export const initialApiNodeListState: ApiNodeListState = apiNodeAdapter.getInitialState({
   selectedApiId: DEFAULT_API_NODE_ID,
 });
@@ -48,7 +61,9 @@ const keldorNodeSlice = createSlice({
   reducers: {
     upsertKeldorNodeApi(state, action: PayloadAction<ApiNodeUpsert>) {
       const { id, name, url } = action.payload;
-      const listed = state.entities[id];
+      // Refused, not thrown: a reducer that throws would break every later dispatch.
+      if (!isUsableApiNodeId(id)) return;
+      const listed = listedEntry(state.entities, id);
       if (listed) {
         // Only the fields that are given change.
         if (name !== undefined) listed.name = name;
@@ -60,10 +75,10 @@ const keldorNodeSlice = createSlice({
     },
     removeKeldorNodeApi(state, action: PayloadAction<string>) {
       state.selectedApiId = DEFAULT_API_NODE_ID;
-      apiNodeAdapter.removeOne(state, action.payload);
+      if (listedEntry(state.entities, action.payload)) apiNodeAdapter.removeOne(state, action.payload);
     },
     setActiveKeldorNode(state, action: PayloadAction<string>) {
-      state.selectedApiId = action.payload;
+      state.selectedApiId = isUsableApiNodeId(action.payload) ? action.payload : DEFAULT_API_NODE_ID;
     },
   },
 });
@@ -87,7 +102,7 @@ export const selectSelectedApiId = createSelector([selectKeldorNode], (nodes) =>
 export const currentApiNode = createSelector(
   [selectSelectedApiId, adapterSelectors.selectEntities],
   (selectedApiId, entities): Readonly<ApiNodeEntry> =>
-    (selectedApiId === DEFAULT_API_NODE_ID ? undefined : entities[selectedApiId]) ?? DEFAULT_API_NODE,
+    (selectedApiId === DEFAULT_API_NODE_ID ? undefined : listedEntry(entities, selectedApiId)) ?? DEFAULT_API_NODE,
 );
 
 /** One network object per node URL: it stays the same until the current node's URL changes. */

@@ -1,13 +1,16 @@
 import { configureStore } from '@reduxjs/toolkit';
 import type { Middleware } from '@reduxjs/toolkit';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { txidFromData } from '@keldor/transactions';
+import { DEFAULT_WALLET_REQUEST_LIMITS, walletRequestLimits } from '../api/request-limits';
 import { WalletNetworkError } from '../network-error';
-import { closedPortUrl, useLoopbackNode } from '../testing/loopback-node';
+import { NEVER_ANSWERS, closedPortUrl, useLoopbackNode } from '../testing/loopback-node';
 import type { LoopbackReply } from '../testing/loopback-node';
 import { setActiveKeldorNode, upsertKeldorNodeApi, keldorNodeReducer } from './keldor-node';
 import { addPendingTransaction, pendingTransactionReducer, selectPendingTransactions } from './pending-transactions';
 import {
   FETCH_TRANSACTIONS_FAILED,
+  NOT_THE_TRANSACTION_ID,
   broadcastSignedTransaction,
   compareHistoryItems,
   fetchTransactionHistory,
@@ -25,6 +28,11 @@ const ADDRESS = 'SP2J6ZY48GV1EZ5V2V5RB9MP66SW86PYKKNRV9EJ7';
 const HISTORY_PATH = `/extended/v1/address/${ADDRESS}/transactions_with_transfers`;
 
 const node = useLoopbackNode();
+
+afterEach(() => {
+  Object.assign(walletRequestLimits, DEFAULT_WALLET_REQUEST_LIMITS);
+  vi.restoreAllMocks();
+});
 
 function item(tx_id: string, burn_block_time: number, is_unanchored = false, extra: Record<string, unknown> = {}): TransactionHistoryItem {
   return { tx: { tx_id, burn_block_time, is_unanchored, ...extra }, kdr_sent: '0', kdr_received: '0', kdr_transfers: [] };
@@ -128,6 +136,14 @@ describe('fetchTransactionHistory', () => {
     expect(selectTransactionsLoading(store.getState())).toBe(false);
   });
 
+  it('reports a node that never answers as a failed load once the time limit runs out', async () => {
+    walletRequestLimits.timeoutMs = 100;
+    node.reply('GET', HISTORY_PATH, NEVER_ANSWERS);
+    const { store } = walletStore();
+    await store.dispatch(fetchTransactionHistory(ADDRESS));
+    expect([selectFetchTxError(store.getState()), selectTransactionsLoading(store.getState())]).toEqual([FETCH_TRANSACTIONS_FAILED, false]);
+  });
+
   it('reports an unreachable node as a failed load', async () => {
     const { store } = walletStore(await closedPortUrl());
     await store.dispatch(fetchTransactionHistory(ADDRESS));
@@ -137,6 +153,7 @@ describe('fetchTransactionHistory', () => {
 
 describe('broadcastSignedTransaction', () => {
   const BYTES = Uint8Array.from([0x80, 0x80, 0x00, 0x00, 0x00, 0x01, 0xff]);
+  const TXID = txidFromData(BYTES);
   const transaction = { serialize: () => BYTES };
 
   function callbacks() {
@@ -144,9 +161,10 @@ describe('broadcastSignedTransaction', () => {
   }
 
   it.each([
-    ['without "0x"', 'ab12', '0xab12'],
-    ['with "0x"', '0xab12', '0xab12'],
-  ])('hands a transaction id %s to the success callback with "0x"', async (_name, answer, handed) => {
+    ['without "0x"', TXID, `0x${TXID}`],
+    ['with "0x"', `0x${TXID}`, `0x${TXID}`],
+    ['in upper case', TXID.toUpperCase(), `0x${TXID.toUpperCase()}`],
+  ])('hands the transaction id %s to the success callback with "0x"', async (_name, answer, handed) => {
     node.reply('POST', '/v2/transactions', { json: answer });
     const { store, types } = walletStore(`${node.url}/`);
     const cb = callbacks();
@@ -200,6 +218,48 @@ describe('broadcastSignedTransaction', () => {
   });
 
   it.each([
+    ['an error text', 'Internal server error: mempool full'],
+    ['an empty text', ''],
+    ['another id', 'ab'.repeat(32)],
+    ['its id with more after it', `0x${TXID}00`],
+    ['a short id', 'ab12'],
+  ])('reports a 2xx answer that is %s instead of the id as a failure with that text as the reason', async (_name, answer) => {
+    node.reply('POST', '/v2/transactions', { json: answer });
+    const { store, actions } = walletStore();
+    const cb = callbacks();
+    await expect(store.dispatch(broadcastSignedTransaction({ transaction, ...cb }))).resolves.toBeUndefined();
+    expect(cb.onBroadcastSuccess).not.toHaveBeenCalled();
+    expect(cb.onBroadcastFail.mock.calls).toEqual([[]]);
+    const failure = { reason: answer, message: NOT_THE_TRANSACTION_ID };
+    expect(actions.at(-1)).toEqual({ type: 'transactions/broadcast-transactions-fail', payload: failure });
+    expect(selectMostRecentBroadcastError(store.getState())).toEqual(failure);
+  });
+
+  it.each([301, 302, 303, 307, 308])('reports a %i redirect as a failure without following it', async (status) => {
+    node.reply('POST', '/v2/transactions', { status, headers: { Location: '/elsewhere' }, text: '' });
+    node.reply('GET', '/elsewhere', { json: TXID });
+    node.reply('POST', '/elsewhere', { json: TXID });
+    const { store, actions } = walletStore();
+    const cb = callbacks();
+    await expect(store.dispatch(broadcastSignedTransaction({ transaction, ...cb }))).resolves.toBeUndefined();
+    expect(cb.onBroadcastSuccess).not.toHaveBeenCalled();
+    expect(cb.onBroadcastFail.mock.calls).toEqual([[]]);
+    expect(actions.at(-1)?.payload).toBeInstanceOf(WalletNetworkError);
+    expect(actions.at(-1)?.payload).toMatchObject({ status, message: `Broadcast to ${node.url}/v2/transactions was redirected` });
+    expect(node.requests.map((r) => `${r.method} ${r.pathname}`)).toEqual(['POST /v2/transactions']);
+  });
+
+  it('reports a node that never answers as a failure once the time limit runs out', async () => {
+    walletRequestLimits.timeoutMs = 100;
+    node.reply('POST', '/v2/transactions', NEVER_ANSWERS);
+    const { store, actions } = walletStore();
+    const cb = callbacks();
+    await expect(store.dispatch(broadcastSignedTransaction({ transaction, ...cb }))).resolves.toBeUndefined();
+    expect(cb.onBroadcastFail.mock.calls).toEqual([[]]);
+    expect(actions.at(-1)?.payload).toMatchObject({ status: null, message: expect.stringContaining('got no complete answer within 100 ms') });
+  });
+
+  it.each([
     ['an unreachable node', async () => closedPortUrl(), transaction, WalletNetworkError],
     [
       'a transaction that cannot be serialized',
@@ -219,30 +279,34 @@ describe('broadcastSignedTransaction', () => {
     expect(actions.at(-1)?.payload).toBeInstanceOf(kind);
   });
 
-  it('never reports a completed send as failed when the success callback throws', async () => {
-    node.reply('POST', '/v2/transactions', { json: 'ab12' });
+  it('never reports a completed send as failed when the success callback throws, and logs the callback apart', async () => {
+    node.reply('POST', '/v2/transactions', { json: TXID });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { store, types } = walletStore();
     const onBroadcastFail = vi.fn();
     const thrown = new Error('screen gone');
     const onBroadcastSuccess = () => {
       throw thrown;
     };
-    await expect(store.dispatch(broadcastSignedTransaction({ transaction, onBroadcastSuccess, onBroadcastFail }))).rejects.toBe(thrown);
+    await expect(store.dispatch(broadcastSignedTransaction({ transaction, onBroadcastSuccess, onBroadcastFail }))).resolves.toBe(TXID);
     expect(onBroadcastFail).not.toHaveBeenCalled();
     expect(types()).toEqual(['transactions/broadcast-transactions']);
     expect(selectMostRecentBroadcastError(store.getState())).toBeNull();
+    expect(logged.mock.calls).toEqual([["Broadcast: the screen's onBroadcastSuccess callback failed:", thrown]]);
   });
 
-  it('calls a throwing failure callback once', async () => {
+  it('calls a throwing failure callback once, resolves, and logs the callback apart', async () => {
     node.reply('POST', '/v2/transactions', { status: 400, json: { reason: 'BadNonce', reason_data: null } });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { store } = walletStore();
+    const thrown = new Error('screen gone');
     const onBroadcastFail = vi.fn(() => {
-      throw new Error('screen gone');
+      throw thrown;
     });
-    await expect(store.dispatch(broadcastSignedTransaction({ transaction, onBroadcastSuccess: vi.fn(), onBroadcastFail }))).rejects.toThrow(
-      'screen gone',
-    );
+    await expect(store.dispatch(broadcastSignedTransaction({ transaction, onBroadcastSuccess: vi.fn(), onBroadcastFail }))).resolves.toBeUndefined();
     expect(onBroadcastFail).toHaveBeenCalledTimes(1);
+    expect(selectMostRecentBroadcastError(store.getState())).toEqual({ reason: 'BadNonce', message: '' });
+    expect(logged.mock.calls).toEqual([["Broadcast: the screen's onBroadcastFail callback failed:", thrown]]);
   });
 
   it('clears the last broadcast error when a broadcast starts', async () => {
@@ -250,7 +314,7 @@ describe('broadcastSignedTransaction', () => {
     const { store } = walletStore();
     await store.dispatch(broadcastSignedTransaction({ transaction, ...callbacks() }));
     expect(selectMostRecentBroadcastError(store.getState())).toEqual({ reason: 'BadNonce', message: '' });
-    node.reply('POST', '/v2/transactions', { json: 'ab12' });
+    node.reply('POST', '/v2/transactions', { json: TXID });
     await store.dispatch(broadcastSignedTransaction({ transaction, ...callbacks() }));
     expect(selectMostRecentBroadcastError(store.getState())).toBeNull();
   });

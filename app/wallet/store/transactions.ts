@@ -89,6 +89,18 @@ function historyItems(body: unknown): TransactionHistoryItem[] | null {
   return body.results.every(isHistoryItem) ? body.results : null;
 }
 
+/** The message of a broadcast whose 2xx answer was a text other than the transaction's id. */
+export const NOT_THE_TRANSACTION_ID = "The node's answer is not the id of the transaction";
+
+// A screen callback that throws is the screen's fault, not the broadcast's: it is reported apart.
+function runCallback(name: string, call: () => void): void {
+  try {
+    call();
+  } catch (error: unknown) {
+    console.error(`Broadcast: the screen's ${name} callback failed:`, error);
+  }
+}
+
 function withHexPrefix(txid: string): string {
   return txid.startsWith('0x') ? txid : `0x${txid}`;
 }
@@ -174,9 +186,10 @@ export interface BroadcastSignedTransactionArgs {
 
 /**
  * Sends a signed transaction to the selected node. Resolves to the id as the
- * node wrote it, or to nothing when the send failed; a failure never rejects.
- * The callbacks run after the outcome is settled, so an error thrown by one of
- * them reaches the caller instead of turning a completed send into a failure.
+ * node wrote it, or to nothing when the send failed; it never rejects. The
+ * callbacks run after the outcome is settled, and one that throws is logged on
+ * its own: a screen's fault neither turns a completed send into a failure nor
+ * rejects the operation.
  */
 export function broadcastSignedTransaction({
   transaction,
@@ -191,17 +204,26 @@ export function broadcastSignedTransaction({
       answer = await postTransaction(network.coreApiUrl, transaction.serialize());
     } catch (error: unknown) {
       dispatch(broadcastTransactionFail(error instanceof Error ? error : new Error(String(error))));
-      onBroadcastFail();
+      runCallback('onBroadcastFail', () => onBroadcastFail());
       return undefined;
     }
-    if (answer.kind === 'accepted') {
-      onBroadcastSuccess(withHexPrefix(answer.txid));
-      return answer.txid;
+    switch (answer.kind) {
+      case 'accepted': {
+        const { txid } = answer;
+        runCallback('onBroadcastSuccess', () => onBroadcastSuccess(withHexPrefix(txid)));
+        return txid;
+      }
+      case 'unrecognised':
+        dispatch(broadcastTransactionFail({ reason: answer.text, message: NOT_THE_TRANSACTION_ID }));
+        runCallback('onBroadcastFail', () => onBroadcastFail());
+        return undefined;
+      case 'rejected': {
+        const { rejection } = answer;
+        dispatch(broadcastTransactionFail({ reason: rejection.reason, message: rejectionMessage(rejection) }));
+        runCallback('onBroadcastFail', () => onBroadcastFail(rejection));
+        return undefined;
+      }
     }
-    const { rejection } = answer;
-    dispatch(broadcastTransactionFail({ reason: rejection.reason, message: rejectionMessage(rejection) }));
-    onBroadcastFail(rejection);
-    return undefined;
   };
 }
 

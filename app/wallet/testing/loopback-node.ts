@@ -6,6 +6,7 @@
 import { createServer } from 'node:http';
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 
 export interface RecordedRequest {
@@ -25,6 +26,10 @@ export interface LoopbackReply {
   /** Written as it is; wins over `json`. */
   text?: string;
   contentType?: string;
+  /** Further headers, such as a redirect's "Location". */
+  headers?: Readonly<Record<string, string>>;
+  /** Takes the answer over entirely, for a node that stalls, trickles or sends raw bytes; wins over the rest. */
+  respond?: (response: ServerResponse) => void;
 }
 
 export type LoopbackHandler = LoopbackReply | ((request: RecordedRequest) => LoopbackReply);
@@ -48,10 +53,14 @@ function readBody(request: IncomingMessage): Promise<Uint8Array> {
 }
 
 function send(response: ServerResponse, reply: LoopbackReply): void {
+  if (reply.respond !== undefined) {
+    reply.respond(response);
+    return;
+  }
   const isText = reply.text !== undefined;
   const body = isText ? reply.text! : reply.json === undefined ? '' : JSON.stringify(reply.json);
   const contentType = reply.contentType ?? (isText ? 'text/plain; charset=utf-8' : 'application/json');
-  response.writeHead(reply.status ?? 200, { 'Content-Type': contentType });
+  response.writeHead(reply.status ?? 200, { ...reply.headers, 'Content-Type': contentType });
   response.end(body);
 }
 
@@ -98,6 +107,34 @@ export async function startLoopbackNode(): Promise<LoopbackNode> {
     close() {
       server.closeAllConnections();
       return new Promise((resolve, reject) => server.close((error) => (error ? reject(error) : resolve())));
+    },
+  };
+}
+
+/** A node that takes the request and never answers it. */
+export const NEVER_ANSWERS: LoopbackReply = { respond: () => {} };
+
+/** A node that sends a 200 and its headers, then one byte of a JSON text every `everyMs`, never ending. */
+export function trickles(everyMs = 20): LoopbackReply {
+  return {
+    respond(response) {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.write('"');
+      const timer = setInterval(() => response.write('a'), everyMs);
+      response.on('close', () => clearInterval(timer));
+    },
+  };
+}
+
+/** A 200 whose gzip body is small on the wire and unpacks to `unpackedBytes` bytes of a JSON text. */
+export function gzipBomb(unpackedBytes: number): LoopbackReply {
+  const unpacked = Buffer.alloc(unpackedBytes, 0x20);
+  unpacked[0] = 0x22; // an opening quote: the whole body would be one endless string
+  const packed = gzipSync(unpacked);
+  return {
+    respond(response) {
+      response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' });
+      response.end(packed);
     },
   };
 }

@@ -21,37 +21,51 @@ export async function replay(exchanges: ReadonlyArray<readonly [string, string]>
 }
 
 /**
- * A replay that, like the HID transport, carries one exchange at a time, and whose
- * replies can be held back to keep an exchange pending.
+ * A transport that, like the HID transport, carries one exchange at a time, and whose
+ * replies can be held back to keep an exchange pending, as a device does while its user
+ * looks at the screen. Subclasses answer; they wait on `whileHeld()` where the device would.
  */
-export class HeldReplayTransport extends Transport {
+export abstract class HeldTransport extends Transport {
+  #gate: Promise<void> | null = null;
+  #open: (() => void) | null = null;
+
+  hold(): void {
+    this.#gate = new Promise((resolve) => {
+      this.#open = resolve;
+    });
+  }
+
+  release(): void {
+    this.#open?.();
+    this.#gate = null;
+    this.#open = null;
+  }
+
+  /** Settles at once unless the replies are held, else when they are released. */
+  protected whileHeld(): Promise<void> {
+    return this.#gate ?? Promise.resolve();
+  }
+
+  protected abstract answer(apdu: Buffer): Promise<Buffer>;
+
+  override exchange(apdu: Buffer): Promise<Buffer> {
+    return this.exchangeAtomicImpl(() => this.answer(apdu));
+  }
+}
+
+/** A replay of recorded exchanges whose replies can be held back. */
+export class HeldReplayTransport extends HeldTransport {
   readonly store: RecordStore;
-  private gate: Promise<void> | null = null;
-  private open: (() => void) | null = null;
 
   constructor(store: RecordStore) {
     super();
     this.store = store;
   }
 
-  hold(): void {
-    this.gate = new Promise((resolve) => {
-      this.open = resolve;
-    });
-  }
-
-  release(): void {
-    this.open?.();
-    this.gate = null;
-    this.open = null;
-  }
-
-  override exchange(apdu: Buffer): Promise<Buffer> {
-    return this.exchangeAtomicImpl(async () => {
-      const reply = this.store.replayExchange(apdu);
-      if (this.gate) await this.gate;
-      return reply;
-    });
+  protected override async answer(apdu: Buffer): Promise<Buffer> {
+    const reply = this.store.replayExchange(apdu);
+    await this.whileHeld();
+    return reply;
   }
 
   override async close(): Promise<void> {}

@@ -128,6 +128,16 @@ describe('records built from JSON', () => {
     expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
   });
 
+  it('refuses a field named __proto__ when the field is made, so no assignment can reach a prototype', () => {
+    for (const make of [
+      () => valueField('__proto__', true),
+      () => recordField('__proto__', false, innerFromJSON, innerToJSON),
+      () => listField('__proto__', true, innerFromJSON, innerToJSON),
+    ]) {
+      expect(make).toThrow(new TypeError('A record field cannot be named __proto__'));
+    }
+  });
+
   it('reads no member that only a prototype holds', () => {
     const json = Object.assign(Object.create({ a: 'inherited', v: 'inherited' }) as object, { l: [] });
     expect(recordFromJSON('Outer', OUTER, json)).toStrictEqual({ l: [] });
@@ -203,5 +213,18 @@ describe('ConversionError', () => {
     expect(() => recordToJSON('Outer', OUTER, { items: [{ nft_events: null }] })).toThrow(
       expect.objectContaining({ record: 'Item', direction: 'toJSON', path: 'items[0].nft_events' }),
     );
+  });
+
+  it('gives the path through records and lists at every depth, and leaves errors of other kinds as they are', () => {
+    const ITEM: RecordFields = [recordField('inner', true, (json) => recordFromJSON('Inner', LIST, json), (value) => recordToJSON('Inner', LIST, value as object))];
+    const OUTER: RecordFields = [listField('items', true, (json) => recordFromJSON('Item', ITEM, json), (value) => recordToJSON('Item', ITEM, value as object))];
+    const good = { inner: { nft_events: [] } };
+    expect(() => recordFromJSON('Outer', OUTER, { items: [good, good, { inner: { nft_events: 1 } }] })).toThrow(
+      expect.objectContaining({ path: 'items[2].inner.nft_events' }),
+    );
+    const boom = new RangeError('boom');
+    const THROWING: RecordFields = [listField('l', true, () => { throw boom; }, () => { throw boom; })];
+    expect(() => recordFromJSON('T', THROWING, { l: [1] })).toThrow(boom);
+    expect(() => recordToJSON('T', THROWING, { l: [1] })).toThrow(boom);
   });
 });

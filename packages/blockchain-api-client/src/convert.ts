@@ -10,7 +10,6 @@
  * failure is a list-of-records field that holds no list, raised as `ConversionError`.
  */
 import type { JsonValue } from './runtime';
-import { exists } from './runtime';
 
 /** A JSON object as the platform's JSON reader gives it. */
 export type JsonObject = { [key: string]: JsonValue };
@@ -76,34 +75,31 @@ function describe(found: unknown): string {
   return `a ${typeof found}`;
 }
 
+const hasOwn = Object.prototype.hasOwnProperty;
+
 // Own members only: nothing is ever read from a prototype, whatever the key.
 function ownMember(source: unknown, key: string): unknown {
-  if (typeof source !== 'object' || source === null) return undefined;
-  if (!Object.prototype.hasOwnProperty.call(source, key)) return undefined;
+  if (typeof source !== 'object' || source === null || !hasOwn.call(source, key)) return undefined;
   return (source as Record<string, unknown>)[key];
 }
 
-// Defined, not assigned, so that even a key such as `__proto__` makes a plain own member.
-function setMember(target: Record<string, unknown>, key: string, value: unknown): void {
-  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+// A failure inside a nested conversion learns the step it failed under; the path is
+// built only then, so a conversion that succeeds pays nothing for it.
+function within(error: unknown, step: string): unknown {
+  return error instanceof ConversionError ? error.within(step) : error;
 }
 
-function toJSONOf(field: { toJSON: ToJSONConverter }, value: unknown): JsonValue | undefined {
-  return (field.toJSON as (value: unknown) => JsonValue | undefined)(value);
-}
-
-// Runs one nested conversion; a failure inside it learns the step it failed under.
-function nested<T>(step: string, convert: () => T): T {
-  try {
-    return convert();
-  } catch (error) {
-    throw error instanceof ConversionError ? error.within(step) : error;
-  }
+// Records are filled by plain assignment, which is safe because no field key may be
+// `__proto__` (the only key whose assignment reaches a prototype): the generator refuses
+// such names in the tables, and the field makers below refuse them again.
+function checkedKey(key: string): string {
+  if (key === '__proto__') throw new TypeError('A record field cannot be named __proto__');
+  return key;
 }
 
 /** A field that holds any JSON value as received. */
 export function valueField(key: string, required: boolean): RecordField {
-  return { key, form: 'value', required };
+  return { key: checkedKey(key), form: 'value', required };
 }
 
 /** A field that holds one nested record, converted by that record type's converters. */
@@ -113,7 +109,7 @@ export function recordField(
   fromJSON: FromJSONConverter,
   toJSON: ToJSONConverter,
 ): RecordField {
-  return { key, form: 'record', required, fromJSON, toJSON };
+  return { key: checkedKey(key), form: 'record', required, fromJSON, toJSON };
 }
 
 /** A field that holds a JSON list of nested records, converted element by element. */
@@ -123,7 +119,7 @@ export function listField(
   fromJSON: FromJSONConverter,
   toJSON: ToJSONConverter,
 ): RecordField {
-  return { key, form: 'list', required, fromJSON, toJSON };
+  return { key: checkedKey(key), form: 'list', required, fromJSON, toJSON };
 }
 
 /**
@@ -136,24 +132,39 @@ export function recordFromJSON<T>(name: string, fields: RecordFields, json: unkn
   if (json === undefined) return undefined;
   if (json === null) return null;
   const record: Record<string, unknown> = {};
-  for (const field of fields) {
-    if (!field.required && !exists(json, field.key)) continue;
-    const member = ownMember(json, field.key);
+  for (let f = 0; f < fields.length; f++) {
+    const field = fields[f]!;
+    const key = field.key;
+    const member = ownMember(json, key);
+    if (!field.required && (member === undefined || member === null)) continue;
     if (field.form === 'value') {
-      if (member !== undefined) setMember(record, field.key, member);
+      if (member !== undefined) record[key] = member;
     } else if (field.form === 'record') {
-      const converted = nested(field.key, () => field.fromJSON(member));
-      if (converted !== undefined) setMember(record, field.key, converted);
+      let converted: unknown;
+      try {
+        converted = field.fromJSON(member);
+      } catch (error) {
+        throw within(error, key);
+      }
+      if (converted !== undefined) record[key] = converted;
     } else {
-      if (!Array.isArray(member)) throw new ConversionError(name, field.key, 'fromJSON', member);
-      setMember(
-        record,
-        field.key,
-        Array.from(member, (element: unknown, index) => nested(`${field.key}[${index}]`, () => field.fromJSON(element))),
-      );
+      if (!Array.isArray(member)) throw new ConversionError(name, key, 'fromJSON', member);
+      const list: unknown[] = new Array<unknown>(member.length);
+      const convert = field.fromJSON;
+      let i = 0;
+      try {
+        for (; i < member.length; i++) list[i] = convert(member[i]);
+      } catch (error) {
+        throw within(error, `${key}[${i}]`);
+      }
+      record[key] = list;
     }
   }
   return record as T;
+}
+
+function toJSONOf(field: { toJSON: ToJSONConverter }, value: unknown): JsonValue | undefined {
+  return (field.toJSON as (value: unknown) => JsonValue | undefined)(value);
 }
 
 /**
@@ -169,22 +180,32 @@ export function recordToJSON(
   if (value === undefined) return undefined;
   if (value === null) return null;
   const json: Record<string, unknown> = {};
-  for (const field of fields) {
-    const member = ownMember(value, field.key);
+  for (let f = 0; f < fields.length; f++) {
+    const field = fields[f]!;
+    const key = field.key;
+    const member = ownMember(value, key);
     if (field.form === 'value') {
-      if (member !== undefined) setMember(json, field.key, member);
+      if (member !== undefined) json[key] = member;
     } else if (field.form === 'record') {
-      const converted = nested(field.key, () => toJSONOf(field, member));
-      if (converted !== undefined) setMember(json, field.key, converted);
+      let converted: JsonValue | undefined;
+      try {
+        converted = toJSONOf(field, member);
+      } catch (error) {
+        throw within(error, key);
+      }
+      if (converted !== undefined) json[key] = converted;
     } else {
       if (member === undefined && !field.required) continue;
-      if (!Array.isArray(member)) throw new ConversionError(name, field.key, 'toJSON', member);
-      setMember(
-        json,
-        field.key,
+      if (!Array.isArray(member)) throw new ConversionError(name, key, 'toJSON', member);
+      const list: JsonValue[] = new Array<JsonValue>(member.length);
+      let i = 0;
+      try {
         // A hole in a caller's list goes out as null, as the JSON writer would write it anyway.
-        Array.from(member, (element: unknown, index) => nested(`${field.key}[${index}]`, () => toJSONOf(field, element)) ?? null),
-      );
+        for (; i < member.length; i++) list[i] = toJSONOf(field, member[i]) ?? null;
+      } catch (error) {
+        throw within(error, `${key}[${i}]`);
+      }
+      json[key] = list;
     }
   }
   return json as JsonObject;

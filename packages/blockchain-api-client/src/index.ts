@@ -1,6 +1,6 @@
 /**
- * The REST client of the Keldor network's API node: the runtime, the 14 operation groups and the
- * API records with their converters.
+ * The client of the Keldor network's API node: the runtime, the 14 operation groups, the API records
+ * with their converters, and the live-update clients.
  *
  *   const transactions = new TransactionsApi(new Configuration({ basePath: nodeUrl }));
  *   const txid = await transactions.postCoreNodeTransactions({ body: serializedTransaction });
@@ -8,3 +8,4 @@
 export * from './runtime';
 export * from './apis';
 export * from './models';
+export * from './live';

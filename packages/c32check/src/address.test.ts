@@ -78,6 +78,7 @@ describe('base58check', () => {
   it.each<[string, () => unknown, string | ErrorConstructor]>([
     ['changed character', () => decode('1111111111111111111114oLvT3'), 'Invalid checksum'],
     ['too short', () => decode('1111'), 'Invalid checksum'],
+    ['the checksum of nothing, with no prefix', () => decode('3QJmnh'), 'Invalid checksum'],
     ['non-base58 character', () => decode('111111111111111111111OoLvT2'), 'Invalid base58 character "O"'],
     ['data of another kind', () => encode(7 as unknown as string), TypeError],
   ])('%s fails', (_name, run, expected) => {

@@ -1,4 +1,5 @@
-import { describe, it, expect } from 'vitest';
+import { describe, it, expect, vi } from 'vitest';
+import type * as BytesModule from './bytes';
 import {
   alloc,
   asciiToBytes,
@@ -65,6 +66,52 @@ describe('hex', () => {
     expect(hexToBytes(hex)).toEqual(all);
     const big = new Uint8Array(10_000).map((_, i) => i * 7);
     expect(hexToBytes(bytesToHex(big))).toEqual(big);
+  });
+
+  // Long inputs take the platform's conversion (or, without one, the table loops): both
+  // must read, refuse and return exactly what the short path does.
+  describe.each([
+    ['with the platform conversion', false],
+    ['without a platform conversion', true],
+  ])('long hex %s', (_name, hidePlatform) => {
+    const load = async (): Promise<typeof BytesModule> => {
+      vi.resetModules();
+      if (hidePlatform) vi.stubGlobal('Buffer', undefined);
+      try {
+        return await import('./bytes');
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    };
+    const long = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 13 + 5) & 0xff);
+
+    it.each([127, 128, 300, 4096, 70_000])('round-trips %i bytes, with lowercase digits, into an array of its own', async (n) => {
+      const { bytesToHex: toHex, hexToBytes: fromHex } = await load();
+      const bytes = long(n);
+      const hex = toHex(bytes.subarray(0));
+      expect(hex).toBe(Buffer.from(bytes).toString('hex'));
+      const back = fromHex(hex.toUpperCase());
+      expect(back).toEqual(bytes);
+      expect(Object.getPrototypeOf(back)).toBe(Uint8Array.prototype);
+      expect(back.byteOffset).toBe(0);
+      expect(back.buffer.byteLength).toBe(n);
+      expect(toHex(long(n + 8).subarray(4, 4 + n))).toBe(Buffer.from(long(n + 8).subarray(4, 4 + n)).toString('hex'));
+    });
+
+    it.each([
+      ['a bad digit at the end', `${'ab'.repeat(300)}g0`],
+      ['a "0x" prefix', `0x${'ab'.repeat(300)}`],
+      ['a blank inside', `${'ab'.repeat(150)} ${'ab'.repeat(150)}`],
+      ['a non-ASCII digit', `${'ab'.repeat(300)}٣`],
+    ])('refuses %s', async (_case, hex) => {
+      const { hexToBytes: fromHex } = await load();
+      expect(() => fromHex(hex)).toThrow(new Error('Invalid byte sequence'));
+    });
+
+    it('reads an odd count as if led by "0"', async () => {
+      const { hexToBytes: fromHex } = await load();
+      expect(fromHex(`f${'01'.repeat(300)}`)).toEqual(Uint8Array.from([0x0f, ...Array<number>(300).fill(1)]));
+    });
   });
 
   it('refuses arguments of the wrong kind', () => {

@@ -17,8 +17,53 @@ const NIBBLES: Int8Array = (() => {
   }
   return values;
 })();
-// Below this size plain concatenation beats a round trip through TextDecoder.
-const SHORT_HEX_BYTES = 256;
+// Below this size the table loops beat any platform call: addresses, keys and signatures
+// (20 to 65 bytes) stay on them.
+const SHORT_HEX_BYTES = 128;
+const HEX_DIGITS = /^[0-9a-fA-F]*$/;
+
+// The platform's own hex: the standard Uint8Array methods where the engine has them (the
+// page's), else Node's Buffer, else none, and the table loops do the whole job.
+interface PlatformHex {
+  toHex(bytes: Uint8Array): string;
+  // Takes even-length text; undefined for anything but hex digits.
+  fromHex(hex: string): Uint8Array | undefined;
+}
+interface StandardHexArray {
+  toHex?: () => string;
+}
+interface StandardHexConstructor {
+  fromHex?: (hex: string) => Uint8Array;
+}
+interface NodeBufferLike {
+  from(buffer: ArrayBufferLike, byteOffset: number, length: number): { toString(encoding: 'hex'): string; write(text: string, encoding: 'hex'): number };
+  byteLength(text: string, encoding: 'utf8'): number;
+}
+
+const PLATFORM_HEX: PlatformHex | undefined = (() => {
+  const fromHex = (Uint8Array as unknown as StandardHexConstructor).fromHex;
+  if (typeof fromHex === 'function' && typeof (Uint8Array.prototype as StandardHexArray).toHex === 'function') {
+    return {
+      toHex: (bytes) => (bytes as StandardHexArray).toHex!(),
+      fromHex: (hex) => (HEX_DIGITS.test(hex) ? fromHex.call(Uint8Array, hex) : undefined),
+    };
+  }
+  const NodeBuffer = (globalThis as { Buffer?: NodeBufferLike }).Buffer;
+  if (NodeBuffer && typeof NodeBuffer.from === 'function') {
+    return {
+      toHex: (bytes) => NodeBuffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('hex'),
+      fromHex: (hex) => {
+        // Buffer reads only the low byte of each character ("\u0663" counts as "c"), so
+        // the text must be ASCII; then a write that stops short has met a non-digit.
+        if (NodeBuffer.byteLength(hex, 'utf8') !== hex.length) return undefined;
+        // Written into a plain array of its own, never a slice of Buffer's shared pool.
+        const out = new Uint8Array(hex.length / 2);
+        return NodeBuffer.from(out.buffer, 0, out.length).write(hex, 'hex') === out.length ? out : undefined;
+      },
+    };
+  }
+  return undefined;
+})();
 
 function nibble(code: number): number {
   return code < 256 ? NIBBLES[code]! : -1;
@@ -98,6 +143,7 @@ export function bytesToHex(bytes: Uint8Array): string {
     for (let i = 0; i < bytes.length; i++) hex += HEX_TABLE[bytes[i]!]!;
     return hex;
   }
+  if (PLATFORM_HEX) return PLATFORM_HEX.toHex(bytes);
   const codes = new Uint8Array(bytes.length * 2);
   for (let i = 0, j = 0; i < bytes.length; i++, j += 2) {
     const b = bytes[i]!;
@@ -117,6 +163,11 @@ export function hexToBytes(hex: string): Uint8Array {
     throw new TypeError(`hexToBytes: expected string, got ${hex === null ? 'null' : typeof hex}`);
   }
   const padded = hex.length % 2 === 1 ? `0${hex}` : hex;
+  if (PLATFORM_HEX && padded.length >= SHORT_HEX_BYTES * 2) {
+    const out = PLATFORM_HEX.fromHex(padded);
+    if (!out) throw new Error('Invalid byte sequence');
+    return out;
+  }
   const out = new Uint8Array(padded.length / 2);
   for (let i = 0, j = 0; i < out.length; i++, j += 2) {
     const hi = nibble(padded.charCodeAt(j));

@@ -133,8 +133,14 @@ describe('createApiKeyMiddleware', () => {
     ['text host with another port written', 'https://node.example:8443/', 'node.example', null],
     ['text host with its port', 'https://node.example:8443/', 'node.example:8443', 'secret'],
     ['default port is not part of the host', 'https://node.example:443/', 'node.example', 'secret'],
-    ['unanchored pattern must match the whole host', 'https://node.example.evil.example/', /node\.example/, null],
-    ['alternation anchored as a whole', 'https://b.example/', /a\.example|b\.example/, 'secret'],
+    ['caller pattern found anywhere in the host', 'https://node.example.evil.example/', /node\.example/, 'secret'],
+    ['caller pattern anchored at the end', 'https://api.mainnet.tavik.so/', /\.tavik\.so$/, 'secret'],
+    ['caller pattern of a part of the name', 'https://api.testnet.tavik.so/', /tavik/, 'secret'],
+    ['caller pattern that does not occur', 'https://api.mainnet.tavik.so/', /^tavik/, null],
+    ['caller pattern on plain http', 'http://node.example/', /node/, 'secret'],
+    ['alternation', 'https://b.example/', /a\.example|b\.example/, 'secret'],
+    ['text host of the local node with its port', 'http://localhost:3999/v2/info', 'localhost:3999', 'secret'],
+    ['text host on plain http', 'http://node.example/v2/info', 'node.example', 'secret'],
   ])('%s', async (_name, url, host, expected) => {
     expect(await headerSent(url, host)).toBe(expected);
   });

@@ -36,14 +36,16 @@ export interface ApiKeyMiddlewareOptions {
 
 const defaultFetchOptions: RequestInit = { referrerPolicy: 'origin' };
 
-/** Hosts of the network's public API: "api" somewhere before ".tavik.so". */
+/** Hosts of the network's public API: "api" somewhere before ".tavik.so", as the whole host. */
 const DEFAULT_API_KEY_HOST = /^[a-z0-9.-]*api[a-z0-9.-]*\.tavik\.so$/i;
 
-function wholeHostMatcher(pattern: RegExp | string): (host: string) => boolean {
-  if (typeof pattern === 'string') return (host) => host === pattern;
-  // An unanchored pattern would also accept look-alikes such as "api.tavik.so.evil.example".
-  const anchored = new RegExp(`^(?:${pattern.source})$`, pattern.flags.replace(/[gy]/g, ''));
-  return (host) => anchored.test(host);
+/**
+ * Which requests get the key. The caller's own host is taken as `hostMatches` reads it, on any scheme;
+ * without one, only https: requests to the public API do, so its key never travels in clear text.
+ */
+function keyTarget(host: RegExp | string | undefined): (url: URL) => boolean {
+  if (host === undefined) return (url) => url.protocol === 'https:' && DEFAULT_API_KEY_HOST.test(url.host);
+  return (url) => hostMatches(url.host, host);
 }
 
 /** The shared default options themselves: changes made through them apply to every later request. */
@@ -69,19 +71,16 @@ export function hostMatches(host: string, pattern: RegExp | string): boolean {
 }
 
 /**
- * Middleware that adds an API key header, only on https: requests whose host
- * matches `host` as a whole, so the key never leaves for another or a plain-text host.
+ * Middleware that adds an API key header to requests for `host`: one exact host
+ * (with ":port" when a non-default port is written) or a pattern found anywhere in it.
+ * Without `host`, to https: requests of the network's public API only.
  */
-export function createApiKeyMiddleware({
-  apiKey,
-  host = DEFAULT_API_KEY_HOST,
-  httpHeader = 'x-api-key',
-}: ApiKeyMiddlewareOptions): FetchMiddleware {
-  const matches = wholeHostMatcher(host);
+export function createApiKeyMiddleware({ apiKey, host, httpHeader = 'x-api-key' }: ApiKeyMiddlewareOptions): FetchMiddleware {
+  const isTarget = keyTarget(host);
   return {
     pre: (context) => {
       const target = new URL(context.url);
-      if (target.protocol !== 'https:' || !matches(target.host)) return;
+      if (!isTarget(target)) return;
       const headers = new Headers(context.init.headers);
       headers.set(httpHeader, apiKey);
       // A fresh init record: the caller's own options object stays as it was.

@@ -8,6 +8,7 @@ import {
   KeldorMocknet,
   KeldorNetwork,
   KeldorTestnet,
+  InvalidNetworkNameError,
   NameLookupError,
   TAVIK_MAINNET_DEFAULT,
   TAVIK_MOCKNET_DEFAULT,
@@ -52,6 +53,19 @@ describe('network descriptions', () => {
 
   it.each(['Mainnet', 'regtest', ''])('fromName(%j) fails', (name) => {
     expect(() => KeldorNetwork.fromName(name)).toThrow(
+      'Invalid network name provided. Must be one of the following: mainnet, testnet, devnet, mocknet',
+    );
+  });
+
+  it.each([
+    ['undefined', undefined],
+    ['null', null],
+    ['a number', 1],
+    ['a record without a version', { coreApiUrl: BASE }],
+    ['an unknown name', 'regtest'],
+  ])('fromNameOrNetwork refuses %s as an invalid network name', (_name, value) => {
+    expect(() => KeldorNetwork.fromNameOrNetwork(value as unknown as KeldorNetwork)).toThrow(InvalidNetworkNameError);
+    expect(() => KeldorNetwork.fromNameOrNetwork(value as unknown as KeldorNetwork)).toThrow(
       'Invalid network name provided. Must be one of the following: mainnet, testnet, devnet, mocknet',
     );
   });

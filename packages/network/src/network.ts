@@ -90,8 +90,9 @@ export class KeldorNetwork {
     }
   }
 
+  /** A network object as it is; a name through `fromName`. Anything else is no network name either. */
   static fromNameOrNetwork(network: string | KeldorNetwork): KeldorNetwork {
-    if (typeof network !== 'string' && 'version' in network) return network;
+    if (typeof network === 'object' && network !== null && 'version' in network) return network;
     return KeldorNetwork.fromName(network as string);
   }
 

@@ -155,6 +155,12 @@ describe('authorization codec', () => {
     ['an unknown key encoding', `04${origin.slice(0, 74)}02${origin.slice(76)}`, TxDeserializationError, 'Could not parse 2 as PubKeyEncoding'],
     ['P2WPKH with an uncompressed key', `0402${origin.slice(2, 74)}01${origin.slice(76)}`, TxDeserializationError, 'Failed to parse singlesig spending condition: incomaptible hash mode and key encoding'],
     ['P2WSH with an uncompressed key', `04${p2wshWithLooseKey('03')}`, TxVerificationError, 'Uncompressed keys are not allowed in this hash mode'],
+    [
+      'P2WSH with a key field marked uncompressed (written in 33 bytes)',
+      `0403${'00'.repeat(36)}00000001` + `01${pubHex[0]}` + '0001',
+      TxVerificationError,
+      'Uncompressed keys are not allowed in this hash mode',
+    ],
     ['an unknown auth field type', `0401${'00'.repeat(36)}0000000104`, TxDeserializationError, 'Could not read 4 as AuthFieldType'],
     ['a sponsored authorization without its sponsor', `05${origin}`, TxDeserializationError, 'Unexpected end of input'],
     ['a field count beyond the input', `0401${'00'.repeat(36)}ffffffff`, TxDeserializationError, 'Unexpected end of input'],

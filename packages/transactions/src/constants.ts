@@ -21,7 +21,8 @@ export const MEMO_MAX_LENGTH_BYTES = 34;
 
 export const DEFAULT_CHAIN_ID = ChainID.Mainnet;
 export const DEFAULT_TRANSACTION_VERSION = TransactionVersion.Mainnet;
-export const DEFAULT_CORE_NODE_API_URL = 'https://api.mainnet.tavik.so';
+/** The mainnet API endpoint, defined once with the network objects. */
+export { TAVIK_MAINNET_DEFAULT as DEFAULT_CORE_NODE_API_URL } from '@keldor/network';
 
 /** The version inside an address; its c32 symbol is the address text's second letter. */
 export enum AddressVersion {
@@ -122,12 +123,8 @@ export enum PostConditionType {
   NonFungible = 0x02,
 }
 
-/** Same numbers as `PostConditionType`, kept separate for the post-condition builders. */
-export enum AssetType {
-  KDR = 0x00,
-  Fungible = 0x01,
-  NonFungible = 0x02,
-}
+/** The post-condition builders' name for `PostConditionType`: the same enumeration, so the two cannot drift. */
+export import AssetType = PostConditionType;
 
 export enum FungibleConditionCode {
   Equal = 0x01,

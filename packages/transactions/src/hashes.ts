@@ -6,7 +6,6 @@
 import { bytesToHex, concatBytes } from '@keldor/common';
 import { ripemd160 } from '@noble/hashes/legacy.js';
 import { sha256, sha512_256 } from '@noble/hashes/sha2.js';
-import { randomBytes as secureRandomBytes } from '@noble/hashes/utils.js';
 
 // OP_1 is 0x51, so "0x50 + m" is OP_m; OP_CHECKMULTISIG is 0xae.
 const OP_N_BASE = 0x50;
@@ -53,7 +52,5 @@ export function hashP2WSH(signaturesRequired: number, publicKeys: readonly Uint8
   return bytesToHex(hash160(concatBytes(Uint8Array.of(0x00, 0x20), scriptHash)));
 }
 
-/** Bytes from the platform's cryptographically secure random source. */
-export function randomBytes(length = 32): Uint8Array {
-  return secureRandomBytes(length);
-}
+/** Bytes from the platform's cryptographically secure random source: the cryptographic layer's own. */
+export { randomBytes } from '@keldor/encryption';

@@ -20,10 +20,9 @@ import type { Payload } from './payload';
 import { VeldType } from './veldTypes';
 import { contractPrincipalCV, standardPrincipalCV, trueCV, uintCV } from './veldValues';
 import { createMemoString } from './wire';
+import { ADDRESS, HASH, textHex } from './testing/fixtures';
 
-const ADDRESS = 'SPG2081040G2081040G2081040G208107P280EP';
-const HASH = '01'.repeat(20);
-const text = (s: string) => bytesToHex(new TextEncoder().encode(s));
+const text = textHex;
 const read = (hex: string) => readPayload(new BytesReader(hexToBytes(hex)));
 
 describe('payload makers', () => {

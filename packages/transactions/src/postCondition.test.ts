@@ -18,22 +18,13 @@ import type { PostCondition } from './postCondition';
 import { createMessageSignature } from './signature';
 import { bufferCVFromString, uintCV } from './veldValues';
 import { createAddress, createLPString, createMemoString, parseAssetInfoString } from './wire';
+import { ADDRESS, HASH, textHex, thrown } from './testing/fixtures';
 
-const ADDRESS = 'SPG2081040G2081040G2081040G208107P280EP';
-const HASH = '01'.repeat(20);
 const ASSET = `${ADDRESS}.tokens::gold`;
-const text = (s: string) => bytesToHex(new TextEncoder().encode(s));
+const text = textHex;
 const ASSET_WIRE = `16${HASH}06${text('tokens')}04${text('gold')}`;
 const U7 = `01${'00'.repeat(15)}07`;
 
-function thrown(fn: () => unknown): unknown {
-  try {
-    fn();
-  } catch (e) {
-    return e;
-  }
-  return undefined;
-}
 
 describe('post conditions', () => {
   it.each<[string, PostCondition, string]>([

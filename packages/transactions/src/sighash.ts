@@ -4,56 +4,21 @@
  *   const { nextSig, nextSigHash } = nextSignature(initialHash, AuthType.Standard, fee, nonce, privateKey);
  *   const afterOrigin = verifyOrigin(transaction.auth, initialHash);
  */
-import { concatBytes, hexToBytes } from '@keldor/common';
-import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { bytesToHex, hexToBytes } from '@keldor/common';
 import { addressFromPublicKeys } from './addresses';
 import { copySpendingCondition, emptyMessageSignature, isSingleSig } from './spendingCondition';
 import type { MultiSigSpendingCondition, SingleSigSpendingCondition, SpendingCondition } from './spendingCondition';
 import { createStandardAuth, createSponsoredAuth } from './authorization';
 import type { Authorization } from './authorization';
-import { AddressHashMode, AuthType, KeldorMessageType, PubKeyEncoding } from './constants';
+import { AddressHashMode, AuthType, PubKeyEncoding } from './constants';
 import { TxSigningError, TxVerificationError } from './errors';
-import { uint64ToBytes, uintToBytes } from './fixedWidth';
-import { txidFromData } from './hashes';
-import { createKeldorPublicKey, isCompressed, publicKeyFromBytes } from './keys';
 import type { KeldorPrivateKey, PublicKey } from './keys';
-import { publicKeyFromSignatureVrs, serializeMessageSignature, signWithKey } from './signature';
+import { createMessageSignature } from './signature';
 import type { MessageSignature } from './signature';
-
-// hash(32) || authType(1) || fee(8) || nonce(8)
-const PRE_SIGN_LENGTH = 49;
-// preSignHash(32) || keyEncoding(1) || signature(65)
-const POST_SIGN_LENGTH = 98;
-const MAX_SIGNATURES = 0xffff;
-
-function makeSigHashPostSign(preSignHash: string, keyEncoding: PubKeyEncoding, signature: MessageSignature): string {
-  const bytes = concatBytes(
-    hexToBytes(preSignHash),
-    uintToBytes(keyEncoding, 1, 'key encoding'),
-    serializeMessageSignature(signature),
-  );
-  if (bytes.length !== POST_SIGN_LENGTH) throw new Error('Invalid signature hash length');
-  return txidFromData(bytes);
-}
+import { preSignHash, signStep, verifyStep, walkMultiSigOrigin } from './signatureChain';
 
 function signerMismatch(computed: string, signer: string): TxVerificationError {
   return new TxVerificationError(`Signer hash does not equal hash of public key(s): ${computed} != ${signer}`);
-}
-
-function encodingOf(publicKey: PublicKey): PubKeyEncoding {
-  return isCompressed(publicKey) ? PubKeyEncoding.Compressed : PubKeyEncoding.Uncompressed;
-}
-
-// A key field marked uncompressed holds the 33-byte form once it has been on the
-// wire, while the address hashed the full point: give the point back in that form.
-function fieldKey(encoding: PubKeyEncoding, key: PublicKey): PublicKey {
-  if (encoding !== PubKeyEncoding.Uncompressed || !isCompressed(key)) return key;
-  try {
-    return publicKeyFromBytes(secp256k1.Point.fromBytes(key.data).toBytes(false));
-  } catch {
-    // No point: as it stands it cannot match the signer hash, which says so.
-    return key;
-  }
 }
 
 function clearedCondition(condition: SpendingCondition): SpendingCondition {
@@ -77,8 +42,8 @@ function blankSponsorCondition(): SingleSigSpendingCondition {
   };
 }
 
-function verifySingleSig(condition: SingleSigSpendingCondition, initialSigHash: string): string {
-  const { pubKey, nextSigHash } = nextVerification(
+function verifySingleSig(condition: SingleSigSpendingCondition, initialSigHash: Uint8Array): Uint8Array {
+  const { publicKey, next } = verifyStep(
     initialSigHash,
     AuthType.Standard,
     condition.fee,
@@ -86,38 +51,13 @@ function verifySingleSig(condition: SingleSigSpendingCondition, initialSigHash: 
     condition.keyEncoding,
     condition.signature,
   );
-  const computed = addressFromPublicKeys(0, condition.hashMode, 1, [pubKey]).hash160;
+  const computed = addressFromPublicKeys(0, condition.hashMode, 1, [publicKey]).hash160;
   if (computed !== condition.signer) throw signerMismatch(computed, condition.signer);
-  return nextSigHash;
+  return next;
 }
 
-function verifyMultiSig(condition: MultiSigSpendingCondition, initialSigHash: string): string {
-  let sigHash = initialSigHash;
-  const publicKeys: PublicKey[] = [];
-  let signatures = 0;
-  let haveUncompressed = false;
-  for (const field of condition.fields) {
-    if (field.contents.type === KeldorMessageType.PublicKey) {
-      const key = fieldKey(field.pubKeyEncoding, field.contents);
-      if (!isCompressed(key)) haveUncompressed = true;
-      publicKeys.push(key);
-      continue;
-    }
-    if (field.pubKeyEncoding === PubKeyEncoding.Uncompressed) haveUncompressed = true;
-    signatures += 1;
-    if (signatures > MAX_SIGNATURES) throw new TxVerificationError('Too many signatures');
-    const step = nextVerification(
-      sigHash,
-      AuthType.Standard,
-      condition.fee,
-      condition.nonce,
-      field.pubKeyEncoding,
-      field.contents,
-    );
-    if (!isCompressed(step.pubKey)) haveUncompressed = true;
-    publicKeys.push(step.pubKey);
-    sigHash = step.nextSigHash;
-  }
+function verifyMultiSig(condition: MultiSigSpendingCondition, initialSigHash: Uint8Array): Uint8Array {
+  const { sigHash, publicKeys, signatures, haveUncompressed } = walkMultiSigOrigin(condition, initialSigHash);
   if (signatures !== condition.signaturesRequired) throw new TxVerificationError('Incorrect number of signatures');
   // 0-of-n would pass with no signature at all; no such account is spendable.
   if (condition.signaturesRequired < 1) {
@@ -147,14 +87,7 @@ export function intoInitialSighashAuth(auth: Authorization): Authorization {
 
 /** SHA-512/256 of hash(32) || authType(1) || fee(8) || nonce(8): fee before nonce, unlike the wire. */
 export function makeSigHashPreSign(curSigHash: string, authType: AuthType, fee: bigint, nonce: bigint): string {
-  const bytes = concatBytes(
-    hexToBytes(curSigHash),
-    uintToBytes(authType, 1, 'auth type'),
-    uint64ToBytes(fee, 'fee'),
-    uint64ToBytes(nonce, 'nonce'),
-  );
-  if (bytes.length !== PRE_SIGN_LENGTH) throw new Error('Invalid signature hash length');
-  return txidFromData(bytes);
+  return bytesToHex(preSignHash(hexToBytes(curSigHash), authType, fee, nonce));
 }
 
 export function nextSignature(
@@ -164,12 +97,8 @@ export function nextSignature(
   nonce: bigint,
   privateKey: KeldorPrivateKey,
 ): { nextSig: MessageSignature; nextSigHash: string } {
-  const preSignHash = makeSigHashPreSign(curSigHash, authType, fee, nonce);
-  const nextSig = signWithKey(privateKey, preSignHash);
-  // A 33-byte private key stands for a compressed public key, a 32-byte one for an
-  // uncompressed key; reading it off the key saves deriving the public point.
-  const keyEncoding = privateKey.data.length === 33 ? PubKeyEncoding.Compressed : PubKeyEncoding.Uncompressed;
-  return { nextSig, nextSigHash: makeSigHashPostSign(preSignHash, keyEncoding, nextSig) };
+  const { signature, next } = signStep(hexToBytes(curSigHash), authType, fee, nonce, privateKey);
+  return { nextSig: createMessageSignature(bytesToHex(signature)), nextSigHash: bytesToHex(next) };
 }
 
 export function nextVerification(
@@ -180,9 +109,8 @@ export function nextVerification(
   keyEncoding: PubKeyEncoding,
   signature: MessageSignature,
 ): { pubKey: PublicKey; nextSigHash: string } {
-  const preSignHash = makeSigHashPreSign(initialSigHash, authType, fee, nonce);
-  const pubKey = createKeldorPublicKey(publicKeyFromSignatureVrs(preSignHash, signature, keyEncoding));
-  return { pubKey, nextSigHash: makeSigHashPostSign(preSignHash, encodingOf(pubKey), signature) };
+  const { publicKey, next } = verifyStep(hexToBytes(initialSigHash), authType, fee, nonce, keyEncoding, signature);
+  return { pubKey: publicKey, nextSigHash: bytesToHex(next) };
 }
 
 /** The hash after the origin's last signature; the origin always signs as `Standard`. */
@@ -193,5 +121,6 @@ export function verifyOrigin(auth: Authorization, initialSigHash: string): strin
   }
   const condition = auth.spendingCondition;
   if (!condition) throw new Error('Authorization missing SpendingCondition');
-  return isSingleSig(condition) ? verifySingleSig(condition, initialSigHash) : verifyMultiSig(condition, initialSigHash);
+  const initial = hexToBytes(initialSigHash);
+  return bytesToHex(isSingleSig(condition) ? verifySingleSig(condition, initial) : verifyMultiSig(condition, initial));
 }

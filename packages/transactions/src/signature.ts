@@ -15,8 +15,8 @@ import { secp256k1 } from '@noble/curves/secp256k1.js';
 import type { BytesReader } from './bytesReader';
 import { KeldorMessageType, PubKeyEncoding, RECOVERABLE_ECDSA_SIG_LENGTH_BYTES } from './constants';
 import { TxSerializationError } from './errors';
+import { recoverPublicKey, signRecoverable } from './curve';
 import type { KeldorPrivateKey } from './keys';
-import { signingSecret } from './secret';
 
 const COMPACT_LENGTH = 64;
 
@@ -26,19 +26,29 @@ export interface MessageSignature {
   readonly data: string;
 }
 
+declare const rsvLayout: unique symbol;
+
+/**
+ * Hex of a 65-byte recoverable signature in r(32) || s(32) || recoveryId(1)
+ * order. It has its own name so that it is never taken for the recovery-id-first
+ * form that transactions carry in `MessageSignature.data`.
+ */
+export type RsvSignatureHex = string & { readonly [rsvLayout]: 'rsv' };
+
+/** A `MessageSignature` record whose `data` is in the r, s, recovery-id order. */
+export interface RsvMessageSignature {
+  readonly type: KeldorMessageType.MessageSignature;
+  readonly data: RsvSignatureHex;
+}
+
 function bytesOf(value: string | Uint8Array): Uint8Array {
   return typeof value === 'string' ? hexToBytes(value) : value;
 }
 
 function recoverFromVrs(messageHash: string, vrs: string, encoding: PubKeyEncoding): string {
   const { recoveryId, r, s } = parseRecoverableSignatureVrs(vrs);
-  try {
-    const signature = new secp256k1.Signature(hexToBigInt(r), hexToBigInt(s)).addRecoveryBit(recoveryId);
-    const point = signature.recoverPublicKey(hexToBytes(messageHash));
-    return bytesToHex(point.toBytes(encoding === PubKeyEncoding.Compressed));
-  } catch (cause) {
-    throw new Error('Unable to recover a public key from the signature', { cause });
-  }
+  const compressed = encoding === PubKeyEncoding.Compressed;
+  return bytesToHex(recoverPublicKey(hexToBytes(messageHash), recoveryId, hexToBigInt(r), hexToBigInt(s), compressed));
 }
 
 export function createMessageSignature(signature: string): MessageSignature {
@@ -51,14 +61,7 @@ export function createMessageSignature(signature: string): MessageSignature {
  * Signs a 32-byte hash as it is (no further hashing), RFC 6979 nonce, low-S.
  */
 export function signWithKey(privateKey: KeldorPrivateKey, messageHash: string): MessageSignature {
-  const signature = secp256k1.sign(hexToBytes(messageHash), signingSecret(privateKey.data), {
-    prehash: false,
-    lowS: true,
-    format: 'recovered',
-  });
-  // recoveryId(1) || r(32) || s(32)
-  if (signature.length !== RECOVERABLE_ECDSA_SIG_LENGTH_BYTES) throw new Error('No signature recoveryId received');
-  return createMessageSignature(bytesToHex(signature));
+  return createMessageSignature(bytesToHex(signRecoverable(privateKey, hexToBytes(messageHash))));
 }
 
 /** The same signature in r || s || recoveryId order. */
@@ -68,9 +71,9 @@ export function signMessageHashRsv({
 }: {
   messageHash: string;
   privateKey: KeldorPrivateKey;
-}): MessageSignature {
+}): RsvMessageSignature {
   const vrs = signWithKey(privateKey, messageHash);
-  return { type: KeldorMessageType.MessageSignature, data: signatureVrsToRsv(vrs.data) };
+  return { type: KeldorMessageType.MessageSignature, data: signatureVrsToRsv(vrs.data) as RsvSignatureHex };
 }
 
 export function publicKeyFromSignatureVrs(

@@ -75,6 +75,20 @@ describe('TransactionSigner: origin', () => {
     expect(originOf(carried).fields).toHaveLength(2);
   });
 
+  it('replays a signature made by an uncompressed key with its own encoding', () => {
+    const loose = createKeldorPrivateKey('55'.repeat(32));
+    const keysHex = [publicKeyToString(getPublicKey(loose)), pubHex[1]!];
+    const first = tx(createStandardAuth(createMultiSigSpendingCondition(AddressHashMode.SerializeP2SH, 2, keysHex, 3, 400)));
+    const partial = new TransactionSigner(first);
+    partial.signOrigin(loose);
+    const carried = deserializeTransaction(first.serialize());
+    expect(originOf(carried).fields[0]!.pubKeyEncoding).toBe(PubKeyEncoding.Uncompressed);
+    const resumed = new TransactionSigner(carried);
+    expect(resumed.sigHash).toBe(partial.sigHash);
+    resumed.signOrigin(keys[1]!);
+    expect(deserializeTransaction(carried.serialize()).verifyOrigin()).toBe(resumed.sigHash);
+  });
+
   it('refuses more signatures than the origin requires', () => {
     const t = tx(createStandardAuth(multi(2, 2)));
     const signer = new TransactionSigner(t);

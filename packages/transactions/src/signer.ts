@@ -4,10 +4,11 @@
  *   const signer = new TransactionSigner(transaction);
  *   signer.signOrigin(privateKey); // `transaction` now carries the signature
  */
+import { bytesToHex, hexToBytes } from '@keldor/common';
 import { AuthType, KeldorMessageType } from './constants';
 import { TxSigningError } from './errors';
 import type { KeldorPrivateKey, PublicKey } from './keys';
-import { nextVerification } from './sighash';
+import { walkMultiSigOrigin } from './signatureChain';
 import { isSingleSig } from './spendingCondition';
 import type { SpendingCondition } from './spendingCondition';
 import type { KeldorTransaction } from './transaction';
@@ -24,24 +25,13 @@ function signatureCount(condition: SpendingCondition): number {
  * as origin verification walks them.
  */
 function originSigHash(transaction: KeldorTransaction): string {
-  let sigHash = transaction.signBegin();
+  const sigHash = transaction.signBegin();
   const condition = transaction.auth.spendingCondition;
   if (condition === undefined || isSingleSig(condition)) return sigHash;
   if (signatureCount(condition) > condition.signaturesRequired) {
     throw new Error('SpendingCondition has more signatures than are expected');
   }
-  for (const field of condition.fields) {
-    if (field.contents.type !== KeldorMessageType.MessageSignature) continue;
-    sigHash = nextVerification(
-      sigHash,
-      AuthType.Standard,
-      condition.fee,
-      condition.nonce,
-      field.pubKeyEncoding,
-      field.contents,
-    ).nextSigHash;
-  }
-  return sigHash;
+  return bytesToHex(walkMultiSigOrigin(condition, hexToBytes(sigHash)).sigHash);
 }
 
 export class TransactionSigner {

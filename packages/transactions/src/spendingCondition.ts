@@ -15,7 +15,8 @@ import type { MultiSigHashMode, SingleSigHashMode } from './constants';
 import { TxDeserializationError, TxSerializationError, TxVerificationError } from './errors';
 import { uint16ToBytes, uint32ToBytes, uint64ToBytes, uintToBytes } from './fixedWidth';
 import { joinParts } from './joinParts';
-import { createKeldorPublicKey, isCompressed } from './keys';
+import { isUncompressedField, publicKeyEncoding } from './keyEncoding';
+import { createKeldorPublicKey } from './keys';
 import { deserializeMessageSignature, serializeMessageSignature } from './signature';
 import type { MessageSignature } from './signature';
 
@@ -99,7 +100,7 @@ export function createSingleSigSpendingCondition(
     signer: addressFromPublicKeys(0, hashMode, 1, [publicKey]).hash160,
     nonce: intToBigInt(nonce, false),
     fee: intToBigInt(fee, false),
-    keyEncoding: isCompressed(publicKey) ? PubKeyEncoding.Compressed : PubKeyEncoding.Uncompressed,
+    keyEncoding: publicKeyEncoding(publicKey),
     signature: emptyMessageSignature(),
   };
 }
@@ -207,10 +208,8 @@ export function deserializeMultiSigSpendingCondition(
   let haveUncompressed = false;
   for (let i = 0; i < count; i++) {
     const field = deserializeTransactionAuthField(reader);
-    if (field.contents.type === KeldorMessageType.PublicKey) {
-      if (!isCompressed(field.contents)) haveUncompressed = true;
-    } else {
-      if (field.pubKeyEncoding === PubKeyEncoding.Uncompressed) haveUncompressed = true;
+    if (isUncompressedField(field)) haveUncompressed = true;
+    if (field.contents.type === KeldorMessageType.MessageSignature) {
       signatures += 1;
       if (signatures > MAX_SIGNATURES) {
         throw new TxVerificationError('Failed to parse multisig spending condition: too many signatures');

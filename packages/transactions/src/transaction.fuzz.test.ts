@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { getAddressFromPrivateKey } from './addresses';
 import { createSponsoredAuth, createStandardAuth } from './authorization';
 import { AddressHashMode, FungibleConditionCode, NonFungibleConditionCode, TransactionVersion } from './constants';
-import { TxError } from './errors';
+import { TxDeserializationError, TxError } from './errors';
 import { createLPList } from './keldorMessage';
 import { createKeldorPrivateKey, getPublicKey, publicKeyToString } from './keys';
 import { makeContractCallPayload, makeTokenTransferPayload } from './payload';
@@ -79,10 +79,32 @@ function readFailure(bytes: Uint8Array): unknown {
   }
 }
 
-// Only the library's own kinds and plain errors; never a platform RangeError or TypeError.
+// Every refusal the reader may give, by exact kind and message. Anything else, a platform
+// RangeError or TypeError, another library kind or a plain Error with another text, is a
+// fault of the reader, not a refusal of the bytes.
+const REFUSALS: readonly [kind: ErrorConstructor | typeof TxDeserializationError, message: RegExp][] = [
+  [TxDeserializationError, /^Unexpected end of input: \d+ bytes needed at offset \d+, \d+ left$/],
+  [TxDeserializationError, /^Cannot read \d+ bytes at offset \d+$/],
+  [
+    TxDeserializationError,
+    /^Could not (parse|read) \d+ as (AuthType|AddressHashMode|PubKeyEncoding|AuthFieldType|PostConditionType|FungibleConditionCode|NonFungibleConditionCode)$/,
+  ],
+  [TxDeserializationError, /^Failed to parse singlesig spending condition: incomaptible hash mode and key encoding$/],
+  [TxDeserializationError, /^(List|Veld list|Veld tuple|Contract call) declares \d+ (elements|entries|arguments) but only \d+ bytes remain$/],
+  [TxDeserializationError, /^Cannot recognize Veld Type: \d+$/],
+  [TxDeserializationError, /^Unexpected Principal payload type: \d+$/],
+  [TxDeserializationError, /^Veld value nested deeper than 64 levels$/],
+  [Error, /^Could not parse \d+ as (TransactionVersion|AnchorMode|PostConditionMode)$/],
+  [Error, /^Cannot recognize (PayloadType|VeldVersion): \d+$/],
+  [Error, /^String length exceeds maximum bytes \d+$/],
+  [Error, /^".*" is not a valid Veld name$/s],
+  [Error, /^Contract name must be less than 128 bytes$/],
+];
+
 function expectLibraryError(error: unknown, label: string): void {
-  const ours = error instanceof TxError || (error instanceof Error && error.constructor === Error);
-  if (!ours) throw new Error(`${label}: ${String((error as Error)?.name)}: ${String((error as Error)?.message)}`);
+  const known =
+    error instanceof Error && REFUSALS.some(([kind, message]) => error.constructor === kind && message.test(error.message));
+  if (!known) throw new Error(`${label}: ${String((error as Error)?.name)}: ${String((error as Error)?.message)}`);
 }
 
 function mutate(source: Uint8Array, next: () => number): Uint8Array {

@@ -128,6 +128,15 @@ describe('wire format', () => {
     if (payload.payloadType !== PayloadType.TokenTransfer) expect(payload).toEqual(originalPayload);
   });
 
+  it.each([1, 2, 8])('writes the post-condition count in 4 bytes for a list made with a %i-byte prefix', (width) => {
+    const conditions = kdrCondition().values;
+    const expected = tx(createStandardAuth(singleSig()), transfer(), createLPList(conditions)).serialize();
+    const bytes = tx(createStandardAuth(singleSig()), transfer(), createLPList(conditions, width)).serialize();
+    expect(bytes).toEqual(expected);
+    expect(bytes.subarray(111, 115)).toEqual(Uint8Array.of(0, 0, 0, 1));
+    expect(deserializeTransaction(bytes).postConditions.values).toEqual(conditions);
+  });
+
   it('reads hex with or without 0x, bytes, and a reader at its cursor; bytes after the payload stay unread', () => {
     const bytes = signedTransfer().serialize();
     const hex = bytesToHex(bytes);

@@ -25,7 +25,6 @@ import {
   KeldorMessageType,
   PayloadType,
   PostConditionMode,
-  PubKeyEncoding,
   TransactionVersion,
 } from './constants';
 import type { AnchorModeName, ChainID } from './constants';
@@ -34,7 +33,7 @@ import { uint32ToBytes, uintToBytes } from './fixedWidth';
 import { txidFromData } from './hashes';
 import { createLPList, deserializeLPList, serializeLPList } from './keldorMessage';
 import type { LengthPrefixedList } from './keldorMessage';
-import { isCompressed } from './keys';
+import { privateKeyEncoding, publicKeyEncoding } from './keyEncoding';
 import type { KeldorPrivateKey, PublicKey } from './keys';
 import { readPayload, serializePayload } from './payload';
 import type { Payload } from './payload';
@@ -131,8 +130,7 @@ export class KeldorTransaction {
     if (condition === undefined || isSingleSig(condition)) {
       throw new Error("Can't append public key to a singlesig condition");
     }
-    const encoding = isCompressed(publicKey) ? PubKeyEncoding.Compressed : PubKeyEncoding.Uncompressed;
-    condition.fields.push(createTransactionAuthField(encoding, publicKey));
+    condition.fields.push(createTransactionAuthField(publicKeyEncoding(publicKey), publicKey));
   }
 
   signAndAppend(
@@ -145,8 +143,7 @@ export class KeldorTransaction {
     if (isSingleSig(condition)) {
       condition.signature = nextSig;
     } else {
-      const encoding = privateKey.data.length === 33 ? PubKeyEncoding.Compressed : PubKeyEncoding.Uncompressed;
-      condition.fields.push(createTransactionAuthField(encoding, nextSig));
+      condition.fields.push(createTransactionAuthField(privateKeyEncoding(privateKey), nextSig));
     }
     return nextSigHash;
   }
@@ -191,7 +188,8 @@ export class KeldorTransaction {
       serializeAuthorization(this.auth),
       uintToBytes(this.anchorMode, 1, 'anchor mode'),
       uintToBytes(this.postConditionMode, 1, 'post-condition mode'),
-      serializeLPList(this.postConditions),
+      // The count is 4 bytes on the wire whatever prefix width the list was made with.
+      serializeLPList({ ...this.postConditions, lengthPrefixBytes: 4 }),
       serializePayload(this.payload),
     );
   }

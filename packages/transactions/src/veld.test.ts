@@ -35,10 +35,9 @@ import {
   uintCV,
 } from './veldValues';
 import { createAddress, createLPString } from './wire';
+import { ADDRESS, HASH, textHex, thrown } from './testing/fixtures';
 
-const ADDRESS = 'SPG2081040G2081040G2081040G208107P280EP';
-const HASH = '01'.repeat(20);
-const hex = (text: string) => bytesToHex(new TextEncoder().encode(text));
+const hex = textHex;
 
 function nest(depth: number, leaf: VeldValue = noneCV()): VeldValue {
   let value = leaf;
@@ -46,14 +45,6 @@ function nest(depth: number, leaf: VeldValue = noneCV()): VeldValue {
   return value;
 }
 
-function thrown(fn: () => unknown): unknown {
-  try {
-    fn();
-  } catch (e) {
-    return e;
-  }
-  return undefined;
-}
 
 describe('Veld makers', () => {
   it.each([

@@ -117,6 +117,19 @@ describe('addresses and strings', () => {
     expect(r.readOffset).toBe(201);
   });
 
+  // The limit is on the text as it encodes, so bytes that decode to replacement
+  // characters (three bytes each) count as what they become.
+  it.each([
+    ['128 plain bytes pass', `80${'61'.repeat(128)}`, true],
+    ['128 bytes holding a real U+FFFD pass', `80${'efbfbd'}${'61'.repeat(125)}`, true],
+    ['60 invalid bytes, 180 bytes once decoded, fail', `3c${'ff'.repeat(60)}`, false],
+    ['a lone invalid byte among 127 plain ones (130 bytes decoded) fails', `80ff${'61'.repeat(127)}`, false],
+  ])('a decoded string: %s', (_name, hex, ok) => {
+    const read = () => deserializeLPString(reader(hex));
+    if (ok) expect(read().maxLengthBytes).toBe(128);
+    else expect(read).toThrow('String length exceeds maximum bytes 128');
+  });
+
   it('a declared length beyond the input fails as a deserialization error', () => {
     expect(() => deserializeLPString(reader('056162'))).toThrow(TxDeserializationError);
     expect(() => deserializeLPString(reader('ffffffff00'), 4, 100000)).toThrow(TxDeserializationError);

@@ -176,9 +176,16 @@ export function deserializeLPString(
   maxLengthBytes?: number,
 ): LengthPrefixedString {
   const prefixBytes = lengthPrefixBytes || 1;
+  const maxLength = maxLengthBytes || MAX_STRING_LENGTH_BYTES;
   const length = Number(reader.readBigUIntBE(prefixBytes));
   const content = bytesToUtf8(reader.readBytes(length));
-  return createLPString(content, prefixBytes, maxLengthBytes ?? MAX_STRING_LENGTH_BYTES);
+  // Text decoded without a replacement character encodes back to at most the bytes it came
+  // from, so the length limit is answered by the byte count; a contract body is spared
+  // a second encoding of its whole text.
+  if (length <= maxLength && !content.includes('\uFFFD')) {
+    return { type: KeldorMessageType.LengthPrefixedString, content, lengthPrefixBytes: prefixBytes, maxLengthBytes: maxLength };
+  }
+  return createLPString(content, prefixBytes, maxLength);
 }
 
 // utf8 content, zero-filled to exactly 34 bytes

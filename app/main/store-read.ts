@@ -1,0 +1,109 @@
+/**
+ * Reading the store file's bytes, bounded: only a regular file is opened, and never
+ * more than the file limit is read.
+ *   const read = readStoreBytesSync('/…/config.json');   // at open, before the first answer
+ *   if (read.kind === 'bytes') parseStoreRecord(read.bytes);
+ *
+ * A named pipe in the file's place would block the read for ever and a link to an
+ * endless device would fill the memory, so the path is looked at before it is opened,
+ * opened without waiting for a writer, and looked at again through the open file.
+ */
+import { closeSync, constants, fstatSync, openSync, readSync, statSync, type Stats } from 'node:fs';
+import { open, stat } from 'node:fs/promises';
+import { FILE_LIMIT, StoreError } from './store-record';
+
+export type StoreBytes =
+  | { kind: 'missing' }
+  | { kind: 'bytes'; bytes: Uint8Array }
+  /** A regular file larger than the file limit; its size in bytes. */
+  | { kind: 'oversized'; size: number }
+  | { kind: 'unreadable'; error: StoreError };
+
+// O_NONBLOCK is not defined on Windows, where no named pipe lives among files.
+const READ_FLAGS = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0);
+const CHUNK = 64 * 1024;
+
+function failed(path: string, error: unknown): StoreBytes {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code === 'ENOENT' || code === 'ENOTDIR') return { kind: 'missing' };
+  const reason = error instanceof Error ? error.message : String(error);
+  return { kind: 'unreadable', error: new StoreError(`Could not read the store file ${path}: ${reason}`) };
+}
+
+// What a look at the file decides before any byte is read; null: go on and read.
+function judge(path: string, stats: Stats): StoreBytes | null {
+  if (!stats.isFile()) return { kind: 'unreadable', error: new StoreError(`Could not read the store file ${path}: it is not a regular file`) };
+  if (stats.size > FILE_LIMIT) return { kind: 'oversized', size: stats.size };
+  return null;
+}
+
+// The whole file in the first read, as its size promises; later reads find its end.
+function chunkSize(stats: Stats, total: number): number {
+  return total === 0 ? stats.size + 1 : CHUNK;
+}
+
+// The chunks read so far, as the file's bytes, or as oversized when they pass the limit
+// (a file that grew after it was looked at).
+function joined(chunks: Uint8Array[], total: number): StoreBytes {
+  if (total > FILE_LIMIT) return { kind: 'oversized', size: total };
+  return { kind: 'bytes', bytes: Buffer.concat(chunks, total) };
+}
+
+/** The store file's bytes, read at once (the store's first answer needs them). */
+export function readStoreBytesSync(path: string): StoreBytes {
+  let fd: number;
+  try {
+    const early = judge(path, statSync(path));
+    if (early !== null) return early;
+    fd = openSync(path, READ_FLAGS);
+  } catch (error) {
+    return failed(path, error);
+  }
+  try {
+    const stats = fstatSync(fd);
+    const late = judge(path, stats);
+    if (late !== null) return late;
+    const chunks: Uint8Array[] = [];
+    let total = 0;
+    while (total <= FILE_LIMIT) {
+      const chunk = Buffer.alloc(chunkSize(stats, total));
+      const n = readSync(fd, chunk, 0, chunk.length, null);
+      if (n === 0) break;
+      chunks.push(chunk.subarray(0, n));
+      total += n;
+    }
+    return joined(chunks, total);
+  } catch (error) {
+    return failed(path, error);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** The store file's bytes, read in the background. */
+export async function readStoreBytes(path: string): Promise<StoreBytes> {
+  try {
+    const early = judge(path, await stat(path));
+    if (early !== null) return early;
+    const file = await open(path, READ_FLAGS);
+    try {
+      const stats = await file.stat();
+      const late = judge(path, stats);
+      if (late !== null) return late;
+      const chunks: Uint8Array[] = [];
+      let total = 0;
+      while (total <= FILE_LIMIT) {
+        const chunk = Buffer.alloc(chunkSize(stats, total));
+        const { bytesRead } = await file.read(chunk, 0, chunk.length, null);
+        if (bytesRead === 0) break;
+        chunks.push(chunk.subarray(0, bytesRead));
+        total += bytesRead;
+      }
+      return joined(chunks, total);
+    } finally {
+      await file.close();
+    }
+  } catch (error) {
+    return failed(path, error);
+  }
+}

@@ -1,0 +1,45 @@
+/**
+ * Failures of the JSON-RPC client's calls: the node's error answer, and a socket that closed before
+ * (or was closed when) a call needed it.
+ *
+ *   try { await client.subscribeBlocks(onBlock); }
+ *   catch (error) { if (error instanceof JsonRpcError) console.log(error.code, error.data); }
+ */
+import type { JsonValue } from '../runtime';
+import type { JsonRpcErrorObject } from './json-rpc';
+
+/** The node's error answer to one call: its `code`, `message` and, when the node sent it, `data`. */
+export class JsonRpcError extends Error implements JsonRpcErrorObject {
+  override readonly name = 'JsonRpcError' as const;
+  readonly code: number;
+  declare readonly data?: JsonValue;
+
+  constructor(error: JsonRpcErrorObject) {
+    super(error.message);
+    this.code = error.code;
+    // Left out, not undefined, when the node sent no data, so `'data' in error` tells the two apart.
+    if (Object.prototype.hasOwnProperty.call(error, 'data')) Object.defineProperty(this, 'data', { value: error.data, enumerable: true });
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+/**
+ * A call that cannot be answered because the socket is closed: it was waiting when the socket closed
+ * (`id` is its request id), or it was made afterwards and never sent (`id` is undefined).
+ */
+export class WebSocketClosedError extends Error {
+  override readonly name = 'WebSocketClosedError' as const;
+  readonly method: string;
+  readonly id: number | undefined;
+
+  constructor(method: string, id?: number) {
+    super(
+      id === undefined
+        ? `The WebSocket is closed: "${method}" was not sent`
+        : `The WebSocket closed before the answer to "${method}" (request ${id}) arrived`,
+    );
+    this.method = method;
+    this.id = id;
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}

@@ -1,0 +1,412 @@
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocketServer } from 'ws';
+import type { WebSocket } from 'ws';
+import type { JsonValue } from '../runtime';
+import { JsonRpcError, WebSocketClosedError } from './errors';
+import { setLiveLogSink } from './logger';
+import type { LiveLogRecord } from './logger';
+import { connectWebSocketClient, KeldorApiWebSocketClient, webSocketUrl } from './web-socket-client';
+import type { LiveUpdate, LiveUpdateCallback } from './web-socket-client';
+import type { WebSocketLike } from './web-socket';
+
+interface Received {
+  jsonrpc: string;
+  id: number;
+  method: string;
+  params: JsonValue;
+}
+
+// A loopback stand-in for the API node: each test gets the node's side of its own connection and
+// answers the client's requests by hand, in whatever order the test needs.
+class NodeSide {
+  private readonly requests: Received[] = [];
+  private readonly waiting: Array<(request: Received) => void> = [];
+
+  constructor(
+    readonly peer: WebSocket,
+    readonly path: string,
+  ) {
+    peer.on('message', (data) => {
+      const request = JSON.parse(String(data)) as Received;
+      const next = this.waiting.shift();
+      if (next) next(request);
+      else this.requests.push(request);
+    });
+  }
+
+  request(): Promise<Received> {
+    const ready = this.requests.shift();
+    return ready ? Promise.resolve(ready) : new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  send(frame: string | Buffer): void {
+    this.peer.send(frame);
+  }
+
+  answer(id: number, result: JsonValue): void {
+    this.send(JSON.stringify({ jsonrpc: '2.0', id, result }));
+  }
+
+  notify(method: string, params: JsonValue): void {
+    this.send(JSON.stringify({ jsonrpc: '2.0', method, params }));
+  }
+}
+
+let server: WebSocketServer;
+let base = '';
+const clients: KeldorApiWebSocketClient[] = [];
+let lines: LiveLogRecord[] = [];
+let restoreSink: () => void = () => {};
+
+beforeAll(async () => {
+  server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+  await new Promise<void>((resolve) => server.once('listening', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterEach(() => {
+  for (const client of clients.splice(0)) client.webSocket.close();
+  restoreSink();
+});
+
+afterAll(async () => {
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+async function connected(url = base): Promise<{ client: KeldorApiWebSocketClient; node: NodeSide }> {
+  lines = [];
+  restoreSink = setLiveLogSink((record) => lines.push(record));
+  const peer = new Promise<NodeSide>((resolve) => server.once('connection', (socket, request) => resolve(new NodeSide(socket, request.url ?? ''))));
+  const client = await connectWebSocketClient(url);
+  clients.push(client);
+  return { client, node: await peer };
+}
+
+// Frames on one socket are read in order, so once a later frame has reached the client, every earlier one has
+// been handled. The marker is not JSON-RPC, so the client drops it.
+function flushed(client: KeldorApiWebSocketClient, node: NodeSide): Promise<void> {
+  const marker = `marker-${Math.random()}`;
+  const seen = new Promise<void>((resolve) => {
+    const listener = (event: { data: unknown }) => {
+      if (event.data !== marker) return;
+      client.webSocket.removeEventListener('message', listener);
+      resolve();
+    };
+    client.webSocket.addEventListener('message', listener);
+  });
+  node.send(marker);
+  return seen;
+}
+
+async function subscribed<T>(node: NodeSide, pending: Promise<T>, result: JsonValue): Promise<{ request: Received; handle: T }> {
+  const request = await node.request();
+  node.answer(request.id, result);
+  return { request, handle: await pending };
+}
+
+describe('webSocketUrl', () => {
+  it.each([
+    ['https to wss with the node path', 'https://node.example', 'wss://node.example/extended/v1/ws'],
+    ['http to ws, port kept', 'http://node.example:3999', 'ws://node.example:3999/extended/v1/ws'],
+    ['bare host', 'node.example', 'ws://node.example/extended/v1/ws'],
+    ['kept path and query', 'https://node.example/custom/ws?key=1', 'wss://node.example/custom/ws?key=1'],
+    ['root path with query', 'https://node.example/?key=1', 'wss://node.example/extended/v1/ws?key=1'],
+    ['ws kept', 'ws://127.0.0.1:1/', 'ws://127.0.0.1:1/extended/v1/ws'],
+    ['host and port read as a scheme', 'localhost:3999', 'localhost:3999'],
+  ])('%s', (_name, url, expected) => {
+    expect(webSocketUrl(url)).toBe(expected);
+  });
+
+  it('fails to connect to a host and port read as a scheme, with the WebSocket’s own error', async () => {
+    await expect(connectWebSocketClient('localhost:3999')).rejects.toMatchObject({ name: 'SyntaxError' });
+  });
+
+  it('fails to connect with the error event when nothing listens', async () => {
+    const closed = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+    await new Promise<void>((resolve) => closed.once('listening', resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    const failure: unknown = await connectWebSocketClient(`http://127.0.0.1:${port}`).catch((error: unknown) => error);
+    expect(failure).toMatchObject({ type: 'error' });
+  });
+});
+
+describe('KeldorApiWebSocketClient calls', () => {
+  it('opens the node path, numbers requests from 1 and matches answers out of order and in a batch', async () => {
+    const { client, node } = await connected();
+    expect(node.path).toBe('/extended/v1/ws');
+    const first = client.rpcCall('first', { n: 1 });
+    const second = client.rpcCall('second', [2]);
+    const third = client.rpcCall('third', {});
+    const received = [await node.request(), await node.request(), await node.request()];
+    expect(received).toEqual([
+      { jsonrpc: '2.0', id: 1, method: 'first', params: { n: 1 } },
+      { jsonrpc: '2.0', id: 2, method: 'second', params: [2] },
+      { jsonrpc: '2.0', id: 3, method: 'third', params: {} },
+    ]);
+    node.answer(2, 'two');
+    await expect(second).resolves.toBe('two');
+    node.send(JSON.stringify([{ jsonrpc: '2.0', id: 3, result: { three: 3 } }, { jsonrpc: '2.0', id: 1, result: null }]));
+    await expect(Promise.all([first, third])).resolves.toEqual([null, { three: 3 }]);
+    expect(client.idCursor).toBe(3);
+    expect(client.pendingRequests.size).toBe(0);
+  });
+
+  it('rejects a subscribe with the node’s error answer and adds no listener', async () => {
+    const { client, node } = await connected();
+    const pending = client.subscribeBlocks(() => {});
+    const { id } = await node.request();
+    node.send(JSON.stringify({ jsonrpc: '2.0', id, error: { code: -32602, message: 'Invalid params', data: { event: 'block' } } }));
+    const failure = await pending.catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(JsonRpcError);
+    expect(failure).toMatchObject({ code: -32602, message: 'Invalid params', data: { event: 'block' } });
+    expect(client.eventEmitter.listenerCount('block')).toBe(0);
+    expect(client.pendingRequests.size).toBe(0);
+  });
+
+  it('drops frames it cannot use, without a log line, and keeps waiting calls', async () => {
+    const { client, node } = await connected();
+    const waiting = client.rpcCall('m', {});
+    const { id } = await node.request();
+    const seen: LiveUpdate[] = [];
+    client.eventEmitter.on('block', (update) => seen.push(update));
+    for (const frame of [
+      'not json',
+      Buffer.from(JSON.stringify({ jsonrpc: '2.0', id, result: 'as bytes' })),
+      '[]',
+      JSON.stringify({ jsonrpc: '2.0', id: 99, result: 'nobody waits' }),
+      JSON.stringify({ jsonrpc: '2.0', id: String(id), result: 'id as text' }),
+      JSON.stringify({ jsonrpc: '2.0', id, method: 'block', params: {} }),
+      JSON.stringify({ jsonrpc: '2.0', method: '__proto__', params: {} }),
+      JSON.stringify({ jsonrpc: '2.0', method: 'toString', params: {} }),
+      JSON.stringify({ jsonrpc: '2.0', id, error: 'not an error object' }),
+    ]) {
+      node.send(frame);
+    }
+    await flushed(client, node);
+    expect(client.pendingRequests.has(id)).toBe(true);
+    expect(seen).toEqual([]);
+    expect(lines).toEqual([]);
+    node.answer(id, 'answer');
+    await expect(waiting).resolves.toBe('answer');
+  });
+
+  it('fails every waiting call when the socket closes, and every call after it', async () => {
+    const { client, node } = await connected();
+    const calls = [client.rpcCall('subscribe', { event: 'block' }), client.rpcCall('unsubscribe', { event: 'mempool' })];
+    await node.request();
+    await node.request();
+    node.peer.close();
+    const failures = await Promise.all(calls.map((call) => call.catch((error: unknown) => error)));
+    expect(failures.map((f) => [f instanceof WebSocketClosedError, (f as WebSocketClosedError).method, (f as WebSocketClosedError).id])).toEqual([
+      [true, 'subscribe', 1],
+      [true, 'unsubscribe', 2],
+    ]);
+    expect((failures[0] as Error).message).toBe('The WebSocket closed before the answer to "subscribe" (request 1) arrived');
+    expect(client.pendingRequests.size).toBe(0);
+    await expect(client.subscribeMempool(() => {})).rejects.toThrow(new WebSocketClosedError('subscribe'));
+    expect(client.idCursor).toBe(2);
+  });
+
+  it('fails a call whose sending throws and forgets it', async () => {
+    const refusal = new Error('send refused');
+    const socket: WebSocketLike = {
+      readyState: 1,
+      send: () => {
+        throw refusal;
+      },
+      close: () => {},
+      addEventListener: () => {},
+      removeEventListener: () => {},
+    };
+    const client = new KeldorApiWebSocketClient(socket);
+    await expect(client.rpcCall('subscribe', { event: 'block' })).rejects.toBe(refusal);
+    expect(client.pendingRequests.size).toBe(0);
+  });
+});
+
+type Subscribe = (client: KeldorApiWebSocketClient, callback: LiveUpdateCallback) => Promise<{ unsubscribe(): Promise<JsonValue> }>;
+
+interface FilterCase {
+  name: string;
+  subscribe: Subscribe;
+  params: JsonValue;
+  method: string;
+  matching: JsonValue;
+  others: Array<[string, JsonValue]>;
+}
+
+const TX = '0x' + 'ab'.repeat(32);
+const ADDRESS = 'SP2J6ZY48GV1EZ5V2V5RB9MP66SW86PYKKNRV9EJ7';
+const ASSET = 'SP2J6ZY48GV1EZ5V2V5RB9MP66SW86PYKKNRV9EJ7.punks::punk';
+
+const FILTERS: FilterCase[] = [
+  {
+    name: 'blocks',
+    subscribe: (c, cb) => c.subscribeBlocks(cb),
+    params: { event: 'block' },
+    method: 'block',
+    matching: { height: 7 },
+    others: [['microblock', { height: 7 }]],
+  },
+  {
+    name: 'microblocks',
+    subscribe: (c, cb) => c.subscribeMicroblocks(cb),
+    params: { event: 'microblock' },
+    method: 'microblock',
+    matching: { microblock_hash: '0x01' },
+    others: [['block', {}]],
+  },
+  {
+    name: 'mempool',
+    subscribe: (c, cb) => c.subscribeMempool(cb),
+    params: { event: 'mempool' },
+    method: 'mempool',
+    matching: { tx_id: TX },
+    others: [['tx_update', { tx_id: TX }]],
+  },
+  {
+    name: 'transaction updates',
+    subscribe: (c, cb) => c.subscribeTxUpdates(TX, cb),
+    params: { event: 'tx_update', tx_id: TX },
+    method: 'tx_update',
+    matching: { tx_id: TX, tx_status: 'success' },
+    others: [
+      ['tx_update', { tx_id: '0x02' }],
+      ['tx_update', { txid: TX }],
+      ['tx_update', [TX]],
+      ['mempool', { tx_id: TX }],
+    ],
+  },
+  {
+    name: 'address transactions',
+    subscribe: (c, cb) => c.subscribeAddressTransactions(ADDRESS, cb),
+    params: { event: 'address_tx_update', address: ADDRESS },
+    method: 'address_tx_update',
+    matching: { address: ADDRESS, tx_id: TX },
+    others: [
+      ['address_tx_update', { address: 'SP000000000000000000002Q6VF78' }],
+      ['address_tx_update', { tx_id: TX }],
+      ['address_balance_update', { address: ADDRESS }],
+    ],
+  },
+  {
+    name: 'address balance',
+    subscribe: (c, cb) => c.subscribeAddressBalanceUpdates(ADDRESS, cb),
+    params: { event: 'address_balance_update', address: ADDRESS },
+    method: 'address_balance_update',
+    matching: { address: ADDRESS, balance: '100' },
+    others: [
+      ['address_balance_update', { address: ADDRESS.toLowerCase() }],
+      ['address_balance_update', {}],
+    ],
+  },
+  {
+    name: 'NFT events',
+    subscribe: (c, cb) => c.subscribeNftEventUpdates(cb),
+    params: { event: 'nft_event' },
+    method: 'nft_event',
+    matching: { asset_identifier: ASSET },
+    others: [['nft_collection_event', { asset_identifier: ASSET }]],
+  },
+  {
+    name: 'NFT asset events',
+    subscribe: (c, cb) => c.subscribeNftAssetEventUpdates(ASSET, '0x0101', cb),
+    params: { event: 'nft_asset_event', asset_identifier: ASSET, value: '0x0101' },
+    method: 'nft_asset_event',
+    matching: { asset_identifier: ASSET, value: { hex: '0x0101', repr: 'u1' } },
+    others: [
+      ['nft_asset_event', { asset_identifier: ASSET, value: { hex: '0x0102' } }],
+      ['nft_asset_event', { asset_identifier: `${ASSET}2`, value: { hex: '0x0101' } }],
+      ['nft_asset_event', { asset_identifier: ASSET, value: '0x0101' }],
+      ['nft_asset_event', { asset_identifier: ASSET, value: { repr: 'u1' } }],
+      ['nft_asset_event', { value: { hex: '0x0101' } }],
+    ],
+  },
+  {
+    name: 'NFT collection events',
+    subscribe: (c, cb) => c.subscribeNftCollectionEventUpdates(ASSET, cb),
+    params: { event: 'nft_collection_event', asset_identifier: ASSET },
+    method: 'nft_collection_event',
+    matching: { asset_identifier: ASSET, value: { hex: '0x01' } },
+    others: [
+      ['nft_collection_event', { asset_identifier: `${ASSET}2` }],
+      ['nft_collection_event', { value: { hex: '0x01' } }],
+      ['nft_asset_event', { asset_identifier: ASSET }],
+    ],
+  },
+];
+
+describe('KeldorApiWebSocketClient subscriptions', () => {
+  it.each(FILTERS.map((c) => [c.name, c] as const))('%s: params, filter and unsubscribe', async (_name, c) => {
+    const { client, node } = await connected();
+    const updates: LiveUpdate[] = [];
+    // The node echoes the params as the subscribe result, as it does for the filtered events.
+    const { request, handle } = await subscribed(node, c.subscribe(client, (u) => void updates.push(u)), c.params);
+    expect(request).toEqual({ jsonrpc: '2.0', id: 1, method: 'subscribe', params: c.params });
+    expect(Object.keys(request.params as object)).toEqual(Object.keys(c.params as object));
+    for (const [method, params] of c.others) node.notify(method, params);
+    node.notify(c.method, c.matching);
+    await flushed(client, node);
+    expect(updates).toEqual([c.matching]);
+
+    const unsubscribed = handle.unsubscribe();
+    node.notify(c.method, c.matching);
+    await flushed(client, node);
+    expect(updates).toHaveLength(1);
+    const { id, method, params } = await node.request();
+    expect([method, params]).toEqual(['unsubscribe', c.params]);
+    node.answer(id, { unsubscribed: true });
+    await expect(unsubscribed).resolves.toEqual({ unsubscribed: true });
+  });
+
+  it('filters on the subscribe result, not on what was asked', async () => {
+    const { client, node } = await connected();
+    const updates: LiveUpdate[] = [];
+    await subscribed(node, client.subscribeTxUpdates('0xasked', (u) => void updates.push(u)), { tx_id: '0xgiven' });
+    node.notify('tx_update', { tx_id: '0xasked' });
+    node.notify('tx_update', { tx_id: '0xgiven' });
+    await flushed(client, node);
+    expect(updates).toEqual([{ tx_id: '0xgiven' }]);
+  });
+
+  it('keeps delivering to the other listeners and the next messages when a callback throws', async () => {
+    const { client, node } = await connected();
+    const seen: string[] = [];
+    const failure = new Error('callback broke');
+    await subscribed(
+      node,
+      client.subscribeBlocks(() => {
+        throw failure;
+      }),
+      {},
+    );
+    await subscribed(node, client.subscribeBlocks(() => Promise.reject(failure)), {});
+    await subscribed(node, client.subscribeBlocks((u) => void seen.push(`block ${JSON.stringify(u)}`)), {});
+    await subscribed(node, client.subscribeMempool(() => void seen.push('mempool')), {});
+    node.send(JSON.stringify([{ jsonrpc: '2.0', method: 'block', params: { height: 1 } }, { jsonrpc: '2.0', method: 'mempool', params: {} }]));
+    node.notify('block', { height: 2 });
+    await flushed(client, node);
+    expect(seen).toEqual(['block {"height":1}', 'mempool', 'block {"height":2}']);
+    expect(lines).toEqual(Array(4).fill({ level: 'error', line: 'A callback of a "block" subscription failed', args: [failure] }));
+  });
+
+  it('delivers nothing to a subscription that an earlier callback of the same notification ended', async () => {
+    const { client, node } = await connected();
+    const seen: string[] = [];
+    const later: { second?: { unsubscribe(): Promise<JsonValue> } } = {};
+    await subscribed(
+      node,
+      client.subscribeBlocks(() => {
+        seen.push('first');
+        void later.second?.unsubscribe().catch(() => {});
+      }),
+      {},
+    );
+    later.second = (await subscribed(node, client.subscribeBlocks(() => void seen.push('second')), {})).handle;
+    node.notify('block', {});
+    await flushed(client, node);
+    expect(seen).toEqual(['first']);
+  });
+});
