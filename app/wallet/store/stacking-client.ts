@@ -1,33 +1,17 @@
 /**
  * How the stacking loads reach the stacking client: a factory the store hands to its operations.
- *   const store = createWalletStore({ createStackingClient: (address, network) => fakeClient });
+ *   const store = createWalletStore({ createStackingClient: (address, network) => standIn });
  *   const status = await createStackingClient(address, currentNetwork(getState())).getStatus();
  */
 import type { KeldorNetwork } from '@keldor/network';
-
-/** A reward address as the contract keeps it. */
-export interface PoxAddressBytes {
-  version: Uint8Array;
-  hashbytes: Uint8Array;
-}
-
-export interface StackerDetails {
-  first_reward_cycle: number;
-  /** In reward cycles. */
-  lock_period: number;
-  unlock_height: number;
-  pox_address: PoxAddressBytes;
-}
+import { PoxClient } from '@keldor/stacking';
+import type { StackerStatus as PoxStackerStatus } from '@keldor/stacking';
 
 /** The status of an address in the PoX contract, as the stacking client reads it. */
-export type StackerInfo = { stacked: false } | { stacked: true; details: StackerDetails };
+export type StackerInfo = PoxStackerStatus;
 
 /** The reads of the stacking client that the wallet's stacking data uses. */
-export interface StackingClient {
-  getStatus(): Promise<StackerInfo>;
-  /** Micro-KDR. */
-  getAccountBalanceLocked(): Promise<bigint>;
-}
+export type StackingClient = Pick<PoxClient, 'getStatus' | 'getAccountBalanceLocked'>;
 
 /** Makes a stacking client bound to `address` on `network`. */
 export type StackingClientFactory = (address: string, network: KeldorNetwork) => StackingClient;
@@ -38,6 +22,4 @@ export interface StackingThunkExtra {
 }
 
 /** The library's stacking client on `address` and `network`. */
-export const createPoxClient: StackingClientFactory = () => {
-  throw new Error('The stacking client is not available in this build');
-};
+export const createPoxClient: StackingClientFactory = (address, network) => new PoxClient(address, network);
