@@ -21,7 +21,7 @@ import { selectNavigationPath } from './store/navigation';
 import { addPendingTransaction, selectPendingTransactions } from './store/pending-transactions';
 import { createWalletStore } from './store/store';
 import { broadcastSignedTransaction, fetchTransactionHistory, selectTransactions } from './store/transactions';
-import { useLoopbackNode } from './testing/loopback-node';
+import { useLoopbackNode } from '@keldor/network/testing';
 import { installStandInMain, removeStandInMain } from './testing/stand-in-main';
 
 const PASSWORD = 'correct horse battery staple';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WalletNetworkError } from '../network-error';
-import { NEVER_ANSWERS, gzipBomb, trickles, useLoopbackNode } from '../testing/loopback-node';
-import type { LoopbackReply } from '../testing/loopback-node';
+import { NEVER_ANSWERS, gzipBomb, trickles, useLoopbackNode } from '@keldor/network/testing';
+import type { LoopbackReply } from '@keldor/network/testing';
 import { postTransaction } from './broadcast';
 import { DEFAULT_WALLET_REQUEST_LIMITS, fetchWithinLimits, walletRequestLimits } from './request-limits';
 import { WalletApi } from './wallet-api';

@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { PACKAGE_VERSION } from '../constants';
 import { awaitAsPair } from '../await-as-pair';
 import { WalletNetworkError } from '../network-error';
-import { closedPortUrl, useLoopbackNode } from '../testing/loopback-node';
-import type { LoopbackReply, RecordedRequest } from '../testing/loopback-node';
+import { closedPortUrl, useLoopbackNode } from '@keldor/network/testing';
+import type { LoopbackReply, RecordedRequest } from '@keldor/network/testing';
 import { InvalidContractIdError, InvalidPathSegmentError, READ_ONLY_CALL_SENDER, WalletApi, createKeldorApiConfig, createUnanchoredMiddleware } from './wallet-api';
 
 const ADDRESS = 'SP2J6ZY48GV1EZ5V2V5RB9MP66SW86PYKKNRV9EJ7';

@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { txidFromData } from '@keldor/transactions';
 import { DEFAULT_WALLET_REQUEST_LIMITS, walletRequestLimits } from '../api/request-limits';
 import { WalletNetworkError } from '../network-error';
-import { NEVER_ANSWERS, closedPortUrl, useLoopbackNode } from '../testing/loopback-node';
-import type { LoopbackReply } from '../testing/loopback-node';
+import { NEVER_ANSWERS, closedPortUrl, useLoopbackNode } from '@keldor/network/testing';
+import type { LoopbackReply } from '@keldor/network/testing';
 import { setActiveKeldorNode, upsertKeldorNodeApi, keldorNodeReducer } from './keldor-node';
 import { addPendingTransaction, pendingTransactionReducer, selectPendingTransactions } from './pending-transactions';
 import {

@@ -11,8 +11,8 @@ import {
 } from '@keldor/transactions';
 import type { ContractAbi, ContractCallPayload, KeldorTransaction, VeldValue } from '@keldor/transactions';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startLoopbackNode, useLoopbackNode } from '../../../app/wallet/testing/loopback-node';
-import type { LoopbackNode, RecordedRequest } from '../../../app/wallet/testing/loopback-node';
+import { startLoopbackNode, useLoopbackNode } from '@keldor/network/testing';
+import type { LoopbackNode, RecordedRequest } from '@keldor/network/testing';
 import { btcAddressToPoxTuple } from './btcAddress';
 import { PoxClient } from './poxClient';
 import { CONFIGURED_ROUTE, CONFIGURED_TRUE, DEPLOYER, POX1, poxInfo, V1 } from './testing/poxAnswers';

@@ -16,7 +16,7 @@ import {
 } from '@keldor/transactions';
 import type { UIntCV, VeldValue } from '@keldor/transactions';
 import { describe, expect, it } from 'vitest';
-import { useLoopbackNode } from '../../../app/wallet/testing/loopback-node';
+import { useLoopbackNode } from '@keldor/network/testing';
 import { btcAddressToPoxTuple } from './btcAddress';
 import { PoxPeriod, StackingErrorCode } from './constants';
 import { InvalidPoxAddressError } from './errors';

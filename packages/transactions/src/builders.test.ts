@@ -2,7 +2,7 @@ import { bytesToHex, bytesToUtf8 } from '@keldor/common';
 import { c32address } from '@keldor/c32check';
 import { KeldorTestnet } from '@keldor/network';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useLoopbackNode } from '../../../app/wallet/testing/loopback-node';
+import { useLoopbackNode } from '@keldor/network/testing';
 import type { ContractAbi } from './abi';
 import { addressFromPublicKeys, getAddressFromPublicKey } from './addresses';
 import { createSponsoredAuth } from './authorization';

@@ -1,7 +1,7 @@
 import { createFetchFn, KeldorMainnet, TAVIK_MAINNET_DEFAULT } from '@keldor/network';
 import type { FetchFn } from '@keldor/network';
 import { describe, expect, it } from 'vitest';
-import { closedPortUrl, useLoopbackNode } from '../../../app/wallet/testing/loopback-node';
+import { closedPortUrl, useLoopbackNode } from '@keldor/network/testing';
 import { fetchFirstName, getProfileURLFromZoneFile } from './names';
 
 const ADDRESS = 'SP2J6ZY48GV1EZ5V2V5RB9MP66SW86PYKKNRV9EJ7';
