@@ -18,8 +18,8 @@ import {
   selectStackingProgress,
 } from './store/stacking';
 import { createWalletStore } from './store/store';
-import { useLoopbackNode } from './testing/loopback-node';
-import type { LoopbackNode } from './testing/loopback-node';
+import { useLoopbackNode } from '@keldor/network/testing';
+import type { LoopbackNode } from '@keldor/network/testing';
 import { BLOCK_TIMES, BURN_HEIGHT, CORE_NODE_INFO, CYCLE_LENGTH, FIRST_BURN_HEIGHT, MAINNET_BLOCK_TIME, NO_LOCK, POX_ADDRESS, POX_INFO, REWARD_CYCLE, kdrBalance } from './testing/stacking-answers';
 import { installStandInMain, removeStandInMain } from './testing/stand-in-main';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fetchAddressBalance, selectAddressBalance, selectAddressBalanceError } from './address';
 import { setActiveKeldorNode, upsertKeldorNodeApi } from './keldor-node';
 import { createWalletStore } from './store';
-import { useLoopbackNode } from '../testing/loopback-node';
+import { useLoopbackNode } from '@keldor/network/testing';
 import { kdrBalance } from '../testing/stacking-answers';
 
 const ADDRESS = 'SP2J6ZY48GV1EZ5V2V5RB9MP66SW86PYKKNRV9EJ7';

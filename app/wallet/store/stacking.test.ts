@@ -27,7 +27,7 @@ import type { StackingClient } from './stacking-client';
 import { createWalletStore } from './store';
 import type { WalletStore } from './store';
 import { openTxModal } from './home';
-import { useLoopbackNode } from '../testing/loopback-node';
+import { useLoopbackNode } from '@keldor/network/testing';
 import {
   BLOCK_TIMES,
   BURN_HEIGHT,
