@@ -1,6 +1,6 @@
 import { bytesToHex, bytesToUtf8 } from '@keldor/common';
 import { c32address } from '@keldor/c32check';
-import { KeldorTestnet } from '@keldor/network';
+import { InvalidNetworkNameError, KeldorTestnet } from '@keldor/network';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useLoopbackNode } from '../../../app/wallet/testing/loopback-node';
 import type { ContractAbi } from './abi';
@@ -31,7 +31,7 @@ import {
 import { FeeEstimateUnavailableError, TxSigningError } from './errors';
 import { hashP2WPKH } from './hashes';
 import { createKeldorPrivateKey, createKeldorPublicKey, getPublicKey, publicKeyToString } from './keys';
-import { makeCoinbasePayload, serializePayload } from './payload';
+import { makeCoinbasePayload, makeTokenTransferPayload, serializePayload } from './payload';
 import { makeStandardKDRPostCondition } from './postConditionMakers';
 import { nextVerification } from './sighash';
 import { createSingleSigSpendingCondition } from './spendingCondition';
@@ -197,6 +197,63 @@ describe('unsigned builders: what the transaction carries', () => {
     expect(node.requests).toEqual([]);
     const tx = await makeUnsignedContractCall({ ...call, publicKey: pubA, validateWithAbi: true, fee: 0, nonce: 0, network: network() });
     expect(tx.payload.payloadType).toBe(PayloadType.ContractCall);
+  });
+});
+
+describe('unsigned builders: the order of checks', () => {
+  const UNKNOWN = 'regtest' as 'mainnet';
+  const kindAndMessage = (error: unknown) => [(error as Error).constructor, (error as Error).message];
+  function thrownBy(run: () => unknown): unknown[] {
+    try {
+      run();
+    } catch (error) {
+      return kindAndMessage(error);
+    }
+    throw new Error('the maker did not fail');
+  }
+
+  it.each<[string, () => Promise<KeldorTransaction>, () => unknown[]]>([
+    [
+      'a transfer: the recipient before the network',
+      () => makeUnsignedKDRTokenTransfer({ ...transfer, recipient: 'not-an-address', publicKey: pubA, network: UNKNOWN }),
+      () => thrownBy(() => makeTokenTransferPayload('not-an-address', transfer.amount, transfer.memo)),
+    ],
+    [
+      'a transfer: the origin key before the network',
+      () => makeUnsignedKDRTokenTransfer({ ...transfer, publicKey: 'zz', network: UNKNOWN }),
+      () => thrownBy(() => createSingleSigSpendingCondition(AddressHashMode.SerializeP2PKH, 'zz', 0, 0)),
+    ],
+    [
+      'a call: the interface check before the network',
+      () => makeUnsignedContractCall({ ...call, functionArgs: [], publicKey: pubA, validateWithAbi: ABI, network: UNKNOWN }),
+      () => [Error, 'Veld function expects 1 argument(s) but received 0'],
+    ],
+    [
+      'a deploy: the origin key before the network',
+      () => makeUnsignedContractDeploy({ ...deploy, publicKey: 'zz', network: UNKNOWN }),
+      () => thrownBy(() => createSingleSigSpendingCondition(AddressHashMode.SerializeP2PKH, 'zz', 0, 0)),
+    ],
+    [
+      'a transfer with nothing else wrong: the network',
+      () => makeUnsignedKDRTokenTransfer({ ...transfer, publicKey: pubA, network: UNKNOWN }),
+      () => thrownBy(() => KeldorTestnet.fromNameOrNetwork(UNKNOWN)),
+    ],
+  ])('%s', async (_name, build, expected) => {
+    const error = await build().then(
+      () => undefined,
+      (failure: unknown) => failure,
+    );
+    expect(error === undefined ? 'built' : kindAndMessage(error)).toEqual(expected());
+    expect(node.requests).toEqual([]);
+  });
+
+  it('validateWithAbi true with the network given as null fails before any request; without it null is an unknown name', async () => {
+    const absent = null as unknown as 'mainnet';
+    await expect(makeUnsignedContractCall({ ...call, publicKey: pubA, validateWithAbi: true, network: absent })).rejects.toThrow(
+      new Error('Network option must be provided in order to validate with ABI'),
+    );
+    await expect(makeUnsignedContractCall({ ...call, publicKey: pubA, network: absent })).rejects.toBeInstanceOf(InvalidNetworkNameError);
+    expect(node.requests).toEqual([]);
   });
 });
 
