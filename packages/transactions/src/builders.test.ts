@@ -377,10 +377,13 @@ describe('sponsorTransaction', () => {
     expect(routes()).toEqual([ESTIMATE]);
   });
 
-  it('a coinbase fails with the unsupported-type message before any request', async () => {
+  it.each([
+    ['', {}],
+    [', also with a sponsor hash mode that cannot sponsor', { sponsorAddressHashmode: AddressHashMode.SerializeP2SH }],
+  ])('a coinbase fails with the unsupported-type message before any request%s', async (_name, given) => {
     const origin = createSingleSigSpendingCondition(AddressHashMode.SerializeP2PKH, pubA, 0, 0);
     const coinbase = new KeldorTransaction(TransactionVersion.Testnet, createSponsoredAuth(origin), makeCoinbasePayload(new Uint8Array(32)));
-    const sponsoring = sponsorTransaction({ transaction: coinbase, sponsorPrivateKey: SPONSOR, network: network() });
+    const sponsoring = sponsorTransaction({ transaction: coinbase, sponsorPrivateKey: SPONSOR, network: network(), ...given });
     await expect(sponsoring).rejects.toThrow(new Error('Sponsored transactions not supported for transaction type Coinbase'));
     expect(node.requests).toEqual([]);
   });

@@ -328,15 +328,15 @@ export async function sponsorTransaction(options: SponsorOptions): Promise<Keldo
   const network = resolveNetwork(options.network, networkOfVersion(transaction.version));
   const hashMode = options.sponsorAddressHashmode ?? AddressHashMode.SerializeP2PKH;
   const { privateKey: sponsorKey, publicKey: sponsorPublicKey } = senderOf(options.sponsorPrivateKey);
-  // Made first, so that a hash mode that cannot sponsor fails before any request.
+  const { payloadType } = transaction.payload;
+  if (options.fee === undefined && !SPONSORABLE.has(payloadType)) {
+    throw new Error(`Sponsored transactions not supported for transaction type ${PayloadType[payloadType]}`);
+  }
+  // Made before any request, so that a hash mode that cannot sponsor fails without one.
   const placeholder = createSingleSigSpendingCondition(hashMode, sponsorPublicKey, 0, 0);
 
   let fee: bigint;
   if (options.fee === undefined) {
-    const { payloadType } = transaction.payload;
-    if (!SPONSORABLE.has(payloadType)) {
-      throw new Error(`Sponsored transactions not supported for transaction type ${PayloadType[payloadType]}`);
-    }
     // Unlike the unsigned builders, no per-byte fallback: a refusal of the estimator fails the call.
     fee = await estimateMiddleFee(transaction.payload, estimateTransactionByteLength(transaction), network);
     transaction.setFee(fee);
