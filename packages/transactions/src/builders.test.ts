@@ -1,6 +1,6 @@
 import { bytesToHex, bytesToUtf8 } from '@keldor/common';
 import { c32address } from '@keldor/c32check';
-import { KeldorTestnet } from '@keldor/network';
+import { InvalidNetworkNameError, KeldorTestnet } from '@keldor/network';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useLoopbackNode } from '@keldor/network/testing';
 import type { ContractAbi } from './abi';
@@ -31,7 +31,7 @@ import {
 import { FeeEstimateUnavailableError, TxSigningError } from './errors';
 import { hashP2WPKH } from './hashes';
 import { createKeldorPrivateKey, createKeldorPublicKey, getPublicKey, publicKeyToString } from './keys';
-import { makeCoinbasePayload, serializePayload } from './payload';
+import { makeCoinbasePayload, makeTokenTransferPayload, serializePayload } from './payload';
 import { makeStandardKDRPostCondition } from './postConditionMakers';
 import { nextVerification } from './sighash';
 import { createSingleSigSpendingCondition } from './spendingCondition';
@@ -200,6 +200,63 @@ describe('unsigned builders: what the transaction carries', () => {
   });
 });
 
+describe('unsigned builders: the order of checks', () => {
+  const UNKNOWN = 'regtest' as 'mainnet';
+  const kindAndMessage = (error: unknown) => [(error as Error).constructor, (error as Error).message];
+  function thrownBy(run: () => unknown): unknown[] {
+    try {
+      run();
+    } catch (error) {
+      return kindAndMessage(error);
+    }
+    throw new Error('the maker did not fail');
+  }
+
+  it.each<[string, () => Promise<KeldorTransaction>, () => unknown[]]>([
+    [
+      'a transfer: the recipient before the network',
+      () => makeUnsignedKDRTokenTransfer({ ...transfer, recipient: 'not-an-address', publicKey: pubA, network: UNKNOWN }),
+      () => thrownBy(() => makeTokenTransferPayload('not-an-address', transfer.amount, transfer.memo)),
+    ],
+    [
+      'a transfer: the origin key before the network',
+      () => makeUnsignedKDRTokenTransfer({ ...transfer, publicKey: 'zz', network: UNKNOWN }),
+      () => thrownBy(() => createSingleSigSpendingCondition(AddressHashMode.SerializeP2PKH, 'zz', 0, 0)),
+    ],
+    [
+      'a call: the interface check before the network',
+      () => makeUnsignedContractCall({ ...call, functionArgs: [], publicKey: pubA, validateWithAbi: ABI, network: UNKNOWN }),
+      () => [Error, 'Veld function expects 1 argument(s) but received 0'],
+    ],
+    [
+      'a deploy: the origin key before the network',
+      () => makeUnsignedContractDeploy({ ...deploy, publicKey: 'zz', network: UNKNOWN }),
+      () => thrownBy(() => createSingleSigSpendingCondition(AddressHashMode.SerializeP2PKH, 'zz', 0, 0)),
+    ],
+    [
+      'a transfer with nothing else wrong: the network',
+      () => makeUnsignedKDRTokenTransfer({ ...transfer, publicKey: pubA, network: UNKNOWN }),
+      () => thrownBy(() => KeldorTestnet.fromNameOrNetwork(UNKNOWN)),
+    ],
+  ])('%s', async (_name, build, expected) => {
+    const error = await build().then(
+      () => undefined,
+      (failure: unknown) => failure,
+    );
+    expect(error === undefined ? 'built' : kindAndMessage(error)).toEqual(expected());
+    expect(node.requests).toEqual([]);
+  });
+
+  it('validateWithAbi true with the network given as null fails before any request; without it null is an unknown name', async () => {
+    const absent = null as unknown as 'mainnet';
+    await expect(makeUnsignedContractCall({ ...call, publicKey: pubA, validateWithAbi: true, network: absent })).rejects.toThrow(
+      new Error('Network option must be provided in order to validate with ABI'),
+    );
+    await expect(makeUnsignedContractCall({ ...call, publicKey: pubA, network: absent })).rejects.toBeInstanceOf(InvalidNetworkNameError);
+    expect(node.requests).toEqual([]);
+  });
+});
+
 describe('network names', () => {
   const fetched: string[] = [];
   beforeEach(() => {
@@ -320,10 +377,13 @@ describe('sponsorTransaction', () => {
     expect(routes()).toEqual([ESTIMATE]);
   });
 
-  it('a coinbase fails with the unsupported-type message before any request', async () => {
+  it.each([
+    ['', {}],
+    [', also with a sponsor hash mode that cannot sponsor', { sponsorAddressHashmode: AddressHashMode.SerializeP2SH }],
+  ])('a coinbase fails with the unsupported-type message before any request%s', async (_name, given) => {
     const origin = createSingleSigSpendingCondition(AddressHashMode.SerializeP2PKH, pubA, 0, 0);
     const coinbase = new KeldorTransaction(TransactionVersion.Testnet, createSponsoredAuth(origin), makeCoinbasePayload(new Uint8Array(32)));
-    const sponsoring = sponsorTransaction({ transaction: coinbase, sponsorPrivateKey: SPONSOR, network: network() });
+    const sponsoring = sponsorTransaction({ transaction: coinbase, sponsorPrivateKey: SPONSOR, network: network(), ...given });
     await expect(sponsoring).rejects.toThrow(new Error('Sponsored transactions not supported for transaction type Coinbase'));
     expect(node.requests).toEqual([]);
   });

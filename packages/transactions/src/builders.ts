@@ -8,7 +8,7 @@
 import { intToBigInt } from '@keldor/common';
 import type { IntegerType } from '@keldor/common';
 import { c32address } from '@keldor/c32check';
-import type { KeldorNetwork } from '@keldor/network';
+import { KeldorNetwork } from '@keldor/network';
 import { addressHashModeToVersion } from './addresses';
 import { createSponsoredAuth, createStandardAuth } from './authorization';
 import type { Authorization } from './authorization';
@@ -148,17 +148,19 @@ function accountAddress(condition: SpendingCondition, network: KeldorNetwork): s
 }
 
 /**
- * Steps common to the three unsigned builders, once the payload (and any ABI
- * check) is done: the origin, the authorization, the transaction on the
- * network, then the fee and the nonce when the caller left them out.
+ * Steps common to the three unsigned builders, once the payload, any ABI
+ * check and the origin are made: the authorization, the network, the
+ * transaction on it, then the fee and the nonce when the caller left them out.
  */
 async function buildUnsigned(
   payload: Payload,
   origin: SpendingCondition,
   options: BaseTxOptions,
-  network: KeldorNetwork,
+  networkOption: NetworkArgument,
 ): Promise<KeldorTransaction> {
   const auth: Authorization = options.sponsored ? createSponsoredAuth(origin) : createStandardAuth(origin);
+  // Resolved only now, so a fault in the payload, the interface check or the origin is the one reported.
+  const network = KeldorNetwork.fromNameOrNetwork(networkOption);
   const transaction = new KeldorTransaction(
     network.version,
     auth,
@@ -176,6 +178,11 @@ async function buildUnsigned(
     transaction.setNonce(await getNonce(accountAddress(origin, network), network));
   }
   return transaction;
+}
+
+/** The network option laid over its default: a new mainnet when the caller left it out. */
+function networkOptionOf(options: BaseTxOptions): NetworkArgument {
+  return options.network === undefined ? newMainnet() : options.network;
 }
 
 function senderOf(senderKey: string): { privateKey: KeldorPrivateKey; publicKey: string } {
@@ -223,9 +230,8 @@ function isMultiSigSigned(options: object): options is MultiSigOrigin & { signer
 export async function makeUnsignedKDRTokenTransfer(
   options: UnsignedTokenTransferOptions | UnsignedMultiSigTokenTransferOptions,
 ): Promise<KeldorTransaction> {
-  const network = resolveNetwork(options.network, newMainnet);
   const payload = makeTokenTransferPayload(options.recipient, options.amount, options.memo ?? '');
-  return buildUnsigned(payload, originCondition(options), options, network);
+  return buildUnsigned(payload, originCondition(options), options, networkOptionOf(options));
 }
 
 export async function makeKDRTokenTransfer(
@@ -248,7 +254,6 @@ export async function makeKDRTokenTransfer(
 // Contract deploy
 
 export async function makeUnsignedContractDeploy(options: UnsignedContractDeployOptions): Promise<KeldorTransaction> {
-  const network = resolveNetwork(options.network, newMainnet);
   // Left out, the version is Veld2; given as undefined, the deploy is the plain kind.
   const veldVersion = 'veldVersion' in options ? options.veldVersion : VeldVersion.Veld2;
   const payload = makeContractDeployPayload(options.contractName, options.codeBody, veldVersion);
@@ -257,7 +262,7 @@ export async function makeUnsignedContractDeploy(options: UnsignedContractDeploy
     throw new Error('A contract deploy needs publicKey: it is always made by a single-signature origin');
   }
   const origin = createSingleSigSpendingCondition(AddressHashMode.SerializeP2PKH, options.publicKey, options.nonce ?? 0, options.fee ?? 0);
-  return buildUnsigned(payload, origin, options, network);
+  return buildUnsigned(payload, origin, options, networkOptionOf(options));
 }
 
 export async function makeContractDeploy(options: SignedContractDeployOptions): Promise<KeldorTransaction> {
@@ -273,14 +278,18 @@ export async function makeContractDeploy(options: SignedContractDeployOptions): 
 export async function makeUnsignedContractCall(
   options: UnsignedContractCallOptions | UnsignedMultiSigContractCallOptions,
 ): Promise<KeldorTransaction> {
-  const network = resolveNetwork(options.network, newMainnet);
   const payload = makeContractCallPayload(options.contractAddress, options.contractName, options.functionName, options.functionArgs);
+  const network = networkOptionOf(options);
   const { validateWithAbi } = options;
   if (validateWithAbi) {
-    const abi =
-      typeof validateWithAbi === 'object'
-        ? validateWithAbi
-        : await getAbi(options.contractAddress, options.contractName, network);
+    let abi: ContractAbi;
+    if (typeof validateWithAbi === 'object') {
+      abi = validateWithAbi;
+    } else {
+      // Only a network given as null is absent once the default is laid; there is no node to ask then.
+      if (network === null) throw new Error('Network option must be provided in order to validate with ABI');
+      abi = await getAbi(options.contractAddress, options.contractName, network);
+    }
     validateContractCall(payload, abi);
   }
   return buildUnsigned(payload, originCondition(options), options, network);
@@ -319,15 +328,15 @@ export async function sponsorTransaction(options: SponsorOptions): Promise<Keldo
   const network = resolveNetwork(options.network, networkOfVersion(transaction.version));
   const hashMode = options.sponsorAddressHashmode ?? AddressHashMode.SerializeP2PKH;
   const { privateKey: sponsorKey, publicKey: sponsorPublicKey } = senderOf(options.sponsorPrivateKey);
-  // Made first, so that a hash mode that cannot sponsor fails before any request.
+  const { payloadType } = transaction.payload;
+  if (options.fee === undefined && !SPONSORABLE.has(payloadType)) {
+    throw new Error(`Sponsored transactions not supported for transaction type ${PayloadType[payloadType]}`);
+  }
+  // Made before any request, so that a hash mode that cannot sponsor fails without one.
   const placeholder = createSingleSigSpendingCondition(hashMode, sponsorPublicKey, 0, 0);
 
   let fee: bigint;
   if (options.fee === undefined) {
-    const { payloadType } = transaction.payload;
-    if (!SPONSORABLE.has(payloadType)) {
-      throw new Error(`Sponsored transactions not supported for transaction type ${PayloadType[payloadType]}`);
-    }
     // Unlike the unsigned builders, no per-byte fallback: a refusal of the estimator fails the call.
     fee = await estimateMiddleFee(transaction.payload, estimateTransactionByteLength(transaction), network);
     transaction.setFee(fee);

@@ -15,6 +15,7 @@ import {
   STRUCTURED_DATA_PREFIX,
 } from './structuredData';
 import { serializeCV } from './veldCodec';
+import { VeldType } from './veldTypes';
 import type { VeldValue } from './veldTypes';
 import { intCV, listCV, stringAsciiCV, stringUtf8CV, trueCV, tupleCV, uintCV } from './veldValues';
 
@@ -51,6 +52,9 @@ describe('structured data', () => {
     ['a signed chain id', tupleCV({ ...domain.data, 'chain-id': intCV(1) })],
     ['a UTF-8 name', tupleCV({ ...domain.data, name: stringUtf8CV('Lumvar') })],
     ['no version', tupleCV({ name: domain.data.name, 'chain-id': domain.data['chain-id'] })],
+    ['no value at all', undefined as unknown as VeldValue],
+    ['null', null as unknown as VeldValue],
+    ['a tuple without its data', { type: VeldType.Tuple } as unknown as VeldValue],
   ])('refuses a domain with %s', (_name, bad) => {
     expect(() => encodeStructuredData({ message, domain: bad })).toThrow(new Error(DOMAIN_MESSAGE));
   });

@@ -35,13 +35,18 @@ export interface StructuredData {
 }
 
 function fieldIs(domain: TupleCV, name: string, type: VeldType): boolean {
-  return Object.hasOwn(domain.data, name) && domain.data[name]!.type === type;
+  return Object.hasOwn(domain.data, name) && domain.data[name]?.type === type;
 }
 
-// Further keys are allowed; these three must be there with these types.
+// Further keys are allowed; these three must be there with these types. A caller's
+// missing domain gets the domain message too, not a TypeError from reading it.
 function isDomain(domain: VeldValue): domain is TupleCV {
   return (
+    typeof domain === 'object' &&
+    domain !== null &&
     domain.type === VeldType.Tuple &&
+    typeof domain.data === 'object' &&
+    domain.data !== null &&
     fieldIs(domain, 'name', VeldType.StringASCII) &&
     fieldIs(domain, 'version', VeldType.StringASCII) &&
     fieldIs(domain, 'chain-id', VeldType.UInt)
