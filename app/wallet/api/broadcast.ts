@@ -8,6 +8,7 @@ import { WalletNetworkError } from '../network-error';
 import type { PlatformFetch } from '../network-error';
 import { answerText, joinUrl, platformFetch } from './http-client';
 import { fetchWithinLimits } from './request-limits';
+import { isRecord } from '../records';
 
 /** The node's refusal of a transaction. */
 export interface TxRejection {
@@ -33,10 +34,6 @@ export interface SerializableTransaction {
 const BROADCAST_PATH = '/v2/transactions';
 const EXCERPT_LENGTH = 200;
 const TXID = /^(?:0x)?([0-9a-fA-F]{64})$/;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isRejection(value: unknown): value is TxRejection {
   return isRecord(value) && typeof value.reason === 'string';

@@ -24,6 +24,7 @@ import { WalletNetworkError } from '../network-error';
 import { PRODUCT_HEADERS, joinUrl, platformFetch, walletHttpClient, withQuery } from './http-client';
 import type { QueryPairs, WalletHttpResponse } from './http-client';
 import { limitedFetch } from './request-limits';
+import { isRecord } from '../records';
 
 /** The sender of every read-only call, on every network. */
 export const READ_ONLY_CALL_SENDER = 'ST384HBMC97973427QMM58NY2R9TTTN4M599XM5TD';
@@ -65,10 +66,6 @@ export class InvalidPathSegmentError extends Error {
 function seg(value: string): string {
   if (value === '.' || value === '..') throw new InvalidPathSegmentError(value);
   return encodeURIComponent(value);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function splitContractId(contract: string): [address: string, name: string] {

@@ -12,6 +12,7 @@ import type { BroadcastAnswer, SerializableTransaction, TxRejection } from '../a
 import { WalletApi } from '../api/wallet-api';
 import { currentApiNode, currentNetwork } from './keldor-node';
 import type { KeldorNodeRootState } from './keldor-node';
+import { isRecord } from '../records';
 
 // ---- types
 
@@ -73,10 +74,6 @@ export function compareHistoryItems(a: TransactionHistoryItem, b: TransactionHis
   if (aTime !== bTime) return bTime > aTime ? 1 : -1;
   if (a.tx.tx_id === b.tx.tx_id) return 0;
   return a.tx.tx_id < b.tx.tx_id ? -1 : 1;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function isHistoryItem(value: unknown): value is TransactionHistoryItem {
