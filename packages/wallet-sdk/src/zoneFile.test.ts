@@ -34,6 +34,9 @@ describe('zone file URI records', () => {
       '_u URI 1 1 "https://a.example/x\\059y\\195\\169\\\\"',
       [{ name: '_u', priority: 1, weight: 1, target: 'https://a.example/x;yé\\' }],
     ],
+    ['escaped blanks, semicolons and parentheses inside an owner name', '\\;a\\ b\\( IN URI 1 2 "t"', [
+      { name: '\\;a\\ b\\(', priority: 1, weight: 2, target: 't' },
+    ]],
     ['no URI record', '$ORIGIN a.id\n$TTL 3600\n', []],
   ])('%s', (_name, zoneFile, expected) => {
     expect(readUriRecords(zoneFile)).toEqual(expected);

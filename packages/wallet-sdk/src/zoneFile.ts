@@ -48,8 +48,8 @@ function isDigit(c: string): boolean {
 }
 
 // Splits the text into entries: a line ends one unless it is inside parentheses; ";" starts
-// a comment outside quotes; quoted text keeps its blanks, with \X for the character X and
-// \DDD for the octet of that decimal number.
+// a comment outside quotes; a word keeps an escaped character as part of it; quoted text
+// keeps its blanks, with \X for the character X and \DDD for the octet of that decimal number.
 function entries(text: string): Entry[] {
   const out: Entry[] = [];
   let line = 1;
@@ -121,7 +121,12 @@ function entries(text: string): Entry[] {
       continue;
     }
     let word = '';
-    while (i < text.length && !/[\s;()"]/.test(text[i]!)) word += text[i++];
+    while (i < text.length && !/[\s;()"]/.test(text[i]!)) {
+      // An escaped character (a blank, ";", a parenthesis or a quote) belongs to the word; the
+      // word keeps its escape as written.
+      if (text[i] === '\\' && i + 1 < text.length && text[i + 1] !== '\n') word += text[i++];
+      word += text[i++];
+    }
     current.tokens.push({ text: word, quoted: false });
   }
   if (depth !== 0) throw new ZoneFileError('"(" without ")"', line);
