@@ -100,6 +100,13 @@ describe('mnemonic cipher, wrong password and other formats', () => {
     expect(legacy).toHaveBeenCalledWith({ key: utf8ToBytes('pässword'), data }, expect.any(Function));
   });
 
+  it('refuses an older format function that calls back with neither failure nor result', async () => {
+    const legacy: TriplesecDecrypt = (_args, done) => done(null);
+    await expect(decryptMnemonic(hexToBytes('1c94d7de'), PASSWORD, legacy)).rejects.toThrow(
+      new Error('The `triplesec.decrypt` function gave no result'),
+    );
+  });
+
   it('raises the hex reader failure for text that is not hex', async () => {
     await expect(decryptMnemonic('zz', PASSWORD)).rejects.toThrow('Invalid byte sequence');
   });

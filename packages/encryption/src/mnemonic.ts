@@ -71,7 +71,9 @@ function decryptLegacyFormat(data: Uint8Array, password: string, triplesecDecryp
   return new Promise((resolve, reject) => {
     triplesecDecrypt({ key: utf8ToBytes(password), data }, (error, result) => {
       if (error) reject(error);
-      else resolve(bytesToUtf8(result ?? new Uint8Array()));
+      // No bytes back is no mnemonic: an empty text would pass for a decrypted secret key.
+      else if (result === undefined || result === null) reject(new Error('The `triplesec.decrypt` function gave no result'));
+      else resolve(bytesToUtf8(result));
     });
   });
 }

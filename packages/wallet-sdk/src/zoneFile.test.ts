@@ -29,6 +29,14 @@ describe('zone file URI records', () => {
       [{ name: '_http._tcp', priority: 10, weight: 1, target: PROFILE }],
     ],
     ['a target with an escaped quote', '_u URI 1 1 "a\\"b"', [{ name: '_u', priority: 1, weight: 1, target: 'a"b' }]],
+    [
+      'a target with decimal escapes, a run of them read as UTF-8',
+      '_u URI 1 1 "https://a.example/x\\059y\\195\\169\\\\"',
+      [{ name: '_u', priority: 1, weight: 1, target: 'https://a.example/x;yé\\' }],
+    ],
+    ['escaped blanks, semicolons and parentheses inside an owner name', '\\;a\\ b\\( IN URI 1 2 "t"', [
+      { name: '\\;a\\ b\\(', priority: 1, weight: 2, target: 't' },
+    ]],
     ['no URI record', '$ORIGIN a.id\n$TTL 3600\n', []],
   ])('%s', (_name, zoneFile, expected) => {
     expect(readUriRecords(zoneFile)).toEqual(expected);
@@ -40,6 +48,8 @@ describe('zone file URI records', () => {
     ['a second target', '_u IN URI 10 1 "a" "b"', 1, 'URI record target must be one quoted text'],
     ['a priority above 65535', '_u IN URI 65536 1 "a"', 1, 'URI record priority must be a number from 0 to 65535'],
     ['a weight that is no number', '_u IN URI 1 heavy "a"', 1, 'URI record weight must be a number from 0 to 65535'],
+    ['a decimal escape above 255', '_u URI 1 1 "a\\256"', 1, '"\\" must be followed by three digits from 000 to 255 or by one character'],
+    ['a decimal escape of two digits', '_u URI 1 1 "a\\25"', 1, '"\\" must be followed by three digits from 000 to 255 or by one character'],
     ['a quote left open', 'a TXT "ok"\n_u URI 1 1 "a\n', 2, 'quoted text without its closing quote'],
     ['a parenthesis left open', '@ SOA ( 1\n2', 2, '"(" without ")"'],
     ['a parenthesis closed twice', '@ SOA 1 )', 1, '")" without "("'],

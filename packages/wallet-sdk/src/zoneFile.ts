@@ -39,9 +39,17 @@ interface Entry {
 const CLASSES = new Set(['IN', 'CH', 'HS', 'CS']);
 const TTL = /^\d+$/;
 const UINT16 = /^\d{1,5}$/;
+const DDD = /^\d{3}$/;
+// A byte-order mark written as octets is part of the text, not a marker to drop.
+const UTF8 = new TextDecoder('utf-8', { ignoreBOM: true });
+
+function isDigit(c: string): boolean {
+  return c >= '0' && c <= '9';
+}
 
 // Splits the text into entries: a line ends one unless it is inside parentheses; ";" starts
-// a comment outside quotes; quoted text keeps its blanks, with \" and \\ as escapes.
+// a comment outside quotes; a word keeps an escaped character as part of it; quoted text
+// keeps its blanks, with \X for the character X and \DDD for the octet of that decimal number.
 function entries(text: string): Entry[] {
   const out: Entry[] = [];
   let line = 1;
@@ -81,20 +89,44 @@ function entries(text: string): Entry[] {
     if (c === '"') {
       const startLine = line;
       let value = '';
+      // \DDD escapes are octets; a run of them is one UTF-8 sequence, decoded when it ends.
+      let octets: number[] = [];
+      const flush = (): void => {
+        if (octets.length > 0) value += UTF8.decode(Uint8Array.from(octets));
+        octets = [];
+      };
       i++;
       while (i < text.length && text[i] !== '"') {
-        if (text[i] === '\\' && i + 1 < text.length) i++;
+        if (text[i] === '\\' && i + 1 < text.length) {
+          i++;
+          if (isDigit(text[i]!)) {
+            const digits = text.slice(i, i + 3);
+            if (!DDD.test(digits) || Number(digits) > 255) {
+              throw new ZoneFileError('"\\" must be followed by three digits from 000 to 255 or by one character', line);
+            }
+            octets.push(Number(digits));
+            i += 3;
+            continue;
+          }
+        }
+        flush();
         if (text[i] === '\n') line++;
         value += text[i];
         i++;
       }
       if (i >= text.length) throw new ZoneFileError('quoted text without its closing quote', startLine);
+      flush();
       i++;
       current.tokens.push({ text: value, quoted: true });
       continue;
     }
     let word = '';
-    while (i < text.length && !/[\s;()"]/.test(text[i]!)) word += text[i++];
+    while (i < text.length && !/[\s;()"]/.test(text[i]!)) {
+      // An escaped character (a blank, ";", a parenthesis or a quote) belongs to the word; the
+      // word keeps its escape as written.
+      if (text[i] === '\\' && i + 1 < text.length && text[i + 1] !== '\n') word += text[i++];
+      word += text[i++];
+    }
     current.tokens.push({ text: word, quoted: false });
   }
   if (depth !== 0) throw new ZoneFileError('"(" without ")"', line);
