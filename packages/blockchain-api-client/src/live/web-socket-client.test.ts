@@ -209,6 +209,16 @@ describe('KeldorApiWebSocketClient calls', () => {
     expect(client.idCursor).toBe(2);
   });
 
+  it('survives a frame that breaks the protocol: the error is logged and the waiting call fails with the close', async () => {
+    const { client, node } = await connected();
+    const waiting = client.rpcCall('subscribe', { event: 'block' });
+    await node.request();
+    // A text frame that is not UTF-8: the WebSocket reports an error, then closes.
+    node.peer.send(Buffer.from([0xff, 0xfe]), { binary: false });
+    await expect(waiting).rejects.toThrow(new WebSocketClosedError('subscribe', 1));
+    expect(lines).toEqual([{ level: 'error', line: 'The WebSocket failed', args: [expect.objectContaining({ type: 'error' })] }]);
+  });
+
   it('fails a call whose sending throws and forgets it', async () => {
     const refusal = new Error('send refused');
     const socket: WebSocketLike = {

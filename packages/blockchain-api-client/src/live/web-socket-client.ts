@@ -149,6 +149,9 @@ export class KeldorApiWebSocketClient {
     this.webSocket = webSocket;
     webSocket.addEventListener('message', (event: WebSocketMessageEvent) => this.onMessage(event));
     webSocket.addEventListener('close', () => this.failPending());
+    // The `ws` package throws an error event that has no listener (a frame that breaks the protocol, say)
+    // out of the event loop and ends the process; the close that follows fails the waiting calls.
+    webSocket.addEventListener('error', (failure: unknown) => liveLogger.error('The WebSocket failed', failure));
   }
 
   /** Raises the internal event of a known notification method with its params; other methods are ignored. */
