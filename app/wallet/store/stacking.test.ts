@@ -369,6 +369,12 @@ describe('stacking selectors', () => {
       }
     });
 
+    it('is missing, and the duration text "—", when the block times lack the build network', () => {
+      const testnetOnly = { testnet: BLOCK_TIMES.testnet } as unknown as typeof BLOCK_TIMES;
+      const s = store([...allLoaded, loadBlockTimeInfo.fulfilled(testnetOnly, 'r')]);
+      expect([selectNextCycleTiming(s.getState()), cycleDurationText(1)(s.getState())]).toEqual([null, '—']);
+    });
+
     it('is computed when an input changes, not at each read', () => {
       vi.useFakeTimers({ now: NOW });
       const s = store(allLoaded);
