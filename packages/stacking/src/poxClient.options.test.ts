@@ -118,6 +118,63 @@ function firstArgument(tx: KeldorTransaction): VeldValue | undefined {
   return (tx.payload as ContractCallPayload).functionArgs[0];
 }
 
+// The client's surface in its fixed order: node reads, contract choice and eligibility, the
+// calls, their option builders, the status reads, then the two helpers.
+const MEMBERS = [
+  'constructor',
+  'getCoreInfo',
+  'getPoxInfo',
+  'getTargetBlockTime',
+  'getAccountStatus',
+  'getAccountBalance',
+  'getAccountExtendedBalances',
+  'getAccountBalanceLocked',
+  'getCycleDuration',
+  'getRewardsTotalForBtcAddress',
+  'getRewardsForBtcAddress',
+  'getRewardHoldersForBtcAddress',
+  'getRewardSet',
+  'getSecondsUntilNextCycle',
+  'getPoxOperationInfo',
+  'isStackingEnabledNextCycle',
+  'hasMinimumKdr',
+  'canStack',
+  'stack',
+  'stackExtend',
+  'stackIncrease',
+  'delegateKdr',
+  'delegateStackKdr',
+  'delegateStackExtend',
+  'delegateStackIncrease',
+  'stackAggregationCommit',
+  'stackAggregationCommitIndexed',
+  'stackAggregationIncrease',
+  'revokeDelegateKdr',
+  'getStackOptions',
+  'getStackExtendOptions',
+  'getStackIncreaseOptions',
+  'getDelegateOptions',
+  'getDelegateStackOptions',
+  'getDelegateStackExtendOptions',
+  'getDelegateStackIncreaseOptions',
+  'getStackAggregationCommitOptions',
+  'getStackAggregationIncreaseOptions',
+  'getStackAggregationCommitOptionsIndexed',
+  'getRevokeDelegateKdrOptions',
+  'getStatus',
+  'getDelegationStatus',
+  'getStackingContract',
+  'modifyLockTxFee',
+  'parseContractId',
+];
+
+describe('PoxClient', () => {
+  it('has every member, in order', () => {
+    const names = Object.getOwnPropertyNames(PoxClient.prototype).filter((name) => MEMBERS.includes(name));
+    expect(names).toEqual(MEMBERS);
+  });
+});
+
 describe('PoxClient option builders', () => {
   it.each(OPTION_BUILDERS)('%s calls the function with its arguments in order', (builder, args, functionName, functionArgs) => {
     const build = client[builder] as (a: unknown) => unknown;

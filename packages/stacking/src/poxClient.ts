@@ -199,18 +199,6 @@ export class PoxClient {
     return this.getJson<BurnchainRewardSlotHolderListResponse>(this.network.getRewardHoldersUrl(this.address, options));
   }
 
-  /** Seconds until the next reward cycle begins; a whole cycle at a cycle's first block. */
-  async getSecondsUntilNextCycle(): Promise<number> {
-    const [poxInfo, blockTime, coreInfo] = await Promise.all([
-      this.getPoxInfo(),
-      this.getTargetBlockTime(),
-      this.getCoreInfo(),
-    ]);
-    const length = poxInfo.reward_cycle_length;
-    const intoCycle = (coreInfo.burn_block_height - poxInfo.first_burnchain_block_height) % length;
-    return (length - intoCycle) * blockTime;
-  }
-
   // A read-only question to a PoX contract, asked as this client's address.
   private async readOnly(contractId: string, functionName: string, functionArgs: VeldValue[]): Promise<VeldValue> {
     const [contractAddress, contractName] = this.parseContractId(contractId);
@@ -234,6 +222,18 @@ export class PoxClient {
       pox_address: poxAddressBytes(member(entry, 'pox-addr')),
       total_ukdr: bigintOf(member(entry, 'total-ukdr')),
     }));
+  }
+
+  /** Seconds until the next reward cycle begins; a whole cycle at a cycle's first block. */
+  async getSecondsUntilNextCycle(): Promise<number> {
+    const [poxInfo, blockTime, coreInfo] = await Promise.all([
+      this.getPoxInfo(),
+      this.getTargetBlockTime(),
+      this.getCoreInfo(),
+    ]);
+    const length = poxInfo.reward_cycle_length;
+    const intoCycle = (coreInfo.burn_block_height - poxInfo.first_burnchain_block_height) % length;
+    return (length - intoCycle) * blockTime;
   }
 
   /** Which PoX contract is in force, from the given PoX information or the node's. */
@@ -295,58 +295,6 @@ export class PoxClient {
     // An error code prints as a plain decimal; anything else (such as u3) names no member.
     const reason = /^\d+$/.test(printed) ? StackingErrorCode[Number(printed)] : undefined;
     return reason === undefined ? { eligible: false } : { eligible: false, reason };
-  }
-
-  /** The id of the contract that stacking calls go to in the given (or the node's current) period. */
-  async getStackingContract(poxOperationInfo?: PoxOperationInfo): Promise<string | undefined> {
-    const info = poxOperationInfo ?? (await this.getPoxOperationInfo());
-    switch (info.period) {
-      case PoxPeriod.Period1:
-        return info.pox1.contract_id;
-      case PoxPeriod.Period2a:
-      case PoxPeriod.Period2b:
-        return info.pox2?.contract_id;
-      default:
-        return info.current?.contract_id;
-    }
-  }
-
-  /** Whether this address is stacked, and for which cycles and reward address. */
-  async getStatus(): Promise<StackerStatus> {
-    const poxInfo = await this.getPoxInfo();
-    const account = await this.getAccountStatus();
-    const answer = await this.readOnly(poxInfo.contract_id, 'get-stacker-info', [principalCV(this.address)]);
-    if (answer.type === VeldType.OptionalNone) return { stacked: false };
-    if (!isSomeTuple(answer)) throw new Error('Error fetching stacker info');
-    const info = answer.value;
-    return {
-      stacked: true,
-      details: {
-        first_reward_cycle: numberOf(member(info, 'first-reward-cycle')),
-        lock_period: numberOf(member(info, 'lock-period')),
-        unlock_height: account.unlock_height,
-        pox_address: poxAddressBytes(member(info, 'pox-addr')),
-      },
-    };
-  }
-
-  /** Whether this address has delegated to a pool, how much, to whom and until when. */
-  async getDelegationStatus(): Promise<DelegationStatus> {
-    const poxInfo = await this.getPoxInfo();
-    const answer = await this.readOnly(poxInfo.contract_id, 'get-delegation-info', [principalCV(this.address)]);
-    if (answer.type === VeldType.OptionalNone) return { delegated: false };
-    if (!isSomeTuple(answer)) throw new Error('Error fetching delegation info');
-    const info = answer.value;
-    const until = unwrapOptional(member(info, 'until-burn-ht'));
-    return {
-      delegated: true,
-      details: {
-        amount_micro_kdr: bigintOf(member(info, 'amount-ukdr')),
-        delegated_to: principalToString(member(info, 'delegated-to') as PrincipalCV),
-        pox_address: mapOptional(member(info, 'pox-addr'), poxAddressBytes),
-        until_burn_ht: until === undefined ? NaN : numberOf(until),
-      },
-    };
   }
 
   // Stacking calls: find the contract, run the guard, build, sign and broadcast.
@@ -603,6 +551,58 @@ export class PoxClient {
 
   getRevokeDelegateKdrOptions(contract: string): PoxCallOptions {
     return this.callOptions(contract, 'revoke-delegate-kdr', []);
+  }
+
+  /** Whether this address is stacked, and for which cycles and reward address. */
+  async getStatus(): Promise<StackerStatus> {
+    const poxInfo = await this.getPoxInfo();
+    const account = await this.getAccountStatus();
+    const answer = await this.readOnly(poxInfo.contract_id, 'get-stacker-info', [principalCV(this.address)]);
+    if (answer.type === VeldType.OptionalNone) return { stacked: false };
+    if (!isSomeTuple(answer)) throw new Error('Error fetching stacker info');
+    const info = answer.value;
+    return {
+      stacked: true,
+      details: {
+        first_reward_cycle: numberOf(member(info, 'first-reward-cycle')),
+        lock_period: numberOf(member(info, 'lock-period')),
+        unlock_height: account.unlock_height,
+        pox_address: poxAddressBytes(member(info, 'pox-addr')),
+      },
+    };
+  }
+
+  /** Whether this address has delegated to a pool, how much, to whom and until when. */
+  async getDelegationStatus(): Promise<DelegationStatus> {
+    const poxInfo = await this.getPoxInfo();
+    const answer = await this.readOnly(poxInfo.contract_id, 'get-delegation-info', [principalCV(this.address)]);
+    if (answer.type === VeldType.OptionalNone) return { delegated: false };
+    if (!isSomeTuple(answer)) throw new Error('Error fetching delegation info');
+    const info = answer.value;
+    const until = unwrapOptional(member(info, 'until-burn-ht'));
+    return {
+      delegated: true,
+      details: {
+        amount_micro_kdr: bigintOf(member(info, 'amount-ukdr')),
+        delegated_to: principalToString(member(info, 'delegated-to') as PrincipalCV),
+        pox_address: mapOptional(member(info, 'pox-addr'), poxAddressBytes),
+        until_burn_ht: until === undefined ? NaN : numberOf(until),
+      },
+    };
+  }
+
+  /** The id of the contract that stacking calls go to in the given (or the node's current) period. */
+  async getStackingContract(poxOperationInfo?: PoxOperationInfo): Promise<string | undefined> {
+    const info = poxOperationInfo ?? (await this.getPoxOperationInfo());
+    switch (info.period) {
+      case PoxPeriod.Period1:
+        return info.pox1.contract_id;
+      case PoxPeriod.Period2a:
+      case PoxPeriod.Period2b:
+        return info.pox2?.contract_id;
+      default:
+        return info.current?.contract_id;
+    }
   }
 
   /**
