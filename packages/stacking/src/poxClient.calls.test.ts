@@ -189,4 +189,11 @@ describe('PoxClient stacking calls on a network of the caller', () => {
     expect(node.requests.map((r) => r.pathname)).toEqual(['/v2/pox']);
     expect((tx!.payload as ContractCallPayload).contractName.content).toBe(POX1.split('.')[1]);
   });
+
+  it("keeps the call on the client's network when the caller gives network as undefined", async () => {
+    await client().stackIncrease({ increaseBy: 1, privateKey: PRIVATE_KEY, network: undefined });
+    const [tx] = broadcasts(node);
+    expect(tx!.version).toBe(TransactionVersion.Testnet);
+    expect(broadcasts(other)).toEqual([]);
+  });
 });

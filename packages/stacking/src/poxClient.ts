@@ -316,6 +316,9 @@ export class PoxClient {
     { privateKey, ...callerOptions }: StackingCallerOptions,
   ): Promise<TxBroadcastResult> {
     const options = { ...callOptions, ...callerOptions, senderKey: privateKey };
+    // A network given as undefined counts as left out, as it does for the builders: the
+    // call stays on the client's network instead of falling to the version's default.
+    if (callerOptions.network === undefined) options.network = callOptions.network;
     const transaction = await makeContractCall(options);
     // The node of the network the transaction was built for, which a caller's `network` may have chosen.
     return broadcastTransaction(transaction, options.network);
