@@ -191,9 +191,10 @@ describe('PoxClient stacking calls on a network of the caller', () => {
   });
 
   it("keeps the call on the client's network when the caller gives network as undefined", async () => {
+    const elsewhere = broadcasts(other).length;
     await client().stackIncrease({ increaseBy: 1, privateKey: PRIVATE_KEY, network: undefined });
     const [tx] = broadcasts(node);
     expect(tx!.version).toBe(TransactionVersion.Testnet);
-    expect(broadcasts(other)).toEqual([]);
+    expect(broadcasts(other)).toHaveLength(elsewhere);
   });
 });
