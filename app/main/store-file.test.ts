@@ -259,6 +259,7 @@ describe('StoreFile lock', () => {
 
   it.each([
     ['a process that has ended', () => writeFileSync(lock(), `${deadPid()} 00ff`)],
+    ['an earlier run under the pid this process has now', () => writeFileSync(lock(), `${process.pid} 00ff`)],
     ['nobody, for too long', () => {
       writeFileSync(lock(), '');
       utimesSync(lock(), new Date(Date.now() - 120_000), new Date(Date.now() - 120_000));
@@ -273,7 +274,7 @@ describe('StoreFile lock', () => {
   });
 
   it('waits for a lock that a live process holds', async () => {
-    writeFileSync(lock(), `${process.pid} 00ff`);
+    writeFileSync(lock(), `${process.ppid} 00ff`); // the test runner's own parent, alive throughout
     const set = open().set('salt', 's');
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(readdirSync(dir)).toEqual(['.config.json.lock']);
