@@ -10,12 +10,15 @@ import { StoreFile } from './store-file';
 const fsHooks = vi.hoisted(() => ({
   open: null as null | ((path: string, flags: unknown) => Promise<void> | void),
   failWrites: null as null | Error,
+  failFolderFlush: null as null | Error,
 }));
 vi.mock('node:fs/promises', async (importOriginal) => {
   const real = await importOriginal<typeof FsPromises>();
   const open: typeof real.open = async (path, flags, mode) => {
     await fsHooks.open?.(String(path), flags);
     const handle = await real.open(path, flags, mode);
+    const folderFailure = fsHooks.failFolderFlush;
+    if (folderFailure !== null && flags === 'r') return Object.assign(Object.create(handle) as typeof handle, { sync: () => Promise.reject(folderFailure) });
     if (fsHooks.failWrites === null || flags !== 'wx' || String(path).endsWith('.lock')) return handle;
     const failure = fsHooks.failWrites;
     return Object.assign(Object.create(handle) as typeof handle, { writeFile: () => Promise.reject(failure) });
@@ -42,6 +45,7 @@ beforeEach(() => {
   backups = [];
   fsHooks.open = null;
   fsHooks.failWrites = null;
+  fsHooks.failFolderFlush = null;
 });
 
 afterEach(() => {
@@ -242,6 +246,21 @@ describe('StoreFile temporary files', () => {
     fsHooks.failWrites = null;
     await store.set('kdrAddress', 'a');
     expect(open().entire()).toEqual({ salt: 's', kdrAddress: 'a' });
+  });
+
+  posixOnly.each([
+    ['EINVAL', 'a file system that cannot flush folders: the renamed file is the change, made', null],
+    ['EIO', 'reported', 'EIO'],
+  ])('a folder flush failing with %s: %s', async (code, _outcome, failure) => {
+    const store = open();
+    await store.set('salt', 's');
+    fsHooks.failFolderFlush = Object.assign(new Error(`${code}: fsync`), { code });
+    const set = store.set('kdrAddress', 'a');
+    if (failure === null) await set;
+    else await expect(set).rejects.toThrow(failure);
+    fsHooks.failFolderFlush = null;
+    expect(readdirSync(dir)).toEqual(['config.json']);
+    if (failure === null) expect([store.entire(), open().entire()]).toEqual([{ salt: 's', kdrAddress: 'a' }, { salt: 's', kdrAddress: 'a' }]);
   });
 
   it('sweeps temporary files an earlier run left behind, and nothing else', async () => {
