@@ -302,7 +302,7 @@ describe('the channel table', () => {
     window.focus();
     electron.setSystemDark(true);
     await electron.settle();
-    const pushes = new Set(Object.values(CHANNELS).flatMap(({ name, form }) => (form === 'event' ? [name] : [])));
+    const pushes = new Set<string>(Object.values(CHANNELS).flatMap(({ name, form }) => (form === 'event' ? [name] : [])));
     const sent = [...new Set(window.webContents.sent.map(({ channel }) => channel))];
     expect(sent.sort()).toEqual(['blur', 'focus', 'message-event']);
     expect(sent.filter((channel) => !pushes.has(channel))).toEqual([]);
