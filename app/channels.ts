@@ -31,6 +31,8 @@ export const CHANNELS = {
   ledgerShowKdrAddress: { name: 'ledger-show-kdr-address', form: 'request' },
   windowBlur: { name: 'blur', form: 'event' },
   windowFocus: { name: 'focus', form: 'event' },
+  // Sent when the system's appearance changes; the bridge gives the page no member for it.
+  messageEvent: { name: 'message-event', form: 'event' },
 } as const satisfies Record<string, { readonly name: string; readonly form: ChannelForm }>;
 
 export type ChannelKey = keyof typeof CHANNELS;

@@ -295,6 +295,18 @@ describe('the channel table', () => {
     });
     expect(unanswered).toEqual([]);
   });
+
+  it('names every push the main process sends to the page', async () => {
+    const { electron, window } = await startReady();
+    window.blur();
+    window.focus();
+    electron.setSystemDark(true);
+    await electron.settle();
+    const pushes = new Set<string>(Object.values(CHANNELS).flatMap(({ name, form }) => (form === 'event' ? [name] : [])));
+    const sent = [...new Set(window.webContents.sent.map(({ channel }) => channel))];
+    expect(sent.sort()).toEqual(['blur', 'focus', 'message-event']);
+    expect(sent.filter((channel) => !pushes.has(channel))).toEqual([]);
+  });
 });
 
 describe('application channels', () => {

@@ -1,10 +1,29 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type * as FsPromises from 'node:fs/promises';
+import { basename, join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backupFileName, ensureBackup, moveToBackup, validateConfig, whenConfigChecked } from './config-check';
 import { StoreFile } from './store-file';
+
+// The file calls that decide what a power cut keeps: each flush and each rename, by file
+// name, and a hook that fails the writes of backups as a full disk would.
+const fsLog = vi.hoisted(() => ({ events: [] as string[], failBackupWrites: null as null | Error }));
+vi.mock('node:fs/promises', async (importOriginal) => {
+  const real = await importOriginal<typeof FsPromises>();
+  const isBackup = (path: unknown): boolean => basename(String(path)).startsWith('corrupt-wallet-backup-');
+  const open: typeof real.open = async (path, flags, mode) => {
+    const handle = await real.open(path, flags, mode);
+    const failure = fsLog.failBackupWrites;
+    return Object.assign(Object.create(handle) as typeof handle, {
+      sync: () => handle.sync().then(() => void fsLog.events.push(`sync ${basename(String(path))}`)),
+      writeFile: (...args: Parameters<typeof handle.writeFile>) => (failure !== null && isBackup(path) ? Promise.reject(failure) : handle.writeFile(...args)),
+    });
+  };
+  const rename: typeof real.rename = (from, to) => real.rename(from, to).then(() => void fsLog.events.push(`rename ${basename(String(to))}`));
+  return { ...real, open, rename, default: { ...real, open, rename } };
+});
 
 let dir: string;
 const app = { getPath: () => dir };
@@ -20,6 +39,8 @@ async function check(): Promise<void> {
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'lumvar-check-'));
+  fsLog.events = [];
+  fsLog.failBackupWrites = null;
 });
 
 afterEach(() => {
@@ -70,6 +91,33 @@ describe('validateConfig', () => {
     await StoreFile.open(join(dir, 'config.json'), { backup }).set('salt', 's');
     const [, own] = backups();
     expect(readFileSync(join(dir, own!), 'utf8')).toBe('"a JSON text, not a record"');
+  });
+});
+
+describe('backups and power cuts', () => {
+  it.each([
+    ['the check made', 'damaged'],
+    ['the store made, for JSON that is not a record', '[1,2]'],
+  ])('a backup %s is on the disk before the store replaces the file', async (_name, text) => {
+    writeFileSync(join(dir, 'config.json'), text);
+    await check();
+    await StoreFile.open(join(dir, 'config.json'), { backup: (bytes) => ensureBackup(dir, bytes) }).set('salt', 's');
+    const [backup, ...more] = backups();
+    expect(more).toEqual([]);
+    expect(readFileSync(join(dir, backup!), 'utf8')).toBe(text);
+    const flushed = fsLog.events.indexOf(`sync ${backup!}`);
+    expect(flushed).toBeGreaterThanOrEqual(0);
+    expect(flushed).toBeLessThan(fsLog.events.indexOf('rename config.json'));
+  });
+
+  it('a backup cut short by a full disk is removed, and the damaged file stays', async () => {
+    writeFileSync(join(dir, 'config.json'), 'damaged');
+    fsLog.failBackupWrites = Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+    await check();
+    const store = StoreFile.open(join(dir, 'config.json'), { backup: (bytes) => ensureBackup(dir, bytes) });
+    await expect(store.set('salt', 's')).rejects.toThrow('ENOSPC');
+    expect(readdirSync(dir)).toEqual(['config.json']);
+    expect(readFileSync(join(dir, 'config.json'), 'utf8')).toBe('damaged');
   });
 });
 

@@ -8,7 +8,7 @@
  * limit. A file beyond the limit is not read here; the store moves it aside as its
  * backup (`moveToBackup`) before it first replaces it.
  */
-import { lstat, rename, writeFile } from 'node:fs/promises';
+import { lstat, open, rename, unlink } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { App } from 'electron';
 import { readStoreBytes } from './store-read';
@@ -61,9 +61,27 @@ async function toFreshBackup(folder: string, make: (path: string) => Promise<voi
   }
 }
 
-/** Writes the bytes to a new backup file in `folder` and returns its path. */
+// The backup is on the disk before this resolves: the store replaces the damaged file
+// right after it, durably, and a power cut must not keep the replacement but lose the copy.
+// A copy cut short (a full disk) is removed: it is ours, made exclusively, and holds nothing whole.
+async function writeFlushed(path: string, bytes: Uint8Array): Promise<void> {
+  const file = await open(path, 'wx', 0o600);
+  try {
+    try {
+      await file.writeFile(bytes);
+      await file.sync();
+    } finally {
+      await file.close();
+    }
+  } catch (error) {
+    await unlink(path).catch(() => undefined); // the write's failure is the one to report
+    throw error;
+  }
+}
+
+/** Writes the bytes to a new backup file in `folder`, flushed to the disk, and returns its path. */
 export function writeBackup(folder: string, bytes: Uint8Array): Promise<string> {
-  return toFreshBackup(folder, (path) => writeFile(path, bytes, { flag: 'wx', mode: 0o600 }));
+  return toFreshBackup(folder, (path) => writeFlushed(path, bytes));
 }
 
 /** Moves the file at `path` to a new backup file in `folder`, unread, and returns the backup's path. */

@@ -10,12 +10,15 @@ import { StoreFile } from './store-file';
 const fsHooks = vi.hoisted(() => ({
   open: null as null | ((path: string, flags: unknown) => Promise<void> | void),
   failWrites: null as null | Error,
+  failFolderFlush: null as null | Error,
 }));
 vi.mock('node:fs/promises', async (importOriginal) => {
   const real = await importOriginal<typeof FsPromises>();
   const open: typeof real.open = async (path, flags, mode) => {
     await fsHooks.open?.(String(path), flags);
     const handle = await real.open(path, flags, mode);
+    const folderFailure = fsHooks.failFolderFlush;
+    if (folderFailure !== null && flags === 'r') return Object.assign(Object.create(handle) as typeof handle, { sync: () => Promise.reject(folderFailure) });
     if (fsHooks.failWrites === null || flags !== 'wx' || String(path).endsWith('.lock')) return handle;
     const failure = fsHooks.failWrites;
     return Object.assign(Object.create(handle) as typeof handle, { writeFile: () => Promise.reject(failure) });
@@ -42,6 +45,7 @@ beforeEach(() => {
   backups = [];
   fsHooks.open = null;
   fsHooks.failWrites = null;
+  fsHooks.failFolderFlush = null;
 });
 
 afterEach(() => {
@@ -244,6 +248,21 @@ describe('StoreFile temporary files', () => {
     expect(open().entire()).toEqual({ salt: 's', kdrAddress: 'a' });
   });
 
+  posixOnly.each([
+    ['EINVAL', 'a file system that cannot flush folders: the renamed file is the change, made', null],
+    ['EIO', 'reported', 'EIO'],
+  ])('a folder flush failing with %s: %s', async (code, _outcome, failure) => {
+    const store = open();
+    await store.set('salt', 's');
+    fsHooks.failFolderFlush = Object.assign(new Error(`${code}: fsync`), { code });
+    const set = store.set('kdrAddress', 'a');
+    if (failure === null) await set;
+    else await expect(set).rejects.toThrow(failure);
+    fsHooks.failFolderFlush = null;
+    expect(readdirSync(dir)).toEqual(['config.json']);
+    if (failure === null) expect([store.entire(), open().entire()]).toEqual([{ salt: 's', kdrAddress: 'a' }, { salt: 's', kdrAddress: 'a' }]);
+  });
+
   it('sweeps temporary files an earlier run left behind, and nothing else', async () => {
     const stale = ['.config.json.0123456789abcdef0123456789abcdef.tmp', `.config.json.${process.pid}.0.tmp`, '.config.json.77.12.tmp'];
     const others = ['config.json', '.other.json.0123456789abcdef0123456789abcdef.tmp', 'notes.tmp', 'corrupt-wallet-backup-2026-01-02T03:04:05.006Z.txt'];
@@ -259,6 +278,7 @@ describe('StoreFile lock', () => {
 
   it.each([
     ['a process that has ended', () => writeFileSync(lock(), `${deadPid()} 00ff`)],
+    ['an earlier run under the pid this process has now', () => writeFileSync(lock(), `${process.pid} 00ff`)],
     ['nobody, for too long', () => {
       writeFileSync(lock(), '');
       utimesSync(lock(), new Date(Date.now() - 120_000), new Date(Date.now() - 120_000));
@@ -273,7 +293,7 @@ describe('StoreFile lock', () => {
   });
 
   it('waits for a lock that a live process holds', async () => {
-    writeFileSync(lock(), `${process.pid} 00ff`);
+    writeFileSync(lock(), `${process.ppid} 00ff`); // the test runner's own parent, alive throughout
     const set = open().set('salt', 's');
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(readdirSync(dir)).toEqual(['.config.json.lock']);

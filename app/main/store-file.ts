@@ -59,14 +59,25 @@ async function writeAtomically(path: string, text: string): Promise<void> {
     await unlink(temp).catch(() => undefined); // a full disk must not stay full; the write's failure is the one to report
     throw error;
   }
-  if (process.platform !== 'win32') {
-    // The rename itself lives in the folder: flush it too, so a power cut cannot undo it.
-    const folder = await open(dirname(path), 'r');
+  if (process.platform !== 'win32') await flushFolder(dirname(path));
+}
+
+// Codes of a file system that cannot flush a folder (some network and FUSE mounts).
+const NO_FOLDER_FLUSH = new Set(['EINVAL', 'ENOTSUP', 'EOPNOTSUPP', 'EISDIR']);
+
+// The rename itself lives in the folder: flush it too, so a power cut cannot undo it.
+// Where the file system cannot, the rename has still landed: the change is made and is
+// not reported as failed (which would leave every change failing on such a mount).
+async function flushFolder(folder: string): Promise<void> {
+  try {
+    const handle = await open(folder, 'r');
     try {
-      await folder.sync();
+      await handle.sync();
     } finally {
-      await folder.close();
+      await handle.close();
     }
+  } catch (error) {
+    if (!NO_FOLDER_FLUSH.has((error as NodeJS.ErrnoException).code ?? '')) throw error;
   }
 }
 

@@ -65,10 +65,17 @@ async function readHolder(lock: string): Promise<Holder | null> {
   return { content, pid: match === null ? null : Number(match[1]), ageMs };
 }
 
+// The tokens of the locks this process holds or is making right now.
+const held = new Set<string>();
+
 function isStale(holder: Holder): boolean {
   if (holder.ageMs > STALE_MS) return true;
   // A lock without its content yet is being made right now, unless it is old.
-  return holder.pid !== null && !isAlive(holder.pid);
+  if (holder.pid === null) return false;
+  // Our own pid on a lock we do not hold: an earlier run that ended mid-change and whose
+  // pid came round again (a sandbox's pid namespace starts the program under the same one).
+  if (holder.pid === process.pid) return !held.has(holder.content);
+  return !isAlive(holder.pid);
 }
 
 // Moves the stale lock aside before removing it, so that a lock another process took
@@ -91,6 +98,7 @@ async function breakLock(lock: string, stale: string): Promise<void> {
 
 async function acquire(path: string, lock: string, token: string): Promise<void> {
   const deadline = Date.now() + WAIT_MS;
+  held.add(token);
   for (;;) {
     try {
       const file = await open(lock, 'wx', 0o600);
@@ -135,10 +143,14 @@ export function lockPathOf(path: string): string {
 export async function withStoreLock<T>(path: string, work: () => Promise<T>): Promise<T> {
   const lock = lockPathOf(path);
   const token = `${process.pid} ${randomBytes(16).toString('hex')}`;
-  await acquire(path, lock, token);
   try {
-    return await work();
+    await acquire(path, lock, token);
+    try {
+      return await work();
+    } finally {
+      await release(lock, token);
+    }
   } finally {
-    await release(lock, token);
+    held.delete(token);
   }
 }
