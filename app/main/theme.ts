@@ -40,7 +40,7 @@ export function registerThemeModeHandlers(webContents: WebContents): void {
 
   const onUpdated = (): void => {
     if (webContents.isDestroyed()) return;
-    webContents.send('message-event', { type: 'theme-event', shouldUseDarkMode: nativeTheme.shouldUseDarkColors });
+    webContents.send(CHANNELS.messageEvent.name, { type: 'theme-event', shouldUseDarkMode: nativeTheme.shouldUseDarkColors });
   };
   nativeTheme.on('updated', onUpdated);
 
