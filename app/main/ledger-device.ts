@@ -193,7 +193,7 @@ export class LedgerDevice {
     let failed = true;
     try {
       const outcome = await Promise.race([work.then((value) => ({ value })), abandoned]);
-      if ('abandoned' in outcome) return await this.abandonRun(transport, outcome.abandoned);
+      if ('abandoned' in outcome) return this.abandonRun(transport, outcome.abandoned);
       failed = isTransportFailure(outcome.value);
       return outcome.value;
     } finally {
@@ -211,11 +211,13 @@ export class LedgerDevice {
   }
 
   // The worker may never settle; whatever it does later touches a transport nobody holds.
-  private async abandonRun(transport: DeviceTransport | null, result: DeviceResult): Promise<DeviceResult> {
+  // The close is not awaited: the device maker's HID transport closes only once its
+  // exchange under way has ended, so for an exchange that never returns it never would.
+  private abandonRun(transport: DeviceTransport | null, result: DeviceResult): DeviceResult {
     this.pending = null;
     this.dropAfterRun = false;
     if (transport !== null && this.transport === transport) this.transport = null;
-    if (transport !== null) await closeQuietly(transport);
+    if (transport !== null) void closeQuietly(transport);
     return result;
   }
 

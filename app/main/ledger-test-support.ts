@@ -99,6 +99,9 @@ export class SoftwareLedger extends HeldTransport {
 
   override async close(): Promise<void> {
     this.closeCount += 1;
+    // As the device maker's HID transport does: the device is let go only once the
+    // exchange under way has ended, which for one that never returns is never.
+    await this.exchangeBusyPromise;
     if (this.closeFailure) throw this.closeFailure;
   }
 
