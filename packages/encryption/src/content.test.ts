@@ -91,6 +91,15 @@ describe('content encryption', () => {
     );
   });
 
+  // Bytes that are not UTF-8 would come back as U+FFFD: only the boolean true turns them into text.
+  it.each([['the text "false"', 'false'], ['the text "true"', 'true'], ['the number 1', 1]])(
+    'gives the bytes back for a wasString that is %s',
+    async (_name, wasString) => {
+      const object = { ...sealApart(Uint8Array.of(0xff, 0xfe, 1), false), wasString } as unknown as CipherObject;
+      await expect(decryptECIES(privateKey, object)).resolves.toEqual(Uint8Array.of(0xff, 0xfe, 1));
+    },
+  );
+
   it('signs the cipher object JSON when asked, with the private key or the key given', async () => {
     for (const [sign, key] of [
       [true, privateKey],

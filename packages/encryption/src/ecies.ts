@@ -153,5 +153,7 @@ export async function decryptECIES(privateKey: string, cipherObject: CipherObjec
     throw new FailedDecryptionError('Decryption failed: failure in MAC check');
   }
   const plaintext = await (await createCipher()).decrypt('aes-256-cbc', encryptionKey, iv, cipherText);
-  return cipherObject.wasString ? bytesToUtf8(plaintext) : plaintext;
+  // Strictly the boolean: a cipher object read from JSON may say "false", and decoding bytes that are
+  // not UTF-8 as text would replace them with U+FFFD.
+  return cipherObject.wasString === true ? bytesToUtf8(plaintext) : plaintext;
 }
