@@ -74,6 +74,13 @@ describe('message framing', () => {
     expect(decodeMessage(framed, 'x'.repeat(24))).toEqual(utf8ToBytes('hello'));
   });
 
+  it.each([
+    ['more bytes than follow', '0a', 'ab', 'Could not decode the message: its length says 10 bytes, 2 follow'],
+    ['fewer bytes than follow', '01', 'ab', 'Could not decode the message: its length says 1 bytes, 2 follow'],
+  ])('refuses a length that says %s', (_name, length, message, reason) => {
+    expect(() => decodeMessage(concatBytes(PREFIX_BYTES, hexToBytes(length), utf8ToBytes(message)))).toThrow(new RangeError(reason));
+  });
+
   it('refuses a length that breaks off or is out of range', () => {
     expect(() => decodeMessage(PREFIX_BYTES)).toThrow('Could not read a CompactSize: no bytes left');
     expect(() => decodeMessage(concatBytes(PREFIX_BYTES, hexToBytes('fd05')))).toThrow(

@@ -13,6 +13,7 @@ import {
   toBytes,
   utf8ToBytes,
 } from '@keldor/common';
+import { assertArgument } from './assert';
 import { encodeCompactSize, readCompactSize } from './compactSize';
 import { Signature, verifySignature } from './ecdsa';
 import { hashSha256Sync } from './hashes';
@@ -47,10 +48,19 @@ export function encodeMessage(message: string | Uint8Array, prefix: string = MES
   return concatBytes(utf8ToBytes(prefix), encodeCompactSize(bytes.length), bytes);
 }
 
-/** The message after the prefix (skipped by its length only, not compared) and the length. */
+/**
+ * The message after the prefix (skipped by its length only, not compared) and the length; a frame
+ * whose message is not exactly as long as its length says is refused, not cut or passed through.
+ */
 export function decodeMessage(framed: Uint8Array, prefix: string = MESSAGE_PREFIX): Uint8Array {
   const rest = framed.subarray(utf8ToBytes(prefix).length);
-  return rest.subarray(readCompactSize(rest).size);
+  const { value, size } = readCompactSize(rest);
+  const message = rest.subarray(size);
+  assertArgument(
+    message.length === value,
+    `Could not decode the message: its length says ${value} bytes, ${message.length} follow`,
+  );
+  return message;
 }
 
 export function hashMessage(message: string | Uint8Array, prefix: string = MESSAGE_PREFIX): Uint8Array {
