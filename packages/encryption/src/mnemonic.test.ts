@@ -107,6 +107,15 @@ describe('mnemonic cipher, wrong password and other formats', () => {
     );
   });
 
+  // Called back from a later turn, as the older format's own library does: a throw there would escape every
+  // handler, end the process and leave the promise waiting.
+  it('refuses an older format function that calls back later with something other than bytes', async () => {
+    const legacy: TriplesecDecrypt = (_args, done) => setTimeout(() => done(null, 'a text' as unknown as Uint8Array), 0);
+    await expect(decryptMnemonic(hexToBytes('1c94d7de'), PASSWORD, legacy)).rejects.toThrow(
+      new TypeError('The `triplesec.decrypt` function gave a result that is not bytes'),
+    );
+  });
+
   it('raises the hex reader failure for text that is not hex', async () => {
     await expect(decryptMnemonic('zz', PASSWORD)).rejects.toThrow('Invalid byte sequence');
   });

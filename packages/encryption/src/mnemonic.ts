@@ -73,7 +73,15 @@ function decryptLegacyFormat(data: Uint8Array, password: string, triplesecDecryp
       if (error) reject(error);
       // No bytes back is no mnemonic: an empty text would pass for a decrypted secret key.
       else if (result === undefined || result === null) reject(new Error('The `triplesec.decrypt` function gave no result'));
-      else resolve(bytesToUtf8(result));
+      else {
+        // This may run in a later turn of the older format's library, where a throw would escape every
+        // handler and end the process, so a result that cannot be read is a refusal instead.
+        try {
+          resolve(bytesToUtf8(result));
+        } catch {
+          reject(new TypeError('The `triplesec.decrypt` function gave a result that is not bytes'));
+        }
+      }
     });
   });
 }
