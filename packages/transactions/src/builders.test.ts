@@ -28,7 +28,7 @@ import {
   TransactionVersion,
   VeldVersion,
 } from './constants';
-import { FeeEstimateUnavailableError, TxSigningError } from './errors';
+import { FeeEstimateUnavailableError, TxSerializationError, TxSigningError } from './errors';
 import { hashP2WPKH } from './hashes';
 import { createKeldorPrivateKey, createKeldorPublicKey, getPublicKey, publicKeyToString } from './keys';
 import { makeCoinbasePayload, makeTokenTransferPayload, serializePayload } from './payload';
@@ -60,12 +60,15 @@ const ABI: ContractAbi = {
 
 // A stand-in node with the estimator, per-byte, interface and account routes, in the node's answer shapes.
 const node = useLoopbackNode();
-let estimator: 'estimates' | 'refuses' = 'estimates';
+let estimator: 'estimates' | 'refuses' | 'beyond 64 bits' = 'estimates';
 const ESTIMATIONS = { estimations: [{ fee_rate: 1, fee: 100 }, { fee_rate: 2, fee: 200 }, { fee_rate: 3, fee: 300 }] };
 const REFUSAL = { reason: 'NoEstimateAvailable', reason_data: { message: 'No estimate for this payload' } };
 
 beforeAll(() => {
-  node.reply('POST', '/v2/fees/transaction', () => (estimator === 'estimates' ? { json: ESTIMATIONS } : { status: 400, json: REFUSAL }));
+  node.reply('POST', '/v2/fees/transaction', () => {
+    if (estimator === 'beyond 64 bits') return { json: { estimations: [{ fee: 1 }, { fee: String(2n ** 64n) }, { fee: 3 }] } };
+    return estimator === 'estimates' ? { json: ESTIMATIONS } : { status: 400, json: REFUSAL };
+  });
   node.reply('GET', '/v2/fees/transfer', { text: '3' });
   node.reply('GET', `/v2/contracts/interface/${CONTRACT}/pox`, { json: ABI });
 });
@@ -375,6 +378,23 @@ describe('sponsorTransaction', () => {
     const sponsoring = sponsorTransaction({ transaction: await sponsoredTransfer(), sponsorPrivateKey: SPONSOR, network: network() });
     await expect(sponsoring).rejects.toThrow(FeeEstimateUnavailableError);
     expect(routes()).toEqual([ESTIMATE]);
+  });
+
+  it.each([
+    ['a fee given', { fee: 2n ** 64n }, 'estimates', 'fee'],
+    ['a fee estimated', {}, 'beyond 64 bits', 'fee'],
+    ['a sponsor nonce given', { sponsorNonce: 2n ** 64n }, 'estimates', 'nonce'],
+  ] as const)('%s beyond 64 bits fails and leaves the transaction passed in as it was', async (_name, given, answers, field) => {
+    const origin = await sponsoredTransfer();
+    const bytes = bytesToHex(origin.serialize());
+    account(testnetAddress(pub(SPONSOR)), 9);
+    estimator = answers;
+    const sponsoring = sponsorTransaction({ transaction: origin, sponsorPrivateKey: SPONSOR, network: network(), ...given });
+    await expect(sponsoring).rejects.toThrow(
+      new TxSerializationError(`Cannot serialize ${field} ${2n ** 64n}: it must be an unsigned integer that fits in 64 bits`),
+    );
+    await expect(sponsoring).rejects.toBeInstanceOf(TxSerializationError);
+    expect(bytesToHex(origin.serialize())).toBe(bytes);
   });
 
   it.each([

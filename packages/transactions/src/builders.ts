@@ -29,7 +29,7 @@ import { makeContractCallPayload, makeContractDeployPayload, makeTokenTransferPa
 import type { Payload } from './payload';
 import type { PostCondition } from './postCondition';
 import { TransactionSigner } from './signer';
-import { createMultiSigSpendingCondition, createSingleSigSpendingCondition } from './spendingCondition';
+import { createMultiSigSpendingCondition, createSingleSigSpendingCondition, serializeSpendingCondition } from './spendingCondition';
 import type { SpendingCondition } from './spendingCondition';
 import { KeldorTransaction } from './transaction';
 import type { PrincipalCV, VeldValue } from './veldTypes';
@@ -335,18 +335,18 @@ export async function sponsorTransaction(options: SponsorOptions): Promise<Keldo
   // Made before any request, so that a hash mode that cannot sponsor fails without one.
   const placeholder = createSingleSigSpendingCondition(hashMode, sponsorPublicKey, 0, 0);
 
-  let fee: bigint;
-  if (options.fee === undefined) {
-    // Unlike the unsigned builders, no per-byte fallback: a refusal of the estimator fails the call.
-    fee = await estimateMiddleFee(transaction.payload, estimateTransactionByteLength(transaction), network);
-    transaction.setFee(fee);
-  } else {
-    fee = intToBigInt(options.fee, false);
-  }
-
+  // Unlike the unsigned builders, no per-byte fallback: a refusal of the estimator fails the call.
+  const fee =
+    options.fee === undefined
+      ? await estimateMiddleFee(transaction.payload, estimateTransactionByteLength(transaction), network)
+      : intToBigInt(options.fee, false);
   const nonce =
     options.sponsorNonce === undefined ? await getNonce(accountAddress(placeholder, network), network) : options.sponsorNonce;
   const sponsor = createSingleSigSpendingCondition(hashMode, sponsorPublicKey, nonce, fee);
+  // Written once before the transaction passed in is touched: a fee or nonce that does not fit
+  // would otherwise stay in it and make every later serialization of it fail.
+  serializeSpendingCondition(sponsor);
+  if (options.fee === undefined) transaction.setFee(fee);
   transaction.setSponsor(sponsor);
 
   const signer = TransactionSigner.createSponsorSigner(transaction, sponsor);
