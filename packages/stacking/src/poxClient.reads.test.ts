@@ -141,6 +141,24 @@ describe('PoxClient: account, timing and reward reads', () => {
     await expect(client().getAccountBalance()).rejects.toThrow(message);
   });
 
+  // The body is sent as written: a JSON number this long has already lost digits when parsed.
+  it.each([
+    ['balance', 'negative', '{"balance":"-5"}', '"-5"'],
+    ['balance', 'a number too long to be exact', '{"balance":12345678901234567890}', '12345678901234567000'],
+    ['locked', 'an empty text', '{"balance":"1","locked":""}', '""'],
+    ['locked', 'above the largest amount', `{"balance":"1","locked":"${2n ** 128n}"}`, '"3402823669209384634633746074317682…'],
+  ])('refuses a %s that is %s', async (name, _case, body, shown) => {
+    node.reply('GET', `/v2/accounts/${STACKER}`, { text: body });
+    const read = name === 'balance' ? client().getAccountBalance() : client().getAccountBalanceLocked();
+    await expect(read).rejects.toThrow(new Error(`The node's account answer has "${name}" ${shown}, which is no whole amount of micro-KDR`));
+  });
+
+  it('refuses a minimum that is no whole amount before comparing with it', async () => {
+    node.reply('GET', `/v2/accounts/${STACKER}`, { json: { balance: '5', locked: '0' } });
+    node.reply('GET', '/v2/pox', { json: poxInfo({ min_amount_ukdr: '-1' }) });
+    await expect(client().hasMinimumKdr()).rejects.toThrow(`The node's PoX answer has "min_amount_ukdr" "-1", which is no whole amount of micro-KDR`);
+  });
+
   it('hands on an error answer with a JSON body, and fails on a body that is not JSON', async () => {
     node.reply('GET', '/v2/info', { status: 500, json: { error: 'node busy' } });
     await expect(client().getCoreInfo()).resolves.toEqual({ error: 'node busy' });

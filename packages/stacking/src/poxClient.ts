@@ -86,10 +86,25 @@ import type {
 // The serialized Veld `true` as the node's data-variable answer writes it, byte for byte.
 const CONFIGURED_TRUE = '{"data":"0x03"}';
 
+// Amounts are unsigned 128-bit integers on chain.
+const MAX_AMOUNT = 2n ** 128n - 1n;
+
+// The value as the node wrote it, cut short so a huge text cannot swell the message.
+function shown(value: unknown): string {
+  const text = JSON.stringify(value) ?? String(value);
+  return text.length > 40 ? `${text.slice(0, 35)}…` : text;
+}
+
 function integerMember(record: Record<string, unknown>, name: string, answer: string): bigint {
   const value = record?.[name];
   if (value === undefined || value === null) throw new Error(`The node's ${answer} answer has no "${name}"`);
-  return intToBigInt(value as IntegerType, false);
+  const noAmount = () => new Error(`The node's ${answer} answer has "${name}" ${shown(value)}, which is no whole amount of micro-KDR`);
+  // A blank text would read as 0, and a number past 2^53 has lost digits in the JSON parse.
+  if (typeof value === 'string' && value.trim() === '') throw noAmount();
+  if (typeof value === 'number' && Number.isInteger(value) && !Number.isSafeInteger(value)) throw noAmount();
+  const amount = intToBigInt(value as IntegerType, false);
+  if (amount < 0n || amount > MAX_AMOUNT) throw noAmount();
+  return amount;
 }
 
 // Members of contract tuples, read where the contract's own layout says what they hold.
