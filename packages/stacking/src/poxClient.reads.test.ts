@@ -287,6 +287,42 @@ describe('PoxClient: read-only questions to the contract', () => {
     else await expect(result).resolves.toEqual(expected);
   });
 
+  // Each answer is a some-tuple with one member of the wrong type, out of range, or missing.
+  const STACKED = { 'first-reward-cycle': uintCV(31), 'lock-period': uintCV(6), 'pox-addr': POX_ADDR };
+  const DELEGATED = { 'amount-ukdr': uintCV(5), 'delegated-to': principalCV(POOL), 'pox-addr': noneCV(), 'until-burn-ht': noneCV() };
+  const ENTRY = { 'pox-addr': POX_ADDR, 'total-ukdr': uintCV(5) };
+  const { 'lock-period': _lockPeriod, ...noLockPeriod } = STACKED;
+  const { 'amount-ukdr': _amount, ...noAmount } = DELEGATED;
+  const { 'pox-addr': _poxAddr, ...noPoxAddr } = ENTRY;
+  const notStacker = new Error('Error fetching stacker info');
+  const notDelegation = new Error('Error fetching delegation info');
+  const notEntry = new Error('Error fetching reward set entry');
+  it.each([
+    ['a cycle as a buffer', 'get-stacker-info', { ...STACKED, 'first-reward-cycle': bufferCV(Uint8Array.of(1)) }, notStacker],
+    ['a cycle as a signed integer', 'get-stacker-info', { ...STACKED, 'first-reward-cycle': intCV(-3) }, notStacker],
+    ['a cycle past exact numbers', 'get-stacker-info', { ...STACKED, 'first-reward-cycle': uintCV(2n ** 53n) }, notStacker],
+    ['no lock period', 'get-stacker-info', noLockPeriod, notStacker],
+    ['a reward address that is no tuple', 'get-stacker-info', { ...STACKED, 'pox-addr': uintCV(1) }, notStacker],
+    ['a reward address of no buffers', 'get-stacker-info', { ...STACKED, 'pox-addr': tupleCV({ version: uintCV(4), hashbytes: trueCV() }) }, notStacker],
+    ['a delegated amount as a signed integer', 'get-delegation-info', { ...DELEGATED, 'amount-ukdr': intCV(-5) }, notDelegation],
+    ['no delegated amount', 'get-delegation-info', noAmount, notDelegation],
+    ['an end height as a buffer', 'get-delegation-info', { ...DELEGATED, 'until-burn-ht': someCV(bufferCV(Uint8Array.of(1))) }, notDelegation],
+    ['a delegated reward address that is no tuple', 'get-delegation-info', { ...DELEGATED, 'pox-addr': someCV(uintCV(3)) }, notDelegation],
+    ['a reward-set total as a signed integer', 'get-reward-set-pox-address', { ...ENTRY, 'total-ukdr': intCV(-1) }, notEntry],
+    ['a reward-set entry without an address', 'get-reward-set-pox-address', noPoxAddr, notEntry],
+  ] as const)('refuses %s', async (_case, functionName, members, expected) => {
+    node.reply('GET', '/v2/pox', { json: poxInfo() });
+    account();
+    answer(functionName, someCV(tupleCV(members)));
+    const read =
+      functionName === 'get-stacker-info'
+        ? client().getStatus()
+        : functionName === 'get-delegation-info'
+          ? client().getDelegationStatus()
+          : client().getRewardSet({ contractId: POX1, rewardCyleId: 31, rewardSetIndex: 0 });
+    await expect(read).rejects.toThrow(expected);
+  });
+
   it.each([
     ['with an end height and a reward address', someCV(uintCV(4_000)), someCV(POX_ADDR), 4_000, { version: Uint8Array.of(4), hashbytes: HASH }],
     ['without an end height or a reward address', noneCV(), noneCV(), NaN, undefined],

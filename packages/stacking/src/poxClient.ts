@@ -26,13 +26,11 @@ import {
   VeldType,
 } from '@keldor/transactions';
 import type {
-  BufferCV,
   KeldorTransaction,
   PrincipalCV,
   SpendingCondition,
   TupleCV,
   TxBroadcastResult,
-  UIntCV,
   VeldValue,
 } from '@keldor/transactions';
 import { btcAddressToPoxTuple } from './btcAddress';
@@ -107,23 +105,46 @@ function integerMember(record: Record<string, unknown>, name: string, answer: st
   return amount;
 }
 
-// Members of contract tuples, read where the contract's own layout says what they hold.
-function member(tuple: VeldValue, name: string): VeldValue {
-  return (tuple as TupleCV).data[name]!;
+// Readers of the contract's answer tuples. A member that is missing or of another type means the
+// answer is not the contract's: it is refused with `failure` instead of being read as NaN or nothing.
+type TupleMembers = Readonly<Record<string, VeldValue>>;
+
+const STACKER_INFO_FAILURE = 'Error fetching stacker info';
+const DELEGATION_INFO_FAILURE = 'Error fetching delegation info';
+const REWARD_SET_FAILURE = 'Error fetching reward set entry';
+
+function tupleOf(value: VeldValue | undefined, failure: string): TupleMembers {
+  if (value?.type !== VeldType.Tuple) throw new Error(failure);
+  return value.data;
 }
 
-function bigintOf(value: VeldValue): bigint {
-  return (value as UIntCV).value;
+function memberOf(tuple: TupleMembers, name: string, failure: string): VeldValue {
+  if (!Object.hasOwn(tuple, name)) throw new Error(failure);
+  return tuple[name]!;
 }
 
-function numberOf(value: VeldValue): number {
-  return Number(bigintOf(value));
+function uintOf(value: VeldValue, failure: string): bigint {
+  if (value.type !== VeldType.UInt) throw new Error(failure);
+  return value.value;
 }
 
-function poxAddressBytes(value: VeldValue): PoxAddressBytes {
+// Cycles and heights are plain numbers; one past 2^53 could not be given exactly.
+function numberOf(value: VeldValue, failure: string): number {
+  const integer = uintOf(value, failure);
+  if (integer > BigInt(Number.MAX_SAFE_INTEGER)) throw new Error(failure);
+  return Number(integer);
+}
+
+function bufferOf(value: VeldValue, failure: string): Uint8Array {
+  if (value.type !== VeldType.Buffer) throw new Error(failure);
+  return value.buffer;
+}
+
+function poxAddressBytes(value: VeldValue, failure: string): PoxAddressBytes {
+  const tuple = tupleOf(value, failure);
   return {
-    version: (member(value, 'version') as BufferCV).buffer,
-    hashbytes: (member(value, 'hashbytes') as BufferCV).buffer,
+    version: bufferOf(memberOf(tuple, 'version', failure), failure),
+    hashbytes: bufferOf(memberOf(tuple, 'hashbytes', failure), failure),
   };
 }
 
@@ -233,10 +254,13 @@ export class PoxClient {
       uintCV(rewardCyleId),
       uintCV(rewardSetIndex),
     ]);
-    return mapOptional(answer, (entry) => ({
-      pox_address: poxAddressBytes(member(entry, 'pox-addr')),
-      total_ukdr: bigintOf(member(entry, 'total-ukdr')),
-    }));
+    return mapOptional(answer, (value) => {
+      const entry = tupleOf(value, REWARD_SET_FAILURE);
+      return {
+        pox_address: poxAddressBytes(memberOf(entry, 'pox-addr', REWARD_SET_FAILURE), REWARD_SET_FAILURE),
+        total_ukdr: uintOf(memberOf(entry, 'total-ukdr', REWARD_SET_FAILURE), REWARD_SET_FAILURE),
+      };
+    });
   }
 
   /** Seconds until the next reward cycle begins; a whole cycle at a cycle's first block. */
@@ -577,15 +601,16 @@ export class PoxClient {
     const account = await this.getAccountStatus();
     const answer = await this.readOnly(poxInfo.contract_id, 'get-stacker-info', [principalCV(this.address)]);
     if (answer.type === VeldType.OptionalNone) return { stacked: false };
-    if (!isSomeTuple(answer)) throw new Error('Error fetching stacker info');
-    const info = answer.value;
+    if (!isSomeTuple(answer)) throw new Error(STACKER_INFO_FAILURE);
+    const info = answer.value.data;
+    const read = (name: string) => memberOf(info, name, STACKER_INFO_FAILURE);
     return {
       stacked: true,
       details: {
-        first_reward_cycle: numberOf(member(info, 'first-reward-cycle')),
-        lock_period: numberOf(member(info, 'lock-period')),
+        first_reward_cycle: numberOf(read('first-reward-cycle'), STACKER_INFO_FAILURE),
+        lock_period: numberOf(read('lock-period'), STACKER_INFO_FAILURE),
         unlock_height: account.unlock_height,
-        pox_address: poxAddressBytes(member(info, 'pox-addr')),
+        pox_address: poxAddressBytes(read('pox-addr'), STACKER_INFO_FAILURE),
       },
     };
   }
@@ -595,16 +620,17 @@ export class PoxClient {
     const poxInfo = await this.getPoxInfo();
     const answer = await this.readOnly(poxInfo.contract_id, 'get-delegation-info', [principalCV(this.address)]);
     if (answer.type === VeldType.OptionalNone) return { delegated: false };
-    if (!isSomeTuple(answer)) throw new Error('Error fetching delegation info');
-    const info = answer.value;
-    const until = unwrapOptional(member(info, 'until-burn-ht'));
+    if (!isSomeTuple(answer)) throw new Error(DELEGATION_INFO_FAILURE);
+    const info = answer.value.data;
+    const read = (name: string) => memberOf(info, name, DELEGATION_INFO_FAILURE);
+    const until = unwrapOptional(read('until-burn-ht'));
     return {
       delegated: true,
       details: {
-        amount_micro_kdr: bigintOf(member(info, 'amount-ukdr')),
-        delegated_to: principalToString(member(info, 'delegated-to') as PrincipalCV),
-        pox_address: mapOptional(member(info, 'pox-addr'), poxAddressBytes),
-        until_burn_ht: until === undefined ? NaN : numberOf(until),
+        amount_micro_kdr: uintOf(read('amount-ukdr'), DELEGATION_INFO_FAILURE),
+        delegated_to: principalToString(read('delegated-to') as PrincipalCV),
+        pox_address: mapOptional(read('pox-addr'), (value) => poxAddressBytes(value, DELEGATION_INFO_FAILURE)),
+        until_burn_ht: until === undefined ? NaN : numberOf(until, DELEGATION_INFO_FAILURE),
       },
     };
   }
