@@ -18,6 +18,7 @@ import {
   selectContractCallTx,
   selectNextCycleTiming,
   selectPoxInfo,
+  selectStackingErrors,
   selectStackingLoading,
   selectStackingProgress,
   stackingReducer,
@@ -27,7 +28,9 @@ import type { StackingClient } from './stacking-client';
 import { createWalletStore } from './store';
 import type { WalletStore } from './store';
 import { openTxModal } from './home';
-import { useLoopbackNode } from '@keldor/network/testing';
+import { NEVER_ANSWERS, gzipBomb, useLoopbackNode } from '@keldor/network/testing';
+import { DEFAULT_WALLET_REQUEST_LIMITS, walletRequestLimits } from '../api/request-limits';
+import { WalletNetworkError } from '../network-error';
 import {
   BLOCK_TIMES,
   BURN_HEIGHT,
@@ -47,6 +50,7 @@ const ADDRESS = 'SP2J6ZY48GV1EZ5V2V5RB9MP66SW86PYKKNRV9EJ7';
 
 afterEach(() => {
   vi.useRealTimers();
+  Object.assign(walletRequestLimits, DEFAULT_WALLET_REQUEST_LIMITS);
 });
 
 const apply = (actions: UnknownAction[], state: StackingDataState = initialStackingDataState) => actions.reduce(stackingReducer, state);
@@ -235,6 +239,31 @@ describe('the node loads', () => {
     await load.run(store);
     expect(store.getState().stacking[field]).toEqual(answer);
     expect(node.requests.map((r) => [r.method, r.pathname, r.rawQuery, r.headers['x-tavik-product']])).toEqual([['GET', path, '', 'keldor-wallet-desktop']]);
+  });
+
+  it('the locked-balance load reads the selected node through the stacking client', async () => {
+    node.reply('GET', `/v2/accounts/${ADDRESS}`, { json: { balance: '0', locked: '0x10', unlock_height: 0, nonce: 0 } });
+    const action = await storeOnNode().dispatch(loadAccountBalanceLocked(ADDRESS));
+    expect([action.type, action.payload]).toEqual([`${loadAccountBalanceLocked.typePrefix}/fulfilled`, 16n]);
+    expect(node.requests.map((r) => [r.pathname, r.rawQuery])).toEqual([[`/v2/accounts/${ADDRESS}`, 'proof=0']]);
+  });
+
+  // The stacking client itself, on the selected node: a node that stalls or floods ends the load.
+  it.each([
+    ['never answers', NEVER_ANSWERS, /got no complete answer within 100 ms$/],
+    ['sends a gzip bomb', gzipBomb(1024 * 1024), /is larger than 65536 bytes$/],
+  ])('the stacker and locked-balance loads end with an error when the node %s', async (_case, reply, message) => {
+    Object.assign(walletRequestLimits, { timeoutMs: 100, maxAnswerBytes: 64 * 1024 });
+    node.reply('GET', '/v2/pox', reply);
+    node.reply('GET', `/v2/accounts/${ADDRESS}`, reply);
+    const store = storeOnNode();
+    const actions = [await store.dispatch(loadStackerInfo(ADDRESS)), await store.dispatch(loadAccountBalanceLocked(ADDRESS))];
+    for (const action of actions) {
+      expect(action.type).toMatch(/\/fulfilled$/);
+      const { error } = action.payload as { error: Error };
+      expect([error, error.message]).toEqual([expect.any(WalletNetworkError), expect.stringMatching(message)]);
+    }
+    expect(selectStackingErrors(store.getState())).toMatchObject({ stackerInfo: false, accountBalanceLocked: false });
   });
 
   it.each(routes)('%s: fails on a failing status or an answer that is not a record', async (path, load, answer, field) => {
