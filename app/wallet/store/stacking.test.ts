@@ -266,6 +266,22 @@ describe('the node loads', () => {
     expect(selectStackingErrors(store.getState())).toMatchObject({ stackerInfo: false, accountBalanceLocked: false });
   });
 
+  // Members the selectors compute with: a text "20" would make cycle 21 into cycle 201, a length of 0 a time of NaN.
+  const poxLoad = routes[0][1];
+  const infoLoad = routes[1][1];
+  it.each([
+    ['a cycle id as a text', '/v2/pox', poxLoad, { ...POX_INFO, reward_cycle_id: '20' }, `The node's PoX information answer has "reward_cycle_id" "20", which is no whole number of at least 0`],
+    ['a cycle length of 0', '/v2/pox', poxLoad, { ...POX_INFO, reward_cycle_length: 0 }, `The node's PoX information answer has "reward_cycle_length" 0, which is no whole number of at least 1`],
+    ['no first burn height', '/v2/pox', poxLoad, { ...POX_INFO, first_burnchain_block_height: undefined }, `The node's PoX information answer has "first_burnchain_block_height" undefined, which is no whole number of at least 0`],
+    ['a negative minimum', '/v2/pox', poxLoad, { ...POX_INFO, min_amount_ukdr: '-5' }, `The node's PoX information answer has "min_amount_ukdr" "-5", which is no whole amount of micro-KDR`],
+    ['a burn height as a fraction', '/v2/info', infoLoad, { ...CORE_NODE_INFO, burn_block_height: 1.5 }, `The node's node information answer has "burn_block_height" 1.5, which is no whole number of at least 0`],
+  ] as const)('refuses %s', async (_case, path, load, answer, message) => {
+    const store = storeOnNode();
+    node.reply('GET', path, { json: answer });
+    const action = await load.run(store);
+    expect([action.type, (action as { error: { message?: string } }).error.message]).toEqual([`${load.typePrefix}/rejected`, message]);
+  });
+
   it.each(routes)('%s: fails on a failing status or an answer that is not a record', async (path, load, answer, field) => {
     const store = storeOnNode();
     node.reply('GET', path, { status: 503, json: { error: 'busy' } });

@@ -104,11 +104,38 @@ export const NO_DURATION_TEXT = '—';
 /** The stacking minimum is offered in whole steps of 100 KDR. */
 const MINIMUM_STEP_MICRO_KDR = toMicroKdr(100).toNumber();
 
-// A body that is not a record would replace a good value with nothing usable.
-async function recordBody<T>(request: Promise<WalletHttpResponse<T>>, what: string): Promise<T> {
+/** The least value of each whole-number member that the selectors compute with. */
+type WholeNumberMembers = Readonly<Record<string, number>>;
+
+const POX_INFO_NUMBERS: WholeNumberMembers = { reward_cycle_id: 0, reward_cycle_length: 1, first_burnchain_block_height: 0 };
+const CORE_NODE_INFO_NUMBERS: WholeNumberMembers = { burn_block_height: 0 };
+
+// The value as the node wrote it, cut short so a huge text cannot swell the message.
+function shown(value: unknown): string {
+  const text = JSON.stringify(value) ?? String(value);
+  return text.length > 40 ? `${text.slice(0, 35)}…` : text;
+}
+
+// A body that is not a record would replace a good value with nothing usable, and a member the
+// selectors compute with that is a text, a fraction or missing would give a wrong block or a NaN time.
+async function recordBody<T>(request: Promise<WalletHttpResponse<T>>, what: string, numbers: WholeNumberMembers = {}): Promise<T> {
   const { data } = await request;
   if (!isRecord(data)) throw new Error(`The node's ${what} answer is not a record`);
+  for (const [name, least] of Object.entries(numbers)) {
+    const value = data[name];
+    if (!Number.isSafeInteger(value) || (value as number) < least) {
+      throw new Error(`The node's ${what} answer has "${name}" ${shown(value)}, which is no whole number of at least ${least}`);
+    }
+  }
   return data;
+}
+
+// The minimum is a number or a decimal text of micro-KDR.
+function requireMinimumAmount(poxInfo: CoreNodePoxResponse): CoreNodePoxResponse {
+  const minimum: unknown = poxInfo.min_amount_ukdr;
+  const whole = typeof minimum === 'number' ? Number.isInteger(minimum) && minimum >= 0 : typeof minimum === 'string' && /^\d+$/.test(minimum);
+  if (!whole) throw new Error(`The node's PoX information answer has "min_amount_ukdr" ${shown(minimum)}, which is no whole amount of micro-KDR`);
+  return poxInfo;
 }
 
 /** The smallest whole multiple of 100 KDR that is not below `minimum` micro-KDR. */
@@ -149,13 +176,13 @@ export const initialStackingDataState: StackingDataState = {
 
 // ---- operations (their success and failure actions drive the reducer below)
 
-export const loadPoxInfo = createAsyncThunk<CoreNodePoxResponse, void, StackingThunkConfig>('stacking/details', (_, { getState }) =>
-  recordBody(new WalletApi(currentApiNode(getState()).url).getPoxInfo(), 'PoX information'),
+export const loadPoxInfo = createAsyncThunk<CoreNodePoxResponse, void, StackingThunkConfig>('stacking/details', async (_, { getState }) =>
+  requireMinimumAmount(await recordBody(new WalletApi(currentApiNode(getState()).url).getPoxInfo(), 'PoX information', POX_INFO_NUMBERS)),
 );
 
 export const loadCoreNodeInfo = createAsyncThunk<CoreNodeInfoResponse, void, StackingThunkConfig>(
   'stacking/core-node-details',
-  (_, { getState }) => recordBody(new WalletApi(currentApiNode(getState()).url).getCoreDetails(), 'node information'),
+  (_, { getState }) => recordBody(new WalletApi(currentApiNode(getState()).url).getCoreDetails(), 'node information', CORE_NODE_INFO_NUMBERS),
 );
 
 export const loadBlockTimeInfo = createAsyncThunk<NetworkBlockTimesResponse, void, StackingThunkConfig>(
