@@ -197,6 +197,21 @@ describe('PoxClient: account, timing and reward reads', () => {
     expect(paths()).toEqual([`/v2/accounts/${STACKER}?proof=0`, '/v2/pox']);
   });
 
+  // Each would otherwise come back as NaN seconds, or as a text or nothing where a number is promised.
+  const info = { burn_block_height: 140 };
+  it.each([
+    ['a cycle length of 0', 'getCycleDuration', poxInfo({ reward_cycle_length: 0 }), info, times.json, `The node's PoX answer has "reward_cycle_length" 0, which is no whole number of at least 1`],
+    ['no burn height', 'getSecondsUntilNextCycle', poxInfo(), {}, times.json, `The node's node information answer has "burn_block_height" undefined, which is no whole number of at least 0`],
+    ['no first burn height', 'getSecondsUntilNextCycle', poxInfo({ first_burnchain_block_height: undefined }), info, times.json, `The node's PoX answer has "first_burnchain_block_height" undefined, which is no whole number of at least 0`],
+    ['no target block time', 'getCycleDuration', poxInfo(), info, { mainnet: {}, testnet: {} }, `The node's block times answer has "target_block_time" undefined, which is no number of seconds above 0`],
+    ['a target block time as a text', 'getTargetBlockTime', poxInfo(), info, { testnet: { target_block_time: '120' } }, `The node's block times answer has "target_block_time" "120", which is no number of seconds above 0`],
+  ] as const)('refuses %s in %s', async (_case, member, pox, coreInfo, blockTimes, message) => {
+    node.reply('GET', '/v2/pox', { json: pox });
+    node.reply('GET', '/v2/info', { json: coreInfo });
+    node.reply('GET', '/extended/v1/info/network_block_times', { json: blockTimes });
+    await expect(client()[member]()).rejects.toThrow(new Error(message));
+  });
+
   it('isStackingEnabledNextCycle while rejection votes are still required', async () => {
     node.reply('GET', '/v2/pox', { json: poxInfo({ rejection_votes_left_required: 1 }) });
     await expect(client().isStackingEnabledNextCycle()).resolves.toBe(true);
@@ -271,6 +286,15 @@ describe('PoxClient: read-only questions to the contract', () => {
     });
     expect(sentArguments('get-stacker-info')).toEqual({ sender: STACKER, arguments: [principalCV(STACKER)] });
     expect(paths()).toEqual(['/v2/pox', `/v2/accounts/${STACKER}?proof=0`, `/v2/contracts/call-read/${DEPLOYER}/pox/get-stacker-info`]);
+  });
+
+  it('getStatus refuses an account answer without a whole unlock height', async () => {
+    node.reply('GET', '/v2/pox', { json: poxInfo() });
+    node.reply('GET', `/v2/accounts/${STACKER}`, { json: { balance: '0', locked: '0', unlock_height: '2100', nonce: 0 } });
+    answer('get-stacker-info', someCV(tupleCV({ 'first-reward-cycle': uintCV(31), 'lock-period': uintCV(6), 'pox-addr': POX_ADDR })));
+    await expect(client().getStatus()).rejects.toThrow(
+      new Error(`The node's account answer has "unlock_height" "2100", which is no whole number of at least 0`),
+    );
   });
 
   it.each([

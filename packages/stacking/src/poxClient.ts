@@ -105,6 +105,16 @@ function integerMember(record: Record<string, unknown>, name: string, answer: st
   return amount;
 }
 
+// Heights, cycle lengths and seconds that the reads compute with or hand on as numbers: a text
+// or a missing member would come back as NaN, or as something else than the number promised.
+function wholeNumberMember(record: Record<string, unknown>, name: string, answer: string, least: number): number {
+  const value = record?.[name];
+  if (!Number.isSafeInteger(value) || (value as number) < least) {
+    throw new Error(`The node's ${answer} answer has "${name}" ${shown(value)}, which is no whole number of at least ${least}`);
+  }
+  return value as number;
+}
+
 // Readers of the contract's answer tuples. A member that is missing or of another type means the
 // answer is not the contract's: it is refused with `failure` instead of being read as NaN or nothing.
 type TupleMembers = Readonly<Record<string, VeldValue>>;
@@ -195,7 +205,11 @@ export class PoxClient {
     const name = this.network.version === TransactionVersion.Mainnet ? 'mainnet' : 'testnet';
     const record = times?.[name];
     if (record === undefined || record === null) throw new Error(`The node's block times answer has no "${name}" record`);
-    return record.target_block_time;
+    const seconds: unknown = record.target_block_time;
+    if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds <= 0) {
+      throw new Error(`The node's block times answer has "target_block_time" ${shown(seconds)}, which is no number of seconds above 0`);
+    }
+    return seconds;
   }
 
   async getAccountStatus(): Promise<AccountStatus> {
@@ -217,7 +231,7 @@ export class PoxClient {
   /** Seconds in one reward cycle. */
   async getCycleDuration(): Promise<number> {
     const [poxInfo, blockTime] = await Promise.all([this.getPoxInfo(), this.getTargetBlockTime()]);
-    return poxInfo.reward_cycle_length * blockTime;
+    return wholeNumberMember(poxInfo, 'reward_cycle_length', 'PoX', 1) * blockTime;
   }
 
   /** The client's address must be a Bitcoin reward address here. */
@@ -270,8 +284,9 @@ export class PoxClient {
       this.getTargetBlockTime(),
       this.getCoreInfo(),
     ]);
-    const length = poxInfo.reward_cycle_length;
-    const intoCycle = (coreInfo.burn_block_height - poxInfo.first_burnchain_block_height) % length;
+    const length = wholeNumberMember(poxInfo, 'reward_cycle_length', 'PoX', 1);
+    const height = wholeNumberMember(coreInfo, 'burn_block_height', 'node information', 0);
+    const intoCycle = (height - wholeNumberMember(poxInfo, 'first_burnchain_block_height', 'PoX', 0)) % length;
     return (length - intoCycle) * blockTime;
   }
 
@@ -609,7 +624,7 @@ export class PoxClient {
       details: {
         first_reward_cycle: numberOf(read('first-reward-cycle'), STACKER_INFO_FAILURE),
         lock_period: numberOf(read('lock-period'), STACKER_INFO_FAILURE),
-        unlock_height: account.unlock_height,
+        unlock_height: wholeNumberMember(account, 'unlock_height', 'account', 0),
         pox_address: poxAddressBytes(read('pox-addr'), STACKER_INFO_FAILURE),
       },
     };
