@@ -420,6 +420,12 @@ describe('stacking selectors', () => {
       expect([selectNextCycleTiming(s.getState()), cycleDurationText(1)(s.getState())]).toEqual([null, '—']);
     });
 
+    // A block time of 0 or below would put the next cycle now or in the past.
+    it.each([0, -600])('is missing, and the duration text "—", with a target block time of %s', (seconds) => {
+      const s = store([...allLoaded, loadBlockTimeInfo.fulfilled({ ...BLOCK_TIMES, mainnet: { target_block_time: seconds } }, 'r')]);
+      expect([selectNextCycleTiming(s.getState()), cycleDurationText(1)(s.getState())]).toEqual([null, '—']);
+    });
+
     it('is computed when an input changes, not at each read', () => {
       vi.useFakeTimers({ now: NOW });
       const s = store(allLoaded);

@@ -143,10 +143,10 @@ export function paddedMinimumStackingAmount(minimum: number | string): number {
   return Math.ceil(Number(minimum) / MINIMUM_STEP_MICRO_KDR) * MINIMUM_STEP_MICRO_KDR;
 }
 
-/** The target block time of the build's network, in seconds; null when the answer lacks it. */
+/** The target block time of the build's network, in seconds; null when the answer lacks it or it is not above 0. */
 function targetBlockTime(blockTimes: NetworkBlockTimesResponse): number | null {
   const seconds = (blockTimes as Partial<NetworkBlockTimesResponse>)[BUILD_NETWORK_NAME]?.target_block_time;
-  return typeof seconds === 'number' ? seconds : null;
+  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? seconds : null;
 }
 
 function roundToHundredths(value: number): number {
