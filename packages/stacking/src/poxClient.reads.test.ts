@@ -87,6 +87,25 @@ describe('PoxClient: PoX operation period and stacking contract', () => {
     expect(paths()).toEqual(['/v2/pox', ...(configured ? [`${CONFIGURED_ROUTE}?proof=0`] : [])]);
   });
 
+  // A list the client cannot order by activation would name the wrong contract as the first or the second.
+  it.each([
+    ['an entry without an activation height', [{ ...V2, activation_burnchain_block_height: undefined }, V1]],
+    ['an entry without a contract id', [V1, { ...V2, contract_id: undefined }]],
+    ['an empty entry', [V1, null]],
+    ['a record in place of the list', { 0: V1, 1: V2, length: 2 }],
+  ])('cannot determine the period from versions with %s', async (_case, versions) => {
+    node.reply('GET', '/v2/pox', { json: { ...poxInfo(), contract_versions: versions } });
+    node.reply('GET', CONFIGURED_ROUTE, CONFIGURED_TRUE);
+    await expect(client().getPoxOperationInfo()).rejects.toThrow(new Error('Could not determine PoX Operation Period'));
+  });
+
+  it('refuses to say whether stacking is enabled without the count of votes', async () => {
+    node.reply('GET', '/v2/pox', { json: { ...poxInfo(), rejection_votes_left_required: undefined } });
+    await expect(client().isStackingEnabledNextCycle()).rejects.toThrow(
+      new Error(`The node's PoX answer has "rejection_votes_left_required" undefined, which is no whole number of at least 0`),
+    );
+  });
+
   it('takes given PoX information without asking the node for it', async () => {
     const info = await client().getPoxOperationInfo(poxInfo({ contract_versions: [V1] }));
     expect(info).toEqual({ period: PoxPeriod.Period1, pox1: { contract_id: POX1 } });

@@ -162,6 +162,20 @@ function isSomeTuple(value: VeldValue): value is { type: VeldType.OptionalSome; 
   return value.type === VeldType.OptionalSome && value.value.type === VeldType.Tuple;
 }
 
+// A whole number, or a decimal text of one, which compares and orders as the number does.
+function isWholeNumberLike(value: unknown): boolean {
+  const written = typeof value === 'number' || (typeof value === 'string' && value.trim() !== '');
+  return written && Number.isSafeInteger(Number(value));
+}
+
+// An entry the versions cannot be ordered by, or that names no contract, would make the wrong
+// contract the first or the second.
+function isContractVersion(entry: unknown): entry is ContractVersion {
+  if (typeof entry !== 'object' || entry === null) return false;
+  const { contract_id: id, activation_burnchain_block_height: height } = entry as Record<string, unknown>;
+  return typeof id === 'string' && isWholeNumberLike(height);
+}
+
 function hasOriginSignature(condition: SpendingCondition): boolean {
   if (isSingleSig(condition)) return /[^0]/.test(condition.signature.data);
   return condition.fields.some((field) => field.contents.type === KeldorMessageType.MessageSignature);
@@ -298,6 +312,9 @@ export class PoxClient {
       return { period: PoxPeriod.Period1, pox1: { contract_id: info.contract_id } };
     }
 
+    if (!Array.isArray(info.contract_versions) || !info.contract_versions.every(isContractVersion)) {
+      throw new Error('Could not determine PoX Operation Period');
+    }
     const versions = [...info.contract_versions].sort(
       (a, b) => a.activation_burnchain_block_height - b.activation_burnchain_block_height,
     );
@@ -325,7 +342,12 @@ export class PoxClient {
   }
 
   async isStackingEnabledNextCycle(): Promise<boolean> {
-    return (await this.getPoxInfo()).rejection_votes_left_required > 0;
+    const votes: unknown = (await this.getPoxInfo())?.rejection_votes_left_required;
+    // Missing, the count would read as no votes left and stacking as disabled.
+    if (!isWholeNumberLike(votes) || Number(votes) < 0) {
+      throw new Error(`The node's PoX answer has "rejection_votes_left_required" ${shown(votes)}, which is no whole number of at least 0`);
+    }
+    return Number(votes) > 0;
   }
 
   async hasMinimumKdr(): Promise<boolean> {
