@@ -274,6 +274,8 @@ describe('the node loads', () => {
     ['a cycle length of 0', '/v2/pox', poxLoad, { ...POX_INFO, reward_cycle_length: 0 }, `The node's PoX information answer has "reward_cycle_length" 0, which is no whole number of at least 1`],
     ['no first burn height', '/v2/pox', poxLoad, { ...POX_INFO, first_burnchain_block_height: undefined }, `The node's PoX information answer has "first_burnchain_block_height" undefined, which is no whole number of at least 0`],
     ['a negative minimum', '/v2/pox', poxLoad, { ...POX_INFO, min_amount_ukdr: '-5' }, `The node's PoX information answer has "min_amount_ukdr" "-5", which is no whole amount of micro-KDR`],
+    ['a minimum past the largest amount', '/v2/pox', poxLoad, { ...POX_INFO, min_amount_ukdr: '9'.repeat(400) }, `The node's PoX information answer has "min_amount_ukdr" "${'9'.repeat(34)}…, which is no whole amount of micro-KDR`],
+    ['a minimum number past the largest amount', '/v2/pox', poxLoad, { ...POX_INFO, min_amount_ukdr: 1e300 }, `The node's PoX information answer has "min_amount_ukdr" 1e+300, which is no whole amount of micro-KDR`],
     ['a burn height as a fraction', '/v2/info', infoLoad, { ...CORE_NODE_INFO, burn_block_height: 1.5 }, `The node's node information answer has "burn_block_height" 1.5, which is no whole number of at least 0`],
   ] as const)('refuses %s', async (_case, path, load, answer, message) => {
     const store = storeOnNode();

@@ -130,10 +130,16 @@ async function recordBody<T>(request: Promise<WalletHttpResponse<T>>, what: stri
   return data;
 }
 
-// The minimum is a number or a decimal text of micro-KDR.
+/** Amounts are unsigned 128-bit integers on chain. */
+const MAX_AMOUNT = 2n ** 128n - 1n;
+
+// The minimum is a number or a decimal text of micro-KDR; past the largest amount it would pad to Infinity.
 function requireMinimumAmount(poxInfo: CoreNodePoxResponse): CoreNodePoxResponse {
   const minimum: unknown = poxInfo.min_amount_ukdr;
-  const whole = typeof minimum === 'number' ? Number.isInteger(minimum) && minimum >= 0 : typeof minimum === 'string' && /^\d+$/.test(minimum);
+  const whole =
+    typeof minimum === 'number'
+      ? Number.isInteger(minimum) && minimum >= 0 && minimum <= Number(MAX_AMOUNT)
+      : typeof minimum === 'string' && /^\d{1,39}$/.test(minimum) && BigInt(minimum) <= MAX_AMOUNT;
   if (!whole) throw new Error(`The node's PoX information answer has "min_amount_ukdr" ${shown(minimum)}, which is no whole amount of micro-KDR`);
   return poxInfo;
 }
