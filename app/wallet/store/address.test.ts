@@ -34,6 +34,9 @@ describe('the address balance', () => {
     ['a failing status', { status: 500, json: { error: 'down' } }],
     ['an answer without a native-token record', { json: { fungible_tokens: {} } }],
     ['an answer that is not a record', { json: null }],
+    // A lock height "0" is not 0: the stacking progress would count a lock that never began as active.
+    ['a native-token record whose lock height is a text', { json: { kdr: { ...LOCKED, lock_height: '0' } } }],
+    ['a native-token record without an unlock height', { json: { kdr: { ...LOCKED, burnchain_unlock_height: undefined } } }],
   ])('raises its error flag for %s before any load completed, and keeps the record after one', async (_name, failure) => {
     const store = storeOnNode();
     node.reply('GET', BALANCES_PATH, failure);

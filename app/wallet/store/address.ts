@@ -31,9 +31,15 @@ type AddressOperation<R> = (dispatch: Dispatch<UnknownAction>, getState: () => K
 
 export const FETCH_ADDRESS_BALANCE_FAILED = 'Unable to fetch the address balance';
 
-/** The answer's `kdr` record, when it is one. */
+// The heights the stacking progress compares and subtracts; a text or a missing one would
+// compare wrongly (a text "0" is not 0) or give NaN.
+const LOCK_HEIGHTS = ['lock_height', 'burnchain_lock_height', 'burnchain_unlock_height'] as const;
+
+/** The answer's `kdr` record, when it is one with whole lock heights. */
 function kdrBalance(body: unknown): KdrBalance | null {
-  return isRecord(body) && isRecord(body.kdr) ? (body.kdr as unknown as KdrBalance) : null;
+  if (!isRecord(body) || !isRecord(body.kdr)) return null;
+  const kdr = body.kdr;
+  return LOCK_HEIGHTS.every((name) => Number.isSafeInteger(kdr[name]) && (kdr[name] as number) >= 0) ? (kdr as unknown as KdrBalance) : null;
 }
 
 // ---- initial state

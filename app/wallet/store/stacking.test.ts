@@ -18,6 +18,7 @@ import {
   selectContractCallTx,
   selectNextCycleTiming,
   selectPoxInfo,
+  selectStackingErrors,
   selectStackingLoading,
   selectStackingProgress,
   stackingReducer,
@@ -27,7 +28,9 @@ import type { StackingClient } from './stacking-client';
 import { createWalletStore } from './store';
 import type { WalletStore } from './store';
 import { openTxModal } from './home';
-import { useLoopbackNode } from '@keldor/network/testing';
+import { NEVER_ANSWERS, gzipBomb, useLoopbackNode } from '@keldor/network/testing';
+import { DEFAULT_WALLET_REQUEST_LIMITS, walletRequestLimits } from '../api/request-limits';
+import { WalletNetworkError } from '../network-error';
 import {
   BLOCK_TIMES,
   BURN_HEIGHT,
@@ -47,6 +50,7 @@ const ADDRESS = 'SP2J6ZY48GV1EZ5V2V5RB9MP66SW86PYKKNRV9EJ7';
 
 afterEach(() => {
   vi.useRealTimers();
+  Object.assign(walletRequestLimits, DEFAULT_WALLET_REQUEST_LIMITS);
 });
 
 const apply = (actions: UnknownAction[], state: StackingDataState = initialStackingDataState) => actions.reduce(stackingReducer, state);
@@ -237,6 +241,49 @@ describe('the node loads', () => {
     expect(node.requests.map((r) => [r.method, r.pathname, r.rawQuery, r.headers['x-tavik-product']])).toEqual([['GET', path, '', 'keldor-wallet-desktop']]);
   });
 
+  it('the locked-balance load reads the selected node through the stacking client', async () => {
+    node.reply('GET', `/v2/accounts/${ADDRESS}`, { json: { balance: '0', locked: '0x10', unlock_height: 0, nonce: 0 } });
+    const action = await storeOnNode().dispatch(loadAccountBalanceLocked(ADDRESS));
+    expect([action.type, action.payload]).toEqual([`${loadAccountBalanceLocked.typePrefix}/fulfilled`, 16n]);
+    expect(node.requests.map((r) => [r.pathname, r.rawQuery])).toEqual([[`/v2/accounts/${ADDRESS}`, 'proof=0']]);
+  });
+
+  // The stacking client itself, on the selected node: a node that stalls or floods ends the load.
+  it.each([
+    ['never answers', NEVER_ANSWERS, /got no complete answer within 100 ms$/],
+    ['sends a gzip bomb', gzipBomb(1024 * 1024), /is larger than 65536 bytes$/],
+  ])('the stacker and locked-balance loads end with an error when the node %s', async (_case, reply, message) => {
+    Object.assign(walletRequestLimits, { timeoutMs: 100, maxAnswerBytes: 64 * 1024 });
+    node.reply('GET', '/v2/pox', reply);
+    node.reply('GET', `/v2/accounts/${ADDRESS}`, reply);
+    const store = storeOnNode();
+    const actions = [await store.dispatch(loadStackerInfo(ADDRESS)), await store.dispatch(loadAccountBalanceLocked(ADDRESS))];
+    for (const action of actions) {
+      expect(action.type).toMatch(/\/fulfilled$/);
+      const { error } = action.payload as { error: Error };
+      expect([error, error.message]).toEqual([expect.any(WalletNetworkError), expect.stringMatching(message)]);
+    }
+    expect(selectStackingErrors(store.getState())).toMatchObject({ stackerInfo: false, accountBalanceLocked: false });
+  });
+
+  // Members the selectors compute with: a text "20" would make cycle 21 into cycle 201, a length of 0 a time of NaN.
+  const poxLoad = routes[0][1];
+  const infoLoad = routes[1][1];
+  it.each([
+    ['a cycle id as a text', '/v2/pox', poxLoad, { ...POX_INFO, reward_cycle_id: '20' }, `The node's PoX information answer has "reward_cycle_id" "20", which is no whole number of at least 0`],
+    ['a cycle length of 0', '/v2/pox', poxLoad, { ...POX_INFO, reward_cycle_length: 0 }, `The node's PoX information answer has "reward_cycle_length" 0, which is no whole number of at least 1`],
+    ['no first burn height', '/v2/pox', poxLoad, { ...POX_INFO, first_burnchain_block_height: undefined }, `The node's PoX information answer has "first_burnchain_block_height" undefined, which is no whole number of at least 0`],
+    ['a negative minimum', '/v2/pox', poxLoad, { ...POX_INFO, min_amount_ukdr: '-5' }, `The node's PoX information answer has "min_amount_ukdr" "-5", which is no whole amount of micro-KDR`],
+    ['a minimum past the largest amount', '/v2/pox', poxLoad, { ...POX_INFO, min_amount_ukdr: '9'.repeat(400) }, `The node's PoX information answer has "min_amount_ukdr" "${'9'.repeat(34)}…, which is no whole amount of micro-KDR`],
+    ['a minimum number past the largest amount', '/v2/pox', poxLoad, { ...POX_INFO, min_amount_ukdr: 1e300 }, `The node's PoX information answer has "min_amount_ukdr" 1e+300, which is no whole amount of micro-KDR`],
+    ['a burn height as a fraction', '/v2/info', infoLoad, { ...CORE_NODE_INFO, burn_block_height: 1.5 }, `The node's node information answer has "burn_block_height" 1.5, which is no whole number of at least 0`],
+  ] as const)('refuses %s', async (_case, path, load, answer, message) => {
+    const store = storeOnNode();
+    node.reply('GET', path, { json: answer });
+    const action = await load.run(store);
+    expect([action.type, (action as { error: { message?: string } }).error.message]).toEqual([`${load.typePrefix}/rejected`, message]);
+  });
+
   it.each(routes)('%s: fails on a failing status or an answer that is not a record', async (path, load, answer, field) => {
     const store = storeOnNode();
     node.reply('GET', path, { status: 503, json: { error: 'busy' } });
@@ -372,6 +419,12 @@ describe('stacking selectors', () => {
     it('is missing, and the duration text "—", when the block times lack the build network', () => {
       const testnetOnly = { testnet: BLOCK_TIMES.testnet } as unknown as typeof BLOCK_TIMES;
       const s = store([...allLoaded, loadBlockTimeInfo.fulfilled(testnetOnly, 'r')]);
+      expect([selectNextCycleTiming(s.getState()), cycleDurationText(1)(s.getState())]).toEqual([null, '—']);
+    });
+
+    // A block time of 0 or below would put the next cycle now or in the past.
+    it.each([0, -600])('is missing, and the duration text "—", with a target block time of %s', (seconds) => {
+      const s = store([...allLoaded, loadBlockTimeInfo.fulfilled({ ...BLOCK_TIMES, mainnet: { target_block_time: seconds } }, 'r')]);
       expect([selectNextCycleTiming(s.getState()), cycleDurationText(1)(s.getState())]).toEqual([null, '—']);
     });
 

@@ -104,11 +104,44 @@ export const NO_DURATION_TEXT = '—';
 /** The stacking minimum is offered in whole steps of 100 KDR. */
 const MINIMUM_STEP_MICRO_KDR = toMicroKdr(100).toNumber();
 
-// A body that is not a record would replace a good value with nothing usable.
-async function recordBody<T>(request: Promise<WalletHttpResponse<T>>, what: string): Promise<T> {
+/** The least value of each whole-number member that the selectors compute with. */
+type WholeNumberMembers = Readonly<Record<string, number>>;
+
+const POX_INFO_NUMBERS: WholeNumberMembers = { reward_cycle_id: 0, reward_cycle_length: 1, first_burnchain_block_height: 0 };
+const CORE_NODE_INFO_NUMBERS: WholeNumberMembers = { burn_block_height: 0 };
+
+// The value as the node wrote it, cut short so a huge text cannot swell the message.
+function shown(value: unknown): string {
+  const text = JSON.stringify(value) ?? String(value);
+  return text.length > 40 ? `${text.slice(0, 35)}…` : text;
+}
+
+// A body that is not a record would replace a good value with nothing usable, and a member the
+// selectors compute with that is a text, a fraction or missing would give a wrong block or a NaN time.
+async function recordBody<T>(request: Promise<WalletHttpResponse<T>>, what: string, numbers: WholeNumberMembers = {}): Promise<T> {
   const { data } = await request;
   if (!isRecord(data)) throw new Error(`The node's ${what} answer is not a record`);
+  for (const [name, least] of Object.entries(numbers)) {
+    const value = data[name];
+    if (!Number.isSafeInteger(value) || (value as number) < least) {
+      throw new Error(`The node's ${what} answer has "${name}" ${shown(value)}, which is no whole number of at least ${least}`);
+    }
+  }
   return data;
+}
+
+/** Amounts are unsigned 128-bit integers on chain. */
+const MAX_AMOUNT = 2n ** 128n - 1n;
+
+// The minimum is a number or a decimal text of micro-KDR; past the largest amount it would pad to Infinity.
+function requireMinimumAmount(poxInfo: CoreNodePoxResponse): CoreNodePoxResponse {
+  const minimum: unknown = poxInfo.min_amount_ukdr;
+  const whole =
+    typeof minimum === 'number'
+      ? Number.isInteger(minimum) && minimum >= 0 && minimum <= Number(MAX_AMOUNT)
+      : typeof minimum === 'string' && /^\d{1,39}$/.test(minimum) && BigInt(minimum) <= MAX_AMOUNT;
+  if (!whole) throw new Error(`The node's PoX information answer has "min_amount_ukdr" ${shown(minimum)}, which is no whole amount of micro-KDR`);
+  return poxInfo;
 }
 
 /** The smallest whole multiple of 100 KDR that is not below `minimum` micro-KDR. */
@@ -116,10 +149,10 @@ export function paddedMinimumStackingAmount(minimum: number | string): number {
   return Math.ceil(Number(minimum) / MINIMUM_STEP_MICRO_KDR) * MINIMUM_STEP_MICRO_KDR;
 }
 
-/** The target block time of the build's network, in seconds; null when the answer lacks it. */
+/** The target block time of the build's network, in seconds; null when the answer lacks it or it is not above 0. */
 function targetBlockTime(blockTimes: NetworkBlockTimesResponse): number | null {
   const seconds = (blockTimes as Partial<NetworkBlockTimesResponse>)[BUILD_NETWORK_NAME]?.target_block_time;
-  return typeof seconds === 'number' ? seconds : null;
+  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? seconds : null;
 }
 
 function roundToHundredths(value: number): number {
@@ -149,13 +182,13 @@ export const initialStackingDataState: StackingDataState = {
 
 // ---- operations (their success and failure actions drive the reducer below)
 
-export const loadPoxInfo = createAsyncThunk<CoreNodePoxResponse, void, StackingThunkConfig>('stacking/details', (_, { getState }) =>
-  recordBody(new WalletApi(currentApiNode(getState()).url).getPoxInfo(), 'PoX information'),
+export const loadPoxInfo = createAsyncThunk<CoreNodePoxResponse, void, StackingThunkConfig>('stacking/details', async (_, { getState }) =>
+  requireMinimumAmount(await recordBody(new WalletApi(currentApiNode(getState()).url).getPoxInfo(), 'PoX information', POX_INFO_NUMBERS)),
 );
 
 export const loadCoreNodeInfo = createAsyncThunk<CoreNodeInfoResponse, void, StackingThunkConfig>(
   'stacking/core-node-details',
-  (_, { getState }) => recordBody(new WalletApi(currentApiNode(getState()).url).getCoreDetails(), 'node information'),
+  (_, { getState }) => recordBody(new WalletApi(currentApiNode(getState()).url).getCoreDetails(), 'node information', CORE_NODE_INFO_NUMBERS),
 );
 
 export const loadBlockTimeInfo = createAsyncThunk<NetworkBlockTimesResponse, void, StackingThunkConfig>(

@@ -87,6 +87,25 @@ describe('PoxClient: PoX operation period and stacking contract', () => {
     expect(paths()).toEqual(['/v2/pox', ...(configured ? [`${CONFIGURED_ROUTE}?proof=0`] : [])]);
   });
 
+  // A list the client cannot order by activation would name the wrong contract as the first or the second.
+  it.each([
+    ['an entry without an activation height', [{ ...V2, activation_burnchain_block_height: undefined }, V1]],
+    ['an entry without a contract id', [V1, { ...V2, contract_id: undefined }]],
+    ['an empty entry', [V1, null]],
+    ['a record in place of the list', { 0: V1, 1: V2, length: 2 }],
+  ])('cannot determine the period from versions with %s', async (_case, versions) => {
+    node.reply('GET', '/v2/pox', { json: { ...poxInfo(), contract_versions: versions } });
+    node.reply('GET', CONFIGURED_ROUTE, CONFIGURED_TRUE);
+    await expect(client().getPoxOperationInfo()).rejects.toThrow(new Error('Could not determine PoX Operation Period'));
+  });
+
+  it('refuses to say whether stacking is enabled without the count of votes', async () => {
+    node.reply('GET', '/v2/pox', { json: { ...poxInfo(), rejection_votes_left_required: undefined } });
+    await expect(client().isStackingEnabledNextCycle()).rejects.toThrow(
+      new Error(`The node's PoX answer has "rejection_votes_left_required" undefined, which is no whole number of at least 0`),
+    );
+  });
+
   it('takes given PoX information without asking the node for it', async () => {
     const info = await client().getPoxOperationInfo(poxInfo({ contract_versions: [V1] }));
     expect(info).toEqual({ period: PoxPeriod.Period1, pox1: { contract_id: POX1 } });
@@ -141,6 +160,24 @@ describe('PoxClient: account, timing and reward reads', () => {
     await expect(client().getAccountBalance()).rejects.toThrow(message);
   });
 
+  // The body is sent as written: a JSON number this long has already lost digits when parsed.
+  it.each([
+    ['balance', 'negative', '{"balance":"-5"}', '"-5"'],
+    ['balance', 'a number too long to be exact', '{"balance":12345678901234567890}', '12345678901234567000'],
+    ['locked', 'an empty text', '{"balance":"1","locked":""}', '""'],
+    ['locked', 'above the largest amount', `{"balance":"1","locked":"${2n ** 128n}"}`, '"3402823669209384634633746074317682…'],
+  ])('refuses a %s that is %s', async (name, _case, body, shown) => {
+    node.reply('GET', `/v2/accounts/${STACKER}`, { text: body });
+    const read = name === 'balance' ? client().getAccountBalance() : client().getAccountBalanceLocked();
+    await expect(read).rejects.toThrow(new Error(`The node's account answer has "${name}" ${shown}, which is no whole amount of micro-KDR`));
+  });
+
+  it('refuses a minimum that is no whole amount before comparing with it', async () => {
+    node.reply('GET', `/v2/accounts/${STACKER}`, { json: { balance: '5', locked: '0' } });
+    node.reply('GET', '/v2/pox', { json: poxInfo({ min_amount_ukdr: '-1' }) });
+    await expect(client().hasMinimumKdr()).rejects.toThrow(`The node's PoX answer has "min_amount_ukdr" "-1", which is no whole amount of micro-KDR`);
+  });
+
   it('hands on an error answer with a JSON body, and fails on a body that is not JSON', async () => {
     node.reply('GET', '/v2/info', { status: 500, json: { error: 'node busy' } });
     await expect(client().getCoreInfo()).resolves.toEqual({ error: 'node busy' });
@@ -177,6 +214,21 @@ describe('PoxClient: account, timing and reward reads', () => {
     node.reply('GET', '/v2/pox', { json: poxInfo({ min_amount_ukdr: minimum }) });
     await expect(client().hasMinimumKdr()).resolves.toBe(expected);
     expect(paths()).toEqual([`/v2/accounts/${STACKER}?proof=0`, '/v2/pox']);
+  });
+
+  // Each would otherwise come back as NaN seconds, or as a text or nothing where a number is promised.
+  const info = { burn_block_height: 140 };
+  it.each([
+    ['a cycle length of 0', 'getCycleDuration', poxInfo({ reward_cycle_length: 0 }), info, times.json, `The node's PoX answer has "reward_cycle_length" 0, which is no whole number of at least 1`],
+    ['no burn height', 'getSecondsUntilNextCycle', poxInfo(), {}, times.json, `The node's node information answer has "burn_block_height" undefined, which is no whole number of at least 0`],
+    ['no first burn height', 'getSecondsUntilNextCycle', poxInfo({ first_burnchain_block_height: undefined }), info, times.json, `The node's PoX answer has "first_burnchain_block_height" undefined, which is no whole number of at least 0`],
+    ['no target block time', 'getCycleDuration', poxInfo(), info, { mainnet: {}, testnet: {} }, `The node's block times answer has "target_block_time" undefined, which is no number of seconds above 0`],
+    ['a target block time as a text', 'getTargetBlockTime', poxInfo(), info, { testnet: { target_block_time: '120' } }, `The node's block times answer has "target_block_time" "120", which is no number of seconds above 0`],
+  ] as const)('refuses %s in %s', async (_case, member, pox, coreInfo, blockTimes, message) => {
+    node.reply('GET', '/v2/pox', { json: pox });
+    node.reply('GET', '/v2/info', { json: coreInfo });
+    node.reply('GET', '/extended/v1/info/network_block_times', { json: blockTimes });
+    await expect(client()[member]()).rejects.toThrow(new Error(message));
   });
 
   it('isStackingEnabledNextCycle while rejection votes are still required', async () => {
@@ -255,6 +307,15 @@ describe('PoxClient: read-only questions to the contract', () => {
     expect(paths()).toEqual(['/v2/pox', `/v2/accounts/${STACKER}?proof=0`, `/v2/contracts/call-read/${DEPLOYER}/pox/get-stacker-info`]);
   });
 
+  it('getStatus refuses an account answer without a whole unlock height', async () => {
+    node.reply('GET', '/v2/pox', { json: poxInfo() });
+    node.reply('GET', `/v2/accounts/${STACKER}`, { json: { balance: '0', locked: '0', unlock_height: '2100', nonce: 0 } });
+    answer('get-stacker-info', someCV(tupleCV({ 'first-reward-cycle': uintCV(31), 'lock-period': uintCV(6), 'pox-addr': POX_ADDR })));
+    await expect(client().getStatus()).rejects.toThrow(
+      new Error(`The node's account answer has "unlock_height" "2100", which is no whole number of at least 0`),
+    );
+  });
+
   it.each([
     ['getStatus', 'get-stacker-info', noneCV(), { stacked: false }],
     ['getDelegationStatus', 'get-delegation-info', noneCV(), { delegated: false }],
@@ -267,6 +328,42 @@ describe('PoxClient: read-only questions to the contract', () => {
     const result = client()[member]();
     if (expected instanceof Error) await expect(result).rejects.toThrow(expected);
     else await expect(result).resolves.toEqual(expected);
+  });
+
+  // Each answer is a some-tuple with one member of the wrong type, out of range, or missing.
+  const STACKED = { 'first-reward-cycle': uintCV(31), 'lock-period': uintCV(6), 'pox-addr': POX_ADDR };
+  const DELEGATED = { 'amount-ukdr': uintCV(5), 'delegated-to': principalCV(POOL), 'pox-addr': noneCV(), 'until-burn-ht': noneCV() };
+  const ENTRY = { 'pox-addr': POX_ADDR, 'total-ukdr': uintCV(5) };
+  const { 'lock-period': _lockPeriod, ...noLockPeriod } = STACKED;
+  const { 'amount-ukdr': _amount, ...noAmount } = DELEGATED;
+  const { 'pox-addr': _poxAddr, ...noPoxAddr } = ENTRY;
+  const notStacker = new Error('Error fetching stacker info');
+  const notDelegation = new Error('Error fetching delegation info');
+  const notEntry = new Error('Error fetching reward set entry');
+  it.each([
+    ['a cycle as a buffer', 'get-stacker-info', { ...STACKED, 'first-reward-cycle': bufferCV(Uint8Array.of(1)) }, notStacker],
+    ['a cycle as a signed integer', 'get-stacker-info', { ...STACKED, 'first-reward-cycle': intCV(-3) }, notStacker],
+    ['a cycle past exact numbers', 'get-stacker-info', { ...STACKED, 'first-reward-cycle': uintCV(2n ** 53n) }, notStacker],
+    ['no lock period', 'get-stacker-info', noLockPeriod, notStacker],
+    ['a reward address that is no tuple', 'get-stacker-info', { ...STACKED, 'pox-addr': uintCV(1) }, notStacker],
+    ['a reward address of no buffers', 'get-stacker-info', { ...STACKED, 'pox-addr': tupleCV({ version: uintCV(4), hashbytes: trueCV() }) }, notStacker],
+    ['a delegated amount as a signed integer', 'get-delegation-info', { ...DELEGATED, 'amount-ukdr': intCV(-5) }, notDelegation],
+    ['no delegated amount', 'get-delegation-info', noAmount, notDelegation],
+    ['an end height as a buffer', 'get-delegation-info', { ...DELEGATED, 'until-burn-ht': someCV(bufferCV(Uint8Array.of(1))) }, notDelegation],
+    ['a delegated reward address that is no tuple', 'get-delegation-info', { ...DELEGATED, 'pox-addr': someCV(uintCV(3)) }, notDelegation],
+    ['a reward-set total as a signed integer', 'get-reward-set-pox-address', { ...ENTRY, 'total-ukdr': intCV(-1) }, notEntry],
+    ['a reward-set entry without an address', 'get-reward-set-pox-address', noPoxAddr, notEntry],
+  ] as const)('refuses %s', async (_case, functionName, members, expected) => {
+    node.reply('GET', '/v2/pox', { json: poxInfo() });
+    account();
+    answer(functionName, someCV(tupleCV(members)));
+    const read =
+      functionName === 'get-stacker-info'
+        ? client().getStatus()
+        : functionName === 'get-delegation-info'
+          ? client().getDelegationStatus()
+          : client().getRewardSet({ contractId: POX1, rewardCyleId: 31, rewardSetIndex: 0 });
+    await expect(read).rejects.toThrow(expected);
   });
 
   it.each([

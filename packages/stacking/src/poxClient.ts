@@ -26,13 +26,11 @@ import {
   VeldType,
 } from '@keldor/transactions';
 import type {
-  BufferCV,
   KeldorTransaction,
   PrincipalCV,
   SpendingCondition,
   TupleCV,
   TxBroadcastResult,
-  UIntCV,
   VeldValue,
 } from '@keldor/transactions';
 import { btcAddressToPoxTuple } from './btcAddress';
@@ -86,34 +84,96 @@ import type {
 // The serialized Veld `true` as the node's data-variable answer writes it, byte for byte.
 const CONFIGURED_TRUE = '{"data":"0x03"}';
 
+// Amounts are unsigned 128-bit integers on chain.
+const MAX_AMOUNT = 2n ** 128n - 1n;
+
+// The value as the node wrote it, cut short so a huge text cannot swell the message.
+function shown(value: unknown): string {
+  const text = JSON.stringify(value) ?? String(value);
+  return text.length > 40 ? `${text.slice(0, 35)}…` : text;
+}
+
 function integerMember(record: Record<string, unknown>, name: string, answer: string): bigint {
   const value = record?.[name];
   if (value === undefined || value === null) throw new Error(`The node's ${answer} answer has no "${name}"`);
-  return intToBigInt(value as IntegerType, false);
+  const noAmount = () => new Error(`The node's ${answer} answer has "${name}" ${shown(value)}, which is no whole amount of micro-KDR`);
+  // A blank text would read as 0, and a number past 2^53 has lost digits in the JSON parse.
+  if (typeof value === 'string' && value.trim() === '') throw noAmount();
+  if (typeof value === 'number' && Number.isInteger(value) && !Number.isSafeInteger(value)) throw noAmount();
+  const amount = intToBigInt(value as IntegerType, false);
+  if (amount < 0n || amount > MAX_AMOUNT) throw noAmount();
+  return amount;
 }
 
-// Members of contract tuples, read where the contract's own layout says what they hold.
-function member(tuple: VeldValue, name: string): VeldValue {
-  return (tuple as TupleCV).data[name]!;
+// Heights, cycle lengths and seconds that the reads compute with or hand on as numbers: a text
+// or a missing member would come back as NaN, or as something else than the number promised.
+function wholeNumberMember(record: Record<string, unknown>, name: string, answer: string, least: number): number {
+  const value = record?.[name];
+  if (!Number.isSafeInteger(value) || (value as number) < least) {
+    throw new Error(`The node's ${answer} answer has "${name}" ${shown(value)}, which is no whole number of at least ${least}`);
+  }
+  return value as number;
 }
 
-function bigintOf(value: VeldValue): bigint {
-  return (value as UIntCV).value;
+// Readers of the contract's answer tuples. A member that is missing or of another type means the
+// answer is not the contract's: it is refused with `failure` instead of being read as NaN or nothing.
+type TupleMembers = Readonly<Record<string, VeldValue>>;
+
+const STACKER_INFO_FAILURE = 'Error fetching stacker info';
+const DELEGATION_INFO_FAILURE = 'Error fetching delegation info';
+const REWARD_SET_FAILURE = 'Error fetching reward set entry';
+
+function tupleOf(value: VeldValue | undefined, failure: string): TupleMembers {
+  if (value?.type !== VeldType.Tuple) throw new Error(failure);
+  return value.data;
 }
 
-function numberOf(value: VeldValue): number {
-  return Number(bigintOf(value));
+function memberOf(tuple: TupleMembers, name: string, failure: string): VeldValue {
+  if (!Object.hasOwn(tuple, name)) throw new Error(failure);
+  return tuple[name]!;
 }
 
-function poxAddressBytes(value: VeldValue): PoxAddressBytes {
+function uintOf(value: VeldValue, failure: string): bigint {
+  if (value.type !== VeldType.UInt) throw new Error(failure);
+  return value.value;
+}
+
+// Cycles and heights are plain numbers; one past 2^53 could not be given exactly.
+function numberOf(value: VeldValue, failure: string): number {
+  const integer = uintOf(value, failure);
+  if (integer > BigInt(Number.MAX_SAFE_INTEGER)) throw new Error(failure);
+  return Number(integer);
+}
+
+function bufferOf(value: VeldValue, failure: string): Uint8Array {
+  if (value.type !== VeldType.Buffer) throw new Error(failure);
+  return value.buffer;
+}
+
+function poxAddressBytes(value: VeldValue, failure: string): PoxAddressBytes {
+  const tuple = tupleOf(value, failure);
   return {
-    version: (member(value, 'version') as BufferCV).buffer,
-    hashbytes: (member(value, 'hashbytes') as BufferCV).buffer,
+    version: bufferOf(memberOf(tuple, 'version', failure), failure),
+    hashbytes: bufferOf(memberOf(tuple, 'hashbytes', failure), failure),
   };
 }
 
 function isSomeTuple(value: VeldValue): value is { type: VeldType.OptionalSome; value: TupleCV } {
   return value.type === VeldType.OptionalSome && value.value.type === VeldType.Tuple;
+}
+
+// A whole number, or a decimal text of one, which compares and orders as the number does.
+function isWholeNumberLike(value: unknown): boolean {
+  const written = typeof value === 'number' || (typeof value === 'string' && value.trim() !== '');
+  return written && Number.isSafeInteger(Number(value));
+}
+
+// An entry the versions cannot be ordered by, or that names no contract, would make the wrong
+// contract the first or the second.
+function isContractVersion(entry: unknown): entry is ContractVersion {
+  if (typeof entry !== 'object' || entry === null) return false;
+  const { contract_id: id, activation_burnchain_block_height: height } = entry as Record<string, unknown>;
+  return typeof id === 'string' && isWholeNumberLike(height);
 }
 
 function hasOriginSignature(condition: SpendingCondition): boolean {
@@ -159,7 +219,11 @@ export class PoxClient {
     const name = this.network.version === TransactionVersion.Mainnet ? 'mainnet' : 'testnet';
     const record = times?.[name];
     if (record === undefined || record === null) throw new Error(`The node's block times answer has no "${name}" record`);
-    return record.target_block_time;
+    const seconds: unknown = record.target_block_time;
+    if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds <= 0) {
+      throw new Error(`The node's block times answer has "target_block_time" ${shown(seconds)}, which is no number of seconds above 0`);
+    }
+    return seconds;
   }
 
   async getAccountStatus(): Promise<AccountStatus> {
@@ -181,7 +245,7 @@ export class PoxClient {
   /** Seconds in one reward cycle. */
   async getCycleDuration(): Promise<number> {
     const [poxInfo, blockTime] = await Promise.all([this.getPoxInfo(), this.getTargetBlockTime()]);
-    return poxInfo.reward_cycle_length * blockTime;
+    return wholeNumberMember(poxInfo, 'reward_cycle_length', 'PoX', 1) * blockTime;
   }
 
   /** The client's address must be a Bitcoin reward address here. */
@@ -218,10 +282,13 @@ export class PoxClient {
       uintCV(rewardCyleId),
       uintCV(rewardSetIndex),
     ]);
-    return mapOptional(answer, (entry) => ({
-      pox_address: poxAddressBytes(member(entry, 'pox-addr')),
-      total_ukdr: bigintOf(member(entry, 'total-ukdr')),
-    }));
+    return mapOptional(answer, (value) => {
+      const entry = tupleOf(value, REWARD_SET_FAILURE);
+      return {
+        pox_address: poxAddressBytes(memberOf(entry, 'pox-addr', REWARD_SET_FAILURE), REWARD_SET_FAILURE),
+        total_ukdr: uintOf(memberOf(entry, 'total-ukdr', REWARD_SET_FAILURE), REWARD_SET_FAILURE),
+      };
+    });
   }
 
   /** Seconds until the next reward cycle begins; a whole cycle at a cycle's first block. */
@@ -231,8 +298,9 @@ export class PoxClient {
       this.getTargetBlockTime(),
       this.getCoreInfo(),
     ]);
-    const length = poxInfo.reward_cycle_length;
-    const intoCycle = (coreInfo.burn_block_height - poxInfo.first_burnchain_block_height) % length;
+    const length = wholeNumberMember(poxInfo, 'reward_cycle_length', 'PoX', 1);
+    const height = wholeNumberMember(coreInfo, 'burn_block_height', 'node information', 0);
+    const intoCycle = (height - wholeNumberMember(poxInfo, 'first_burnchain_block_height', 'PoX', 0)) % length;
     return (length - intoCycle) * blockTime;
   }
 
@@ -244,6 +312,9 @@ export class PoxClient {
       return { period: PoxPeriod.Period1, pox1: { contract_id: info.contract_id } };
     }
 
+    if (!Array.isArray(info.contract_versions) || !info.contract_versions.every(isContractVersion)) {
+      throw new Error('Could not determine PoX Operation Period');
+    }
     const versions = [...info.contract_versions].sort(
       (a, b) => a.activation_burnchain_block_height - b.activation_burnchain_block_height,
     );
@@ -271,7 +342,12 @@ export class PoxClient {
   }
 
   async isStackingEnabledNextCycle(): Promise<boolean> {
-    return (await this.getPoxInfo()).rejection_votes_left_required > 0;
+    const votes: unknown = (await this.getPoxInfo())?.rejection_votes_left_required;
+    // Missing, the count would read as no votes left and stacking as disabled.
+    if (!isWholeNumberLike(votes) || Number(votes) < 0) {
+      throw new Error(`The node's PoX answer has "rejection_votes_left_required" ${shown(votes)}, which is no whole number of at least 0`);
+    }
+    return Number(votes) > 0;
   }
 
   async hasMinimumKdr(): Promise<boolean> {
@@ -562,15 +638,16 @@ export class PoxClient {
     const account = await this.getAccountStatus();
     const answer = await this.readOnly(poxInfo.contract_id, 'get-stacker-info', [principalCV(this.address)]);
     if (answer.type === VeldType.OptionalNone) return { stacked: false };
-    if (!isSomeTuple(answer)) throw new Error('Error fetching stacker info');
-    const info = answer.value;
+    if (!isSomeTuple(answer)) throw new Error(STACKER_INFO_FAILURE);
+    const info = answer.value.data;
+    const read = (name: string) => memberOf(info, name, STACKER_INFO_FAILURE);
     return {
       stacked: true,
       details: {
-        first_reward_cycle: numberOf(member(info, 'first-reward-cycle')),
-        lock_period: numberOf(member(info, 'lock-period')),
-        unlock_height: account.unlock_height,
-        pox_address: poxAddressBytes(member(info, 'pox-addr')),
+        first_reward_cycle: numberOf(read('first-reward-cycle'), STACKER_INFO_FAILURE),
+        lock_period: numberOf(read('lock-period'), STACKER_INFO_FAILURE),
+        unlock_height: wholeNumberMember(account, 'unlock_height', 'account', 0),
+        pox_address: poxAddressBytes(read('pox-addr'), STACKER_INFO_FAILURE),
       },
     };
   }
@@ -580,16 +657,17 @@ export class PoxClient {
     const poxInfo = await this.getPoxInfo();
     const answer = await this.readOnly(poxInfo.contract_id, 'get-delegation-info', [principalCV(this.address)]);
     if (answer.type === VeldType.OptionalNone) return { delegated: false };
-    if (!isSomeTuple(answer)) throw new Error('Error fetching delegation info');
-    const info = answer.value;
-    const until = unwrapOptional(member(info, 'until-burn-ht'));
+    if (!isSomeTuple(answer)) throw new Error(DELEGATION_INFO_FAILURE);
+    const info = answer.value.data;
+    const read = (name: string) => memberOf(info, name, DELEGATION_INFO_FAILURE);
+    const until = unwrapOptional(read('until-burn-ht'));
     return {
       delegated: true,
       details: {
-        amount_micro_kdr: bigintOf(member(info, 'amount-ukdr')),
-        delegated_to: principalToString(member(info, 'delegated-to') as PrincipalCV),
-        pox_address: mapOptional(member(info, 'pox-addr'), poxAddressBytes),
-        until_burn_ht: until === undefined ? NaN : numberOf(until),
+        amount_micro_kdr: uintOf(read('amount-ukdr'), DELEGATION_INFO_FAILURE),
+        delegated_to: principalToString(read('delegated-to') as PrincipalCV),
+        pox_address: mapOptional(read('pox-addr'), (value) => poxAddressBytes(value, DELEGATION_INFO_FAILURE)),
+        until_burn_ht: until === undefined ? NaN : numberOf(until, DELEGATION_INFO_FAILURE),
       },
     };
   }
