@@ -381,6 +381,11 @@ export class PoxClient {
     return this.parseContractId(contract).join('.');
   }
 
+  /** The contract that stacking goes to now, its id checked. */
+  private async checkedStackingContract(): Promise<string> {
+    return this.parseContractId(await this.getStackingContract()).join('.');
+  }
+
   /** The contract the node reports, with the operation info worked out from the same answer. */
   private async reportedContract(): Promise<[string, PoxOperationInfo]> {
     const poxInfo = await this.getPoxInfo();
@@ -479,7 +484,7 @@ export class PoxClient {
     rewardCycle,
     ...callerOptions
   }: StackAggregationCommitArgs): Promise<TxBroadcastResult> {
-    const contract = this.parseContractId(await this.getStackingContract()).join('.');
+    const contract = await this.checkedStackingContract();
     requireLegacyAddressForPox1({ contract, poxAddress });
     return this.sendCall(this.getStackAggregationCommitOptions({ contract, poxAddress, rewardCycle }), callerOptions);
   }
@@ -489,7 +494,7 @@ export class PoxClient {
     rewardCycle,
     ...callerOptions
   }: StackAggregationCommitArgs): Promise<TxBroadcastResult> {
-    const contract = this.parseContractId(await this.getStackingContract()).join('.');
+    const contract = await this.checkedStackingContract();
     requireLegacyAddressForPox1({ contract, poxAddress });
     return this.sendCall(this.getStackAggregationCommitOptionsIndexed({ contract, poxAddress, rewardCycle }), callerOptions);
   }
@@ -500,7 +505,7 @@ export class PoxClient {
     rewardIndex,
     ...callerOptions
   }: StackAggregationIncreaseArgs): Promise<TxBroadcastResult> {
-    const contract = this.parseContractId(await this.getStackingContract()).join('.');
+    const contract = await this.checkedStackingContract();
     requireLegacyAddressForPox1({ contract, poxAddress });
     const callOptions = this.getStackAggregationIncreaseOptions({
       contract,
