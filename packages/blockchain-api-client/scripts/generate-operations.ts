@@ -8,7 +8,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
-import { MARK, quote, writeGeneratedFolder } from './generated-files';
+import { MARK, quote, writeGeneratedFolder } from './generated-files.js';
 
 const TABLE_URL = new URL('../table/operations.json', import.meta.url);
 const APIS_DIR = new URL('../src/apis/', import.meta.url);
@@ -304,10 +304,10 @@ function renderGroup(group: GroupEntry, enums: readonly EnumEntry[]): string {
     ' */',
   ];
   const recordTypes = [...records].filter((name) => !own.has(name)).sort();
-  if (recordTypes.length > 0) lines.push(`import type { ${recordTypes.join(', ')} } from '../models';`);
-  if (converters.size > 0) lines.push(`import { ${[...converters].sort().join(', ')} } from '../models';`);
-  lines.push(`import type { ${runtimeTypes.join(', ')} } from '../runtime';`);
-  lines.push(`import { ${runtimeValues.join(', ')} } from '../runtime';`, '');
+  if (recordTypes.length > 0) lines.push(`import type { ${recordTypes.join(', ')} } from '../models/index.js';`);
+  if (converters.size > 0) lines.push(`import { ${[...converters].sort().join(', ')} } from '../models/index.js';`);
+  lines.push(`import type { ${runtimeTypes.join(', ')} } from '../runtime/index.js';`);
+  lines.push(`import { ${runtimeValues.join(', ')} } from '../runtime/index.js';`, '');
   for (const entry of enums) lines.push(...renderEnum(entry));
   for (const operation of group.operations) {
     if (Object.keys(operation.parameters).length > 0) lines.push(...renderParameters(operation));
@@ -331,7 +331,7 @@ function renderIndex(table: OperationsTable): string {
     " *   const contracts = new SmartContractsApi(new Configuration({ basePath: 'https://node.example' }));",
     " *   const entry = await contracts.getContractDataMapEntry({ contractAddress, contractName, mapName, key, proof: 0 });",
     ' */',
-    ...table.groups.map((group) => `export * from './${group.name}';`),
+    ...table.groups.map((group) => `export * from './${group.name}.js';`),
     '',
   ].join('\n');
 }

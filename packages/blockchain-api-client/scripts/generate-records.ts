@@ -6,9 +6,9 @@
  *   // or, from scripts/generate.ts: generateRecords();
  */
 import { pathToFileURL } from 'node:url';
-import { MARK, quote, writeGeneratedFolder } from './generated-files';
-import type { RecordEntry, RecordEnumEntry, RecordFieldEntry, RecordTable } from './records-table';
-import { loadRecordTables } from './records-table';
+import { MARK, quote, writeGeneratedFolder } from './generated-files.js';
+import type { RecordEntry, RecordEnumEntry, RecordFieldEntry, RecordTable } from './records-table.js';
+import { loadRecordTables } from './records-table.js';
 
 const MODELS_DIR = new URL('../src/models/', import.meta.url);
 
@@ -57,13 +57,13 @@ function renderRecord(family: string, record: RecordEntry, enums: readonly Recor
     '/**',
     ` * \`${name}\`: ${comment(record.doc)}${/[.!?]$/.test(record.doc) ? '' : '.'}`,
     ' */',
-    `import type { ${engineTypes.join(', ')} } from '../convert';`,
-    `import { ${engine.join(', ')} } from '../convert';`,
+    `import type { ${engineTypes.join(', ')} } from '../convert.js';`,
+    `import { ${engine.join(', ')} } from '../convert.js';`,
   ];
-  if (usesJsonValue) lines.push(`import type { JsonValue } from '../runtime';`);
+  if (usesJsonValue) lines.push(`import type { JsonValue } from '../runtime/index.js';`);
   for (const type of nested) {
-    lines.push(`import type { ${type} } from './${type}';`);
-    lines.push(`import { ${type}FromJSON, ${type}ToJSON } from './${type}';`);
+    lines.push(`import type { ${type} } from './${type}.js';`);
+    lines.push(`import { ${type}FromJSON, ${type}ToJSON } from './${type}.js';`);
   }
   lines.push('');
   for (const entry of enums) lines.push(...renderEnum(entry));
@@ -119,9 +119,9 @@ function renderIndex(tables: readonly RecordTable[]): string {
     " *   const entry = MapEntryResponseFromJSON(await response.json());",
     ' *   const body = ReadOnlyFunctionArgsToJSON({ sender, arguments: [argumentHex] });',
     ' */',
-    `export { ConversionError } from '../convert';`,
-    `export type { ConversionDirection, JsonObject } from '../convert';`,
-    ...names.map((name) => `export * from './${name}';`),
+    `export { ConversionError } from '../convert.js';`,
+    `export type { ConversionDirection, JsonObject } from '../convert.js';`,
+    ...names.map((name) => `export * from './${name}.js';`),
     '',
   ].join('\n');
 }

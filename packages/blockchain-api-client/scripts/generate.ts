@@ -4,8 +4,8 @@
  *
  *   npm run generate -w @keldor/blockchain-api-client
  */
-import generateOperations from './generate-operations';
-import generateRecords from './generate-records';
+import generateOperations from './generate-operations.js';
+import generateRecords from './generate-records.js';
 
 generateRecords();
 generateOperations();

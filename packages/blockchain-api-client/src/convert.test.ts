@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { RecordField, RecordFields } from './convert';
-import { ConversionError, listField, recordField, recordFromJSON, recordToJSON, valueField } from './convert';
+import type { RecordField, RecordFields } from './convert.js';
+import { ConversionError, listField, recordField, recordFromJSON, recordToJSON, valueField } from './convert.js';
 
 const INNER: RecordFields = [valueField('v', true)];
 const innerFromJSON = (json: unknown): unknown => recordFromJSON('Inner', INNER, json);

@@ -9,7 +9,7 @@
  * field that the node leaves out stays absent and one it sends as null stays null. The single
  * failure is a list-of-records field that holds no list, raised as `ConversionError`.
  */
-import type { JsonValue } from './runtime';
+import type { JsonValue } from './runtime/index.js';
 
 /** A JSON object as the platform's JSON reader gives it. */
 export type JsonObject = { [key: string]: JsonValue };

@@ -5,7 +5,7 @@
  *   const transactions = new TransactionsApi(new Configuration({ basePath: nodeUrl }));
  *   const txid = await transactions.postCoreNodeTransactions({ body: serializedTransaction });
  */
-export * from './runtime';
-export * from './apis';
-export * from './models';
-export * from './live';
+export * from './runtime/index.js';
+export * from './apis/index.js';
+export * from './models/index.js';
+export * from './live/index.js';

@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import type { IncomingHttpHeaders, Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AccountsApi, Configuration, SmartContractsApi, TransactionsApi } from './index';
+import { AccountsApi, Configuration, SmartContractsApi, TransactionsApi } from './index.js';
 
 interface Received {
   method: string;

@@ -1,12 +1,12 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { renderRecordModels } from '../scripts/generate-records';
-import type { RecordEntry, RecordTable, ValueType } from '../scripts/records-table';
-import { checkRecordTables, loadRecordTables, parseRecordTable } from '../scripts/records-table';
-import type { JsonObject } from './convert';
-import { ConversionError } from './convert';
-import * as models from './models';
-import type { JsonValue } from './runtime';
+import { renderRecordModels } from '../scripts/generate-records.js';
+import type { RecordEntry, RecordTable, ValueType } from '../scripts/records-table.js';
+import { checkRecordTables, loadRecordTables, parseRecordTable } from '../scripts/records-table.js';
+import type { JsonObject } from './convert.js';
+import { ConversionError } from './convert.js';
+import * as models from './models/index.js';
+import type { JsonValue } from './runtime/index.js';
 
 const tables = loadRecordTables();
 const records = new Map<string, RecordEntry>(

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { checkOperationsTable, loadOperationsTable, OperationsTableError, renderOperationGroups } from '../scripts/generate-operations';
-import type { OperationEntry, OperationsTable } from '../scripts/generate-operations';
-import { loadRecordTables } from '../scripts/records-table';
-import * as client from './index';
+import { checkOperationsTable, loadOperationsTable, OperationsTableError, renderOperationGroups } from '../scripts/generate-operations.js';
+import type { OperationEntry, OperationsTable } from '../scripts/generate-operations.js';
+import { loadRecordTables } from '../scripts/records-table.js';
+import * as client from './index.js';
 
 const operations = loadOperationsTable();
 const records = loadRecordTables();

@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest';
-import { c32 } from './c32';
-import { b58ToC32, c32address, c32addressDecode, c32ToB58, versions } from './address';
-import { decode, encode } from './base58check';
+import { c32 } from './c32.js';
+import { b58ToC32, c32address, c32addressDecode, c32ToB58, versions } from './address.js';
+import { decode, encode } from './base58check.js';
 
 const ZERO = '00'.repeat(20);
 

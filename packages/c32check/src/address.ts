@@ -5,8 +5,8 @@
  *   c32ToB58('SP…');                                 // "1…"
  */
 import { bytesToHex } from '@keldor/common';
-import { c32checkDecode, c32checkEncode } from './c32check';
-import * as base58check from './base58check';
+import { c32checkDecode, c32checkEncode } from './c32check.js';
+import * as base58check from './base58check.js';
 
 const HASH160 = /^[0-9a-fA-F]{40}$/;
 

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
-import { c32decode, c32encode, c32normalize } from './c32';
-import { c32checkDecode, c32checkEncode } from './c32check';
+import { c32decode, c32encode, c32normalize } from './c32.js';
+import { c32checkDecode, c32checkEncode } from './c32check.js';
 
 describe('c32encode / c32decode', () => {
   it.each<[string, string, string]>([

@@ -4,8 +4,8 @@
  *   c32checkDecode('P…');             // [22, hash160Hex]
  */
 import { bytesToHex, concatBytes, equals, hexToBytes } from '@keldor/common';
-import { c32, c32decode, c32encode, c32normalize, c32SymbolValue, isHex } from './c32';
-import { doubleSha256Checksum } from './checksum';
+import { c32, c32decode, c32encode, c32normalize, c32SymbolValue, isHex } from './c32.js';
+import { doubleSha256Checksum } from './checksum.js';
 
 // checksum = sha256(sha256(version(1) || data))[0..4]
 function c32checksum(version: number, data: Uint8Array): Uint8Array {

@@ -1,5 +1,5 @@
 import { describe, it, expect, vi } from 'vitest';
-import type * as BytesModule from './bytes';
+import type * as BytesModule from './bytes.js';
 import {
   alloc,
   asciiToBytes,
@@ -20,7 +20,7 @@ import {
   writeUInt32BE,
   writeUInt32LE,
   utf8ToBytes,
-} from './bytes';
+} from './bytes.js';
 
 describe('fixed-width access', () => {
   it('reads and writes both byte orders, never negative', () => {
@@ -78,7 +78,7 @@ describe('hex', () => {
       vi.resetModules();
       if (hidePlatform) vi.stubGlobal('Buffer', undefined);
       try {
-        return await import('./bytes');
+        return await import('./bytes.js');
       } finally {
         vi.unstubAllGlobals();
       }

@@ -21,7 +21,7 @@ import {
   RemoteServiceError,
   SignatureVerificationError,
   ValidationError,
-} from './errors';
+} from './errors.js';
 
 // given message \n notice line \n      notice line \n\n Error Code: code [Stack Trace:\n ...]
 const COMPOSED = /^x\n[^\n]+\n {6}[^\n]+\n\nError Code: invalid_did_error(Stack Trace:\n[\s\S]*)?$/;

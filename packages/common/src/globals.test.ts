@@ -1,5 +1,5 @@
 import { afterEach, describe, it, expect, vi } from 'vitest';
-import { getGlobalObject, getGlobalObjects, getGlobalScope } from './globals';
+import { getGlobalObject, getGlobalObjects, getGlobalScope } from './globals.js';
 
 describe('global scope lookup', () => {
   afterEach(() => vi.restoreAllMocks());

@@ -3,7 +3,7 @@
  *   const fetchFn = getGlobalObject<typeof fetch>('fetch', { throwIfUnavailable: true, usageDesc: 'broadcast' });
  *   const { crypto } = getGlobalObjects(['crypto'], { returnEmptyObject: true });
  */
-import { Logger } from './logger';
+import { Logger } from './logger.js';
 
 export interface GlobalObjectOptions {
   /** Log and raise when the object is missing. */

@@ -3,12 +3,12 @@
  *   import { bytesToHex, intToBigInt, MorvaneError, config } from '@keldor/common';
  *   config.logLevel = 'error';
  */
-export * from './bytes';
-export * from './chain';
-export * from './config';
-export * from './errors';
-export * from './globals';
-export * from './integers';
-export * from './logger';
-export * from './signatures';
-export * from './utils';
+export * from './bytes.js';
+export * from './chain.js';
+export * from './config.js';
+export * from './errors.js';
+export * from './globals.js';
+export * from './integers.js';
+export * from './logger.js';
+export * from './signatures.js';
+export * from './utils.js';

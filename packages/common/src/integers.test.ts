@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { bytesToHex } from './bytes';
+import { bytesToHex } from './bytes.js';
 import {
   bigIntToBytes,
   fromTwos,
@@ -9,8 +9,8 @@ import {
   intToBytes,
   intToHex,
   toTwos,
-} from './integers';
-import type { IntegerType } from './integers';
+} from './integers.js';
+import type { IntegerType } from './integers.js';
 
 describe('intToBigInt', () => {
   it.each<[string, IntegerType, boolean, bigint]>([

@@ -3,7 +3,7 @@
  *   intToBytes(1_000_000n, false, 8); // 8 bytes big-endian
  *   fromTwos(hexToBigInt('ff'), 8);   // -1n
  */
-import { bytesToHex, hexToBytes } from './bytes';
+import { bytesToHex, hexToBytes } from './bytes.js';
 
 /** What the chain library accepts wherever it takes an integer. */
 export type IntegerType = number | string | bigint | Uint8Array;

@@ -1,7 +1,7 @@
 import { afterEach, describe, it, expect, vi } from 'vitest';
-import { config } from './config';
-import type { LogLevel } from './config';
-import { Logger } from './logger';
+import { config } from './config.js';
+import type { LogLevel } from './config.js';
+import { Logger } from './logger.js';
 
 function capture(): { out: string[]; err: string[] } {
   const out: string[] = [];

@@ -3,8 +3,8 @@
  *   Logger.warn('fee estimate unavailable, using the default');
  *   if (Logger.shouldLog('debug')) Logger.debug(dump(tx));
  */
-import { config } from './config';
-import type { LogLevel } from './config';
+import { config } from './config.js';
+import type { LogLevel } from './config.js';
 
 // A Map so that an unknown level (even "toString") has no rank and logs nothing.
 const RANKS = new Map<string, number>([

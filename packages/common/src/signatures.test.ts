@@ -1,11 +1,11 @@
 import { describe, it, expect } from 'vitest';
-import { bytesToHex } from './bytes';
+import { bytesToHex } from './bytes.js';
 import {
   parseRecoverableSignatureVrs,
   privateKeyToBytes,
   signatureRsvToVrs,
   signatureVrsToRsv,
-} from './signatures';
+} from './signatures.js';
 
 describe('privateKeyToBytes', () => {
   it('accepts 32 bytes and 33 bytes ending in 01; bytes come back as is', () => {

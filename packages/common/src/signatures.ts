@@ -3,9 +3,9 @@
  *   const key = privateKeyToBytes(hexKey); // 32 or 33 bytes
  *   const rsv = signatureVrsToRsv(vrs);
  */
-import { hexToBytes } from './bytes';
-import { hexToInt } from './integers';
-import { PRIVATE_KEY_COMPRESSED_LENGTH, PRIVATE_KEY_UNCOMPRESSED_LENGTH } from './config';
+import { hexToBytes } from './bytes.js';
+import { hexToInt } from './integers.js';
+import { PRIVATE_KEY_COMPRESSED_LENGTH, PRIVATE_KEY_UNCOMPRESSED_LENGTH } from './config.js';
 
 /** Hex text or bytes; bytes come back as the same array. */
 export function privateKeyToBytes(key: string | Uint8Array): Uint8Array {

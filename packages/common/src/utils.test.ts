@@ -8,7 +8,7 @@ import {
   megabytesToBytes,
   updateQueryStringParameter,
   with0x,
-} from './utils';
+} from './utils.js';
 
 describe('isSameOriginAbsoluteUrl', () => {
   afterEach(() => vi.restoreAllMocks());

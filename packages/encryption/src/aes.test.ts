@@ -1,9 +1,9 @@
 import { bytesToHex, hexToBytes } from '@keldor/common';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { aes256CbcEncrypt, NodeCryptoCipher, WebCryptoCipher } from './aes';
-import type { Cipher, CipherAlgorithm } from './aes';
-import type { CryptoBackend } from './backend';
-import { BACKENDS } from './backends.fixture';
+import { aes256CbcEncrypt, NodeCryptoCipher, WebCryptoCipher } from './aes.js';
+import type { Cipher, CipherAlgorithm } from './aes.js';
+import type { CryptoBackend } from './backend.js';
+import { BACKENDS } from './backends.fixture.js';
 
 function cipherFor(backend: CryptoBackend): Cipher {
   return backend.name === 'subtleCrypto' ? new WebCryptoCipher(backend.lib) : new NodeCryptoCipher(backend.lib);

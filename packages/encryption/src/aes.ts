@@ -4,9 +4,9 @@
  *   const sealed = await cipher.encrypt('aes-256-cbc', key, iv, plaintext);
  */
 import { concatBytes } from '@keldor/common';
-import { assertArgument } from './assert';
-import { selectCryptoBackend } from './backend';
-import type { NodeCryptoLib } from './backend';
+import { assertArgument } from './assert.js';
+import { selectCryptoBackend } from './backend.js';
+import type { NodeCryptoLib } from './backend.js';
 
 export type CipherAlgorithm = 'aes-256-cbc' | 'aes-128-cbc';
 

@@ -12,7 +12,7 @@ describe('selectCryptoBackend without any crypto backend', () => {
     vi.doMock('node:crypto', () => {
       throw new Error('no module');
     });
-    const { selectCryptoBackend } = await import('./backend');
+    const { selectCryptoBackend } = await import('./backend.js');
     await expect(selectCryptoBackend()).rejects.toThrow(/No crypto library found.*crypto\.subtle.*crypto module/);
   });
 });

@@ -3,7 +3,7 @@
  *   it.each(BACKENDS)('%s', (_name, backend) => ...);
  */
 import * as nodeCrypto from 'node:crypto';
-import type { CryptoBackend } from './backend';
+import type { CryptoBackend } from './backend.js';
 
 export const WEB_CRYPTO: CryptoBackend = { name: 'subtleCrypto', lib: globalThis.crypto.subtle };
 export const NODE_CRYPTO: CryptoBackend = { name: 'nodeCrypto', lib: nodeCrypto };

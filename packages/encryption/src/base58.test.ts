@@ -1,7 +1,7 @@
 import { bytesToHex, hexToBytes } from '@keldor/common';
 import { base58 } from '@scure/base';
 import { describe, expect, it } from 'vitest';
-import { base58CheckDecode, base58CheckEncode, base58Encode } from './base58';
+import { base58CheckDecode, base58CheckEncode, base58Encode } from './base58.js';
 
 // The mainnet P2PKH address of the compressed public key of the private key 1.
 const ADDRESS = '1BgGZ9tcN4rm9KBzDn7KprQz87SZ26SAMH';

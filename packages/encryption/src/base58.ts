@@ -5,7 +5,7 @@
  */
 import { sha256 } from '@noble/hashes/sha2.js';
 import { createBase58check } from '@scure/base';
-import { assertArgument } from './assert';
+import { assertArgument } from './assert.js';
 
 const codec = createBase58check(sha256);
 

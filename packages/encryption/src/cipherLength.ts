@@ -5,8 +5,8 @@
  *   eciesGetJsonStringLength({ contentLength: 5, wasString: true, sign: true }); // an upper bound
  */
 import { getAesCbcOutputLength, getBase64OutputLength } from '@keldor/common';
-import { isBase64Encoding } from './ecies';
-import type { CipherTextEncoding } from './ecies';
+import { isBase64Encoding } from './ecies.js';
+import type { CipherTextEncoding } from './ecies.js';
 
 // iv (32 hex digits) + ephemeralPK (66) + mac (64)
 const PAYLOAD_VALUES_LENGTH = 162;

@@ -2,11 +2,11 @@ import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes a
 import { bytesToHex, FailedDecryptionError, hexToBytes, utf8ToBytes } from '@keldor/common';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { describe, expect, it } from 'vitest';
-import { eciesGetJsonStringLength } from './cipherLength';
-import { decryptContent, encryptContent } from './content';
-import { decryptECIES, encryptECIES, InvalidPublicKeyError, InvalidPublicKeyReason } from './ecies';
-import type { CipherObject, SignedCipherObject } from './ecies';
-import { verifyECDSA } from './ecdsa';
+import { eciesGetJsonStringLength } from './cipherLength.js';
+import { decryptContent, encryptContent } from './content.js';
+import { decryptECIES, encryptECIES, InvalidPublicKeyError, InvalidPublicKeyReason } from './ecies.js';
+import type { CipherObject, SignedCipherObject } from './ecies.js';
+import { verifyECDSA } from './ecdsa.js';
 
 const privateKey = 'a5c61c6ca7b3e7e55edee68566aeab22e4da26baa285c7bd10e8d2218aa3b229';
 const publicKey = bytesToHex(secp256k1.getPublicKey(hexToBytes(privateKey), true));

@@ -5,10 +5,10 @@
  *   await decryptContent(json, { privateKey }); // 'hello'
  */
 import { toBytes } from '@keldor/common';
-import { decryptECIES, encryptECIES } from './ecies';
-import type { CipherObject, CipherTextEncoding, SignedCipherObject } from './ecies';
-import { signECDSA } from './ecdsa';
-import { getPublicKeyFromPrivate } from './keys';
+import { decryptECIES, encryptECIES } from './ecies.js';
+import type { CipherObject, CipherTextEncoding, SignedCipherObject } from './ecies.js';
+import { signECDSA } from './ecdsa.js';
+import { getPublicKeyFromPrivate } from './keys.js';
 
 export interface EncryptContentOptions {
   /** The recipient's public key, hex; taken from `privateKey` when missing. */

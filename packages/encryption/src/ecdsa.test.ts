@@ -1,9 +1,9 @@
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@keldor/common';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { describe, expect, it } from 'vitest';
-import { ecSign, Signature, signECDSA, verifyECDSA, verifySignature } from './ecdsa';
-import { hashSha256Sync } from './hashes';
-import { getPublicKeyFromPrivate } from './keys';
+import { ecSign, Signature, signECDSA, verifyECDSA, verifySignature } from './ecdsa.js';
+import { hashSha256Sync } from './hashes.js';
+import { getPublicKeyFromPrivate } from './keys.js';
 
 const N = secp256k1.Point.CURVE().n;
 const ONE = '00'.repeat(31) + '01';

@@ -7,8 +7,8 @@ import { bytesToHex, hexToBytes, privateKeyToBytes, toBytes } from '@keldor/comm
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import type { ECDSASignature, ECDSAVerifyOpts } from '@noble/curves/abstract/weierstrass.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { assertArgument } from './assert';
-import { getPublicKeyFromPrivate } from './keys';
+import { assertArgument } from './assert.js';
+import { getPublicKeyFromPrivate } from './keys.js';
 
 /** The secp256k1 signature (r, s) of the curve library, with its parsers and encoders. */
 export const Signature = secp256k1.Signature;

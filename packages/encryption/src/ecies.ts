@@ -7,10 +7,10 @@
 import { bytesToHex, bytesToUtf8, concatBytes, FailedDecryptionError, hexToBytes } from '@keldor/common';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { base64 } from '@scure/base';
-import { aes256CbcEncrypt, createCipher } from './aes';
-import { createHmacSha256 } from './hmac';
-import { randomBytes } from './random';
-import { createSha2Hash } from './sha2';
+import { aes256CbcEncrypt, createCipher } from './aes.js';
+import { createHmacSha256 } from './hmac.js';
+import { randomBytes } from './random.js';
+import { createSha2Hash } from './sha2.js';
 
 export type CipherTextEncoding = 'hex' | 'base64';
 

@@ -1,8 +1,8 @@
 import * as nodeCrypto from 'node:crypto';
 import { bytesToHex, utf8ToBytes } from '@keldor/common';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { hmacSha256 } from './hashes';
-import { BuiltInHmacSha256, createHmacSha256, NodeCryptoHmacSha256, WebCryptoHmacSha256 } from './hmac';
+import { hmacSha256 } from './hashes.js';
+import { BuiltInHmacSha256, createHmacSha256, NodeCryptoHmacSha256, WebCryptoHmacSha256 } from './hmac.js';
 
 // RFC 4231 test case 2
 const KEY = utf8ToBytes('Jefe');

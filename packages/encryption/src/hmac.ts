@@ -5,8 +5,8 @@
  *   const mac = await hmac.sign(key, data);
  */
 import type * as NodeCrypto from 'node:crypto';
-import { selectCryptoBackend } from './backend';
-import { hmacSha256 } from './hashes';
+import { selectCryptoBackend } from './backend.js';
+import { hmacSha256 } from './hashes.js';
 
 export interface HmacSha256 {
   sign(key: Uint8Array, data: Uint8Array): Promise<Uint8Array>;

@@ -5,31 +5,31 @@
  *   const digest = await (await createSha2Hash()).digest(data);
  *   const { signature } = signECDSA(privateKey, 'content');
  */
-export { selectCryptoBackend } from './backend';
-export type { CryptoBackend, NodeCryptoLib } from './backend';
-export { createSha2Hash } from './sha2';
-export type { Sha2Hash } from './sha2';
-export { aes256CbcEncrypt, createCipher } from './aes';
-export type { Cipher, CipherAlgorithm } from './aes';
-export { createPbkdf2 } from './pbkdf2';
-export type { Pbkdf2, Pbkdf2Digests } from './pbkdf2';
-export { hashSha256Sync, hashSha512Sync, hmacSha256 } from './hashes';
-export { createHmacSha256 } from './hmac';
-export type { HmacSha256 } from './hmac';
-export { randomBytes } from './random';
-export { getBytesFromBN, getHexFromBN, hashCode } from './numbers';
+export { selectCryptoBackend } from './backend.js';
+export type { CryptoBackend, NodeCryptoLib } from './backend.js';
+export { createSha2Hash } from './sha2.js';
+export type { Sha2Hash } from './sha2.js';
+export { aes256CbcEncrypt, createCipher } from './aes.js';
+export type { Cipher, CipherAlgorithm } from './aes.js';
+export { createPbkdf2 } from './pbkdf2.js';
+export type { Pbkdf2, Pbkdf2Digests } from './pbkdf2.js';
+export { hashSha256Sync, hashSha512Sync, hmacSha256 } from './hashes.js';
+export { createHmacSha256 } from './hmac.js';
+export type { HmacSha256 } from './hmac.js';
+export { randomBytes } from './random.js';
+export { getBytesFromBN, getHexFromBN, hashCode } from './numbers.js';
 export {
   compressPrivateKey,
   getPublicKeyFromPrivate,
   isValidPrivateKey,
   makeECPrivateKey,
   publicKeyToBtcAddress,
-} from './keys';
-export { base58CheckDecode, base58CheckEncode, base58Encode } from './base58';
-export { ecSign, Signature, signECDSA, verifyECDSA, verifySignature } from './ecdsa';
+} from './keys.js';
+export { base58CheckDecode, base58CheckEncode, base58Encode } from './base58.js';
+export { ecSign, Signature, signECDSA, verifyECDSA, verifySignature } from './ecdsa.js';
 // Output sizes of the AES-CBC and base64 steps; one definition, in the common base.
 export { getAesCbcOutputLength, getBase64OutputLength } from '@keldor/common';
-export { encodeCompactSize, readCompactSize } from './compactSize';
+export { encodeCompactSize, readCompactSize } from './compactSize.js';
 export {
   decodeMessage,
   encodeMessage,
@@ -38,13 +38,13 @@ export {
   MESSAGE_PREFIX,
   verifyMessageSignature,
   verifyMessageSignatureRsv,
-} from './messages';
-export type { VerifyMessageSignatureArgs } from './messages';
-export { checkPublicKey, decryptECIES, encryptECIES, InvalidPublicKeyError, InvalidPublicKeyReason } from './ecies';
-export type { CipherObject, CipherTextEncoding, PublicKeyCheckResult, SignedCipherObject } from './ecies';
-export { decryptContent, encryptContent } from './content';
-export type { DecryptContentOptions, EncryptContentOptions } from './content';
-export { eciesGetJsonStringLength, getCipherObjectWrapper, getSignedCipherObjectWrapper } from './cipherLength';
-export type { CipherObjectWrapper, JsonStringLengthOptions, SignedCipherObjectWrapper } from './cipherLength';
-export { decryptMnemonic, encryptMnemonic, MnemonicPasswordError } from './mnemonic';
-export type { EncryptMnemonicOptions, TriplesecDecrypt } from './mnemonic';
+} from './messages.js';
+export type { VerifyMessageSignatureArgs } from './messages.js';
+export { checkPublicKey, decryptECIES, encryptECIES, InvalidPublicKeyError, InvalidPublicKeyReason } from './ecies.js';
+export type { CipherObject, CipherTextEncoding, PublicKeyCheckResult, SignedCipherObject } from './ecies.js';
+export { decryptContent, encryptContent } from './content.js';
+export type { DecryptContentOptions, EncryptContentOptions } from './content.js';
+export { eciesGetJsonStringLength, getCipherObjectWrapper, getSignedCipherObjectWrapper } from './cipherLength.js';
+export type { CipherObjectWrapper, JsonStringLengthOptions, SignedCipherObjectWrapper } from './cipherLength.js';
+export { decryptMnemonic, encryptMnemonic, MnemonicPasswordError } from './mnemonic.js';
+export type { EncryptMnemonicOptions, TriplesecDecrypt } from './mnemonic.js';

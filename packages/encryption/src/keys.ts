@@ -7,7 +7,7 @@ import { bytesToHex, hexToBytes, privateKeyToBytes } from '@keldor/common';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { ripemd160 } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { base58CheckEncode } from './base58';
+import { base58CheckEncode } from './base58.js';
 
 /** A uniformly chosen key from 1 to n - 1, as 64 hex digits. */
 export function makeECPrivateKey(): string {

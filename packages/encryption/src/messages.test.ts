@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { bytesToHex, concatBytes, hexToBytes, signatureVrsToRsv, utf8ToBytes } from '@keldor/common';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { describe, expect, it } from 'vitest';
-import { encodeCompactSize, readCompactSize } from './compactSize';
+import { encodeCompactSize, readCompactSize } from './compactSize.js';
 import {
   decodeMessage,
   encodeMessage,
@@ -11,7 +11,7 @@ import {
   MESSAGE_PREFIX,
   verifyMessageSignature,
   verifyMessageSignatureRsv,
-} from './messages';
+} from './messages.js';
 
 const PREFIX_BYTES = Uint8Array.from(Buffer.from('\x17Keldor Signed Message:\n', 'latin1'));
 const LEGACY_PREFIX_BYTES = Uint8Array.from(Buffer.from('\x18Keldor Message Signing:\n', 'latin1'));

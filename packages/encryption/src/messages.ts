@@ -13,10 +13,10 @@ import {
   toBytes,
   utf8ToBytes,
 } from '@keldor/common';
-import { assertArgument } from './assert';
-import { encodeCompactSize, readCompactSize } from './compactSize';
-import { Signature, verifySignature } from './ecdsa';
-import { hashSha256Sync } from './hashes';
+import { assertArgument } from './assert.js';
+import { encodeCompactSize, readCompactSize } from './compactSize.js';
+import { Signature, verifySignature } from './ecdsa.js';
+import { hashSha256Sync } from './hashes.js';
 
 /** 0x17 (the 23 bytes that follow), "Keldor Signed Message:", line feed. */
 export const MESSAGE_PREFIX = '\x17Keldor Signed Message:\n';

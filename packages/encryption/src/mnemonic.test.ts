@@ -1,8 +1,8 @@
 import { createCipheriv, createHmac, pbkdf2Sync } from 'node:crypto';
 import { bytesToHex, hexToBytes, MorvaneError, utf8ToBytes } from '@keldor/common';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { decryptMnemonic, encryptMnemonic, MnemonicPasswordError } from './mnemonic';
-import type { TriplesecDecrypt } from './mnemonic';
+import { decryptMnemonic, encryptMnemonic, MnemonicPasswordError } from './mnemonic.js';
+import type { TriplesecDecrypt } from './mnemonic.js';
 
 const WORDS_12 = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const WORDS_24 =

@@ -1,6 +1,6 @@
 import { bytesToHex } from '@keldor/common';
 import { describe, expect, it } from 'vitest';
-import { getBytesFromBN, getHexFromBN, hashCode } from './numbers';
+import { getBytesFromBN, getHexFromBN, hashCode } from './numbers.js';
 
 describe('hashCode', () => {
   it.each([

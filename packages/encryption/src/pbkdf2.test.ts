@@ -1,9 +1,9 @@
 import { bytesToHex, utf8ToBytes } from '@keldor/common';
 import { describe, expect, it } from 'vitest';
-import type { CryptoBackend } from './backend';
-import { BACKENDS } from './backends.fixture';
-import { NodeCryptoPbkdf2, pbkdf2WithWebCryptoHmac, WebCryptoPbkdf2 } from './pbkdf2';
-import type { Pbkdf2, Pbkdf2Digests } from './pbkdf2';
+import type { CryptoBackend } from './backend.js';
+import { BACKENDS } from './backends.fixture.js';
+import { NodeCryptoPbkdf2, pbkdf2WithWebCryptoHmac, WebCryptoPbkdf2 } from './pbkdf2.js';
+import type { Pbkdf2, Pbkdf2Digests } from './pbkdf2.js';
 
 const subtle = globalThis.crypto.subtle;
 

@@ -5,9 +5,9 @@
  *   const key = await pbkdf2.derive(password, salt, 100_000, 32, 'sha512');
  */
 import { utf8ToBytes, writeUInt32BE } from '@keldor/common';
-import { assertArgument } from './assert';
-import { selectCryptoBackend } from './backend';
-import type { NodeCryptoLib } from './backend';
+import { assertArgument } from './assert.js';
+import { selectCryptoBackend } from './backend.js';
+import type { NodeCryptoLib } from './backend.js';
 
 export type Pbkdf2Digests = 'sha512' | 'sha256';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { randomBytes } from './random';
+import { randomBytes } from './random.js';
 
 describe('randomBytes', () => {
   it('gives 32 bytes by default and any count asked, beyond the platform quota of one call', () => {

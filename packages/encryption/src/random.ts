@@ -3,7 +3,7 @@
  *   const iv = randomBytes(16);
  *   const key = randomBytes(); // 32 bytes
  */
-import { assertArgument } from './assert';
+import { assertArgument } from './assert.js';
 
 // getRandomValues fills at most 65536 bytes per call.
 const MAX_PER_CALL = 65536;

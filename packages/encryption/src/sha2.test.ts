@@ -1,11 +1,11 @@
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@keldor/common';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { selectCryptoBackend } from './backend';
-import type { CryptoBackend, NodeCryptoLib } from './backend';
-import { BACKENDS, NODE_CRYPTO } from './backends.fixture';
-import { hashSha256Sync, hashSha512Sync, hmacSha256 } from './hashes';
-import { createSha2Hash, NodeCryptoSha2Hash, WebCryptoSha2Hash } from './sha2';
-import type { Sha2Hash } from './sha2';
+import { selectCryptoBackend } from './backend.js';
+import type { CryptoBackend, NodeCryptoLib } from './backend.js';
+import { BACKENDS, NODE_CRYPTO } from './backends.fixture.js';
+import { hashSha256Sync, hashSha512Sync, hmacSha256 } from './hashes.js';
+import { createSha2Hash, NodeCryptoSha2Hash, WebCryptoSha2Hash } from './sha2.js';
+import type { Sha2Hash } from './sha2.js';
 
 function providerFor(backend: CryptoBackend): Sha2Hash {
   return backend.name === 'subtleCrypto' ? new WebCryptoSha2Hash(backend.lib) : new NodeCryptoSha2Hash(backend.lib);

@@ -4,9 +4,9 @@
  *   const sha2 = await createSha2Hash();
  *   const digest = await sha2.digest(data, 'sha512');
  */
-import { selectCryptoBackend } from './backend';
-import type { NodeCryptoLib } from './backend';
-import { hashSha256Sync, hashSha512Sync } from './hashes';
+import { selectCryptoBackend } from './backend.js';
+import type { NodeCryptoLib } from './backend.js';
+import { hashSha256Sync, hashSha512Sync } from './hashes.js';
 
 export interface Sha2Hash {
   digest(data: Uint8Array, algorithm?: string): Promise<Uint8Array>;

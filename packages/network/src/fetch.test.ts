@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createApiKeyMiddleware, createFetchFn, getFetchOptions, hostMatches, setFetchOptions } from './fetch';
-import type { FetchFn, FetchMiddleware } from './fetch';
+import { createApiKeyMiddleware, createFetchFn, getFetchOptions, hostMatches, setFetchOptions } from './fetch.js';
+import type { FetchFn, FetchMiddleware } from './fetch.js';
 
 interface Sent {
   url: string;

@@ -3,5 +3,5 @@
  *   const network = KeldorNetwork.fromNameOrNetwork('testnet');
  *   const fetchFn = createFetchFn(createApiKeyMiddleware({ apiKey }));
  */
-export * from './fetch';
-export * from './network';
+export * from './fetch.js';
+export * from './network.js';

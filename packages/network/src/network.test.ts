@@ -13,7 +13,7 @@ import {
   TAVIK_MAINNET_DEFAULT,
   TAVIK_MOCKNET_DEFAULT,
   TAVIK_TESTNET_DEFAULT,
-} from './network';
+} from './network.js';
 
 const ADDRESS = 'SP3FBR2AGK5H9QBDH3EEN6DF8EK8JY7RX8QJ5SVTE';
 const BASE = 'https://node.example';

@@ -4,8 +4,8 @@
  *   await network.fetchFn(network.getAccountApiUrl(address));
  */
 import { ChainID, TransactionVersion } from '@keldor/common';
-import { createFetchFn } from './fetch';
-import type { FetchFn } from './fetch';
+import { createFetchFn } from './fetch.js';
+import type { FetchFn } from './fetch.js';
 
 export const TAVIK_MAINNET_DEFAULT = 'https://api.mainnet.tavik.so';
 export const TAVIK_TESTNET_DEFAULT = 'https://api.testnet.tavik.so';

@@ -3,10 +3,10 @@ import { bufferCV, noneCV, tupleCV, uintCV } from '@keldor/transactions';
 import type { VeldValue } from '@keldor/transactions';
 import { bech32, bech32m } from '@scure/base';
 import { describe, expect, it } from 'vitest';
-import { btcAddressToPoxTuple, parseBtcAddress, poxTupleToBtcAddress } from './btcAddress';
-import { RewardAddressVersion as V } from './constants';
-import type { BitcoinNetworkName } from './constants';
-import { InvalidPoxAddressError } from './errors';
+import { btcAddressToPoxTuple, parseBtcAddress, poxTupleToBtcAddress } from './btcAddress.js';
+import { RewardAddressVersion as V } from './constants.js';
+import type { BitcoinNetworkName } from './constants.js';
+import { InvalidPoxAddressError } from './errors.js';
 
 const GENESIS_HASH = '62e907b15cbf27d5425399ebf6f0fb50ebb88f18';
 const SCRIPT_HASH = 'b472a266d0bd89c13706a4132ccfb16f7c3b9fcb';

@@ -18,9 +18,9 @@ import {
   RewardAddressVersion,
   WITNESS_VERSION_0,
   WITNESS_VERSION_1,
-} from './constants';
-import type { BitcoinNetworkName } from './constants';
-import { InvalidPoxAddressError } from './errors';
+} from './constants.js';
+import type { BitcoinNetworkName } from './constants.js';
+import { InvalidPoxAddressError } from './errors.js';
 
 export interface ParsedBtcAddress {
   version: RewardAddressVersion;

@@ -1,8 +1,8 @@
 import { noneCV, someCV, uintCV } from '@keldor/transactions';
 import { describe, expect, it } from 'vitest';
-import { PoxPeriod } from './constants';
-import { requireLegacyAddressForPox1, requirePox2Active } from './guards';
-import { mapOptional, unwrapOptional } from './optional';
+import { PoxPeriod } from './constants.js';
+import { requireLegacyAddressForPox1, requirePox2Active } from './guards.js';
+import { mapOptional, unwrapOptional } from './optional.js';
 
 const POX1 = 'SP000000000000000000002Q6VF78.pox';
 const POX2 = 'SP000000000000000000002Q6VF78.pox-2';

@@ -4,8 +4,8 @@
  *   requirePox2Active(await client.getPoxOperationInfo());
  *   requireLegacyAddressForPox1({ contract, poxAddress });
  */
-import { BTC_LEGACY_PREFIX_PATTERN, PoxPeriod } from './constants';
-import type { PoxOperationInfo } from './types';
+import { BTC_LEGACY_PREFIX_PATTERN, PoxPeriod } from './constants.js';
+import type { PoxOperationInfo } from './types.js';
 
 // The first contract's name is exactly "pox"; later ones continue after it ("pox-2", …).
 const FIRST_POX_CONTRACT = /\.pox$/;

@@ -3,11 +3,11 @@
  *   const tuple = btcAddressToPoxTuple('bc1q…');
  *   const status = await new PoxClient(address, network).getStatus();
  */
-export * from './constants';
-export * from './errors';
-export * from './btcAddress';
-export * from './optional';
-export * from './guards';
-export * from './types';
-export * from './callArguments';
-export * from './poxClient';
+export * from './constants.js';
+export * from './errors.js';
+export * from './btcAddress.js';
+export * from './optional.js';
+export * from './guards.js';
+export * from './types.js';
+export * from './callArguments.js';
+export * from './poxClient.js';

@@ -13,9 +13,9 @@ import type { ContractAbi, ContractCallPayload, KeldorTransaction, VeldValue } f
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLoopbackNode, useLoopbackNode } from '@keldor/network/testing';
 import type { LoopbackNode, RecordedRequest } from '@keldor/network/testing';
-import { btcAddressToPoxTuple } from './btcAddress';
-import { PoxClient } from './poxClient';
-import { CONFIGURED_ROUTE, CONFIGURED_TRUE, DEPLOYER, POX1, poxInfo, V1 } from './testing/poxAnswers';
+import { btcAddressToPoxTuple } from './btcAddress.js';
+import { PoxClient } from './poxClient.js';
+import { CONFIGURED_ROUTE, CONFIGURED_TRUE, DEPLOYER, POX1, poxInfo, V1 } from './testing/poxAnswers.js';
 
 const node = useLoopbackNode();
 

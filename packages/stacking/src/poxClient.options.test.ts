@@ -21,8 +21,8 @@ import {
 } from '@keldor/transactions';
 import type { Authorization, ContractCallPayload, VeldValue } from '@keldor/transactions';
 import { describe, expect, it } from 'vitest';
-import { btcAddressToPoxTuple } from './btcAddress';
-import { PoxClient } from './poxClient';
+import { btcAddressToPoxTuple } from './btcAddress.js';
+import { PoxClient } from './poxClient.js';
 
 const DEPLOYER = 'ST000000000000000000002AMW42H';
 const POX2 = `${DEPLOYER}.pox-2`;

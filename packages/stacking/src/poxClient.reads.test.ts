@@ -17,12 +17,12 @@ import {
 import type { UIntCV, VeldValue } from '@keldor/transactions';
 import { describe, expect, it } from 'vitest';
 import { useLoopbackNode } from '@keldor/network/testing';
-import { btcAddressToPoxTuple } from './btcAddress';
-import { PoxPeriod, StackingErrorCode } from './constants';
-import { InvalidPoxAddressError } from './errors';
-import { PoxClient } from './poxClient';
-import { CONFIGURED_ROUTE, CONFIGURED_TRUE, DEPLOYER, POX1, POX2, POX3, poxInfo, V1, V2, V3 } from './testing/poxAnswers';
-import type { StackingEligibility } from './types';
+import { btcAddressToPoxTuple } from './btcAddress.js';
+import { PoxPeriod, StackingErrorCode } from './constants.js';
+import { InvalidPoxAddressError } from './errors.js';
+import { PoxClient } from './poxClient.js';
+import { CONFIGURED_ROUTE, CONFIGURED_TRUE, DEPLOYER, POX1, POX2, POX3, poxInfo, V1, V2, V3 } from './testing/poxAnswers.js';
+import type { StackingEligibility } from './types.js';
 
 const node = useLoopbackNode();
 

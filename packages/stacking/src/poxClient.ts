@@ -33,10 +33,10 @@ import type {
   TxBroadcastResult,
   VeldValue,
 } from '@keldor/transactions';
-import { btcAddressToPoxTuple } from './btcAddress';
-import { PoxPeriod, StackingErrorCode } from './constants';
-import { requireLegacyAddressForPox1, requirePox2Active } from './guards';
-import { mapOptional, unwrapOptional } from './optional';
+import { btcAddressToPoxTuple } from './btcAddress.js';
+import { PoxPeriod, StackingErrorCode } from './constants.js';
+import { requireLegacyAddressForPox1, requirePox2Active } from './guards.js';
+import { mapOptional, unwrapOptional } from './optional.js';
 import type {
   CanStackArgs,
   DelegateKdrArgs,
@@ -60,7 +60,7 @@ import type {
   StackIncreaseOptionsArgs,
   StackingCallerOptions,
   StackOptionsArgs,
-} from './callArguments';
+} from './callArguments.js';
 import type {
   AccountExtendedBalances,
   AccountStatus,
@@ -79,7 +79,7 @@ import type {
   RewardSetOptions,
   StackerStatus,
   StackingEligibility,
-} from './types';
+} from './types.js';
 
 // The serialized Veld `true` as the node's data-variable answer writes it, byte for byte.
 const CONFIGURED_TRUE = '{"data":"0x03"}';

@@ -3,7 +3,7 @@
  *   const info: PoxInfo = await client.getPoxInfo();
  *   const status: StackerStatus = await client.getStatus(); // status.stacked ? status.details : …
  */
-import type { PoxPeriod } from './constants';
+import type { PoxPeriod } from './constants.js';
 
 /** One PoX contract the node knows, with the burn height at which it activates. */
 export interface ContractVersion {

@@ -12,8 +12,8 @@ import {
   isVeldAbiStringUtf8,
   isVeldAbiTuple,
   VeldAbiTypeId,
-} from './abi';
-import type { AbiFunction, AbiType } from './abi';
+} from './abi.js';
+import type { AbiFunction, AbiType } from './abi.js';
 
 const FORMS: [string, AbiType, VeldAbiTypeId, string][] = [
   ['uint128', 'uint128', VeldAbiTypeId.VeldAbiTypeUInt128, 'uint'],

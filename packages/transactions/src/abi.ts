@@ -3,7 +3,7 @@
  *   getTypeString({ list: { type: 'uint128', length: 5 } }); // '(list 5 uint)'
  *   abiFunctionToString(abi.functions[0]!);                   // '(define-public (transfer (amount uint)))'
  */
-import { abiJsonText } from './abiJson';
+import { abiJsonText } from './abiJson.js';
 
 /** The six types that the node writes as bare text. */
 export type AbiPrimitiveType = 'uint128' | 'int128' | 'bool' | 'principal' | 'none' | 'trait_reference';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { AbiType, ContractAbi } from './abi';
-import { validateContractCall, valueMatchesAbiType } from './abiCheck';
-import { makeContractCallPayload } from './payload';
-import type { VeldValue } from './veldTypes';
+import type { AbiType, ContractAbi } from './abi.js';
+import { validateContractCall, valueMatchesAbiType } from './abiCheck.js';
+import { makeContractCallPayload } from './payload.js';
+import type { VeldValue } from './veldTypes.js';
 import {
   bufferCV,
   contractPrincipalCV,
@@ -19,7 +19,7 @@ import {
   trueCV,
   tupleCV,
   uintCV,
-} from './veldValues';
+} from './veldValues.js';
 
 const ADDRESS = 'SPG2081040G2081040G2081040G208107P280EP';
 

@@ -3,12 +3,12 @@
  *   valueMatchesAbiType(someCV(uintCV(1)), { optional: 'uint128' }); // true
  *   validateContractCall(payload, await getAbi(address, name, network)); // true, or throws
  */
-import { getTypeString, getTypeUnion, VeldAbiTypeId } from './abi';
-import type { AbiTupleEntry, AbiType, ContractAbi } from './abi';
-import type { ContractCallPayload } from './payload';
-import { getCVTypeString } from './veldPrint';
-import { VeldType } from './veldTypes';
-import type { TupleCV, VeldValue } from './veldTypes';
+import { getTypeString, getTypeUnion, VeldAbiTypeId } from './abi.js';
+import type { AbiTupleEntry, AbiType, ContractAbi } from './abi.js';
+import type { ContractCallPayload } from './payload.js';
+import { getCVTypeString } from './veldPrint.js';
+import { VeldType } from './veldTypes.js';
+import type { TupleCV, VeldValue } from './veldTypes.js';
 
 // The node's tuple types are exact: every field it lists must be there and match, and no other field may be.
 function tupleMatches(value: TupleCV, entries: AbiTupleEntry[]): boolean {

@@ -1,9 +1,9 @@
 import { utf8ToBytes } from '@keldor/common';
 import { describe, expect, it } from 'vitest';
-import { VeldAbiTypeId } from './abi';
-import type { AbiType, AbiTypeUnion } from './abi';
-import { encodeVeldValue, parseToCV } from './abiValues';
-import type { VeldValue } from './veldTypes';
+import { VeldAbiTypeId } from './abi.js';
+import type { AbiType, AbiTypeUnion } from './abi.js';
+import { encodeVeldValue, parseToCV } from './abiValues.js';
+import type { VeldValue } from './veldTypes.js';
 import {
   bufferCV,
   contractPrincipalCV,
@@ -15,7 +15,7 @@ import {
   stringUtf8CV,
   trueCV,
   uintCV,
-} from './veldValues';
+} from './veldValues.js';
 
 const ADDRESS = 'SPG2081040G2081040G2081040G208107P280EP';
 

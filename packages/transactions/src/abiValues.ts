@@ -4,11 +4,11 @@
  *   parseToCV('hello', { buffer: { length: 4 } });  // fails: the text is 5 bytes
  */
 import { utf8ToBytes } from '@keldor/common';
-import { getTypeString, getTypeUnion, isVeldAbiBuffer, isVeldAbiPrimitive, VeldAbiTypeId } from './abi';
-import type { AbiType, AbiTypeUnion } from './abi';
-import { abiJsonText } from './abiJson';
-import { TxUnsupportedError } from './errors';
-import type { VeldValue } from './veldTypes';
+import { getTypeString, getTypeUnion, isVeldAbiBuffer, isVeldAbiPrimitive, VeldAbiTypeId } from './abi.js';
+import type { AbiType, AbiTypeUnion } from './abi.js';
+import { abiJsonText } from './abiJson.js';
+import { TxUnsupportedError } from './errors.js';
+import type { VeldValue } from './veldTypes.js';
 import {
   bufferCVFromString,
   contractPrincipalCV,
@@ -20,7 +20,7 @@ import {
   stringUtf8CV,
   trueCV,
   uintCV,
-} from './veldValues';
+} from './veldValues.js';
 
 function isTypeUnion(type: AbiType | AbiTypeUnion): type is AbiTypeUnion {
   return typeof type === 'object' && type !== null && 'id' in type;

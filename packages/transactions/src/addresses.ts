@@ -5,11 +5,11 @@
  */
 import { bytesToHex, hexToBytes } from '@keldor/common';
 import { c32address } from '@keldor/c32check';
-import { AddressHashMode, AddressVersion, KeldorMessageType, TransactionVersion } from './constants';
-import { hash160, hashP2PKH, hashP2SH, hashP2WPKH, hashP2WSH } from './hashes';
-import { isCompressed, pubKeyfromPrivKey } from './keys';
-import type { PublicKey } from './keys';
-import type { Address } from './wire';
+import { AddressHashMode, AddressVersion, KeldorMessageType, TransactionVersion } from './constants.js';
+import { hash160, hashP2PKH, hashP2SH, hashP2WPKH, hashP2WSH } from './hashes.js';
+import { isCompressed, pubKeyfromPrivKey } from './keys.js';
+import type { PublicKey } from './keys.js';
+import type { Address } from './wire.js';
 
 export function addressHashModeToVersion(hashMode: AddressHashMode, txVersion: TransactionVersion): AddressVersion {
   switch (hashMode) {

@@ -4,13 +4,13 @@
  *   const bytes = serializeTransactionAuthField(field); // 0x02 || 65 bytes
  */
 import { concatBytes } from '@keldor/common';
-import type { BytesReader } from './bytesReader';
-import { KeldorMessageType, PubKeyEncoding } from './constants';
-import { TxDeserializationError, TxSerializationError } from './errors';
-import { compressPublicKey, deserializePublicKey, serializePublicKey } from './keys';
-import type { PublicKey } from './keys';
-import { deserializeMessageSignature, serializeMessageSignature } from './signature';
-import type { MessageSignature } from './signature';
+import type { BytesReader } from './bytesReader.js';
+import { KeldorMessageType, PubKeyEncoding } from './constants.js';
+import { TxDeserializationError, TxSerializationError } from './errors.js';
+import { compressPublicKey, deserializePublicKey, serializePublicKey } from './keys.js';
+import type { PublicKey } from './keys.js';
+import { deserializeMessageSignature, serializeMessageSignature } from './signature.js';
+import type { MessageSignature } from './signature.js';
 
 /** First byte of an auth field. */
 export enum AuthFieldType {

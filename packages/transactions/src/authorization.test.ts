@@ -11,23 +11,23 @@ import {
   setNonce,
   setSponsor,
   setSponsorNonce,
-} from './authorization';
-import type { Authorization, SponsoredAuthorization } from './authorization';
-import { createTransactionAuthField } from './authField';
-import { BytesReader } from './bytesReader';
-import { AddressHashMode, PubKeyEncoding } from './constants';
-import { TxDeserializationError, TxSerializationError, TxSigningError, TxVerificationError } from './errors';
-import { hashP2PKH, hashP2SH, hashP2WPKH } from './hashes';
-import { getPublicKey, createKeldorPrivateKey, publicKeyToString } from './keys';
+} from './authorization.js';
+import type { Authorization, SponsoredAuthorization } from './authorization.js';
+import { createTransactionAuthField } from './authField.js';
+import { BytesReader } from './bytesReader.js';
+import { AddressHashMode, PubKeyEncoding } from './constants.js';
+import { TxDeserializationError, TxSerializationError, TxSigningError, TxVerificationError } from './errors.js';
+import { hashP2PKH, hashP2SH, hashP2WPKH } from './hashes.js';
+import { getPublicKey, createKeldorPrivateKey, publicKeyToString } from './keys.js';
 import {
   createMultiSigSpendingCondition,
   createSingleSigSpendingCondition,
   deserializeSpendingCondition,
   emptyMessageSignature,
   serializeSpendingCondition,
-} from './spendingCondition';
-import type { MultiSigSpendingCondition, SingleSigSpendingCondition } from './spendingCondition';
-import { signWithKey } from './signature';
+} from './spendingCondition.js';
+import type { MultiSigSpendingCondition, SingleSigSpendingCondition } from './spendingCondition.js';
+import { signWithKey } from './signature.js';
 
 const keys = ['11', '22', '33'].map((b) => createKeldorPrivateKey(`${b.repeat(32)}01`));
 const pubHex = keys.map((k) => publicKeyToString(getPublicKey(k)));

@@ -6,17 +6,17 @@
  */
 import { concatBytes, intToBigInt } from '@keldor/common';
 import type { IntegerType } from '@keldor/common';
-import type { BytesReader } from './bytesReader';
-import { AddressHashMode, AuthType } from './constants';
-import { TxDeserializationError, TxSigningError } from './errors';
-import { uintToBytes } from './fixedWidth';
+import type { BytesReader } from './bytesReader.js';
+import { AddressHashMode, AuthType } from './constants.js';
+import { TxDeserializationError, TxSigningError } from './errors.js';
+import { uintToBytes } from './fixedWidth.js';
 import {
   copySpendingCondition,
   createSingleSigSpendingCondition,
   deserializeSpendingCondition,
   serializeSpendingCondition,
-} from './spendingCondition';
-import type { SpendingCondition } from './spendingCondition';
+} from './spendingCondition.js';
+import type { SpendingCondition } from './spendingCondition.js';
 
 export interface StandardAuthorization {
   authType: AuthType.Standard;

@@ -6,12 +6,12 @@
 import { bytesToHex } from '@keldor/common';
 import { createFetchFn } from '@keldor/network';
 import type { FetchFn } from '@keldor/network';
-import type { TxRejectedReason } from './constants';
-import { NodeResponseError } from './nodeErrors';
-import { failureTail, isRecord, networkOfVersion, readReply, resolveNetwork } from './nodeRequest';
-import type { NetworkArgument } from './nodeRequest';
-import type { KeldorTransaction } from './transaction';
-import { validateTxId } from './utils';
+import type { TxRejectedReason } from './constants.js';
+import { NodeResponseError } from './nodeErrors.js';
+import { failureTail, isRecord, networkOfVersion, readReply, resolveNetwork } from './nodeRequest.js';
+import type { NetworkArgument } from './nodeRequest.js';
+import type { KeldorTransaction } from './transaction.js';
+import { validateTxId } from './utils.js';
 
 /** The node took the transaction: its id, or "success" from nodes that answer so. */
 export interface TxBroadcastResultOk {

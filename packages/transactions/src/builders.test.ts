@@ -3,10 +3,10 @@ import { c32address } from '@keldor/c32check';
 import { InvalidNetworkNameError, KeldorTestnet } from '@keldor/network';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useLoopbackNode } from '@keldor/network/testing';
-import type { ContractAbi } from './abi';
-import { addressFromPublicKeys, getAddressFromPublicKey } from './addresses';
-import { createSponsoredAuth } from './authorization';
-import type { SponsoredAuthorization } from './authorization';
+import type { ContractAbi } from './abi.js';
+import { addressFromPublicKeys, getAddressFromPublicKey } from './addresses.js';
+import { createSponsoredAuth } from './authorization.js';
+import type { SponsoredAuthorization } from './authorization.js';
 import {
   makeContractCall,
   makeContractDeploy,
@@ -15,7 +15,7 @@ import {
   makeUnsignedContractDeploy,
   makeUnsignedKDRTokenTransfer,
   sponsorTransaction,
-} from './builders';
+} from './builders.js';
 import {
   AddressHashMode,
   AnchorMode,
@@ -27,17 +27,17 @@ import {
   PostConditionMode,
   TransactionVersion,
   VeldVersion,
-} from './constants';
-import { FeeEstimateUnavailableError, TxSerializationError, TxSigningError } from './errors';
-import { hashP2WPKH } from './hashes';
-import { createKeldorPrivateKey, createKeldorPublicKey, getPublicKey, publicKeyToString } from './keys';
-import { makeCoinbasePayload, makeTokenTransferPayload, serializePayload } from './payload';
-import { makeStandardKDRPostCondition } from './postConditionMakers';
-import { nextVerification } from './sighash';
-import { createSingleSigSpendingCondition } from './spendingCondition';
-import type { MultiSigSpendingCondition, SingleSigSpendingCondition } from './spendingCondition';
-import { deserializeTransaction, KeldorTransaction } from './transaction';
-import { uintCV } from './veldValues';
+} from './constants.js';
+import { FeeEstimateUnavailableError, TxSerializationError, TxSigningError } from './errors.js';
+import { hashP2WPKH } from './hashes.js';
+import { createKeldorPrivateKey, createKeldorPublicKey, getPublicKey, publicKeyToString } from './keys.js';
+import { makeCoinbasePayload, makeTokenTransferPayload, serializePayload } from './payload.js';
+import { makeStandardKDRPostCondition } from './postConditionMakers.js';
+import { nextVerification } from './sighash.js';
+import { createSingleSigSpendingCondition } from './spendingCondition.js';
+import type { MultiSigSpendingCondition, SingleSigSpendingCondition } from './spendingCondition.js';
+import { deserializeTransaction, KeldorTransaction } from './transaction.js';
+import { uintCV } from './veldValues.js';
 
 // Keys A, B, C (33-byte, compressed), D (32-byte, uncompressed) and a sponsor.
 const A = `${'a1'.repeat(32)}01`;

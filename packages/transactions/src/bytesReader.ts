@@ -3,7 +3,7 @@
  *   const reader = new BytesReader(bytes);
  *   const version = reader.readUInt8(); const hash = reader.readBytes(20);
  */
-import { TxDeserializationError } from './errors';
+import { TxDeserializationError } from './errors.js';
 
 type NumericEnum = Record<string, string | number>;
 

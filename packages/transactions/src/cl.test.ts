@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Cl } from './cl';
-import { deserializeCV, serializeCV } from './veldCodec';
+import { Cl } from './cl.js';
+import { deserializeCV, serializeCV } from './veldCodec.js';
 import {
   boolCV,
   bufferCV,
@@ -16,7 +16,7 @@ import {
   stringUtf8CV,
   tupleCV,
   uintCV,
-} from './veldValues';
+} from './veldValues.js';
 
 const ADDRESS = 'SPG2081040G2081040G2081040G208107P280EP';
 

@@ -4,8 +4,8 @@
  *   const back = Cl.deserialize(Cl.serialize(Cl.tuple({ a: Cl.int(-1) })));
  */
 import { asciiToBytes, hexToBytes, utf8ToBytes } from '@keldor/common';
-import { deserializeCV, serializeCV } from './veldCodec';
-import type { BufferCV } from './veldTypes';
+import { deserializeCV, serializeCV } from './veldCodec.js';
+import type { BufferCV } from './veldTypes.js';
 import {
   boolCV,
   bufferCV,
@@ -21,7 +21,7 @@ import {
   stringUtf8CV,
   tupleCV,
   uintCV,
-} from './veldValues';
+} from './veldValues.js';
 
 export const Cl = Object.freeze({
   bool: boolCV,

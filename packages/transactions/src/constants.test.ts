@@ -24,7 +24,7 @@ import {
   VeldVersion,
   anchorModeFromNameOrValue,
   whenMessageType,
-} from './constants';
+} from './constants.js';
 
 // Every numeric enum, as [name, enum, { member: value }] rows: checked in both directions.
 const NUMERIC_ENUMS: [string, Record<string, string | number>, Record<string, number>][] = [

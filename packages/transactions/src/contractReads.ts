@@ -4,13 +4,13 @@
  *   const info = await callReadOnlyFunction({ contractAddress, contractName, functionName: 'get-pox-info', functionArgs: [], senderAddress });
  */
 import { KeldorNetwork } from '@keldor/network';
-import type { ContractAbi } from './abi';
-import { NodeResponseError } from './nodeErrors';
-import { failureTail, isRecord, newMainnet, parseJsonAnswer, requestNode, resolveNetwork } from './nodeRequest';
-import type { NetworkArgument } from './nodeRequest';
-import { cvToHex, deserializeCV, parseReadOnlyResponse } from './veldCodec';
-import type { ReadOnlyFunctionResponse } from './veldCodec';
-import type { VeldValue } from './veldTypes';
+import type { ContractAbi } from './abi.js';
+import { NodeResponseError } from './nodeErrors.js';
+import { failureTail, isRecord, newMainnet, parseJsonAnswer, requestNode, resolveNetwork } from './nodeRequest.js';
+import type { NetworkArgument } from './nodeRequest.js';
+import { cvToHex, deserializeCV, parseReadOnlyResponse } from './veldCodec.js';
+import type { ReadOnlyFunctionResponse } from './veldCodec.js';
+import type { VeldValue } from './veldTypes.js';
 
 export interface ReadOnlyFunctionOptions {
   contractAddress: string;

@@ -5,9 +5,9 @@
  *   const key = recoverPublicKey(hash, vrs[0], r, s, true); // 33-byte compressed point
  */
 import { secp256k1 } from '@noble/curves/secp256k1.js';
-import { RECOVERABLE_ECDSA_SIG_LENGTH_BYTES } from './constants';
-import type { KeldorPrivateKey } from './keys';
-import { signingSecret } from './secret';
+import { RECOVERABLE_ECDSA_SIG_LENGTH_BYTES } from './constants.js';
+import type { KeldorPrivateKey } from './keys.js';
+import { signingSecret } from './secret.js';
 
 /** Signs the hash as it is (no further hashing), RFC 6979 nonce, low-S: recoveryId(1) || r(32) || s(32). */
 export function signRecoverable(privateKey: KeldorPrivateKey, hash: Uint8Array): Uint8Array {

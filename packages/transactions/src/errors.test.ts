@@ -7,7 +7,7 @@ import {
   TxSigningError,
   TxUnsupportedError,
   TxVerificationError,
-} from './errors';
+} from './errors.js';
 
 describe('error kinds', () => {
   it.each([

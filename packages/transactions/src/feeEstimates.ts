@@ -5,10 +5,10 @@
  */
 import { bytesToHex } from '@keldor/common';
 import { KeldorNetwork } from '@keldor/network';
-import { AddressHashMode, KeldorMessageType, PayloadType, RECOVERABLE_ECDSA_SIG_LENGTH_BYTES } from './constants';
-import { FeeEstimateUnavailableError } from './errors';
-import { NodeResponseError } from './nodeErrors';
-import type { NodeAnswer } from './nodeErrors';
+import { AddressHashMode, KeldorMessageType, PayloadType, RECOVERABLE_ECDSA_SIG_LENGTH_BYTES } from './constants.js';
+import { FeeEstimateUnavailableError } from './errors.js';
+import { NodeResponseError } from './nodeErrors.js';
+import type { NodeAnswer } from './nodeErrors.js';
 import {
   failureTail,
   isRecord,
@@ -18,12 +18,12 @@ import {
   parseJsonAnswer,
   requestNode,
   resolveNetwork,
-} from './nodeRequest';
-import type { NetworkArgument } from './nodeRequest';
-import { serializePayload } from './payload';
-import type { Payload } from './payload';
-import { isSingleSig } from './spendingCondition';
-import type { KeldorTransaction } from './transaction';
+} from './nodeRequest.js';
+import type { NetworkArgument } from './nodeRequest.js';
+import { serializePayload } from './payload.js';
+import type { Payload } from './payload.js';
+import { isSingleSig } from './spendingCondition.js';
+import type { KeldorTransaction } from './transaction.js';
 
 /** One estimate of the node's fee estimator. */
 export interface FeeEstimation {

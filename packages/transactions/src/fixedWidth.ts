@@ -3,7 +3,7 @@
  *   const nonce = uintToBytes(5n, 8, 'nonce');      // 8 bytes big-endian
  *   uintToBytes(1n << 64n, 8, 'fee');               // throws TxSerializationError
  */
-import { TxSerializationError } from './errors';
+import { TxSerializationError } from './errors.js';
 
 /**
  * `value` as `byteLength` bytes big-endian. A negative value, or one that needs

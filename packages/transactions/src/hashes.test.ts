@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { bytesToHex, utf8ToBytes } from '@keldor/common';
 import { describe, expect, it } from 'vitest';
-import { hash160, txidFromData } from './hashes';
+import { hash160, txidFromData } from './hashes.js';
 
 // FIPS 180-4 example messages for SHA-512/256, the transaction id digest.
 const SHA512_256: ReadonlyArray<[name: string, message: string, digest: string]> = [

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import * as surface from './index';
+import * as surface from './index.js';
 
 // Every name a caller may import from the library's one entry point, by subject.
 const SURFACE: [subject: string, names: string[]][] = [

@@ -1,26 +1,26 @@
-export * from './constants';
-export * from './errors';
-export * from './bytesReader';
-export * from './wireText';
-export * from './wire';
-export * from './hashes';
-export * from './keys';
-export * from './signature';
-export * from './authField';
-export * from './addresses';
-export * from './veldTypes';
-export * from './veldValues';
-export * from './veldCodec';
-export * from './veldPrint';
-export * from './payload';
-export * from './postCondition';
-export * from './keldorMessage';
-export * from './spendingCondition';
-export * from './authorization';
-export * from './sighash';
-export * from './transaction';
-export * from './signer';
-export * from './utils';
+export * from './constants.js';
+export * from './errors.js';
+export * from './bytesReader.js';
+export * from './wireText.js';
+export * from './wire.js';
+export * from './hashes.js';
+export * from './keys.js';
+export * from './signature.js';
+export * from './authField.js';
+export * from './addresses.js';
+export * from './veldTypes.js';
+export * from './veldValues.js';
+export * from './veldCodec.js';
+export * from './veldPrint.js';
+export * from './payload.js';
+export * from './postCondition.js';
+export * from './keldorMessage.js';
+export * from './spendingCondition.js';
+export * from './authorization.js';
+export * from './sighash.js';
+export * from './transaction.js';
+export * from './signer.js';
+export * from './utils.js';
 export {
   VeldAbiTypeId,
   abiFunctionToString,
@@ -34,7 +34,7 @@ export {
   isVeldAbiStringAscii,
   isVeldAbiStringUtf8,
   isVeldAbiTuple,
-} from './abi';
+} from './abi.js';
 export type {
   AbiBufferType,
   AbiFunction,
@@ -50,13 +50,13 @@ export type {
   AbiType,
   AbiTypeUnion,
   ContractAbi,
-} from './abi';
-export { encodeVeldValue, parseToCV } from './abiValues';
-export { validateContractCall } from './abiCheck';
-export { NodeResponseError } from './nodeErrors';
-export type { NodeAnswer } from './nodeErrors';
-export type { NetworkArgument } from './nodeRequest';
-export { getNonce } from './nonce';
+} from './abi.js';
+export { encodeVeldValue, parseToCV } from './abiValues.js';
+export { validateContractCall } from './abiCheck.js';
+export { NodeResponseError } from './nodeErrors.js';
+export type { NodeAnswer } from './nodeErrors.js';
+export type { NetworkArgument } from './nodeRequest.js';
+export { getNonce } from './nonce.js';
 export {
   estimateContractDeploy,
   estimateContractFunctionCall,
@@ -65,16 +65,16 @@ export {
   estimateTransactionFeeWithFallback,
   estimateTransfer,
   estimateTransferUnsafe,
-} from './feeEstimates';
-export type { FeeEstimation } from './feeEstimates';
-export { broadcastRawTransaction, broadcastTransaction } from './broadcast';
-export type { TxBroadcastResult, TxBroadcastResultOk, TxBroadcastResultRejected } from './broadcast';
-export { callReadOnlyFunction, getAbi, getContractMapEntry } from './contractReads';
-export type { ContractMapEntryOptions, ReadOnlyFunctionOptions } from './contractReads';
-export * from './cl';
-export * from './postConditionMakers';
-export * from './pc';
-export * from './structuredData';
+} from './feeEstimates.js';
+export type { FeeEstimation } from './feeEstimates.js';
+export { broadcastRawTransaction, broadcastTransaction } from './broadcast.js';
+export type { TxBroadcastResult, TxBroadcastResultOk, TxBroadcastResultRejected } from './broadcast.js';
+export { callReadOnlyFunction, getAbi, getContractMapEntry } from './contractReads.js';
+export type { ContractMapEntryOptions, ReadOnlyFunctionOptions } from './contractReads.js';
+export * from './cl.js';
+export * from './postConditionMakers.js';
+export * from './pc.js';
+export * from './structuredData.js';
 export {
   makeContractCall,
   makeContractDeploy,
@@ -83,7 +83,7 @@ export {
   makeUnsignedContractDeploy,
   makeUnsignedKDRTokenTransfer,
   sponsorTransaction,
-} from './builders';
+} from './builders.js';
 export type {
   BaseTxOptions,
   ContractCallOptions,
@@ -102,4 +102,4 @@ export type {
   UnsignedMultiSigContractCallOptions,
   UnsignedMultiSigTokenTransferOptions,
   UnsignedTokenTransferOptions,
-} from './builders';
+} from './builders.js';

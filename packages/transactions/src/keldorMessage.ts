@@ -3,21 +3,21 @@
  *   const bytes = serializeKeldorMessage(createLPList([postCondition]));
  *   const list = deserializeLPList(reader, KeldorMessageType.PostCondition);
  */
-import type { BytesReader } from './bytesReader';
-import { KeldorMessageType } from './constants';
-import { TxDeserializationError, TxSerializationError } from './errors';
-import { uintToBytes } from './fixedWidth';
-import { joinParts } from './joinParts';
-import { deserializeTransactionAuthField, serializeTransactionAuthField } from './authField';
-import type { TransactionAuthField } from './authField';
-import { deserializePublicKey, serializePublicKey } from './keys';
-import type { PublicKey } from './keys';
-import { readPayload, serializePayload } from './payload';
-import type { Payload } from './payload';
-import { deserializePostCondition, serializePostCondition } from './postCondition';
-import type { PostCondition } from './postCondition';
-import { deserializeMessageSignature, serializeMessageSignature } from './signature';
-import type { MessageSignature } from './signature';
+import type { BytesReader } from './bytesReader.js';
+import { KeldorMessageType } from './constants.js';
+import { TxDeserializationError, TxSerializationError } from './errors.js';
+import { uintToBytes } from './fixedWidth.js';
+import { joinParts } from './joinParts.js';
+import { deserializeTransactionAuthField, serializeTransactionAuthField } from './authField.js';
+import type { TransactionAuthField } from './authField.js';
+import { deserializePublicKey, serializePublicKey } from './keys.js';
+import type { PublicKey } from './keys.js';
+import { readPayload, serializePayload } from './payload.js';
+import type { Payload } from './payload.js';
+import { deserializePostCondition, serializePostCondition } from './postCondition.js';
+import type { PostCondition } from './postCondition.js';
+import { deserializeMessageSignature, serializeMessageSignature } from './signature.js';
+import type { MessageSignature } from './signature.js';
 import {
   deserializeAddress,
   deserializeAssetInfo,
@@ -29,8 +29,8 @@ import {
   serializeLPString,
   serializeMemoString,
   serializePrincipal,
-} from './wire';
-import type { Address, AssetInfo, ConditionPrincipal, LengthPrefixedString, MemoString } from './wire';
+} from './wire.js';
+import type { Address, AssetInfo, ConditionPrincipal, LengthPrefixedString, MemoString } from './wire.js';
 
 export interface LengthPrefixedList<T extends KeldorMessage = KeldorMessage> {
   readonly type: KeldorMessageType.LengthPrefixedList;

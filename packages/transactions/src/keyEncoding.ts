@@ -5,10 +5,10 @@
  *   const hashed = fieldPublicKey(field);        // the key as the address hashed it
  */
 import { secp256k1 } from '@noble/curves/secp256k1.js';
-import type { TransactionAuthField } from './authField';
-import { KeldorMessageType, PubKeyEncoding } from './constants';
-import { isCompressed, publicKeyFromBytes } from './keys';
-import type { KeldorPrivateKey, PublicKey } from './keys';
+import type { TransactionAuthField } from './authField.js';
+import { KeldorMessageType, PubKeyEncoding } from './constants.js';
+import { isCompressed, publicKeyFromBytes } from './keys.js';
+import type { KeldorPrivateKey, PublicKey } from './keys.js';
 
 const COMPRESSED_PRIVATE_KEY_LENGTH = 33;
 

@@ -8,12 +8,12 @@ import {
   getAddressFromPrivateKey,
   getAddressFromPublicKey,
   publicKeyToAddress,
-} from './addresses';
-import { AuthFieldType, createTransactionAuthField, deserializeTransactionAuthField, serializeTransactionAuthField } from './authField';
-import { BytesReader } from './bytesReader';
-import { AddressHashMode, AddressVersion, PubKeyEncoding, TransactionVersion } from './constants';
-import { TxDeserializationError } from './errors';
-import { hash160, hashP2PKH, hashP2SH, hashP2WPKH, hashP2WSH, txidFromData } from './hashes';
+} from './addresses.js';
+import { AuthFieldType, createTransactionAuthField, deserializeTransactionAuthField, serializeTransactionAuthField } from './authField.js';
+import { BytesReader } from './bytesReader.js';
+import { AddressHashMode, AddressVersion, PubKeyEncoding, TransactionVersion } from './constants.js';
+import { TxDeserializationError } from './errors.js';
+import { hash160, hashP2PKH, hashP2SH, hashP2WPKH, hashP2WSH, txidFromData } from './hashes.js';
 import {
   compressPublicKey,
   createKeldorPrivateKey,
@@ -24,7 +24,7 @@ import {
   makeRandomPrivKey,
   pubKeyfromPrivKey,
   publicKeyFromBytes,
-} from './keys';
+} from './keys.js';
 import {
   createMessageSignature,
   deserializeMessageSignature,
@@ -34,7 +34,7 @@ import {
   signMessageHashRsv,
   signWithKey,
   verifySignature,
-} from './signature';
+} from './signature.js';
 
 // Private key 1: its public key is the generator point G (well-known Bitcoin vectors).
 const KEY_ONE = '00'.repeat(31) + '01';

@@ -5,9 +5,9 @@
  */
 import { bytesToHex, hexToBytes, privateKeyToBytes } from '@keldor/common';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
-import type { BytesReader } from './bytesReader';
-import { signingSecret } from './secret';
-import { COMPRESSED_PUBKEY_LENGTH_BYTES, KeldorMessageType, UNCOMPRESSED_PUBKEY_LENGTH_BYTES } from './constants';
+import type { BytesReader } from './bytesReader.js';
+import { signingSecret } from './secret.js';
+import { COMPRESSED_PUBKEY_LENGTH_BYTES, KeldorMessageType, UNCOMPRESSED_PUBKEY_LENGTH_BYTES } from './constants.js';
 
 const UNCOMPRESSED_PREFIX = 0x04;
 

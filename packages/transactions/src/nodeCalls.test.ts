@@ -5,12 +5,12 @@ import type { FetchFn } from '@keldor/network';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useLoopbackNode } from '@keldor/network/testing';
 import type { LoopbackReply, RecordedRequest } from '@keldor/network/testing';
-import { getAddressFromPrivateKey } from './addresses';
-import { createStandardAuth } from './authorization';
-import { broadcastRawTransaction, broadcastTransaction } from './broadcast';
-import { AddressHashMode, TransactionVersion, VeldVersion } from './constants';
-import { callReadOnlyFunction, getAbi, getContractMapEntry } from './contractReads';
-import { FeeEstimateUnavailableError } from './errors';
+import { getAddressFromPrivateKey } from './addresses.js';
+import { createStandardAuth } from './authorization.js';
+import { broadcastRawTransaction, broadcastTransaction } from './broadcast.js';
+import { AddressHashMode, TransactionVersion, VeldVersion } from './constants.js';
+import { callReadOnlyFunction, getAbi, getContractMapEntry } from './contractReads.js';
+import { FeeEstimateUnavailableError } from './errors.js';
 import {
   estimateContractDeploy,
   estimateContractFunctionCall,
@@ -19,17 +19,17 @@ import {
   estimateTransactionFeeWithFallback,
   estimateTransfer,
   estimateTransferUnsafe,
-} from './feeEstimates';
-import { createKeldorPrivateKey, getPublicKey, publicKeyToString } from './keys';
-import { NodeResponseError } from './nodeErrors';
-import { getNonce } from './nonce';
-import { makeContractCallPayload, makeContractDeployPayload, makeTokenTransferPayload, serializePayload } from './payload';
-import type { Payload } from './payload';
-import { TransactionSigner } from './signer';
-import { createMultiSigSpendingCondition, createSingleSigSpendingCondition } from './spendingCondition';
-import { KeldorTransaction } from './transaction';
-import { cvToHex } from './veldCodec';
-import { noneCV, standardPrincipalCV, trueCV, tupleCV, uintCV } from './veldValues';
+} from './feeEstimates.js';
+import { createKeldorPrivateKey, getPublicKey, publicKeyToString } from './keys.js';
+import { NodeResponseError } from './nodeErrors.js';
+import { getNonce } from './nonce.js';
+import { makeContractCallPayload, makeContractDeployPayload, makeTokenTransferPayload, serializePayload } from './payload.js';
+import type { Payload } from './payload.js';
+import { TransactionSigner } from './signer.js';
+import { createMultiSigSpendingCondition, createSingleSigSpendingCondition } from './spendingCondition.js';
+import { KeldorTransaction } from './transaction.js';
+import { cvToHex } from './veldCodec.js';
+import { noneCV, standardPrincipalCV, trueCV, tupleCV, uintCV } from './veldValues.js';
 
 const node = useLoopbackNode();
 

@@ -3,7 +3,7 @@
  *   try { await getNonce(address, network); }
  *   catch (e) { if (e instanceof NodeResponseError) report(e.url, e.status, e.body); }
  */
-import { TxError } from './errors';
+import { TxError } from './errors.js';
 
 /** What the node answered to one request. */
 export interface NodeAnswer {

@@ -5,9 +5,9 @@
  */
 import { KeldorMainnet, KeldorNetwork, KeldorTestnet } from '@keldor/network';
 import type { KeldorNetworkName } from '@keldor/network';
-import { TransactionVersion } from './constants';
-import { NodeResponseError } from './nodeErrors';
-import type { NodeAnswer } from './nodeErrors';
+import { TransactionVersion } from './constants.js';
+import { NodeResponseError } from './nodeErrors.js';
+import type { NodeAnswer } from './nodeErrors.js';
 
 /** A network object, or the name of one of the known networks. */
 export type NetworkArgument = KeldorNetworkName | KeldorNetwork;

@@ -3,9 +3,9 @@
  *   const nonce = await getNonce('SP2J6ZY48GV1EZ5V2V5RB9MP66SW86PYKKNRV9EJ7', 'testnet'); // 7n
  *   transaction.setNonce(nonce);
  */
-import { NodeResponseError } from './nodeErrors';
-import { failureTail, isRecord, jsonInteger, newMainnet, parseJsonAnswer, requestNode, resolveNetwork } from './nodeRequest';
-import type { NetworkArgument } from './nodeRequest';
+import { NodeResponseError } from './nodeErrors.js';
+import { failureTail, isRecord, jsonInteger, newMainnet, parseJsonAnswer, requestNode, resolveNetwork } from './nodeRequest.js';
+import type { NetworkArgument } from './nodeRequest.js';
 
 export async function getNonce(address: string, network?: NetworkArgument): Promise<bigint> {
   const net = resolveNetwork(network, newMainnet);

@@ -1,8 +1,8 @@
 import { bytesToHex, hexToBytes } from '@keldor/common';
 import { describe, expect, it } from 'vitest';
-import { BytesReader } from './bytesReader';
-import { PayloadType, VeldVersion } from './constants';
-import { TxDeserializationError, TxSerializationError } from './errors';
+import { BytesReader } from './bytesReader.js';
+import { PayloadType, VeldVersion } from './constants.js';
+import { TxDeserializationError, TxSerializationError } from './errors.js';
 import {
   isCoinbasePayload,
   isContractCallPayload,
@@ -15,12 +15,12 @@ import {
   makeTokenTransferPayload,
   readPayload,
   serializePayload,
-} from './payload';
-import type { Payload } from './payload';
-import { VeldType } from './veldTypes';
-import { contractPrincipalCV, standardPrincipalCV, trueCV, uintCV } from './veldValues';
-import { createMemoString } from './wire';
-import { ADDRESS, HASH, textHex } from './testing/fixtures';
+} from './payload.js';
+import type { Payload } from './payload.js';
+import { VeldType } from './veldTypes.js';
+import { contractPrincipalCV, standardPrincipalCV, trueCV, uintCV } from './veldValues.js';
+import { createMemoString } from './wire.js';
+import { ADDRESS, HASH, textHex } from './testing/fixtures.js';
 
 const text = textHex;
 const read = (hex: string) => readPayload(new BytesReader(hexToBytes(hex)));

@@ -5,14 +5,14 @@
  */
 import { concatBytes, intToBigInt } from '@keldor/common';
 import type { IntegerType } from '@keldor/common';
-import type { BytesReader } from './bytesReader';
-import { COINBASE_BYTES_LENGTH, KeldorMessageType, PayloadType, VeldVersion } from './constants';
-import { TxDeserializationError, TxSerializationError } from './errors';
-import { uint32ToBytes, uint64ToBytes, uintToBytes } from './fixedWidth';
-import { joinParts } from './joinParts';
-import { deserializeCV, serializeCV } from './veldCodec';
-import type { PrincipalCV, VeldValue } from './veldTypes';
-import { principalCV } from './veldValues';
+import type { BytesReader } from './bytesReader.js';
+import { COINBASE_BYTES_LENGTH, KeldorMessageType, PayloadType, VeldVersion } from './constants.js';
+import { TxDeserializationError, TxSerializationError } from './errors.js';
+import { uint32ToBytes, uint64ToBytes, uintToBytes } from './fixedWidth.js';
+import { joinParts } from './joinParts.js';
+import { deserializeCV, serializeCV } from './veldCodec.js';
+import type { PrincipalCV, VeldValue } from './veldTypes.js';
+import { principalCV } from './veldValues.js';
 import {
   codeBodyString,
   createAddress,
@@ -24,8 +24,8 @@ import {
   serializeAddress,
   serializeLPString,
   serializeMemoString,
-} from './wire';
-import type { Address, LengthPrefixedString, MemoString } from './wire';
+} from './wire.js';
+import type { Address, LengthPrefixedString, MemoString } from './wire.js';
 
 export interface TokenTransferPayload {
   readonly type: KeldorMessageType.Payload;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FungibleConditionCode, NonFungibleConditionCode } from './constants';
-import { Pc } from './pc';
-import { createFungiblePostCondition, createKDRPostCondition, createNonFungiblePostCondition } from './postCondition';
+import { FungibleConditionCode, NonFungibleConditionCode } from './constants.js';
+import { Pc } from './pc.js';
+import { createFungiblePostCondition, createKDRPostCondition, createNonFungiblePostCondition } from './postCondition.js';
 import {
   makeContractFungiblePostCondition,
   makeContractKDRPostCondition,
@@ -9,10 +9,10 @@ import {
   makeStandardFungiblePostCondition,
   makeStandardKDRPostCondition,
   makeStandardNonFungiblePostCondition,
-} from './postConditionMakers';
-import type { PostCondition } from './postCondition';
-import { uintCV } from './veldValues';
-import { createAssetInfo, createContractPrincipal, createStandardPrincipal } from './wire';
+} from './postConditionMakers.js';
+import type { PostCondition } from './postCondition.js';
+import { uintCV } from './veldValues.js';
+import { createAssetInfo, createContractPrincipal, createStandardPrincipal } from './wire.js';
 
 const ADDRESS = 'SPG2081040G2081040G2081040G208107P280EP';
 const TOKEN_ADDRESS = 'SP000000000000000000002Q6VF78';

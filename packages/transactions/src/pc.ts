@@ -4,8 +4,8 @@
  *   Pc.principal('SP…').willNotSendAsset().nft('SP….punks::punk', Cl.uint(7));
  */
 import type { IntegerType } from '@keldor/common';
-import { FungibleConditionCode, NonFungibleConditionCode } from './constants';
-import type { FungiblePostCondition, KDRPostCondition, NonFungiblePostCondition } from './postCondition';
+import { FungibleConditionCode, NonFungibleConditionCode } from './constants.js';
+import type { FungiblePostCondition, KDRPostCondition, NonFungiblePostCondition } from './postCondition.js';
 import {
   makeContractFungiblePostCondition,
   makeContractKDRPostCondition,
@@ -13,9 +13,9 @@ import {
   makeStandardFungiblePostCondition,
   makeStandardKDRPostCondition,
   makeStandardNonFungiblePostCondition,
-} from './postConditionMakers';
-import type { VeldValue } from './veldTypes';
-import { createAssetInfo } from './wire';
+} from './postConditionMakers.js';
+import type { VeldValue } from './veldTypes.js';
+import { createAssetInfo } from './wire.js';
 
 // "<address>.<contract name>": only the first two pieces count.
 function parseContractId(contractId: string): [address: string, contractName: string] {

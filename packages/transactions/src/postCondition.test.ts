@@ -1,24 +1,24 @@
 import { bytesToHex, hexToBytes } from '@keldor/common';
 import { describe, expect, it } from 'vitest';
-import { BytesReader } from './bytesReader';
-import { FungibleConditionCode, KeldorMessageType, NonFungibleConditionCode, PostConditionPrincipalID, PubKeyEncoding } from './constants';
-import { TxDeserializationError, TxSerializationError } from './errors';
-import { createTransactionAuthField } from './authField';
-import { createLPList, deserializeKeldorMessage, deserializeLPList, serializeKeldorMessage, serializeLPList } from './keldorMessage';
-import { createKeldorPublicKey } from './keys';
-import { makeTokenTransferPayload } from './payload';
+import { BytesReader } from './bytesReader.js';
+import { FungibleConditionCode, KeldorMessageType, NonFungibleConditionCode, PostConditionPrincipalID, PubKeyEncoding } from './constants.js';
+import { TxDeserializationError, TxSerializationError } from './errors.js';
+import { createTransactionAuthField } from './authField.js';
+import { createLPList, deserializeKeldorMessage, deserializeLPList, serializeKeldorMessage, serializeLPList } from './keldorMessage.js';
+import { createKeldorPublicKey } from './keys.js';
+import { makeTokenTransferPayload } from './payload.js';
 import {
   createFungiblePostCondition,
   createKDRPostCondition,
   createNonFungiblePostCondition,
   deserializePostCondition,
   serializePostCondition,
-} from './postCondition';
-import type { PostCondition } from './postCondition';
-import { createMessageSignature } from './signature';
-import { bufferCVFromString, uintCV } from './veldValues';
-import { createAddress, createLPString, createMemoString, parseAssetInfoString } from './wire';
-import { ADDRESS, HASH, textHex, thrown } from './testing/fixtures';
+} from './postCondition.js';
+import type { PostCondition } from './postCondition.js';
+import { createMessageSignature } from './signature.js';
+import { bufferCVFromString, uintCV } from './veldValues.js';
+import { createAddress, createLPString, createMemoString, parseAssetInfoString } from './wire.js';
+import { ADDRESS, HASH, textHex, thrown } from './testing/fixtures.js';
 
 const ASSET = `${ADDRESS}.tokens::gold`;
 const text = textHex;

@@ -5,12 +5,12 @@
  */
 import { concatBytes, intToBigInt } from '@keldor/common';
 import type { IntegerType } from '@keldor/common';
-import type { BytesReader } from './bytesReader';
-import { FungibleConditionCode, KeldorMessageType, NonFungibleConditionCode, PostConditionType } from './constants';
-import { TxDeserializationError, TxSerializationError } from './errors';
-import { uint64ToBytes, uintToBytes } from './fixedWidth';
-import { deserializeCV, serializeCV } from './veldCodec';
-import type { VeldValue } from './veldTypes';
+import type { BytesReader } from './bytesReader.js';
+import { FungibleConditionCode, KeldorMessageType, NonFungibleConditionCode, PostConditionType } from './constants.js';
+import { TxDeserializationError, TxSerializationError } from './errors.js';
+import { uint64ToBytes, uintToBytes } from './fixedWidth.js';
+import { deserializeCV, serializeCV } from './veldCodec.js';
+import type { VeldValue } from './veldTypes.js';
 import {
   deserializeAssetInfo,
   deserializePrincipal,
@@ -18,8 +18,8 @@ import {
   parsePrincipalString,
   serializeAssetInfo,
   serializePrincipal,
-} from './wire';
-import type { AssetInfo, ConditionPrincipal } from './wire';
+} from './wire.js';
+import type { AssetInfo, ConditionPrincipal } from './wire.js';
 
 export interface KDRPostCondition {
   readonly type: KeldorMessageType.PostCondition;

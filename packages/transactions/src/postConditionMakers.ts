@@ -5,12 +5,12 @@
  *   makeContractNonFungiblePostCondition('SP…', 'vault', NonFungibleConditionCode.Sends, assetInfo, Cl.uint(7));
  */
 import type { IntegerType } from '@keldor/common';
-import type { FungibleConditionCode, NonFungibleConditionCode } from './constants';
-import { createFungiblePostCondition, createKDRPostCondition, createNonFungiblePostCondition } from './postCondition';
-import type { FungiblePostCondition, KDRPostCondition, NonFungiblePostCondition } from './postCondition';
-import type { VeldValue } from './veldTypes';
-import { createContractPrincipal, createStandardPrincipal } from './wire';
-import type { AssetInfo } from './wire';
+import type { FungibleConditionCode, NonFungibleConditionCode } from './constants.js';
+import { createFungiblePostCondition, createKDRPostCondition, createNonFungiblePostCondition } from './postCondition.js';
+import type { FungiblePostCondition, KDRPostCondition, NonFungiblePostCondition } from './postCondition.js';
+import type { VeldValue } from './veldTypes.js';
+import { createContractPrincipal, createStandardPrincipal } from './wire.js';
+import type { AssetInfo } from './wire.js';
 
 export function makeStandardKDRPostCondition(
   address: string,

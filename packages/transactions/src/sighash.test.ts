@@ -1,22 +1,22 @@
 import { createHash } from 'node:crypto';
 import { hexToBytes } from '@keldor/common';
 import { describe, expect, it } from 'vitest';
-import { createSponsoredAuth, createStandardAuth, deserializeAuthorization, serializeAuthorization } from './authorization';
-import { BytesReader } from './bytesReader';
-import type { Authorization } from './authorization';
-import { createTransactionAuthField } from './authField';
-import { AddressHashMode, AuthType, KeldorMessageType, PubKeyEncoding } from './constants';
-import { TxSigningError, TxVerificationError } from './errors';
-import { createKeldorPrivateKey, getPublicKey, publicKeyToString } from './keys';
-import type { KeldorPrivateKey } from './keys';
-import { intoInitialSighashAuth, makeSigHashPreSign, nextSignature, nextVerification, verifyOrigin } from './sighash';
-import { verifySignature } from './signature';
+import { createSponsoredAuth, createStandardAuth, deserializeAuthorization, serializeAuthorization } from './authorization.js';
+import { BytesReader } from './bytesReader.js';
+import type { Authorization } from './authorization.js';
+import { createTransactionAuthField } from './authField.js';
+import { AddressHashMode, AuthType, KeldorMessageType, PubKeyEncoding } from './constants.js';
+import { TxSigningError, TxVerificationError } from './errors.js';
+import { createKeldorPrivateKey, getPublicKey, publicKeyToString } from './keys.js';
+import type { KeldorPrivateKey } from './keys.js';
+import { intoInitialSighashAuth, makeSigHashPreSign, nextSignature, nextVerification, verifyOrigin } from './sighash.js';
+import { verifySignature } from './signature.js';
 import {
   createMultiSigSpendingCondition,
   createSingleSigSpendingCondition,
   emptyMessageSignature,
-} from './spendingCondition';
-import type { MultiSigSpendingCondition, SingleSigSpendingCondition } from './spendingCondition';
+} from './spendingCondition.js';
+import type { MultiSigSpendingCondition, SingleSigSpendingCondition } from './spendingCondition.js';
 
 const keys = ['11', '22', '33'].map((b) => createKeldorPrivateKey(`${b.repeat(32)}01`));
 const pubHex = keys.map((k) => publicKeyToString(getPublicKey(k)));

@@ -5,17 +5,17 @@
  *   const afterOrigin = verifyOrigin(transaction.auth, initialHash);
  */
 import { bytesToHex, hexToBytes } from '@keldor/common';
-import { addressFromPublicKeys } from './addresses';
-import { copySpendingCondition, emptyMessageSignature, isSingleSig } from './spendingCondition';
-import type { MultiSigSpendingCondition, SingleSigSpendingCondition, SpendingCondition } from './spendingCondition';
-import { createStandardAuth, createSponsoredAuth } from './authorization';
-import type { Authorization } from './authorization';
-import { AddressHashMode, AuthType, PubKeyEncoding } from './constants';
-import { TxSigningError, TxVerificationError } from './errors';
-import type { KeldorPrivateKey, PublicKey } from './keys';
-import { createMessageSignature } from './signature';
-import type { MessageSignature } from './signature';
-import { preSignHash, signStep, verifyStep, walkMultiSigOrigin } from './signatureChain';
+import { addressFromPublicKeys } from './addresses.js';
+import { copySpendingCondition, emptyMessageSignature, isSingleSig } from './spendingCondition.js';
+import type { MultiSigSpendingCondition, SingleSigSpendingCondition, SpendingCondition } from './spendingCondition.js';
+import { createStandardAuth, createSponsoredAuth } from './authorization.js';
+import type { Authorization } from './authorization.js';
+import { AddressHashMode, AuthType, PubKeyEncoding } from './constants.js';
+import { TxSigningError, TxVerificationError } from './errors.js';
+import type { KeldorPrivateKey, PublicKey } from './keys.js';
+import { createMessageSignature } from './signature.js';
+import type { MessageSignature } from './signature.js';
+import { preSignHash, signStep, verifyStep, walkMultiSigOrigin } from './signatureChain.js';
 
 function signerMismatch(computed: string, signer: string): TxVerificationError {
   return new TxVerificationError(`Signer hash does not equal hash of public key(s): ${computed} != ${signer}`);

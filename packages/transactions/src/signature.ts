@@ -12,11 +12,11 @@ import {
   signatureVrsToRsv,
 } from '@keldor/common';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
-import type { BytesReader } from './bytesReader';
-import { KeldorMessageType, PubKeyEncoding, RECOVERABLE_ECDSA_SIG_LENGTH_BYTES } from './constants';
-import { TxSerializationError } from './errors';
-import { recoverPublicKey, signRecoverable } from './curve';
-import type { KeldorPrivateKey } from './keys';
+import type { BytesReader } from './bytesReader.js';
+import { KeldorMessageType, PubKeyEncoding, RECOVERABLE_ECDSA_SIG_LENGTH_BYTES } from './constants.js';
+import { TxSerializationError } from './errors.js';
+import { recoverPublicKey, signRecoverable } from './curve.js';
+import type { KeldorPrivateKey } from './keys.js';
 
 const COMPACT_LENGTH = 64;
 

@@ -7,15 +7,15 @@
 import { concatBytes, hexToBytes } from '@keldor/common';
 import { bytesToNumberBE } from '@noble/curves/utils.js';
 import { sha512_256 } from '@noble/hashes/sha2.js';
-import { AuthType, KeldorMessageType, PubKeyEncoding, RECOVERABLE_ECDSA_SIG_LENGTH_BYTES } from './constants';
-import { signRecoverable, recoverPublicKey } from './curve';
-import { TxVerificationError } from './errors';
-import { uint64ToBytes, uintToBytes } from './fixedWidth';
-import { fieldPublicKey, isUncompressedField, privateKeyEncoding, publicKeyEncoding } from './keyEncoding';
-import { publicKeyFromBytes } from './keys';
-import type { KeldorPrivateKey, PublicKey } from './keys';
-import type { MessageSignature } from './signature';
-import type { MultiSigSpendingCondition } from './spendingCondition';
+import { AuthType, KeldorMessageType, PubKeyEncoding, RECOVERABLE_ECDSA_SIG_LENGTH_BYTES } from './constants.js';
+import { signRecoverable, recoverPublicKey } from './curve.js';
+import { TxVerificationError } from './errors.js';
+import { uint64ToBytes, uintToBytes } from './fixedWidth.js';
+import { fieldPublicKey, isUncompressedField, privateKeyEncoding, publicKeyEncoding } from './keyEncoding.js';
+import { publicKeyFromBytes } from './keys.js';
+import type { KeldorPrivateKey, PublicKey } from './keys.js';
+import type { MessageSignature } from './signature.js';
+import type { MultiSigSpendingCondition } from './spendingCondition.js';
 
 // hash(32) || authType(1) || fee(8) || nonce(8)
 const PRE_SIGN_LENGTH = 49;

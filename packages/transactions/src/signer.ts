@@ -5,14 +5,14 @@
  *   signer.signOrigin(privateKey); // `transaction` now carries the signature
  */
 import { bytesToHex, hexToBytes } from '@keldor/common';
-import { AuthType, KeldorMessageType } from './constants';
-import { TxSigningError } from './errors';
-import type { KeldorPrivateKey, PublicKey } from './keys';
-import { walkMultiSigOrigin } from './signatureChain';
-import { isSingleSig } from './spendingCondition';
-import type { SpendingCondition } from './spendingCondition';
-import type { KeldorTransaction } from './transaction';
-import { cloneDeep } from './utils';
+import { AuthType, KeldorMessageType } from './constants.js';
+import { TxSigningError } from './errors.js';
+import type { KeldorPrivateKey, PublicKey } from './keys.js';
+import { walkMultiSigOrigin } from './signatureChain.js';
+import { isSingleSig } from './spendingCondition.js';
+import type { SpendingCondition } from './spendingCondition.js';
+import type { KeldorTransaction } from './transaction.js';
+import { cloneDeep } from './utils.js';
 
 function signatureCount(condition: SpendingCondition): number {
   if (isSingleSig(condition)) return 0;

@@ -6,19 +6,19 @@
  */
 import { bytesToHex, concatBytes, hexToBytes, intToBigInt } from '@keldor/common';
 import type { IntegerType } from '@keldor/common';
-import { addressFromPublicKeys } from './addresses';
-import { deserializeTransactionAuthField, serializeTransactionAuthField } from './authField';
-import type { TransactionAuthField } from './authField';
-import type { BytesReader } from './bytesReader';
-import { AddressHashMode, KeldorMessageType, PubKeyEncoding, RECOVERABLE_ECDSA_SIG_LENGTH_BYTES } from './constants';
-import type { MultiSigHashMode, SingleSigHashMode } from './constants';
-import { TxDeserializationError, TxSerializationError, TxVerificationError } from './errors';
-import { uint16ToBytes, uint32ToBytes, uint64ToBytes, uintToBytes } from './fixedWidth';
-import { joinParts } from './joinParts';
-import { isUncompressedField, publicKeyEncoding } from './keyEncoding';
-import { createKeldorPublicKey } from './keys';
-import { deserializeMessageSignature, serializeMessageSignature } from './signature';
-import type { MessageSignature } from './signature';
+import { addressFromPublicKeys } from './addresses.js';
+import { deserializeTransactionAuthField, serializeTransactionAuthField } from './authField.js';
+import type { TransactionAuthField } from './authField.js';
+import type { BytesReader } from './bytesReader.js';
+import { AddressHashMode, KeldorMessageType, PubKeyEncoding, RECOVERABLE_ECDSA_SIG_LENGTH_BYTES } from './constants.js';
+import type { MultiSigHashMode, SingleSigHashMode } from './constants.js';
+import { TxDeserializationError, TxSerializationError, TxVerificationError } from './errors.js';
+import { uint16ToBytes, uint32ToBytes, uint64ToBytes, uintToBytes } from './fixedWidth.js';
+import { joinParts } from './joinParts.js';
+import { isUncompressedField, publicKeyEncoding } from './keyEncoding.js';
+import { createKeldorPublicKey } from './keys.js';
+import { deserializeMessageSignature, serializeMessageSignature } from './signature.js';
+import type { MessageSignature } from './signature.js';
 
 const SIGNER_HEX = /^[0-9a-fA-F]{40}$/;
 // A signature count is written in 16 bits, so the 65536th one can never be valid.

@@ -2,22 +2,22 @@ import { createHash } from 'node:crypto';
 import { bytesToHex, hexToBytes } from '@keldor/common';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { describe, expect, it } from 'vitest';
-import { KeldorMessageType } from './constants';
-import { TxSerializationError } from './errors';
-import { createKeldorPrivateKey, getPublicKey } from './keys';
-import { signWithKey } from './signature';
-import type { RsvSignatureHex } from './signature';
+import { KeldorMessageType } from './constants.js';
+import { TxSerializationError } from './errors.js';
+import { createKeldorPrivateKey, getPublicKey } from './keys.js';
+import { signWithKey } from './signature.js';
+import type { RsvSignatureHex } from './signature.js';
 import {
   decodeStructuredDataSignature,
   encodeStructuredData,
   hashStructuredData,
   signStructuredData,
   STRUCTURED_DATA_PREFIX,
-} from './structuredData';
-import { serializeCV } from './veldCodec';
-import { VeldType } from './veldTypes';
-import type { VeldValue } from './veldTypes';
-import { intCV, listCV, stringAsciiCV, stringUtf8CV, trueCV, tupleCV, uintCV } from './veldValues';
+} from './structuredData.js';
+import { serializeCV } from './veldCodec.js';
+import { VeldType } from './veldTypes.js';
+import type { VeldValue } from './veldTypes.js';
+import { intCV, listCV, stringAsciiCV, stringUtf8CV, trueCV, tupleCV, uintCV } from './veldValues.js';
 
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest();
 const domain = tupleCV({ name: stringAsciiCV('Lumvar'), version: stringAsciiCV('1.0.0'), 'chain-id': uintCV(1) });

@@ -6,14 +6,14 @@
  */
 import { bytesToHex, utf8ToBytes } from '@keldor/common';
 import { hashSha256Sync } from '@keldor/encryption';
-import { KeldorMessageType } from './constants';
-import type { KeldorPrivateKey } from './keys';
-import { signMessageHashRsv } from './signature';
-import type { RsvSignatureHex } from './signature';
-import { serializeCV } from './veldCodec';
-import { VeldType } from './veldTypes';
-import type { TupleCV, VeldValue } from './veldTypes';
-import { joinParts } from './joinParts';
+import { KeldorMessageType } from './constants.js';
+import type { KeldorPrivateKey } from './keys.js';
+import { signMessageHashRsv } from './signature.js';
+import type { RsvSignatureHex } from './signature.js';
+import { serializeCV } from './veldCodec.js';
+import { VeldType } from './veldTypes.js';
+import type { TupleCV, VeldValue } from './veldTypes.js';
+import { joinParts } from './joinParts.js';
 
 /** The ASCII bytes of "KIP018". */
 export const STRUCTURED_DATA_PREFIX = Uint8Array.of(0x4b, 0x49, 0x50, 0x30, 0x31, 0x38);

@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
 import { bytesToHex, concatBytes, hexToBytes } from '@keldor/common';
 import { describe, expect, it } from 'vitest';
-import { getAddressFromPrivateKey } from './addresses';
-import { createSponsoredAuth, createStandardAuth } from './authorization';
-import type { Authorization, SponsoredAuthorization } from './authorization';
-import { BytesReader } from './bytesReader';
+import { getAddressFromPrivateKey } from './addresses.js';
+import { createSponsoredAuth, createStandardAuth } from './authorization.js';
+import type { Authorization, SponsoredAuthorization } from './authorization.js';
+import { BytesReader } from './bytesReader.js';
 import {
   AddressHashMode,
   AnchorMode,
@@ -16,24 +16,24 @@ import {
   PostConditionMode,
   TransactionVersion,
   VeldVersion,
-} from './constants';
-import type { AnchorModeName } from './constants';
-import { TxDeserializationError, TxSerializationError, TxSigningError } from './errors';
-import { createLPList } from './keldorMessage';
-import type { LengthPrefixedList } from './keldorMessage';
-import { createKeldorPrivateKey, getPublicKey, publicKeyToString } from './keys';
-import { makeCoinbasePayload, makeContractCallPayload, makeContractDeployPayload, makeTokenTransferPayload } from './payload';
-import type { Payload } from './payload';
-import { createKDRPostCondition } from './postCondition';
-import type { PostCondition } from './postCondition';
-import { makeSigHashPreSign } from './sighash';
-import { verifySignature } from './signature';
-import type { MessageSignature } from './signature';
-import { TransactionSigner } from './signer';
-import { createMultiSigSpendingCondition, createSingleSigSpendingCondition } from './spendingCondition';
-import type { MultiSigSpendingCondition, SingleSigSpendingCondition } from './spendingCondition';
-import { deserializeTransaction, KeldorTransaction } from './transaction';
-import { standardPrincipalCV, uintCV } from './veldValues';
+} from './constants.js';
+import type { AnchorModeName } from './constants.js';
+import { TxDeserializationError, TxSerializationError, TxSigningError } from './errors.js';
+import { createLPList } from './keldorMessage.js';
+import type { LengthPrefixedList } from './keldorMessage.js';
+import { createKeldorPrivateKey, getPublicKey, publicKeyToString } from './keys.js';
+import { makeCoinbasePayload, makeContractCallPayload, makeContractDeployPayload, makeTokenTransferPayload } from './payload.js';
+import type { Payload } from './payload.js';
+import { createKDRPostCondition } from './postCondition.js';
+import type { PostCondition } from './postCondition.js';
+import { makeSigHashPreSign } from './sighash.js';
+import { verifySignature } from './signature.js';
+import type { MessageSignature } from './signature.js';
+import { TransactionSigner } from './signer.js';
+import { createMultiSigSpendingCondition, createSingleSigSpendingCondition } from './spendingCondition.js';
+import type { MultiSigSpendingCondition, SingleSigSpendingCondition } from './spendingCondition.js';
+import { deserializeTransaction, KeldorTransaction } from './transaction.js';
+import { standardPrincipalCV, uintCV } from './veldValues.js';
 
 const keys = ['11', '22', '33'].map((b) => createKeldorPrivateKey(`${b.repeat(32)}01`));
 const pubHex = keys.map((k) => publicKeyToString(getPublicKey(k)));

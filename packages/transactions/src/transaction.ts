@@ -6,7 +6,7 @@
  */
 import { concatBytes, hexToBytes, intToBigInt } from '@keldor/common';
 import type { IntegerType } from '@keldor/common';
-import { createTransactionAuthField } from './authField';
+import { createTransactionAuthField } from './authField.js';
 import {
   deserializeAuthorization,
   serializeAuthorization,
@@ -14,9 +14,9 @@ import {
   setNonce,
   setSponsor,
   setSponsorNonce,
-} from './authorization';
-import type { Authorization } from './authorization';
-import { BytesReader } from './bytesReader';
+} from './authorization.js';
+import type { Authorization } from './authorization.js';
+import { BytesReader } from './bytesReader.js';
 import {
   AnchorMode,
   anchorModeFromNameOrValue,
@@ -26,21 +26,21 @@ import {
   PayloadType,
   PostConditionMode,
   TransactionVersion,
-} from './constants';
-import type { AnchorModeName, ChainID } from './constants';
-import { TxSerializationError, TxSigningError } from './errors';
-import { uint32ToBytes, uintToBytes } from './fixedWidth';
-import { txidFromData } from './hashes';
-import { createLPList, deserializeLPList, serializeLPList } from './keldorMessage';
-import type { LengthPrefixedList } from './keldorMessage';
-import { privateKeyEncoding, publicKeyEncoding } from './keyEncoding';
-import type { KeldorPrivateKey, PublicKey } from './keys';
-import { readPayload, serializePayload } from './payload';
-import type { Payload } from './payload';
-import type { PostCondition } from './postCondition';
-import { intoInitialSighashAuth, nextSignature, verifyOrigin } from './sighash';
-import { isSingleSig } from './spendingCondition';
-import type { SpendingCondition } from './spendingCondition';
+} from './constants.js';
+import type { AnchorModeName, ChainID } from './constants.js';
+import { TxSerializationError, TxSigningError } from './errors.js';
+import { uint32ToBytes, uintToBytes } from './fixedWidth.js';
+import { txidFromData } from './hashes.js';
+import { createLPList, deserializeLPList, serializeLPList } from './keldorMessage.js';
+import type { LengthPrefixedList } from './keldorMessage.js';
+import { privateKeyEncoding, publicKeyEncoding } from './keyEncoding.js';
+import type { KeldorPrivateKey, PublicKey } from './keys.js';
+import { readPayload, serializePayload } from './payload.js';
+import type { Payload } from './payload.js';
+import type { PostCondition } from './postCondition.js';
+import { intoInitialSighashAuth, nextSignature, verifyOrigin } from './sighash.js';
+import { isSingleSig } from './spendingCondition.js';
+import type { SpendingCondition } from './spendingCondition.js';
 
 function defaultAnchorMode(payload: Payload): AnchorMode {
   switch (payload.payloadType) {

@@ -1,12 +1,12 @@
 import { c32address, c32checkEncode } from '@keldor/c32check';
 import { describe, expect, it } from 'vitest';
-import { createStandardAuth } from './authorization';
-import { AddressHashMode, TransactionVersion } from './constants';
-import { createKeldorPrivateKey, getPublicKey, publicKeyToString } from './keys';
-import { makeCoinbasePayload } from './payload';
-import { createSingleSigSpendingCondition } from './spendingCondition';
-import { KeldorTransaction } from './transaction';
-import { cloneDeep, omit, validateKeldorAddress, validateTxId } from './utils';
+import { createStandardAuth } from './authorization.js';
+import { AddressHashMode, TransactionVersion } from './constants.js';
+import { createKeldorPrivateKey, getPublicKey, publicKeyToString } from './keys.js';
+import { makeCoinbasePayload } from './payload.js';
+import { createSingleSigSpendingCondition } from './spendingCondition.js';
+import { KeldorTransaction } from './transaction.js';
+import { cloneDeep, omit, validateKeldorAddress, validateTxId } from './utils.js';
 
 const HEX64 = 'ab'.repeat(32);
 

@@ -2,12 +2,12 @@ import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { bytesToHex, hexToBytes } from '@keldor/common';
 import { describe, expect, it } from 'vitest';
-import { BytesReader } from './bytesReader';
-import { TxDeserializationError, TxError, TxSerializationError } from './errors';
-import { cvToHex, deserializeCV, hexToCV, parseReadOnlyResponse, serializeCV } from './veldCodec';
-import { cvToJSON, cvToString, cvToValue, getCVTypeString } from './veldPrint';
-import { VeldType } from './veldTypes';
-import type { VeldValue } from './veldTypes';
+import { BytesReader } from './bytesReader.js';
+import { TxDeserializationError, TxError, TxSerializationError } from './errors.js';
+import { cvToHex, deserializeCV, hexToCV, parseReadOnlyResponse, serializeCV } from './veldCodec.js';
+import { cvToJSON, cvToString, cvToValue, getCVTypeString } from './veldPrint.js';
+import { VeldType } from './veldTypes.js';
+import type { VeldValue } from './veldTypes.js';
 import {
   boolCV,
   bufferCV,
@@ -33,9 +33,9 @@ import {
   trueCV,
   tupleCV,
   uintCV,
-} from './veldValues';
-import { createAddress, createLPString } from './wire';
-import { ADDRESS, HASH, textHex, thrown } from './testing/fixtures';
+} from './veldValues.js';
+import { createAddress, createLPString } from './wire.js';
+import { ADDRESS, HASH, textHex, thrown } from './testing/fixtures.js';
 
 const hex = textHex;
 

@@ -4,12 +4,12 @@
  *   const value = hexToCV(hex);
  */
 import { asciiToBytes, bytesToAscii, bytesToHex, bytesToUtf8, fromTwos, hexToBytes, toTwos, utf8ToBytes } from '@keldor/common';
-import { BytesReader } from './bytesReader';
-import { TxDeserializationError, TxSerializationError } from './errors';
-import { uintToBytes } from './fixedWidth';
-import { MAX_VELD_NESTING, TOO_DEEP_MESSAGE } from './veldDepth';
-import { VeldType } from './veldTypes';
-import type { VeldValue } from './veldTypes';
+import { BytesReader } from './bytesReader.js';
+import { TxDeserializationError, TxSerializationError } from './errors.js';
+import { uintToBytes } from './fixedWidth.js';
+import { MAX_VELD_NESTING, TOO_DEEP_MESSAGE } from './veldDepth.js';
+import { VeldType } from './veldTypes.js';
+import type { VeldValue } from './veldTypes.js';
 import {
   bufferCV,
   contractPrincipalCVFromAddress,
@@ -24,8 +24,8 @@ import {
   stringUtf8CV,
   trueCV,
   tupleCV,
-} from './veldValues';
-import { deserializeAddress, deserializeLPString, serializeAddress } from './wire';
+} from './veldValues.js';
+import { deserializeAddress, deserializeLPString, serializeAddress } from './wire.js';
 
 const INT_MAX = (1n << 127n) - 1n;
 const INT_MIN = -(1n << 127n);

@@ -4,11 +4,11 @@
  *   cvToJSON(responseOkCV(uintCV(5)));       // { type: '(response uint UnknownType)', value: {…}, success: true }
  */
 import { bytesToAscii, bytesToHex, utf8ToBytes } from '@keldor/common';
-import { TxSerializationError } from './errors';
-import { MAX_VELD_NESTING, TOO_DEEP_MESSAGE } from './veldDepth';
-import { VeldType } from './veldTypes';
-import type { VeldValue } from './veldTypes';
-import { principalToString } from './veldValues';
+import { TxSerializationError } from './errors.js';
+import { MAX_VELD_NESTING, TOO_DEEP_MESSAGE } from './veldDepth.js';
+import { VeldType } from './veldTypes.js';
+import type { VeldValue } from './veldTypes.js';
+import { principalToString } from './veldValues.js';
 
 export type VeldStringEncoding = 'hex' | 'tryAscii';
 

@@ -3,7 +3,7 @@
  *   const amount: UIntCV = { type: VeldType.UInt, value: 5n };
  *   if (cv.type === VeldType.Tuple) Object.keys(cv.data);
  */
-import type { Address, LengthPrefixedString } from './wire';
+import type { Address, LengthPrefixedString } from './wire.js';
 
 /** The kind of a value; its number is also the value's first byte on the wire. */
 export enum VeldType {

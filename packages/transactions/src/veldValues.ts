@@ -6,7 +6,7 @@
 import { intToBigInt, utf8ToBytes } from '@keldor/common';
 import type { IntegerType } from '@keldor/common';
 import { c32address } from '@keldor/c32check';
-import { VeldType } from './veldTypes';
+import { VeldType } from './veldTypes.js';
 import type {
   BooleanCV,
   BufferCV,
@@ -28,9 +28,9 @@ import type {
   TupleData,
   UIntCV,
   VeldValue,
-} from './veldTypes';
-import { createAddress, createLPString } from './wire';
-import type { Address, LengthPrefixedString } from './wire';
+} from './veldTypes.js';
+import { createAddress, createLPString } from './wire.js';
+import type { Address, LengthPrefixedString } from './wire.js';
 
 const MAX_BUFFER_BYTES = 1_000_000;
 const INT_MAX = (1n << 127n) - 1n;

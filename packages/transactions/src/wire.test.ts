@@ -1,9 +1,9 @@
 import { bytesToHex, hexToBytes } from '@keldor/common';
 import { c32checkEncode } from '@keldor/c32check';
 import { describe, expect, it } from 'vitest';
-import { BytesReader } from './bytesReader';
-import { KeldorMessageType, PayloadType, PostConditionPrincipalID } from './constants';
-import { TxDeserializationError, TxSerializationError } from './errors';
+import { BytesReader } from './bytesReader.js';
+import { KeldorMessageType, PayloadType, PostConditionPrincipalID } from './constants.js';
+import { TxDeserializationError, TxSerializationError } from './errors.js';
 import {
   codeBodyString,
   createAddress,
@@ -23,9 +23,9 @@ import {
   serializeLPString,
   serializeMemoString,
   serializePrincipal,
-} from './wire';
-import { uint16ToBytes, uint64ToBytes, uintToBytes } from './fixedWidth';
-import { exceedsMaxLengthBytes, leftPadHex, leftPadHexToLength, rightPadHexToLength } from './wireText';
+} from './wire.js';
+import { uint16ToBytes, uint64ToBytes, uintToBytes } from './fixedWidth.js';
+import { exceedsMaxLengthBytes, leftPadHex, leftPadHexToLength, rightPadHexToLength } from './wireText.js';
 
 const ZERO_ADDRESS = 'SP000000000000000000002Q6VF78';
 const ONES_ADDRESS = 'SPG2081040G2081040G2081040G208107P280EP';

@@ -6,17 +6,17 @@
  */
 import { bytesToHex, bytesToUtf8, concatBytes, hexToBytes, utf8ToBytes } from '@keldor/common';
 import { c32addressDecode } from '@keldor/c32check';
-import type { BytesReader } from './bytesReader';
+import type { BytesReader } from './bytesReader.js';
 import {
   AddressVersion,
   KeldorMessageType,
   MAX_STRING_LENGTH_BYTES,
   MEMO_MAX_LENGTH_BYTES,
   PostConditionPrincipalID,
-} from './constants';
-import { TxDeserializationError, TxSerializationError } from './errors';
-import { uintToBytes } from './fixedWidth';
-import { exceedsMaxLengthBytes } from './wireText';
+} from './constants.js';
+import { TxDeserializationError, TxSerializationError } from './errors.js';
+import { uintToBytes } from './fixedWidth.js';
+import { exceedsMaxLengthBytes } from './wireText.js';
 
 const HASH160_HEX = /^[0-9a-fA-F]{40}$/;
 const MEMO_TOO_LONG = `Memo exceeds maximum length of ${MEMO_MAX_LENGTH_BYTES} bytes`;

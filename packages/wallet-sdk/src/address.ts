@@ -7,7 +7,7 @@
 import { TransactionVersion } from '@keldor/common';
 import { getPublicKeyFromPrivate, publicKeyToBtcAddress } from '@keldor/encryption';
 import { getAddressFromPrivateKey } from '@keldor/transactions';
-import type { WalletAccount } from './models';
+import type { WalletAccount } from './models.js';
 
 /** c32check single-sig address of the compressed signing key; testnet unless told otherwise. */
 export function getAccountKdrAddress({

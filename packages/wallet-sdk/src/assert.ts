@@ -3,7 +3,7 @@
  *   assertIsTruthy(node.privateKey); // "expected: true, actual: null"
  *   assertAccountIndex(index);
  */
-import { HARDENED_OFFSET } from './models';
+import { HARDENED_OFFSET } from './models.js';
 
 /** Fails when the value is false, zero, empty or missing; only such values are ever printed. */
 export function assertIsTruthy<T>(value: T): asserts value {

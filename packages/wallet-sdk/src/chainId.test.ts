@@ -1,6 +1,6 @@
 import { ChainID } from '@keldor/common';
 import { describe, expect, it } from 'vitest';
-import { whenChainId } from './chainId';
+import { whenChainId } from './chainId.js';
 
 describe('whenChainId', () => {
   it.each([

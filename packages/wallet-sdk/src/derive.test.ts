@@ -3,8 +3,8 @@ import { HDKey } from '@scure/bip32';
 import { entropyToMnemonic, mnemonicToSeedSync } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
 import { describe, expect, it } from 'vitest';
-import { getAccountKdrAddress, getQueltAddress } from './address';
-import { assertIsTruthy } from './assert';
+import { getAccountKdrAddress, getQueltAddress } from './address.js';
+import { assertIsTruthy } from './assert.js';
 import {
   dataChainKdrKey,
   deriveWalletAccount,
@@ -13,8 +13,8 @@ import {
   walletChainKdrKey,
   walletConfigIdentifier,
   walletConfigKey,
-} from './derive';
-import { KdrDerivationType } from './models';
+} from './derive.js';
+import { KdrDerivationType } from './models.js';
 
 // Frozen fixture: every expected value below was computed once by a separate BIP-39/BIP-32
 // computation (HMAC-SHA512, PBKDF2 and its own curve arithmetic), not by this code.

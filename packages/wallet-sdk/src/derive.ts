@@ -7,15 +7,15 @@
 import { bytesToHex, utf8ToBytes } from '@keldor/common';
 import { compressPrivateKey, createSha2Hash } from '@keldor/encryption';
 import { HDKey } from '@scure/bip32';
-import { assertAccountIndex, assertIsTruthy } from './assert';
+import { assertAccountIndex, assertIsTruthy } from './assert.js';
 import {
   DATA_DERIVATION_PATH,
   HARDENED_OFFSET,
   KDR_DERIVATION_PATH,
   KdrDerivationType,
   WALLET_CONFIG_PATH,
-} from './models';
-import type { WalletAccount } from './models';
+} from './models.js';
+import type { WalletAccount } from './models.js';
 
 function compressedKeyHex(node: HDKey): string {
   const privateKey = node.privateKey;

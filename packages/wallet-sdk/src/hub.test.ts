@@ -5,7 +5,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { base64urlnopad } from '@scure/base';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useLoopbackNode } from '@keldor/network/testing';
-import { connectToQueltHubWithConfig, getHubInfo, makeQueltAssociationToken } from './hub';
+import { connectToQueltHubWithConfig, getHubInfo, makeQueltAssociationToken } from './hub.js';
 
 const PRIVATE_KEY = 'a5c61c6ca7b3e7e55edee68566aeab22e4da26baa285c7bd10e8d2218aa3b229';
 const PUBLIC_KEY = bytesToHex(secp256k1.getPublicKey(hexToBytes(PRIVATE_KEY), true));

@@ -8,7 +8,7 @@ import { bytesToHex } from '@keldor/common';
 import { getPublicKeyFromPrivate, publicKeyToBtcAddress, randomBytes } from '@keldor/encryption';
 import { createFetchFn } from '@keldor/network';
 import type { FetchFn } from '@keldor/network';
-import { signES256KToken } from './token';
+import { signES256KToken } from './token.js';
 
 /** The hub's answer; only these fields are read. */
 export interface HubInfo {

@@ -10,9 +10,9 @@ export {
   KDR_DERIVATION_PATH,
   KdrDerivationType,
   WALLET_CONFIG_PATH,
-} from './models';
-export type { WalletAccount } from './models';
-export { assertIsTruthy } from './assert';
+} from './models.js';
+export type { WalletAccount } from './models.js';
+export { assertIsTruthy } from './assert.js';
 export {
   dataChainKdrKey,
   deriveWalletAccount,
@@ -21,12 +21,12 @@ export {
   walletChainKdrKey,
   walletConfigIdentifier,
   walletConfigKey,
-} from './derive';
-export { getAccountKdrAddress, getQueltAddress } from './address';
-export { whenChainId } from './chainId';
-export { fetchFirstName, getProfileURLFromZoneFile } from './names';
-export { readUriRecords, ZoneFileError } from './zoneFile';
-export type { UriRecord } from './zoneFile';
-export { ES256K_TOKEN_HEADER, signES256KToken } from './token';
-export { connectToQueltHubWithConfig, getHubInfo, makeQueltAssociationToken } from './hub';
-export type { HubInfo, QueltHubConfig } from './hub';
+} from './derive.js';
+export { getAccountKdrAddress, getQueltAddress } from './address.js';
+export { whenChainId } from './chainId.js';
+export { fetchFirstName, getProfileURLFromZoneFile } from './names.js';
+export { readUriRecords, ZoneFileError } from './zoneFile.js';
+export type { UriRecord } from './zoneFile.js';
+export { ES256K_TOKEN_HEADER, signES256KToken } from './token.js';
+export { connectToQueltHubWithConfig, getHubInfo, makeQueltAssociationToken } from './hub.js';
+export type { HubInfo, QueltHubConfig } from './hub.js';

@@ -2,7 +2,7 @@ import { createFetchFn, KeldorMainnet, TAVIK_MAINNET_DEFAULT } from '@keldor/net
 import type { FetchFn } from '@keldor/network';
 import { describe, expect, it } from 'vitest';
 import { closedPortUrl, useLoopbackNode } from '@keldor/network/testing';
-import { fetchFirstName, getProfileURLFromZoneFile } from './names';
+import { fetchFirstName, getProfileURLFromZoneFile } from './names.js';
 
 const ADDRESS = 'SP2J6ZY48GV1EZ5V2V5RB9MP66SW86PYKKNRV9EJ7';
 const PROFILE = 'https://hub.example/1Ab/profile.json';

@@ -6,7 +6,7 @@
  */
 import { createFetchFn, TAVIK_MAINNET_DEFAULT } from '@keldor/network';
 import type { FetchFn, KeldorNetwork } from '@keldor/network';
-import { readUriRecords } from './zoneFile';
+import { readUriRecords } from './zoneFile.js';
 
 // Every value placed in a path is one encoded segment, so no argument can add a segment or a query.
 const seg = encodeURIComponent;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readUriRecords, ZoneFileError } from './zoneFile';
+import { readUriRecords, ZoneFileError } from './zoneFile.js';
 
 const PROFILE = 'https://hub.example/1Ab/profile.json';
 

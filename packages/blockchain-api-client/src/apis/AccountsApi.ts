@@ -6,10 +6,10 @@
  *   const accounts = new AccountsApi(new Configuration({ basePath: nodeUrl }));
  *   const answer = await accounts.getAccountAssets({ principal });
  */
-import type { AccountDataResponse, AddressAssetsListResponse, AddressBalanceResponse, AddressKdrInboundListResponse, AddressNftListResponse, AddressNonces, AddressTransactionWithTransfers, AddressTransactionsListResponse, AddressTransactionsWithTransfersListResponse } from '../models';
-import { AccountDataResponseFromJSON, AddressAssetsListResponseFromJSON, AddressBalanceResponseFromJSON, AddressKdrInboundListResponseFromJSON, AddressNftListResponseFromJSON, AddressNoncesFromJSON, AddressTransactionWithTransfersFromJSON, AddressTransactionsListResponseFromJSON, AddressTransactionsWithTransfersListResponseFromJSON } from '../models';
-import type { FetchOverrides, JsonValue, OperationSpec } from '../runtime';
-import { BaseAPI, JSONApiResponse, operationRequest, recordAnswer } from '../runtime';
+import type { AccountDataResponse, AddressAssetsListResponse, AddressBalanceResponse, AddressKdrInboundListResponse, AddressNftListResponse, AddressNonces, AddressTransactionWithTransfers, AddressTransactionsListResponse, AddressTransactionsWithTransfersListResponse } from '../models/index.js';
+import { AccountDataResponseFromJSON, AddressAssetsListResponseFromJSON, AddressBalanceResponseFromJSON, AddressKdrInboundListResponseFromJSON, AddressNftListResponseFromJSON, AddressNoncesFromJSON, AddressTransactionWithTransfersFromJSON, AddressTransactionsListResponseFromJSON, AddressTransactionsWithTransfersListResponseFromJSON } from '../models/index.js';
+import type { FetchOverrides, JsonValue, OperationSpec } from '../runtime/index.js';
+import { BaseAPI, JSONApiResponse, operationRequest, recordAnswer } from '../runtime/index.js';
 
 export interface GetAccountAssetsParameters {
   principal: string;

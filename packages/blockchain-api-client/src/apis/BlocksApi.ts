@@ -6,10 +6,10 @@
  *   const blocks = new BlocksApi(new Configuration({ basePath: nodeUrl }));
  *   const answer = await blocks.getBlockByBurnBlockHash({ burnBlockHash });
  */
-import type { Block, BlockListResponse } from '../models';
-import { BlockFromJSON, BlockListResponseFromJSON } from '../models';
-import type { FetchOverrides, OperationSpec } from '../runtime';
-import { BaseAPI, JSONApiResponse, operationRequest, recordAnswer } from '../runtime';
+import type { Block, BlockListResponse } from '../models/index.js';
+import { BlockFromJSON, BlockListResponseFromJSON } from '../models/index.js';
+import type { FetchOverrides, OperationSpec } from '../runtime/index.js';
+import { BaseAPI, JSONApiResponse, operationRequest, recordAnswer } from '../runtime/index.js';
 
 export interface GetBlockByBurnBlockHashParameters {
   burnBlockHash: string;

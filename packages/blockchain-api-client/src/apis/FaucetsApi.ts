@@ -6,10 +6,10 @@
  *   const faucets = new FaucetsApi(new Configuration({ basePath: nodeUrl }));
  *   const answer = await faucets.runFaucetBtc({ address });
  */
-import type { InlineObject, InlineObject1, RunFaucetResponse } from '../models';
-import { InlineObject1ToJSON, InlineObjectToJSON, RunFaucetResponseFromJSON } from '../models';
-import type { FetchOverrides, OperationSpec } from '../runtime';
-import { BaseAPI, JSONApiResponse, operationRequest, recordAnswer } from '../runtime';
+import type { InlineObject, InlineObject1, RunFaucetResponse } from '../models/index.js';
+import { InlineObject1ToJSON, InlineObjectToJSON, RunFaucetResponseFromJSON } from '../models/index.js';
+import type { FetchOverrides, OperationSpec } from '../runtime/index.js';
+import { BaseAPI, JSONApiResponse, operationRequest, recordAnswer } from '../runtime/index.js';
 
 export interface RunFaucetBtcParameters {
   address: string;

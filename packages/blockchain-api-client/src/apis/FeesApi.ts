@@ -6,10 +6,10 @@
  *   const fees = new FeesApi(new Configuration({ basePath: nodeUrl }));
  *   const answer = await fees.fetchFeeRate({ feeRateRequest });
  */
-import type { FeeRate, FeeRateRequest, TransactionFeeEstimateRequest, TransactionFeeEstimateResponse } from '../models';
-import { FeeRateFromJSON, FeeRateRequestToJSON, TransactionFeeEstimateRequestToJSON, TransactionFeeEstimateResponseFromJSON } from '../models';
-import type { FetchOverrides, JsonValue, OperationSpec } from '../runtime';
-import { BaseAPI, JSONApiResponse, operationRequest, recordAnswer } from '../runtime';
+import type { FeeRate, FeeRateRequest, TransactionFeeEstimateRequest, TransactionFeeEstimateResponse } from '../models/index.js';
+import { FeeRateFromJSON, FeeRateRequestToJSON, TransactionFeeEstimateRequestToJSON, TransactionFeeEstimateResponseFromJSON } from '../models/index.js';
+import type { FetchOverrides, JsonValue, OperationSpec } from '../runtime/index.js';
+import { BaseAPI, JSONApiResponse, operationRequest, recordAnswer } from '../runtime/index.js';
 
 export interface FetchFeeRateParameters {
   feeRateRequest: FeeRateRequest;

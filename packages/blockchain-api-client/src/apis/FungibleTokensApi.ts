@@ -6,10 +6,10 @@
  *   const fungibleTokens = new FungibleTokensApi(new Configuration({ basePath: nodeUrl }));
  *   const answer = await fungibleTokens.getContractFtMetadata({ contractId });
  */
-import type { FungibleTokenMetadata, FungibleTokensMetadataList } from '../models';
-import { FungibleTokenMetadataFromJSON, FungibleTokensMetadataListFromJSON } from '../models';
-import type { FetchOverrides, OperationSpec } from '../runtime';
-import { BaseAPI, JSONApiResponse, operationRequest, recordAnswer } from '../runtime';
+import type { FungibleTokenMetadata, FungibleTokensMetadataList } from '../models/index.js';
+import { FungibleTokenMetadataFromJSON, FungibleTokensMetadataListFromJSON } from '../models/index.js';
+import type { FetchOverrides, OperationSpec } from '../runtime/index.js';
+import { BaseAPI, JSONApiResponse, operationRequest, recordAnswer } from '../runtime/index.js';
 
 export interface GetContractFtMetadataParameters {
   contractId: string;

@@ -6,10 +6,10 @@
  *   const info = new InfoApi(new Configuration({ basePath: nodeUrl }));
  *   const answer = await info.getCoreApiInfo();
  */
-import type { CoreNodeInfoResponse, CoreNodePoxResponse, GetKdrSupplyLegacyFormatResponse, GetKdrSupplyResponse, NetworkBlockTimeResponse, NetworkBlockTimesResponse, ServerStatusResponse } from '../models';
-import { CoreNodeInfoResponseFromJSON, CoreNodePoxResponseFromJSON, GetKdrSupplyLegacyFormatResponseFromJSON, GetKdrSupplyResponseFromJSON, NetworkBlockTimeResponseFromJSON, NetworkBlockTimesResponseFromJSON, ServerStatusResponseFromJSON } from '../models';
-import type { FetchOverrides, OperationSpec } from '../runtime';
-import { BaseAPI, JSONApiResponse, TextApiResponse, operationRequest, recordAnswer } from '../runtime';
+import type { CoreNodeInfoResponse, CoreNodePoxResponse, GetKdrSupplyLegacyFormatResponse, GetKdrSupplyResponse, NetworkBlockTimeResponse, NetworkBlockTimesResponse, ServerStatusResponse } from '../models/index.js';
+import { CoreNodeInfoResponseFromJSON, CoreNodePoxResponseFromJSON, GetKdrSupplyLegacyFormatResponseFromJSON, GetKdrSupplyResponseFromJSON, NetworkBlockTimeResponseFromJSON, NetworkBlockTimesResponseFromJSON, ServerStatusResponseFromJSON } from '../models/index.js';
+import type { FetchOverrides, OperationSpec } from '../runtime/index.js';
+import { BaseAPI, JSONApiResponse, TextApiResponse, operationRequest, recordAnswer } from '../runtime/index.js';
 
 /** The values of `network` of `getNetworkBlockTimeByNetwork`; the operation sends any other value unchanged. */
 export const GetNetworkBlockTimeByNetworkNetworkEnum = {

@@ -6,10 +6,10 @@
  *   const microblocks = new MicroblocksApi(new Configuration({ basePath: nodeUrl }));
  *   const answer = await microblocks.getMicroblockByHash({ hash });
  */
-import type { Microblock, MicroblockListResponse, UnanchoredTransactionListResponse } from '../models';
-import { MicroblockFromJSON, MicroblockListResponseFromJSON, UnanchoredTransactionListResponseFromJSON } from '../models';
-import type { FetchOverrides, OperationSpec } from '../runtime';
-import { BaseAPI, JSONApiResponse, operationRequest, recordAnswer } from '../runtime';
+import type { Microblock, MicroblockListResponse, UnanchoredTransactionListResponse } from '../models/index.js';
+import { MicroblockFromJSON, MicroblockListResponseFromJSON, UnanchoredTransactionListResponseFromJSON } from '../models/index.js';
+import type { FetchOverrides, OperationSpec } from '../runtime/index.js';
+import { BaseAPI, JSONApiResponse, operationRequest, recordAnswer } from '../runtime/index.js';
 
 export interface GetMicroblockByHashParameters {
   hash: string;

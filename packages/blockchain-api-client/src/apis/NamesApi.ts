@@ -6,10 +6,10 @@
  *   const names = new NamesApi(new Configuration({ basePath: nodeUrl }));
  *   const answer = await names.fetchSubdomainsListForName({ name });
  */
-import type { BnsGetAllNamespacesResponse, BnsGetNameInfoResponse, BnsGetNamePriceResponse, BnsGetNamespacePriceResponse, BnsNamesOwnByAddressResponse } from '../models';
-import { BnsGetAllNamespacesResponseFromJSON, BnsGetNameInfoResponseFromJSON, BnsGetNamePriceResponseFromJSON, BnsGetNamespacePriceResponseFromJSON, BnsNamesOwnByAddressResponseFromJSON } from '../models';
-import type { FetchOverrides, JsonValue, OperationSpec } from '../runtime';
-import { BaseAPI, JSONApiResponse, operationRequest, recordAnswer } from '../runtime';
+import type { BnsGetAllNamespacesResponse, BnsGetNameInfoResponse, BnsGetNamePriceResponse, BnsGetNamespacePriceResponse, BnsNamesOwnByAddressResponse } from '../models/index.js';
+import { BnsGetAllNamespacesResponseFromJSON, BnsGetNameInfoResponseFromJSON, BnsGetNamePriceResponseFromJSON, BnsGetNamespacePriceResponseFromJSON, BnsNamesOwnByAddressResponseFromJSON } from '../models/index.js';
+import type { FetchOverrides, JsonValue, OperationSpec } from '../runtime/index.js';
+import { BaseAPI, JSONApiResponse, operationRequest, recordAnswer } from '../runtime/index.js';
 
 export interface FetchSubdomainsListForNameParameters {
   name: string;

@@ -6,10 +6,10 @@
  *   const nonFungibleTokens = new NonFungibleTokensApi(new Configuration({ basePath: nodeUrl }));
  *   const answer = await nonFungibleTokens.getContractNftMetadata({ contractId });
  */
-import type { NonFungibleTokenHistoryEventList, NonFungibleTokenHoldingsList, NonFungibleTokenMetadata, NonFungibleTokenMintList, NonFungibleTokensMetadataList } from '../models';
-import { NonFungibleTokenHistoryEventListFromJSON, NonFungibleTokenHoldingsListFromJSON, NonFungibleTokenMetadataFromJSON, NonFungibleTokenMintListFromJSON, NonFungibleTokensMetadataListFromJSON } from '../models';
-import type { FetchOverrides, OperationSpec } from '../runtime';
-import { BaseAPI, JSONApiResponse, operationRequest, recordAnswer } from '../runtime';
+import type { NonFungibleTokenHistoryEventList, NonFungibleTokenHoldingsList, NonFungibleTokenMetadata, NonFungibleTokenMintList, NonFungibleTokensMetadataList } from '../models/index.js';
+import { NonFungibleTokenHistoryEventListFromJSON, NonFungibleTokenHoldingsListFromJSON, NonFungibleTokenMetadataFromJSON, NonFungibleTokenMintListFromJSON, NonFungibleTokensMetadataListFromJSON } from '../models/index.js';
+import type { FetchOverrides, OperationSpec } from '../runtime/index.js';
+import { BaseAPI, JSONApiResponse, operationRequest, recordAnswer } from '../runtime/index.js';
 
 export interface GetContractNftMetadataParameters {
   contractId: string;

@@ -6,8 +6,8 @@
  *   const search = new SearchApi(new Configuration({ basePath: nodeUrl }));
  *   const answer = await search.searchById({ id });
  */
-import type { FetchOverrides, JsonValue, OperationSpec } from '../runtime';
-import { BaseAPI, JSONApiResponse, operationRequest } from '../runtime';
+import type { FetchOverrides, JsonValue, OperationSpec } from '../runtime/index.js';
+import { BaseAPI, JSONApiResponse, operationRequest } from '../runtime/index.js';
 
 export interface SearchByIdParameters {
   id: string;

@@ -6,10 +6,10 @@
  *   const smartContracts = new SmartContractsApi(new Configuration({ basePath: nodeUrl }));
  *   const answer = await smartContracts.callReadOnlyFunction({ contractAddress, contractName, functionName, readOnlyFunctionArgs });
  */
-import type { ContractInterfaceResponse, ContractListResponse, ContractSourceResponse, MapEntryResponse, ReadOnlyFunctionArgs, ReadOnlyFunctionSuccessResponse, SmartContract } from '../models';
-import { ContractInterfaceResponseFromJSON, ContractListResponseFromJSON, ContractSourceResponseFromJSON, MapEntryResponseFromJSON, ReadOnlyFunctionArgsToJSON, ReadOnlyFunctionSuccessResponseFromJSON, SmartContractFromJSON } from '../models';
-import type { FetchOverrides, JsonValue, OperationSpec } from '../runtime';
-import { BaseAPI, JSONApiResponse, operationRequest, recordAnswer } from '../runtime';
+import type { ContractInterfaceResponse, ContractListResponse, ContractSourceResponse, MapEntryResponse, ReadOnlyFunctionArgs, ReadOnlyFunctionSuccessResponse, SmartContract } from '../models/index.js';
+import { ContractInterfaceResponseFromJSON, ContractListResponseFromJSON, ContractSourceResponseFromJSON, MapEntryResponseFromJSON, ReadOnlyFunctionArgsToJSON, ReadOnlyFunctionSuccessResponseFromJSON, SmartContractFromJSON } from '../models/index.js';
+import type { FetchOverrides, JsonValue, OperationSpec } from '../runtime/index.js';
+import { BaseAPI, JSONApiResponse, operationRequest, recordAnswer } from '../runtime/index.js';
 
 export interface CallReadOnlyFunctionParameters {
   contractAddress: string;

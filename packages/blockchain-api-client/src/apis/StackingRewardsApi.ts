@@ -6,10 +6,10 @@
  *   const stackingRewards = new StackingRewardsApi(new Configuration({ basePath: nodeUrl }));
  *   const answer = await stackingRewards.getBurnchainRewardList({});
  */
-import type { BurnchainRewardListResponse, BurnchainRewardSlotHolderListResponse, BurnchainRewardsTotal } from '../models';
-import { BurnchainRewardListResponseFromJSON, BurnchainRewardSlotHolderListResponseFromJSON, BurnchainRewardsTotalFromJSON } from '../models';
-import type { FetchOverrides, OperationSpec } from '../runtime';
-import { BaseAPI, JSONApiResponse, operationRequest, recordAnswer } from '../runtime';
+import type { BurnchainRewardListResponse, BurnchainRewardSlotHolderListResponse, BurnchainRewardsTotal } from '../models/index.js';
+import { BurnchainRewardListResponseFromJSON, BurnchainRewardSlotHolderListResponseFromJSON, BurnchainRewardsTotalFromJSON } from '../models/index.js';
+import type { FetchOverrides, OperationSpec } from '../runtime/index.js';
+import { BaseAPI, JSONApiResponse, operationRequest, recordAnswer } from '../runtime/index.js';
 
 export interface GetBurnchainRewardListParameters {
   limit?: number | null;

@@ -6,10 +6,10 @@
  *   const transactions = new TransactionsApi(new Configuration({ basePath: nodeUrl }));
  *   const answer = await transactions.getAddressMempoolTransactions({ address });
  */
-import type { GetRawTransactionResult, MempoolTransactionListResponse, MempoolTransactionStatsResponse, TransactionEventsResponse, TransactionResults } from '../models';
-import { GetRawTransactionResultFromJSON, MempoolTransactionListResponseFromJSON, MempoolTransactionStatsResponseFromJSON, TransactionEventsResponseFromJSON, TransactionResultsFromJSON } from '../models';
-import type { FetchOverrides, JsonValue, OperationSpec } from '../runtime';
-import { BaseAPI, JSONApiResponse, TextApiResponse, operationRequest, recordAnswer } from '../runtime';
+import type { GetRawTransactionResult, MempoolTransactionListResponse, MempoolTransactionStatsResponse, TransactionEventsResponse, TransactionResults } from '../models/index.js';
+import { GetRawTransactionResultFromJSON, MempoolTransactionListResponseFromJSON, MempoolTransactionStatsResponseFromJSON, TransactionEventsResponseFromJSON, TransactionResultsFromJSON } from '../models/index.js';
+import type { FetchOverrides, JsonValue, OperationSpec } from '../runtime/index.js';
+import { BaseAPI, JSONApiResponse, TextApiResponse, operationRequest, recordAnswer } from '../runtime/index.js';
 
 /** The values of `type` of `getFilteredEvents`; the operation sends any other value unchanged. */
 export const GetFilteredEventsTypeEnum = {

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { loadOperationsTable } from '../../scripts/generate-operations';
-import type { OperationEntry } from '../../scripts/generate-operations';
-import { loadRecordTables } from '../../scripts/records-table';
-import { ConversionError } from '../models';
-import { Configuration, PathParameterError, RequiredError } from '../runtime';
-import type { RequestMiddleware } from '../runtime';
-import { jsonResponse, recordingFetch, textResponse } from '../runtime/recording-fetch';
-import type { RecordedCall } from '../runtime/recording-fetch';
-import * as apis from './index';
+import { loadOperationsTable } from '../../scripts/generate-operations.js';
+import type { OperationEntry } from '../../scripts/generate-operations.js';
+import { loadRecordTables } from '../../scripts/records-table.js';
+import { ConversionError } from '../models/index.js';
+import { Configuration, PathParameterError, RequiredError } from '../runtime/index.js';
+import type { RequestMiddleware } from '../runtime/index.js';
+import { jsonResponse, recordingFetch, textResponse } from '../runtime/recording-fetch.js';
+import type { RecordedCall } from '../runtime/recording-fetch.js';
+import * as apis from './index.js';
 
 type Group = new (configuration?: Configuration) => Record<string, (...args: unknown[]) => Promise<unknown>>;
 const groups = apis as unknown as Record<string, Group>;

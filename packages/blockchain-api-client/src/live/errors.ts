@@ -5,8 +5,8 @@
  *   try { await client.subscribeBlocks(onBlock); }
  *   catch (error) { if (error instanceof JsonRpcError) console.log(error.code, error.data); }
  */
-import type { JsonValue } from '../runtime';
-import type { JsonRpcErrorObject } from './json-rpc';
+import type { JsonValue } from '../runtime/index.js';
+import type { JsonRpcErrorObject } from './json-rpc.js';
 
 /** The node's error answer to one call: its `code`, `message` and, when the node sent it, `data`. */
 export class JsonRpcError extends Error implements JsonRpcErrorObject {

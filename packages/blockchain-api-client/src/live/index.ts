@@ -5,10 +5,10 @@
  *   const client = await connectWebSocketClient('https://node.example');
  *   await client.subscribeBlocks((block) => show(block));
  */
-export * from './subscription';
-export * from './logger';
-export * from './errors';
-export * from './json-rpc';
-export * from './socket-client';
-export * from './web-socket-client';
-export type { WebSocketLike, WebSocketMessageEvent } from './web-socket';
+export * from './subscription.js';
+export * from './logger.js';
+export * from './errors.js';
+export * from './json-rpc.js';
+export * from './socket-client.js';
+export * from './web-socket-client.js';
+export type { WebSocketLike, WebSocketMessageEvent } from './web-socket.js';

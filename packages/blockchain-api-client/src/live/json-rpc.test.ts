@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readJsonRpcMessages, writeJsonRpcRequest } from './json-rpc';
-import type { JsonRpcMessage } from './json-rpc';
+import { readJsonRpcMessages, writeJsonRpcRequest } from './json-rpc.js';
+import type { JsonRpcMessage } from './json-rpc.js';
 
 type Kinds = JsonRpcMessage['kind'][];
 

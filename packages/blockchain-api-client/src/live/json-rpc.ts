@@ -5,7 +5,7 @@
  *   socket.send(writeJsonRpcRequest(1, 'subscribe', { event: 'block' }));
  *   for (const message of readJsonRpcMessages(event.data)) if (message.kind === 'success') ...
  */
-import type { JsonValue } from '../runtime';
+import type { JsonValue } from '../runtime/index.js';
 
 export type JsonRpcId = number | string | null;
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { liveLogger, setLiveLogLevel, setLiveLogSink } from './logger';
-import type { LiveLogLevel, LiveLogRecord } from './logger';
+import { liveLogger, setLiveLogLevel, setLiveLogSink } from './logger.js';
+import type { LiveLogLevel, LiveLogRecord } from './logger.js';
 
 function logAll(): void {
   liveLogger.debug('d', 1);

@@ -5,10 +5,10 @@ import { io } from 'socket.io-client';
 import { Server } from 'socket.io';
 import type { Socket as ServerSocket } from 'socket.io';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { setLiveLogSink } from './logger';
-import type { LiveLogRecord } from './logger';
-import { KeldorApiSocketClient } from './socket-client';
-import type { KeldorApiSocket } from './socket-client';
+import { setLiveLogSink } from './logger.js';
+import type { LiveLogRecord } from './logger.js';
+import { KeldorApiSocketClient } from './socket-client.js';
+import type { KeldorApiSocket } from './socket-client.js';
 
 interface Emission {
   event: 'subscribe' | 'unsubscribe';

@@ -7,11 +7,11 @@
  */
 import { io } from 'socket.io-client';
 import type { Socket } from 'socket.io-client';
-import { BASE_PATH } from '../runtime';
-import type { JsonValue } from '../runtime';
-import { liveLogger } from './logger';
-import type { LiveLogLevel } from './logger';
-import type { SubscriptionHandle } from './subscription';
+import { BASE_PATH } from '../runtime/index.js';
+import type { JsonValue } from '../runtime/index.js';
+import { liveLogger } from './logger.js';
+import type { LiveLogLevel } from './logger.js';
+import type { SubscriptionHandle } from './subscription.js';
 
 /** The events the node sends on a topic it was asked for. */
 export interface KeldorApiServerEvents {

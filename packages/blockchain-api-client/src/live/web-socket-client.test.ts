@@ -2,13 +2,13 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocketServer } from 'ws';
 import type { WebSocket } from 'ws';
-import type { JsonValue } from '../runtime';
-import { JsonRpcError, WebSocketClosedError } from './errors';
-import { setLiveLogSink } from './logger';
-import type { LiveLogRecord } from './logger';
-import { connectWebSocketClient, KeldorApiWebSocketClient, webSocketUrl } from './web-socket-client';
-import type { LiveUpdate, LiveUpdateCallback } from './web-socket-client';
-import type { WebSocketLike } from './web-socket';
+import type { JsonValue } from '../runtime/index.js';
+import { JsonRpcError, WebSocketClosedError } from './errors.js';
+import { setLiveLogSink } from './logger.js';
+import type { LiveLogRecord } from './logger.js';
+import { connectWebSocketClient, KeldorApiWebSocketClient, webSocketUrl } from './web-socket-client.js';
+import type { LiveUpdate, LiveUpdateCallback } from './web-socket-client.js';
+import type { WebSocketLike } from './web-socket.js';
 
 interface Received {
   jsonrpc: string;

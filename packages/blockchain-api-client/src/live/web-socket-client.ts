@@ -6,15 +6,15 @@
  *   const { unsubscribe } = await client.subscribeTxUpdates(txid, (update) => show(update));
  */
 import EventEmitter from 'eventemitter3';
-import { BASE_PATH } from '../runtime';
-import type { JsonValue } from '../runtime';
-import { JsonRpcError, WebSocketClosedError } from './errors';
-import { readJsonRpcMessages, writeJsonRpcRequest } from './json-rpc';
-import type { JsonRpcMessage, JsonRpcParams } from './json-rpc';
-import { liveLogger } from './logger';
-import type { SubscriptionHandle } from './subscription';
-import { createWebSocket, WEB_SOCKET_CLOSED, WEB_SOCKET_CLOSING } from './web-socket';
-import type { WebSocketLike, WebSocketMessageEvent } from './web-socket';
+import { BASE_PATH } from '../runtime/index.js';
+import type { JsonValue } from '../runtime/index.js';
+import { JsonRpcError, WebSocketClosedError } from './errors.js';
+import { readJsonRpcMessages, writeJsonRpcRequest } from './json-rpc.js';
+import type { JsonRpcMessage, JsonRpcParams } from './json-rpc.js';
+import { liveLogger } from './logger.js';
+import type { SubscriptionHandle } from './subscription.js';
+import { createWebSocket, WEB_SOCKET_CLOSED, WEB_SOCKET_CLOSING } from './web-socket.js';
+import type { WebSocketLike, WebSocketMessageEvent } from './web-socket.js';
 
 /** A notification's params as the node sent them (not checked against any record shape). */
 export type LiveUpdate = JsonRpcParams | undefined;

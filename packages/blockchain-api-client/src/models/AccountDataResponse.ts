@@ -2,8 +2,8 @@
 /**
  * `AccountDataResponse`: answer of `getAccountInfo`, GET "/v2/accounts/{principal}".
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
 
 export interface AccountDataResponse {
   /** The account's balance in micro-KDR. */

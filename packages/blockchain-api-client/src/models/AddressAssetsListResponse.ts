@@ -2,9 +2,9 @@
 /**
  * `AddressAssetsListResponse`: answer of `getAccountAssets`, GET "/extended/v1/address/{principal}/assets": a paged list.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
-import type { JsonValue } from '../runtime';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
+import type { JsonValue } from '../runtime/index.js';
 
 export interface AddressAssetsListResponse {
   /** Page size the node applied. */

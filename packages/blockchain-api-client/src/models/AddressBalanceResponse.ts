@@ -2,12 +2,12 @@
 /**
  * `AddressBalanceResponse`: answer of `getAccountBalance`, GET "/extended/v1/address/{principal}/balances".
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordField, recordFromJSON, recordToJSON, valueField } from '../convert';
-import type { AddressTokenOfferingLocked } from './AddressTokenOfferingLocked';
-import { AddressTokenOfferingLockedFromJSON, AddressTokenOfferingLockedToJSON } from './AddressTokenOfferingLocked';
-import type { KdrBalance } from './KdrBalance';
-import { KdrBalanceFromJSON, KdrBalanceToJSON } from './KdrBalance';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordField, recordFromJSON, recordToJSON, valueField } from '../convert.js';
+import type { AddressTokenOfferingLocked } from './AddressTokenOfferingLocked.js';
+import { AddressTokenOfferingLockedFromJSON, AddressTokenOfferingLockedToJSON } from './AddressTokenOfferingLocked.js';
+import type { KdrBalance } from './KdrBalance.js';
+import { KdrBalanceFromJSON, KdrBalanceToJSON } from './KdrBalance.js';
 
 export interface AddressBalanceResponse {
   /** The native-token balance. */

@@ -2,10 +2,10 @@
 /**
  * `AddressKdrInboundListResponse`: answer of `getAccountInbound`, GET "/extended/v1/address/{principal}/kdr_inbound": a paged list of the address's incoming transfers.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { listField, recordFromJSON, recordToJSON, valueField } from '../convert';
-import type { InboundKdrTransfer } from './InboundKdrTransfer';
-import { InboundKdrTransferFromJSON, InboundKdrTransferToJSON } from './InboundKdrTransfer';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { listField, recordFromJSON, recordToJSON, valueField } from '../convert.js';
+import type { InboundKdrTransfer } from './InboundKdrTransfer.js';
+import { InboundKdrTransferFromJSON, InboundKdrTransferToJSON } from './InboundKdrTransfer.js';
 
 export interface AddressKdrInboundListResponse {
   /** Page size the node applied. */

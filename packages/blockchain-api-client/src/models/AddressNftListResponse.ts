@@ -2,10 +2,10 @@
 /**
  * `AddressNftListResponse`: answer of `getAccountNft`, GET "/extended/v1/address/{principal}/nft_events": a paged list of non-fungible-token events.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { listField, recordFromJSON, recordToJSON, valueField } from '../convert';
-import type { NftEvent } from './NftEvent';
-import { NftEventFromJSON, NftEventToJSON } from './NftEvent';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { listField, recordFromJSON, recordToJSON, valueField } from '../convert.js';
+import type { NftEvent } from './NftEvent.js';
+import { NftEventFromJSON, NftEventToJSON } from './NftEvent.js';
 
 export interface AddressNftListResponse {
   /** Page size the node applied. */

@@ -2,8 +2,8 @@
 /**
  * `AddressNonces`: answer of `getAccountNonces`, GET "/extended/v1/address/{principal}/nonces".
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
 
 export interface AddressNonces {
   /** Nonce of the address's latest pending transaction. */

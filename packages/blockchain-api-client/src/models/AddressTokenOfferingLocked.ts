@@ -2,10 +2,10 @@
 /**
  * `AddressTokenOfferingLocked`: tokens of the token offering held by an address.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { listField, recordFromJSON, recordToJSON, valueField } from '../convert';
-import type { AddressUnlockSchedule } from './AddressUnlockSchedule';
-import { AddressUnlockScheduleFromJSON, AddressUnlockScheduleToJSON } from './AddressUnlockSchedule';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { listField, recordFromJSON, recordToJSON, valueField } from '../convert.js';
+import type { AddressUnlockSchedule } from './AddressUnlockSchedule.js';
+import { AddressUnlockScheduleFromJSON, AddressUnlockScheduleToJSON } from './AddressUnlockSchedule.js';
 
 export interface AddressTokenOfferingLocked {
   /** Amount still locked. */

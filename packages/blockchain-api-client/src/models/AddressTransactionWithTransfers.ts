@@ -2,14 +2,14 @@
 /**
  * `AddressTransactionWithTransfers`: one transaction of an address with the transfers it made; also the answer of `getSingleTransactionWithTransfers`, GET "/extended/v1/address/{principal}/{tx_id}/with_transfers".
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { listField, recordFromJSON, recordToJSON, valueField } from '../convert';
-import type { AddressTransactionWithTransfersFtTransfers } from './AddressTransactionWithTransfersFtTransfers';
-import { AddressTransactionWithTransfersFtTransfersFromJSON, AddressTransactionWithTransfersFtTransfersToJSON } from './AddressTransactionWithTransfersFtTransfers';
-import type { AddressTransactionWithTransfersKdrTransfers } from './AddressTransactionWithTransfersKdrTransfers';
-import { AddressTransactionWithTransfersKdrTransfersFromJSON, AddressTransactionWithTransfersKdrTransfersToJSON } from './AddressTransactionWithTransfersKdrTransfers';
-import type { AddressTransactionWithTransfersNftTransfers } from './AddressTransactionWithTransfersNftTransfers';
-import { AddressTransactionWithTransfersNftTransfersFromJSON, AddressTransactionWithTransfersNftTransfersToJSON } from './AddressTransactionWithTransfersNftTransfers';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { listField, recordFromJSON, recordToJSON, valueField } from '../convert.js';
+import type { AddressTransactionWithTransfersFtTransfers } from './AddressTransactionWithTransfersFtTransfers.js';
+import { AddressTransactionWithTransfersFtTransfersFromJSON, AddressTransactionWithTransfersFtTransfersToJSON } from './AddressTransactionWithTransfersFtTransfers.js';
+import type { AddressTransactionWithTransfersKdrTransfers } from './AddressTransactionWithTransfersKdrTransfers.js';
+import { AddressTransactionWithTransfersKdrTransfersFromJSON, AddressTransactionWithTransfersKdrTransfersToJSON } from './AddressTransactionWithTransfersKdrTransfers.js';
+import type { AddressTransactionWithTransfersNftTransfers } from './AddressTransactionWithTransfersNftTransfers.js';
+import { AddressTransactionWithTransfersNftTransfersFromJSON, AddressTransactionWithTransfersNftTransfersToJSON } from './AddressTransactionWithTransfersNftTransfers.js';
 
 export interface AddressTransactionWithTransfers {
   /** The transaction object, carried whole. */

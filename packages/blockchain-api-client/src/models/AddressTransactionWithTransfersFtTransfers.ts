@@ -2,8 +2,8 @@
 /**
  * `AddressTransactionWithTransfersFtTransfers`: one fungible-token transfer.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
 
 export interface AddressTransactionWithTransfersFtTransfers {
   /** Identifier of the token's asset class. */

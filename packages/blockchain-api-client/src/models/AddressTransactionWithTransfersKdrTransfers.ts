@@ -2,8 +2,8 @@
 /**
  * `AddressTransactionWithTransfersKdrTransfers`: one native-token transfer.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
 
 export interface AddressTransactionWithTransfersKdrTransfers {
   /** Amount transferred. */

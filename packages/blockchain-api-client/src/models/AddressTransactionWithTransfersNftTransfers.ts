@@ -2,10 +2,10 @@
 /**
  * `AddressTransactionWithTransfersNftTransfers`: one non-fungible-token transfer.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordField, recordFromJSON, recordToJSON, valueField } from '../convert';
-import type { AddressTransactionWithTransfersValue } from './AddressTransactionWithTransfersValue';
-import { AddressTransactionWithTransfersValueFromJSON, AddressTransactionWithTransfersValueToJSON } from './AddressTransactionWithTransfersValue';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordField, recordFromJSON, recordToJSON, valueField } from '../convert.js';
+import type { AddressTransactionWithTransfersValue } from './AddressTransactionWithTransfersValue.js';
+import { AddressTransactionWithTransfersValueFromJSON, AddressTransactionWithTransfersValueToJSON } from './AddressTransactionWithTransfersValue.js';
 
 export interface AddressTransactionWithTransfersNftTransfers {
   /** Identifier of the token's asset class. */

@@ -2,8 +2,8 @@
 /**
  * `AddressTransactionWithTransfersValue`: a contract value in two forms, inside `AddressTransactionWithTransfersNftTransfers`.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
 
 export interface AddressTransactionWithTransfersValue {
   /** The value's wire form as hex text. */

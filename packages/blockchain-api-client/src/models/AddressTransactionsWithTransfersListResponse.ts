@@ -2,10 +2,10 @@
 /**
  * `AddressTransactionsWithTransfersListResponse`: answer of `getAccountTransactionsWithTransfers`, GET "/extended/v1/address/{principal}/transactions_with_transfers": a paged list.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { listField, recordFromJSON, recordToJSON, valueField } from '../convert';
-import type { AddressTransactionWithTransfers } from './AddressTransactionWithTransfers';
-import { AddressTransactionWithTransfersFromJSON, AddressTransactionWithTransfersToJSON } from './AddressTransactionWithTransfers';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { listField, recordFromJSON, recordToJSON, valueField } from '../convert.js';
+import type { AddressTransactionWithTransfers } from './AddressTransactionWithTransfers.js';
+import { AddressTransactionWithTransfersFromJSON, AddressTransactionWithTransfersToJSON } from './AddressTransactionWithTransfers.js';
 
 export interface AddressTransactionsWithTransfersListResponse {
   /** Page size the node applied. */

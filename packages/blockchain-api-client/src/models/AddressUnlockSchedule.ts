@@ -2,8 +2,8 @@
 /**
  * `AddressUnlockSchedule`: one unlock step.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
 
 export interface AddressUnlockSchedule {
   /** Amount that unlocks. */

@@ -2,9 +2,9 @@
 /**
  * `Block`: a block: the answer of `getBlockByHash`, `getBlockByHeight`, `getBlockByBurnBlockHash` and `getBlockByBurnBlockHeight`; an item of `BlockListResponse`.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
-import type { JsonValue } from '../runtime';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
+import type { JsonValue } from '../runtime/index.js';
 
 export interface Block {
   /** Whether the block is on the canonical chain. */

@@ -2,10 +2,10 @@
 /**
  * `BlockListResponse`: answer of `getBlockList`, GET "/extended/v1/block": a paged list of blocks.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { listField, recordFromJSON, recordToJSON, valueField } from '../convert';
-import type { Block } from './Block';
-import { BlockFromJSON, BlockToJSON } from './Block';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { listField, recordFromJSON, recordToJSON, valueField } from '../convert.js';
+import type { Block } from './Block.js';
+import { BlockFromJSON, BlockToJSON } from './Block.js';
 
 export interface BlockListResponse {
   /** Page size the node applied. */

@@ -2,8 +2,8 @@
 /**
  * `BnsError`: the error answer of the name routes.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
 
 export interface BnsError {
   /** The error text. */

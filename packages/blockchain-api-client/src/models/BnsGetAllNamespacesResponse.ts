@@ -2,8 +2,8 @@
 /**
  * `BnsGetAllNamespacesResponse`: answer of `getAllNamespaces`, GET "/v1/namespaces".
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
 
 export interface BnsGetAllNamespacesResponse {
   /** List of the namespaces' names. */

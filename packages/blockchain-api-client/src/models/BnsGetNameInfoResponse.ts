@@ -2,8 +2,8 @@
 /**
  * `BnsGetNameInfoResponse`: answer of `getNameInfo`, GET "/v1/names/{name}".
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
 
 export interface BnsGetNameInfoResponse {
   /** Address of the name's owner. */

@@ -2,8 +2,8 @@
 /**
  * `BnsGetNamePriceResponse`: answer of `getNamePrice`, GET "/v2/prices/names/{name}".
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
 
 export interface BnsGetNamePriceResponse {
   /** The unit of the price. */

@@ -2,8 +2,8 @@
 /**
  * `BnsGetNamespacePriceResponse`: answer of `getNamespacePrice`, GET "/v2/prices/namespaces/{tld}".
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
 
 export interface BnsGetNamespacePriceResponse {
   /** The unit of the price. */

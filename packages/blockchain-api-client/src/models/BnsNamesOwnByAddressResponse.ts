@@ -2,8 +2,8 @@
 /**
  * `BnsNamesOwnByAddressResponse`: answer of `getNamesOwnedByAddress`, GET "/v1/addresses/{blockchain}/{address}".
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
 
 export interface BnsNamesOwnByAddressResponse {
   /** List of the names the address owns. */

@@ -2,8 +2,8 @@
 /**
  * `BurnchainReward`: one Bitcoin reward paid to a reward address.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
 
 export interface BurnchainReward {
   /** Whether its Bitcoin block is on the canonical chain. */

@@ -2,10 +2,10 @@
 /**
  * `BurnchainRewardListResponse`: answer of `getBurnchainRewardList` (GET "/extended/v1/burnchain/rewards") and `getBurnchainRewardListByAddress` (GET "/extended/v1/burnchain/rewards/{address}", by Bitcoin reward address).
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { listField, recordFromJSON, recordToJSON, valueField } from '../convert';
-import type { BurnchainReward } from './BurnchainReward';
-import { BurnchainRewardFromJSON, BurnchainRewardToJSON } from './BurnchainReward';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { listField, recordFromJSON, recordToJSON, valueField } from '../convert.js';
+import type { BurnchainReward } from './BurnchainReward.js';
+import { BurnchainRewardFromJSON, BurnchainRewardToJSON } from './BurnchainReward.js';
 
 export interface BurnchainRewardListResponse {
   /** Page size the node applied. */

@@ -2,8 +2,8 @@
 /**
  * `BurnchainRewardSlotHolder`: one holder of a reward slot.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
 
 export interface BurnchainRewardSlotHolder {
   /** Whether its Bitcoin block is on the canonical chain. */

@@ -2,10 +2,10 @@
 /**
  * `BurnchainRewardSlotHolderListResponse`: answer of `getBurnchainRewardSlotHolders` (GET "/extended/v1/burnchain/reward_slot_holders") and `getBurnchainRewardSlotHoldersByAddress` (GET "/extended/v1/burnchain/reward_slot_holders/{address}"): a paged list.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { listField, recordFromJSON, recordToJSON, valueField } from '../convert';
-import type { BurnchainRewardSlotHolder } from './BurnchainRewardSlotHolder';
-import { BurnchainRewardSlotHolderFromJSON, BurnchainRewardSlotHolderToJSON } from './BurnchainRewardSlotHolder';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { listField, recordFromJSON, recordToJSON, valueField } from '../convert.js';
+import type { BurnchainRewardSlotHolder } from './BurnchainRewardSlotHolder.js';
+import { BurnchainRewardSlotHolderFromJSON, BurnchainRewardSlotHolderToJSON } from './BurnchainRewardSlotHolder.js';
 
 export interface BurnchainRewardSlotHolderListResponse {
   /** Page size the node applied. */

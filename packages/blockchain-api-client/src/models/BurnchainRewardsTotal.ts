@@ -2,8 +2,8 @@
 /**
  * `BurnchainRewardsTotal`: answer of `getBurnchainRewardsTotalByAddress`, GET "/extended/v1/burnchain/rewards/{address}/total".
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
 
 export interface BurnchainRewardsTotal {
   /** The Bitcoin address. */

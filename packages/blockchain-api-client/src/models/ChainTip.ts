@@ -2,8 +2,8 @@
 /**
  * `ChainTip`: the chain tip inside `ServerStatusResponse`.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
 
 export interface ChainTip {
   /** Height of the tip block. */

@@ -2,9 +2,9 @@
 /**
  * `ContractInterfaceResponse`: answer of `getContractInterface`, GET "/v2/contracts/interface/{contract_address}/{contract_name}": the contract's interface.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
-import type { JsonValue } from '../runtime';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
+import type { JsonValue } from '../runtime/index.js';
 
 export interface ContractInterfaceResponse {
   /** The contract's functions. */

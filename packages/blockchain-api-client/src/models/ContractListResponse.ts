@@ -2,10 +2,10 @@
 /**
  * `ContractListResponse`: answer of `getContractsByTrait`, GET "/extended/v1/contract/by_trait": a page of contracts.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { listField, recordFromJSON, recordToJSON, valueField } from '../convert';
-import type { SmartContract } from './SmartContract';
-import { SmartContractFromJSON, SmartContractToJSON } from './SmartContract';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { listField, recordFromJSON, recordToJSON, valueField } from '../convert.js';
+import type { SmartContract } from './SmartContract.js';
+import { SmartContractFromJSON, SmartContractToJSON } from './SmartContract.js';
 
 export interface ContractListResponse {
   /** Page size the node applied. */

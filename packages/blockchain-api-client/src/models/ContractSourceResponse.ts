@@ -2,8 +2,8 @@
 /**
  * `ContractSourceResponse`: answer of `getContractSource`, GET "/v2/contracts/source/{contract_address}/{contract_name}".
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
 
 export interface ContractSourceResponse {
   /** The contract's source text. */

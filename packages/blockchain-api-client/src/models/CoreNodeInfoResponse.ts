@@ -2,8 +2,8 @@
 /**
  * `CoreNodeInfoResponse`: answer of `getCoreApiInfo`, GET "/v2/info": the state of the node.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
 
 export interface CoreNodeInfoResponse {
   /** The node's peer protocol version. */

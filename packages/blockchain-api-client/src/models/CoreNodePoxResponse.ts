@@ -2,8 +2,8 @@
 /**
  * `CoreNodePoxResponse`: answer of `getPoxInfo`, GET "/v2/pox": the state of proof of transfer.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
 
 export interface CoreNodePoxResponse {
   /** Id of the PoX contract: its address, a point and its name. */

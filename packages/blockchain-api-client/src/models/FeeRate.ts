@@ -2,8 +2,8 @@
 /**
  * `FeeRate`: answer of `fetchFeeRate`.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
 
 export interface FeeRate {
   /** The fee rate. */

@@ -2,8 +2,8 @@
 /**
  * `FeeRateRequest`: body of `fetchFeeRate`, POST "/extended/v1/fee_rate".
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
 
 export interface FeeRateRequest {
   /** The transaction whose fee rate is asked for. */

@@ -2,8 +2,8 @@
 /**
  * `FungibleTokenMetadata`: answer of `getContractFtMetadata`, GET "/extended/v1/tokens/{contractId}/ft/metadata"; an item of `FungibleTokensMetadataList`.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
 
 export interface FungibleTokenMetadata {
   /** URI of the token's metadata. */

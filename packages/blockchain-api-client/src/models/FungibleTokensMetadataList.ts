@@ -2,10 +2,10 @@
 /**
  * `FungibleTokensMetadataList`: answer of `getFtMetadataList`, GET "/extended/v1/tokens/ft/metadata": a paged list.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { listField, recordFromJSON, recordToJSON, valueField } from '../convert';
-import type { FungibleTokenMetadata } from './FungibleTokenMetadata';
-import { FungibleTokenMetadataFromJSON, FungibleTokenMetadataToJSON } from './FungibleTokenMetadata';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { listField, recordFromJSON, recordToJSON, valueField } from '../convert.js';
+import type { FungibleTokenMetadata } from './FungibleTokenMetadata.js';
+import { FungibleTokenMetadataFromJSON, FungibleTokenMetadataToJSON } from './FungibleTokenMetadata.js';
 
 export interface FungibleTokensMetadataList {
   /** Page size the node applied. */

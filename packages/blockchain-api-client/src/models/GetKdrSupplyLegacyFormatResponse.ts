@@ -2,8 +2,8 @@
 /**
  * `GetKdrSupplyLegacyFormatResponse`: answer of `getTotalKdrSupplyLegacyFormat`, GET "/extended/v1/kdr_supply/legacy_format": the same figures in an older layout.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
 
 export interface GetKdrSupplyLegacyFormatResponse {
   /** Unlocked share of the total supply, in percent. */

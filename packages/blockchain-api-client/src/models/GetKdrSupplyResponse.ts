@@ -2,8 +2,8 @@
 /**
  * `GetKdrSupplyResponse`: answer of `getKdrSupply`, GET "/extended/v1/kdr_supply".
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
 
 export interface GetKdrSupplyResponse {
   /** Unlocked share of the total supply, in percent. */

@@ -2,8 +2,8 @@
 /**
  * `GetRawTransactionResult`: answer of `getRawTransactionById`, GET "/extended/v1/tx/{tx_id}/raw".
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
 
 export interface GetRawTransactionResult {
   /** The raw transaction. */

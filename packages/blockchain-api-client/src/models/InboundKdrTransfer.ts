@@ -2,8 +2,8 @@
 /**
  * `InboundKdrTransfer`: one incoming transfer of KDR.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
 
 /** The texts of `transfer_type` of `InboundKdrTransfer`; the converters pass any other text unchanged. */
 export const InboundKdrTransferTransferTypeEnum = {

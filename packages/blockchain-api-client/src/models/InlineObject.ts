@@ -2,8 +2,8 @@
 /**
  * `InlineObject`: body of `runFaucetKdr`, POST "/extended/v1/faucets/kdr".
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
 
 export interface InlineObject {
   /** Address to receive test KDR. */

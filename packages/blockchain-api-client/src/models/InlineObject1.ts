@@ -2,8 +2,8 @@
 /**
  * `InlineObject1`: body of `runFaucetBtc`, POST "/extended/v1/faucets/btc".
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
 
 export interface InlineObject1 {
   /** Address to receive test bitcoin. */

@@ -2,8 +2,8 @@
 /**
  * `KdrBalance`: the native-token balance of an address, inside `AddressBalanceResponse`.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
 
 export interface KdrBalance {
   /** Balance in micro-KDR. */

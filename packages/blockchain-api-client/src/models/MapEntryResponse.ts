@@ -2,8 +2,8 @@
 /**
  * `MapEntryResponse`: answer of `getContractDataMapEntry`, POST "/v2/map_entry/{contract_address}/{contract_name}/{map_name}", whose body is the map key.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
 
 export interface MapEntryResponse {
   /** The entry's contract value, hex text of its wire form. */

@@ -2,9 +2,9 @@
 /**
  * `MempoolTransactionListResponse`: answer of `getMempoolTransactionList` (GET "/extended/v1/tx/mempool"), `getDroppedMempoolTransactionList` (GET "/extended/v1/tx/mempool/dropped") and `getAddressMempoolTransactions` (GET "/extended/v1/address/{address}/mempool"): a paged list of pending transactions.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
-import type { JsonValue } from '../runtime';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
+import type { JsonValue } from '../runtime/index.js';
 
 export interface MempoolTransactionListResponse {
   /** Page size the node applied. */

@@ -2,16 +2,16 @@
 /**
  * `MempoolTransactionStatsResponse`: answer of `getMempoolTransactionStats`, GET "/extended/v1/tx/mempool/stats": statistics of the pending transactions, by transaction kind.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordField, recordFromJSON, recordToJSON } from '../convert';
-import type { MempoolTransactionStatsResponseTxAges } from './MempoolTransactionStatsResponseTxAges';
-import { MempoolTransactionStatsResponseTxAgesFromJSON, MempoolTransactionStatsResponseTxAgesToJSON } from './MempoolTransactionStatsResponseTxAges';
-import type { MempoolTransactionStatsResponseTxByteSizes } from './MempoolTransactionStatsResponseTxByteSizes';
-import { MempoolTransactionStatsResponseTxByteSizesFromJSON, MempoolTransactionStatsResponseTxByteSizesToJSON } from './MempoolTransactionStatsResponseTxByteSizes';
-import type { MempoolTransactionStatsResponseTxSimpleFeeAverages } from './MempoolTransactionStatsResponseTxSimpleFeeAverages';
-import { MempoolTransactionStatsResponseTxSimpleFeeAveragesFromJSON, MempoolTransactionStatsResponseTxSimpleFeeAveragesToJSON } from './MempoolTransactionStatsResponseTxSimpleFeeAverages';
-import type { MempoolTransactionStatsResponseTxTypeCounts } from './MempoolTransactionStatsResponseTxTypeCounts';
-import { MempoolTransactionStatsResponseTxTypeCountsFromJSON, MempoolTransactionStatsResponseTxTypeCountsToJSON } from './MempoolTransactionStatsResponseTxTypeCounts';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordField, recordFromJSON, recordToJSON } from '../convert.js';
+import type { MempoolTransactionStatsResponseTxAges } from './MempoolTransactionStatsResponseTxAges.js';
+import { MempoolTransactionStatsResponseTxAgesFromJSON, MempoolTransactionStatsResponseTxAgesToJSON } from './MempoolTransactionStatsResponseTxAges.js';
+import type { MempoolTransactionStatsResponseTxByteSizes } from './MempoolTransactionStatsResponseTxByteSizes.js';
+import { MempoolTransactionStatsResponseTxByteSizesFromJSON, MempoolTransactionStatsResponseTxByteSizesToJSON } from './MempoolTransactionStatsResponseTxByteSizes.js';
+import type { MempoolTransactionStatsResponseTxSimpleFeeAverages } from './MempoolTransactionStatsResponseTxSimpleFeeAverages.js';
+import { MempoolTransactionStatsResponseTxSimpleFeeAveragesFromJSON, MempoolTransactionStatsResponseTxSimpleFeeAveragesToJSON } from './MempoolTransactionStatsResponseTxSimpleFeeAverages.js';
+import type { MempoolTransactionStatsResponseTxTypeCounts } from './MempoolTransactionStatsResponseTxTypeCounts.js';
+import { MempoolTransactionStatsResponseTxTypeCountsFromJSON, MempoolTransactionStatsResponseTxTypeCountsToJSON } from './MempoolTransactionStatsResponseTxTypeCounts.js';
 
 export interface MempoolTransactionStatsResponse {
   /** Number of pending transactions of each kind. */

@@ -2,10 +2,10 @@
 /**
  * `MempoolTransactionStatsResponseTxByteSizes`: size percentiles of each of the four transaction kinds.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordField, recordFromJSON, recordToJSON } from '../convert';
-import type { MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransfer } from './MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransfer';
-import { MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSON, MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferToJSON } from './MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransfer';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordField, recordFromJSON, recordToJSON } from '../convert.js';
+import type { MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransfer } from './MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransfer.js';
+import { MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSON, MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferToJSON } from './MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransfer.js';
 
 export interface MempoolTransactionStatsResponseTxByteSizes {
   /** Sizes of token transfers. */

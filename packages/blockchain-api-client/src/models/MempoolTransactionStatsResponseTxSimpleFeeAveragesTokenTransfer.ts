@@ -2,8 +2,8 @@
 /**
  * `MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransfer`: four percentiles of one statistic for one transaction kind.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
 
 export interface MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransfer {
   /** 25th percentile. */

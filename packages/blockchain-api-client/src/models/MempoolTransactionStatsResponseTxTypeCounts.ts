@@ -2,8 +2,8 @@
 /**
  * `MempoolTransactionStatsResponseTxTypeCounts`: the number of pending transactions of each of the four kinds other than coinbase.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
 
 export interface MempoolTransactionStatsResponseTxTypeCounts {
   /** Pending token transfers. */

@@ -2,9 +2,9 @@
 /**
  * `Microblock`: answer of `getMicroblockByHash`, GET "/extended/v1/microblock/{hash}"; an item of `MicroblockListResponse`.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
-import type { JsonValue } from '../runtime';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
+import type { JsonValue } from '../runtime/index.js';
 
 export interface Microblock {
   /** Whether it belongs to the canonical chain. */

@@ -2,10 +2,10 @@
 /**
  * `MicroblockListResponse`: answer of `getMicroblockList`, GET "/extended/v1/microblock": a paged list of microblocks.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { listField, recordFromJSON, recordToJSON, valueField } from '../convert';
-import type { Microblock } from './Microblock';
-import { MicroblockFromJSON, MicroblockToJSON } from './Microblock';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { listField, recordFromJSON, recordToJSON, valueField } from '../convert.js';
+import type { Microblock } from './Microblock.js';
+import { MicroblockFromJSON, MicroblockToJSON } from './Microblock.js';
 
 export interface MicroblockListResponse {
   /** Page size the node applied. */

@@ -2,8 +2,8 @@
 /**
  * `NetworkBlockTimeResponse`: answer of `getNetworkBlockTimeByNetwork`, GET "/extended/v1/info/network_block_time/{network}", where `network` is one of the texts of `GetNetworkBlockTimeByNetworkNetworkEnum`.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
 
 export interface NetworkBlockTimeResponse {
   /** Target time between blocks, in seconds. */

@@ -2,10 +2,10 @@
 /**
  * `NetworkBlockTimesResponse`: answer of `getNetworkBlockTimes`, GET "/extended/v1/info/network_block_times": the target block times of both networks.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordField, recordFromJSON, recordToJSON } from '../convert';
-import type { TargetBlockTime } from './TargetBlockTime';
-import { TargetBlockTimeFromJSON, TargetBlockTimeToJSON } from './TargetBlockTime';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordField, recordFromJSON, recordToJSON } from '../convert.js';
+import type { TargetBlockTime } from './TargetBlockTime.js';
+import { TargetBlockTimeFromJSON, TargetBlockTimeToJSON } from './TargetBlockTime.js';
 
 export interface NetworkBlockTimesResponse {
   /** Target block time of the main network. */

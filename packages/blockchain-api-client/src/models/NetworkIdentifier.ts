@@ -2,10 +2,10 @@
 /**
  * `NetworkIdentifier`: the Rosetta network identifier, the `network_identifier` of every Rosetta request.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordField, recordFromJSON, recordToJSON, valueField } from '../convert';
-import type { RosettaNetworkListResponseSubNetworkIdentifier } from './RosettaNetworkListResponseSubNetworkIdentifier';
-import { RosettaNetworkListResponseSubNetworkIdentifierFromJSON, RosettaNetworkListResponseSubNetworkIdentifierToJSON } from './RosettaNetworkListResponseSubNetworkIdentifier';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordField, recordFromJSON, recordToJSON, valueField } from '../convert.js';
+import type { RosettaNetworkListResponseSubNetworkIdentifier } from './RosettaNetworkListResponseSubNetworkIdentifier.js';
+import { RosettaNetworkListResponseSubNetworkIdentifierFromJSON, RosettaNetworkListResponseSubNetworkIdentifierToJSON } from './RosettaNetworkListResponseSubNetworkIdentifier.js';
 
 export interface NetworkIdentifier {
   /** Name of the blockchain. */

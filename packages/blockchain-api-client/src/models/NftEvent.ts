@@ -2,10 +2,10 @@
 /**
  * `NftEvent`: one non-fungible-token event of an address.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordField, recordFromJSON, recordToJSON, valueField } from '../convert';
-import type { AddressNftListResponseValue } from './AddressNftListResponseValue';
-import { AddressNftListResponseValueFromJSON, AddressNftListResponseValueToJSON } from './AddressNftListResponseValue';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordField, recordFromJSON, recordToJSON, valueField } from '../convert.js';
+import type { AddressNftListResponseValue } from './AddressNftListResponseValue.js';
+import { AddressNftListResponseValueFromJSON, AddressNftListResponseValueToJSON } from './AddressNftListResponseValue.js';
 
 export interface NftEvent {
   /** Sending address. */

@@ -2,9 +2,9 @@
 /**
  * `NonFungibleTokenHistoryEventList`: answer of `getNftHistory`, GET "/extended/v1/tokens/nft/history": a paged list of the events of one token, which the operation names by `asset_identifier` and `value`.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
-import type { JsonValue } from '../runtime';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
+import type { JsonValue } from '../runtime/index.js';
 
 export interface NonFungibleTokenHistoryEventList {
   /** Page size the node applied. */

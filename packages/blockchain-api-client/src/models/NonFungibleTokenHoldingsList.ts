@@ -2,9 +2,9 @@
 /**
  * `NonFungibleTokenHoldingsList`: answer of `getNftHoldings`, GET "/extended/v1/tokens/nft/holdings": a paged list of the tokens an address holds.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
-import type { JsonValue } from '../runtime';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
+import type { JsonValue } from '../runtime/index.js';
 
 export interface NonFungibleTokenHoldingsList {
   /** Page size the node applied. */

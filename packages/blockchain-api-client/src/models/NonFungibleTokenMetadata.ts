@@ -2,8 +2,8 @@
 /**
  * `NonFungibleTokenMetadata`: answer of `getContractNftMetadata`, GET "/extended/v1/tokens/{contractId}/nft/metadata"; an item of `NonFungibleTokensMetadataList`.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
 
 export interface NonFungibleTokenMetadata {
   /** URI of the token's metadata. */

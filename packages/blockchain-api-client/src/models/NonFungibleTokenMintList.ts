@@ -2,9 +2,9 @@
 /**
  * `NonFungibleTokenMintList`: answer of `getNftMints`, GET "/extended/v1/tokens/nft/mints": a paged list of the mint events of one token class.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
-import type { JsonValue } from '../runtime';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
+import type { JsonValue } from '../runtime/index.js';
 
 export interface NonFungibleTokenMintList {
   /** Page size the node applied. */

@@ -2,10 +2,10 @@
 /**
  * `NonFungibleTokensMetadataList`: answer of `getNftMetadataList`, GET "/extended/v1/tokens/nft/metadata": a paged list.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { listField, recordFromJSON, recordToJSON, valueField } from '../convert';
-import type { NonFungibleTokenMetadata } from './NonFungibleTokenMetadata';
-import { NonFungibleTokenMetadataFromJSON, NonFungibleTokenMetadataToJSON } from './NonFungibleTokenMetadata';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { listField, recordFromJSON, recordToJSON, valueField } from '../convert.js';
+import type { NonFungibleTokenMetadata } from './NonFungibleTokenMetadata.js';
+import { NonFungibleTokenMetadataFromJSON, NonFungibleTokenMetadataToJSON } from './NonFungibleTokenMetadata.js';
 
 export interface NonFungibleTokensMetadataList {
   /** Page size the node applied. */

@@ -2,8 +2,8 @@
 /**
  * `OtherTransactionIdentifier`: a transaction identifier in `other_transactions` of `RosettaBlockResponse`; the same shape as `TransactionIdentifier`.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
 
 export interface OtherTransactionIdentifier {
   /** The transaction's hash. */

@@ -2,9 +2,9 @@
 /**
  * `PostCoreNodeTransactionsError`: the error answer of a broadcast, POST "/v2/transactions".
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
-import type { JsonValue } from '../runtime';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
+import type { JsonValue } from '../runtime/index.js';
 
 export interface PostCoreNodeTransactionsError {
   /** The error text. */

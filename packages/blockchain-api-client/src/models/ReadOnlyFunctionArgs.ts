@@ -2,8 +2,8 @@
 /**
  * `ReadOnlyFunctionArgs`: body of `callReadOnlyFunction`, POST "/v2/contracts/call-read/{contract_address}/{contract_name}/{function_name}".
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
 
 export interface ReadOnlyFunctionArgs {
   /** Address of the caller on whose behalf the function runs. */

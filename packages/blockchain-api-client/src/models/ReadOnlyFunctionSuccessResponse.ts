@@ -2,8 +2,8 @@
 /**
  * `ReadOnlyFunctionSuccessResponse`: answer of `callReadOnlyFunction`.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
 
 export interface ReadOnlyFunctionSuccessResponse {
   /** Whether the call succeeded. */

@@ -2,10 +2,10 @@
 /**
  * `RosettaAccount`: the Rosetta AccountIdentifier object.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordField, recordFromJSON, recordToJSON, valueField } from '../convert';
-import type { RosettaSubAccount } from './RosettaSubAccount';
-import { RosettaSubAccountFromJSON, RosettaSubAccountToJSON } from './RosettaSubAccount';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordField, recordFromJSON, recordToJSON, valueField } from '../convert.js';
+import type { RosettaSubAccount } from './RosettaSubAccount.js';
+import { RosettaSubAccountFromJSON, RosettaSubAccountToJSON } from './RosettaSubAccount.js';
 
 export interface RosettaAccount {
   address: string;

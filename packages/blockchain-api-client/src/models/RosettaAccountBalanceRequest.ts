@@ -2,12 +2,12 @@
 /**
  * `RosettaAccountBalanceRequest`: the Rosetta AccountBalanceRequest object.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordField, recordFromJSON, recordToJSON, valueField } from '../convert';
-import type { NetworkIdentifier } from './NetworkIdentifier';
-import { NetworkIdentifierFromJSON, NetworkIdentifierToJSON } from './NetworkIdentifier';
-import type { RosettaAccount } from './RosettaAccount';
-import { RosettaAccountFromJSON, RosettaAccountToJSON } from './RosettaAccount';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordField, recordFromJSON, recordToJSON, valueField } from '../convert.js';
+import type { NetworkIdentifier } from './NetworkIdentifier.js';
+import { NetworkIdentifierFromJSON, NetworkIdentifierToJSON } from './NetworkIdentifier.js';
+import type { RosettaAccount } from './RosettaAccount.js';
+import { RosettaAccountFromJSON, RosettaAccountToJSON } from './RosettaAccount.js';
 
 export interface RosettaAccountBalanceRequest {
   network_identifier: NetworkIdentifier;

@@ -2,14 +2,14 @@
 /**
  * `RosettaAccountBalanceResponse`: the Rosetta AccountBalanceResponse object.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { listField, recordField, recordFromJSON, recordToJSON, valueField } from '../convert';
-import type { RosettaAccountBalanceResponseMetadata } from './RosettaAccountBalanceResponseMetadata';
-import { RosettaAccountBalanceResponseMetadataFromJSON, RosettaAccountBalanceResponseMetadataToJSON } from './RosettaAccountBalanceResponseMetadata';
-import type { RosettaAmount } from './RosettaAmount';
-import { RosettaAmountFromJSON, RosettaAmountToJSON } from './RosettaAmount';
-import type { RosettaCoin } from './RosettaCoin';
-import { RosettaCoinFromJSON, RosettaCoinToJSON } from './RosettaCoin';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { listField, recordField, recordFromJSON, recordToJSON, valueField } from '../convert.js';
+import type { RosettaAccountBalanceResponseMetadata } from './RosettaAccountBalanceResponseMetadata.js';
+import { RosettaAccountBalanceResponseMetadataFromJSON, RosettaAccountBalanceResponseMetadataToJSON } from './RosettaAccountBalanceResponseMetadata.js';
+import type { RosettaAmount } from './RosettaAmount.js';
+import { RosettaAmountFromJSON, RosettaAmountToJSON } from './RosettaAmount.js';
+import type { RosettaCoin } from './RosettaCoin.js';
+import { RosettaCoinFromJSON, RosettaCoinToJSON } from './RosettaCoin.js';
 
 export interface RosettaAccountBalanceResponse {
   block_identifier: JsonObject;

@@ -2,14 +2,14 @@
 /**
  * `RosettaBlock`: the Rosetta Block object.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { listField, recordField, recordFromJSON, recordToJSON, valueField } from '../convert';
-import type { RosettaBlockMetadata1 } from './RosettaBlockMetadata1';
-import { RosettaBlockMetadata1FromJSON, RosettaBlockMetadata1ToJSON } from './RosettaBlockMetadata1';
-import type { RosettaParentBlockIdentifier } from './RosettaParentBlockIdentifier';
-import { RosettaParentBlockIdentifierFromJSON, RosettaParentBlockIdentifierToJSON } from './RosettaParentBlockIdentifier';
-import type { RosettaTransaction } from './RosettaTransaction';
-import { RosettaTransactionFromJSON, RosettaTransactionToJSON } from './RosettaTransaction';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { listField, recordField, recordFromJSON, recordToJSON, valueField } from '../convert.js';
+import type { RosettaBlockMetadata1 } from './RosettaBlockMetadata1.js';
+import { RosettaBlockMetadata1FromJSON, RosettaBlockMetadata1ToJSON } from './RosettaBlockMetadata1.js';
+import type { RosettaParentBlockIdentifier } from './RosettaParentBlockIdentifier.js';
+import { RosettaParentBlockIdentifierFromJSON, RosettaParentBlockIdentifierToJSON } from './RosettaParentBlockIdentifier.js';
+import type { RosettaTransaction } from './RosettaTransaction.js';
+import { RosettaTransactionFromJSON, RosettaTransactionToJSON } from './RosettaTransaction.js';
 
 export interface RosettaBlock {
   block_identifier: JsonObject;

@@ -2,9 +2,9 @@
 /**
  * `RosettaBlockMetadata1`: network-specific: metadata of Block.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
-import type { JsonValue } from '../runtime';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
+import type { JsonValue } from '../runtime/index.js';
 
 export interface RosettaBlockMetadata1 {
   transactions_root: JsonValue;

@@ -2,12 +2,12 @@
 /**
  * `RosettaBlockResponse`: the Rosetta BlockResponse object.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { listField, recordField, recordFromJSON, recordToJSON } from '../convert';
-import type { OtherTransactionIdentifier } from './OtherTransactionIdentifier';
-import { OtherTransactionIdentifierFromJSON, OtherTransactionIdentifierToJSON } from './OtherTransactionIdentifier';
-import type { RosettaBlock } from './RosettaBlock';
-import { RosettaBlockFromJSON, RosettaBlockToJSON } from './RosettaBlock';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { listField, recordField, recordFromJSON, recordToJSON } from '../convert.js';
+import type { OtherTransactionIdentifier } from './OtherTransactionIdentifier.js';
+import { OtherTransactionIdentifierFromJSON, OtherTransactionIdentifierToJSON } from './OtherTransactionIdentifier.js';
+import type { RosettaBlock } from './RosettaBlock.js';
+import { RosettaBlockFromJSON, RosettaBlockToJSON } from './RosettaBlock.js';
 
 export interface RosettaBlockResponse {
   block?: RosettaBlock;

@@ -2,12 +2,12 @@
 /**
  * `RosettaBlockTransactionRequest`: the Rosetta BlockTransactionRequest object.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordField, recordFromJSON, recordToJSON, valueField } from '../convert';
-import type { NetworkIdentifier } from './NetworkIdentifier';
-import { NetworkIdentifierFromJSON, NetworkIdentifierToJSON } from './NetworkIdentifier';
-import type { TransactionIdentifier } from './TransactionIdentifier';
-import { TransactionIdentifierFromJSON, TransactionIdentifierToJSON } from './TransactionIdentifier';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordField, recordFromJSON, recordToJSON, valueField } from '../convert.js';
+import type { NetworkIdentifier } from './NetworkIdentifier.js';
+import { NetworkIdentifierFromJSON, NetworkIdentifierToJSON } from './NetworkIdentifier.js';
+import type { TransactionIdentifier } from './TransactionIdentifier.js';
+import { TransactionIdentifierFromJSON, TransactionIdentifierToJSON } from './TransactionIdentifier.js';
 
 export interface RosettaBlockTransactionRequest {
   network_identifier: NetworkIdentifier;

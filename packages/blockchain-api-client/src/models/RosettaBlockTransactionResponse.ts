@@ -2,10 +2,10 @@
 /**
  * `RosettaBlockTransactionResponse`: the Rosetta BlockTransactionResponse object.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordField, recordFromJSON, recordToJSON } from '../convert';
-import type { RosettaTransaction } from './RosettaTransaction';
-import { RosettaTransactionFromJSON, RosettaTransactionToJSON } from './RosettaTransaction';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordField, recordFromJSON, recordToJSON } from '../convert.js';
+import type { RosettaTransaction } from './RosettaTransaction.js';
+import { RosettaTransactionFromJSON, RosettaTransactionToJSON } from './RosettaTransaction.js';
 
 export interface RosettaBlockTransactionResponse {
   transaction: RosettaTransaction;

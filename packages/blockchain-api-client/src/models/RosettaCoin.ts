@@ -2,12 +2,12 @@
 /**
  * `RosettaCoin`: the Rosetta Coin object.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordField, recordFromJSON, recordToJSON } from '../convert';
-import type { RosettaAccountBalanceResponseCoinIdentifier } from './RosettaAccountBalanceResponseCoinIdentifier';
-import { RosettaAccountBalanceResponseCoinIdentifierFromJSON, RosettaAccountBalanceResponseCoinIdentifierToJSON } from './RosettaAccountBalanceResponseCoinIdentifier';
-import type { RosettaAmount } from './RosettaAmount';
-import { RosettaAmountFromJSON, RosettaAmountToJSON } from './RosettaAmount';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordField, recordFromJSON, recordToJSON } from '../convert.js';
+import type { RosettaAccountBalanceResponseCoinIdentifier } from './RosettaAccountBalanceResponseCoinIdentifier.js';
+import { RosettaAccountBalanceResponseCoinIdentifierFromJSON, RosettaAccountBalanceResponseCoinIdentifierToJSON } from './RosettaAccountBalanceResponseCoinIdentifier.js';
+import type { RosettaAmount } from './RosettaAmount.js';
+import { RosettaAmountFromJSON, RosettaAmountToJSON } from './RosettaAmount.js';
 
 export interface RosettaCoin {
   coin_identifier: RosettaAccountBalanceResponseCoinIdentifier;

@@ -2,10 +2,10 @@
 /**
  * `RosettaCoinChange`: the Rosetta CoinChange object.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordField, recordFromJSON, recordToJSON, valueField } from '../convert';
-import type { RosettaAccountBalanceResponseCoinIdentifier } from './RosettaAccountBalanceResponseCoinIdentifier';
-import { RosettaAccountBalanceResponseCoinIdentifierFromJSON, RosettaAccountBalanceResponseCoinIdentifierToJSON } from './RosettaAccountBalanceResponseCoinIdentifier';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordField, recordFromJSON, recordToJSON, valueField } from '../convert.js';
+import type { RosettaAccountBalanceResponseCoinIdentifier } from './RosettaAccountBalanceResponseCoinIdentifier.js';
+import { RosettaAccountBalanceResponseCoinIdentifierFromJSON, RosettaAccountBalanceResponseCoinIdentifierToJSON } from './RosettaAccountBalanceResponseCoinIdentifier.js';
 
 /** The texts of `coin_action` of `RosettaCoinChange`; the converters pass any other text unchanged. */
 export const RosettaCoinChangeCoinActionEnum = {

@@ -2,12 +2,12 @@
 /**
  * `RosettaConstructionCombineRequest`: the Rosetta ConstructionCombineRequest object.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { listField, recordField, recordFromJSON, recordToJSON, valueField } from '../convert';
-import type { NetworkIdentifier } from './NetworkIdentifier';
-import { NetworkIdentifierFromJSON, NetworkIdentifierToJSON } from './NetworkIdentifier';
-import type { RosettaSignature } from './RosettaSignature';
-import { RosettaSignatureFromJSON, RosettaSignatureToJSON } from './RosettaSignature';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { listField, recordField, recordFromJSON, recordToJSON, valueField } from '../convert.js';
+import type { NetworkIdentifier } from './NetworkIdentifier.js';
+import { NetworkIdentifierFromJSON, NetworkIdentifierToJSON } from './NetworkIdentifier.js';
+import type { RosettaSignature } from './RosettaSignature.js';
+import { RosettaSignatureFromJSON, RosettaSignatureToJSON } from './RosettaSignature.js';
 
 export interface RosettaConstructionCombineRequest {
   network_identifier: NetworkIdentifier;

@@ -2,8 +2,8 @@
 /**
  * `RosettaConstructionCombineResponse`: the Rosetta ConstructionCombineResponse object.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
 
 export interface RosettaConstructionCombineResponse {
   signed_transaction: string;

@@ -2,12 +2,12 @@
 /**
  * `RosettaConstructionDeriveRequest`: the Rosetta ConstructionDeriveRequest object.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordField, recordFromJSON, recordToJSON, valueField } from '../convert';
-import type { NetworkIdentifier } from './NetworkIdentifier';
-import { NetworkIdentifierFromJSON, NetworkIdentifierToJSON } from './NetworkIdentifier';
-import type { RosettaPublicKey } from './RosettaPublicKey';
-import { RosettaPublicKeyFromJSON, RosettaPublicKeyToJSON } from './RosettaPublicKey';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordField, recordFromJSON, recordToJSON, valueField } from '../convert.js';
+import type { NetworkIdentifier } from './NetworkIdentifier.js';
+import { NetworkIdentifierFromJSON, NetworkIdentifierToJSON } from './NetworkIdentifier.js';
+import type { RosettaPublicKey } from './RosettaPublicKey.js';
+import { RosettaPublicKeyFromJSON, RosettaPublicKeyToJSON } from './RosettaPublicKey.js';
 
 export interface RosettaConstructionDeriveRequest {
   network_identifier: NetworkIdentifier;

@@ -2,10 +2,10 @@
 /**
  * `RosettaConstructionDeriveResponse`: the Rosetta ConstructionDeriveResponse object.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordField, recordFromJSON, recordToJSON, valueField } from '../convert';
-import type { RosettaAccountIdentifier } from './RosettaAccountIdentifier';
-import { RosettaAccountIdentifierFromJSON, RosettaAccountIdentifierToJSON } from './RosettaAccountIdentifier';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordField, recordFromJSON, recordToJSON, valueField } from '../convert.js';
+import type { RosettaAccountIdentifier } from './RosettaAccountIdentifier.js';
+import { RosettaAccountIdentifierFromJSON, RosettaAccountIdentifierToJSON } from './RosettaAccountIdentifier.js';
 
 export interface RosettaConstructionDeriveResponse {
   address?: string;

@@ -2,10 +2,10 @@
 /**
  * `RosettaConstructionHashResponse`: the Rosetta TransactionIdentifierResponse object.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordField, recordFromJSON, recordToJSON, valueField } from '../convert';
-import type { TransactionIdentifier } from './TransactionIdentifier';
-import { TransactionIdentifierFromJSON, TransactionIdentifierToJSON } from './TransactionIdentifier';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordField, recordFromJSON, recordToJSON, valueField } from '../convert.js';
+import type { TransactionIdentifier } from './TransactionIdentifier.js';
+import { TransactionIdentifierFromJSON, TransactionIdentifierToJSON } from './TransactionIdentifier.js';
 
 export interface RosettaConstructionHashResponse {
   transaction_identifier: TransactionIdentifier;

@@ -2,14 +2,14 @@
 /**
  * `RosettaConstructionMetadataRequest`: the Rosetta ConstructionMetadataRequest object.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { listField, recordField, recordFromJSON, recordToJSON } from '../convert';
-import type { NetworkIdentifier } from './NetworkIdentifier';
-import { NetworkIdentifierFromJSON, NetworkIdentifierToJSON } from './NetworkIdentifier';
-import type { RosettaOptions } from './RosettaOptions';
-import { RosettaOptionsFromJSON, RosettaOptionsToJSON } from './RosettaOptions';
-import type { RosettaPublicKey } from './RosettaPublicKey';
-import { RosettaPublicKeyFromJSON, RosettaPublicKeyToJSON } from './RosettaPublicKey';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { listField, recordField, recordFromJSON, recordToJSON } from '../convert.js';
+import type { NetworkIdentifier } from './NetworkIdentifier.js';
+import { NetworkIdentifierFromJSON, NetworkIdentifierToJSON } from './NetworkIdentifier.js';
+import type { RosettaOptions } from './RosettaOptions.js';
+import { RosettaOptionsFromJSON, RosettaOptionsToJSON } from './RosettaOptions.js';
+import type { RosettaPublicKey } from './RosettaPublicKey.js';
+import { RosettaPublicKeyFromJSON, RosettaPublicKeyToJSON } from './RosettaPublicKey.js';
 
 export interface RosettaConstructionMetadataRequest {
   network_identifier: NetworkIdentifier;

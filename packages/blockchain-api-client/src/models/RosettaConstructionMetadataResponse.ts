@@ -2,12 +2,12 @@
 /**
  * `RosettaConstructionMetadataResponse`: the Rosetta ConstructionMetadataResponse object.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { listField, recordField, recordFromJSON, recordToJSON } from '../convert';
-import type { RosettaAmount } from './RosettaAmount';
-import { RosettaAmountFromJSON, RosettaAmountToJSON } from './RosettaAmount';
-import type { RosettaConstructionMetadataResponseMetadata } from './RosettaConstructionMetadataResponseMetadata';
-import { RosettaConstructionMetadataResponseMetadataFromJSON, RosettaConstructionMetadataResponseMetadataToJSON } from './RosettaConstructionMetadataResponseMetadata';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { listField, recordField, recordFromJSON, recordToJSON } from '../convert.js';
+import type { RosettaAmount } from './RosettaAmount.js';
+import { RosettaAmountFromJSON, RosettaAmountToJSON } from './RosettaAmount.js';
+import type { RosettaConstructionMetadataResponseMetadata } from './RosettaConstructionMetadataResponseMetadata.js';
+import { RosettaConstructionMetadataResponseMetadataFromJSON, RosettaConstructionMetadataResponseMetadataToJSON } from './RosettaConstructionMetadataResponseMetadata.js';
 
 export interface RosettaConstructionMetadataResponse {
   metadata: RosettaConstructionMetadataResponseMetadata;

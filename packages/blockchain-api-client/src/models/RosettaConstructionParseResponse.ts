@@ -2,12 +2,12 @@
 /**
  * `RosettaConstructionParseResponse`: the Rosetta ConstructionParseResponse object.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { listField, recordFromJSON, recordToJSON, valueField } from '../convert';
-import type { RosettaAccountIdentifier } from './RosettaAccountIdentifier';
-import { RosettaAccountIdentifierFromJSON, RosettaAccountIdentifierToJSON } from './RosettaAccountIdentifier';
-import type { RosettaOperation } from './RosettaOperation';
-import { RosettaOperationFromJSON, RosettaOperationToJSON } from './RosettaOperation';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { listField, recordFromJSON, recordToJSON, valueField } from '../convert.js';
+import type { RosettaAccountIdentifier } from './RosettaAccountIdentifier.js';
+import { RosettaAccountIdentifierFromJSON, RosettaAccountIdentifierToJSON } from './RosettaAccountIdentifier.js';
+import type { RosettaOperation } from './RosettaOperation.js';
+import { RosettaOperationFromJSON, RosettaOperationToJSON } from './RosettaOperation.js';
 
 export interface RosettaConstructionParseResponse {
   operations: Array<RosettaOperation>;

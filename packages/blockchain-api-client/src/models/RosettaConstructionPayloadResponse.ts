@@ -2,10 +2,10 @@
 /**
  * `RosettaConstructionPayloadResponse`: the Rosetta ConstructionPayloadsResponse object.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { listField, recordFromJSON, recordToJSON, valueField } from '../convert';
-import type { SigningPayload } from './SigningPayload';
-import { SigningPayloadFromJSON, SigningPayloadToJSON } from './SigningPayload';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { listField, recordFromJSON, recordToJSON, valueField } from '../convert.js';
+import type { SigningPayload } from './SigningPayload.js';
+import { SigningPayloadFromJSON, SigningPayloadToJSON } from './SigningPayload.js';
 
 export interface RosettaConstructionPayloadResponse {
   unsigned_transaction: string;

@@ -2,16 +2,16 @@
 /**
  * `RosettaConstructionPayloadsRequest`: the Rosetta ConstructionPayloadsRequest object.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { listField, recordField, recordFromJSON, recordToJSON } from '../convert';
-import type { NetworkIdentifier } from './NetworkIdentifier';
-import { NetworkIdentifierFromJSON, NetworkIdentifierToJSON } from './NetworkIdentifier';
-import type { RosettaConstructionMetadataResponseMetadata } from './RosettaConstructionMetadataResponseMetadata';
-import { RosettaConstructionMetadataResponseMetadataFromJSON, RosettaConstructionMetadataResponseMetadataToJSON } from './RosettaConstructionMetadataResponseMetadata';
-import type { RosettaOperation } from './RosettaOperation';
-import { RosettaOperationFromJSON, RosettaOperationToJSON } from './RosettaOperation';
-import type { RosettaPublicKey } from './RosettaPublicKey';
-import { RosettaPublicKeyFromJSON, RosettaPublicKeyToJSON } from './RosettaPublicKey';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { listField, recordField, recordFromJSON, recordToJSON } from '../convert.js';
+import type { NetworkIdentifier } from './NetworkIdentifier.js';
+import { NetworkIdentifierFromJSON, NetworkIdentifierToJSON } from './NetworkIdentifier.js';
+import type { RosettaConstructionMetadataResponseMetadata } from './RosettaConstructionMetadataResponseMetadata.js';
+import { RosettaConstructionMetadataResponseMetadataFromJSON, RosettaConstructionMetadataResponseMetadataToJSON } from './RosettaConstructionMetadataResponseMetadata.js';
+import type { RosettaOperation } from './RosettaOperation.js';
+import { RosettaOperationFromJSON, RosettaOperationToJSON } from './RosettaOperation.js';
+import type { RosettaPublicKey } from './RosettaPublicKey.js';
+import { RosettaPublicKeyFromJSON, RosettaPublicKeyToJSON } from './RosettaPublicKey.js';
 
 export interface RosettaConstructionPayloadsRequest {
   network_identifier: NetworkIdentifier;

@@ -2,14 +2,14 @@
 /**
  * `RosettaConstructionPreprocessRequest`: the Rosetta ConstructionPreprocessRequest object.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { listField, recordField, recordFromJSON, recordToJSON, valueField } from '../convert';
-import type { NetworkIdentifier } from './NetworkIdentifier';
-import { NetworkIdentifierFromJSON, NetworkIdentifierToJSON } from './NetworkIdentifier';
-import type { RosettaMaxFeeAmount } from './RosettaMaxFeeAmount';
-import { RosettaMaxFeeAmountFromJSON, RosettaMaxFeeAmountToJSON } from './RosettaMaxFeeAmount';
-import type { RosettaOperation } from './RosettaOperation';
-import { RosettaOperationFromJSON, RosettaOperationToJSON } from './RosettaOperation';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { listField, recordField, recordFromJSON, recordToJSON, valueField } from '../convert.js';
+import type { NetworkIdentifier } from './NetworkIdentifier.js';
+import { NetworkIdentifierFromJSON, NetworkIdentifierToJSON } from './NetworkIdentifier.js';
+import type { RosettaMaxFeeAmount } from './RosettaMaxFeeAmount.js';
+import { RosettaMaxFeeAmountFromJSON, RosettaMaxFeeAmountToJSON } from './RosettaMaxFeeAmount.js';
+import type { RosettaOperation } from './RosettaOperation.js';
+import { RosettaOperationFromJSON, RosettaOperationToJSON } from './RosettaOperation.js';
 
 export interface RosettaConstructionPreprocessRequest {
   network_identifier: NetworkIdentifier;

@@ -2,12 +2,12 @@
 /**
  * `RosettaConstructionPreprocessResponse`: the Rosetta ConstructionPreprocessResponse object.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { listField, recordField, recordFromJSON, recordToJSON } from '../convert';
-import type { RosettaAccount } from './RosettaAccount';
-import { RosettaAccountFromJSON, RosettaAccountToJSON } from './RosettaAccount';
-import type { RosettaOptions } from './RosettaOptions';
-import { RosettaOptionsFromJSON, RosettaOptionsToJSON } from './RosettaOptions';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { listField, recordField, recordFromJSON, recordToJSON } from '../convert.js';
+import type { RosettaAccount } from './RosettaAccount.js';
+import { RosettaAccountFromJSON, RosettaAccountToJSON } from './RosettaAccount.js';
+import type { RosettaOptions } from './RosettaOptions.js';
+import { RosettaOptionsFromJSON, RosettaOptionsToJSON } from './RosettaOptions.js';
 
 export interface RosettaConstructionPreprocessResponse {
   options?: RosettaOptions;

@@ -2,10 +2,10 @@
 /**
  * `RosettaError`: the Rosetta Error object.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordField, recordFromJSON, recordToJSON, valueField } from '../convert';
-import type { RosettaErrorDetails } from './RosettaErrorDetails';
-import { RosettaErrorDetailsFromJSON, RosettaErrorDetailsToJSON } from './RosettaErrorDetails';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordField, recordFromJSON, recordToJSON, valueField } from '../convert.js';
+import type { RosettaErrorDetails } from './RosettaErrorDetails.js';
+import { RosettaErrorDetailsFromJSON, RosettaErrorDetailsToJSON } from './RosettaErrorDetails.js';
 
 export interface RosettaError {
   code: number;

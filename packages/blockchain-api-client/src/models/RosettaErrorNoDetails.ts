@@ -2,8 +2,8 @@
 /**
  * `RosettaErrorNoDetails`: the Rosetta Error object without details.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
 
 export interface RosettaErrorNoDetails {
   code: number;

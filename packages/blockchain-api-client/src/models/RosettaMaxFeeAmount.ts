@@ -2,10 +2,10 @@
 /**
  * `RosettaMaxFeeAmount`: the Rosetta Amount object.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordField, recordFromJSON, recordToJSON, valueField } from '../convert';
-import type { RosettaCurrency } from './RosettaCurrency';
-import { RosettaCurrencyFromJSON, RosettaCurrencyToJSON } from './RosettaCurrency';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordField, recordFromJSON, recordToJSON, valueField } from '../convert.js';
+import type { RosettaCurrency } from './RosettaCurrency.js';
+import { RosettaCurrencyFromJSON, RosettaCurrencyToJSON } from './RosettaCurrency.js';
 
 export interface RosettaMaxFeeAmount {
   value: string;

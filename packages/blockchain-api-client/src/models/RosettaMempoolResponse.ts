@@ -2,10 +2,10 @@
 /**
  * `RosettaMempoolResponse`: the Rosetta MempoolResponse object.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { listField, recordFromJSON, recordToJSON, valueField } from '../convert';
-import type { TransactionIdentifier } from './TransactionIdentifier';
-import { TransactionIdentifierFromJSON, TransactionIdentifierToJSON } from './TransactionIdentifier';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { listField, recordFromJSON, recordToJSON, valueField } from '../convert.js';
+import type { TransactionIdentifier } from './TransactionIdentifier.js';
+import { TransactionIdentifierFromJSON, TransactionIdentifierToJSON } from './TransactionIdentifier.js';
 
 export interface RosettaMempoolResponse {
   transaction_identifiers: Array<TransactionIdentifier>;

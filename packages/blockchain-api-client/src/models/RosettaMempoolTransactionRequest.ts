@@ -2,12 +2,12 @@
 /**
  * `RosettaMempoolTransactionRequest`: the Rosetta MempoolTransactionRequest object.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordField, recordFromJSON, recordToJSON } from '../convert';
-import type { NetworkIdentifier } from './NetworkIdentifier';
-import { NetworkIdentifierFromJSON, NetworkIdentifierToJSON } from './NetworkIdentifier';
-import type { TransactionIdentifier } from './TransactionIdentifier';
-import { TransactionIdentifierFromJSON, TransactionIdentifierToJSON } from './TransactionIdentifier';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordField, recordFromJSON, recordToJSON } from '../convert.js';
+import type { NetworkIdentifier } from './NetworkIdentifier.js';
+import { NetworkIdentifierFromJSON, NetworkIdentifierToJSON } from './NetworkIdentifier.js';
+import type { TransactionIdentifier } from './TransactionIdentifier.js';
+import { TransactionIdentifierFromJSON, TransactionIdentifierToJSON } from './TransactionIdentifier.js';
 
 export interface RosettaMempoolTransactionRequest {
   network_identifier: NetworkIdentifier;

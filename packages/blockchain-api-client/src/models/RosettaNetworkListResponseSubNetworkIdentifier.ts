@@ -2,10 +2,10 @@
 /**
  * `RosettaNetworkListResponseSubNetworkIdentifier`: the Rosetta SubNetworkIdentifier object.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordField, recordFromJSON, recordToJSON, valueField } from '../convert';
-import type { RosettaNetworkListResponseSubNetworkIdentifierMetadata } from './RosettaNetworkListResponseSubNetworkIdentifierMetadata';
-import { RosettaNetworkListResponseSubNetworkIdentifierMetadataFromJSON, RosettaNetworkListResponseSubNetworkIdentifierMetadataToJSON } from './RosettaNetworkListResponseSubNetworkIdentifierMetadata';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordField, recordFromJSON, recordToJSON, valueField } from '../convert.js';
+import type { RosettaNetworkListResponseSubNetworkIdentifierMetadata } from './RosettaNetworkListResponseSubNetworkIdentifierMetadata.js';
+import { RosettaNetworkListResponseSubNetworkIdentifierMetadataFromJSON, RosettaNetworkListResponseSubNetworkIdentifierMetadataToJSON } from './RosettaNetworkListResponseSubNetworkIdentifierMetadata.js';
 
 export interface RosettaNetworkListResponseSubNetworkIdentifier {
   network: string;

@@ -2,12 +2,12 @@
 /**
  * `RosettaNetworkOptionsResponse`: the Rosetta NetworkOptionsResponse object.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordField, recordFromJSON, recordToJSON } from '../convert';
-import type { RosettaNetworkOptionsResponseAllow } from './RosettaNetworkOptionsResponseAllow';
-import { RosettaNetworkOptionsResponseAllowFromJSON, RosettaNetworkOptionsResponseAllowToJSON } from './RosettaNetworkOptionsResponseAllow';
-import type { RosettaNetworkOptionsResponseVersion } from './RosettaNetworkOptionsResponseVersion';
-import { RosettaNetworkOptionsResponseVersionFromJSON, RosettaNetworkOptionsResponseVersionToJSON } from './RosettaNetworkOptionsResponseVersion';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordField, recordFromJSON, recordToJSON } from '../convert.js';
+import type { RosettaNetworkOptionsResponseAllow } from './RosettaNetworkOptionsResponseAllow.js';
+import { RosettaNetworkOptionsResponseAllowFromJSON, RosettaNetworkOptionsResponseAllowToJSON } from './RosettaNetworkOptionsResponseAllow.js';
+import type { RosettaNetworkOptionsResponseVersion } from './RosettaNetworkOptionsResponseVersion.js';
+import { RosettaNetworkOptionsResponseVersionFromJSON, RosettaNetworkOptionsResponseVersionToJSON } from './RosettaNetworkOptionsResponseVersion.js';
 
 export interface RosettaNetworkOptionsResponse {
   version: RosettaNetworkOptionsResponseVersion;

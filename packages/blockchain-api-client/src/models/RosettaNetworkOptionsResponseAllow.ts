@@ -2,12 +2,12 @@
 /**
  * `RosettaNetworkOptionsResponseAllow`: the Rosetta Allow object.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { listField, recordFromJSON, recordToJSON, valueField } from '../convert';
-import type { RosettaErrorNoDetails } from './RosettaErrorNoDetails';
-import { RosettaErrorNoDetailsFromJSON, RosettaErrorNoDetailsToJSON } from './RosettaErrorNoDetails';
-import type { RosettaOperationStatus } from './RosettaOperationStatus';
-import { RosettaOperationStatusFromJSON, RosettaOperationStatusToJSON } from './RosettaOperationStatus';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { listField, recordFromJSON, recordToJSON, valueField } from '../convert.js';
+import type { RosettaErrorNoDetails } from './RosettaErrorNoDetails.js';
+import { RosettaErrorNoDetailsFromJSON, RosettaErrorNoDetailsToJSON } from './RosettaErrorNoDetails.js';
+import type { RosettaOperationStatus } from './RosettaOperationStatus.js';
+import { RosettaOperationStatusFromJSON, RosettaOperationStatusToJSON } from './RosettaOperationStatus.js';
 
 export interface RosettaNetworkOptionsResponseAllow {
   operation_statuses: Array<RosettaOperationStatus>;

@@ -2,16 +2,16 @@
 /**
  * `RosettaNetworkStatusResponse`: the Rosetta NetworkStatusResponse object.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { listField, recordField, recordFromJSON, recordToJSON, valueField } from '../convert';
-import type { RosettaGenesisBlockIdentifier } from './RosettaGenesisBlockIdentifier';
-import { RosettaGenesisBlockIdentifierFromJSON, RosettaGenesisBlockIdentifierToJSON } from './RosettaGenesisBlockIdentifier';
-import type { RosettaOldestBlockIdentifier } from './RosettaOldestBlockIdentifier';
-import { RosettaOldestBlockIdentifierFromJSON, RosettaOldestBlockIdentifierToJSON } from './RosettaOldestBlockIdentifier';
-import type { RosettaPeers } from './RosettaPeers';
-import { RosettaPeersFromJSON, RosettaPeersToJSON } from './RosettaPeers';
-import type { RosettaSyncStatus } from './RosettaSyncStatus';
-import { RosettaSyncStatusFromJSON, RosettaSyncStatusToJSON } from './RosettaSyncStatus';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { listField, recordField, recordFromJSON, recordToJSON, valueField } from '../convert.js';
+import type { RosettaGenesisBlockIdentifier } from './RosettaGenesisBlockIdentifier.js';
+import { RosettaGenesisBlockIdentifierFromJSON, RosettaGenesisBlockIdentifierToJSON } from './RosettaGenesisBlockIdentifier.js';
+import type { RosettaOldestBlockIdentifier } from './RosettaOldestBlockIdentifier.js';
+import { RosettaOldestBlockIdentifierFromJSON, RosettaOldestBlockIdentifierToJSON } from './RosettaOldestBlockIdentifier.js';
+import type { RosettaPeers } from './RosettaPeers.js';
+import { RosettaPeersFromJSON, RosettaPeersToJSON } from './RosettaPeers.js';
+import type { RosettaSyncStatus } from './RosettaSyncStatus.js';
+import { RosettaSyncStatusFromJSON, RosettaSyncStatusToJSON } from './RosettaSyncStatus.js';
 
 export interface RosettaNetworkStatusResponse {
   current_block_identifier: JsonObject;

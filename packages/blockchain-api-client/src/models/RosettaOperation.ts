@@ -2,18 +2,18 @@
 /**
  * `RosettaOperation`: the Rosetta Operation object.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { listField, recordField, recordFromJSON, recordToJSON, valueField } from '../convert';
-import type { RosettaAccount } from './RosettaAccount';
-import { RosettaAccountFromJSON, RosettaAccountToJSON } from './RosettaAccount';
-import type { RosettaAmount } from './RosettaAmount';
-import { RosettaAmountFromJSON, RosettaAmountToJSON } from './RosettaAmount';
-import type { RosettaCoinChange } from './RosettaCoinChange';
-import { RosettaCoinChangeFromJSON, RosettaCoinChangeToJSON } from './RosettaCoinChange';
-import type { RosettaOperationIdentifier } from './RosettaOperationIdentifier';
-import { RosettaOperationIdentifierFromJSON, RosettaOperationIdentifierToJSON } from './RosettaOperationIdentifier';
-import type { RosettaRelatedOperation } from './RosettaRelatedOperation';
-import { RosettaRelatedOperationFromJSON, RosettaRelatedOperationToJSON } from './RosettaRelatedOperation';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { listField, recordField, recordFromJSON, recordToJSON, valueField } from '../convert.js';
+import type { RosettaAccount } from './RosettaAccount.js';
+import { RosettaAccountFromJSON, RosettaAccountToJSON } from './RosettaAccount.js';
+import type { RosettaAmount } from './RosettaAmount.js';
+import { RosettaAmountFromJSON, RosettaAmountToJSON } from './RosettaAmount.js';
+import type { RosettaCoinChange } from './RosettaCoinChange.js';
+import { RosettaCoinChangeFromJSON, RosettaCoinChangeToJSON } from './RosettaCoinChange.js';
+import type { RosettaOperationIdentifier } from './RosettaOperationIdentifier.js';
+import { RosettaOperationIdentifierFromJSON, RosettaOperationIdentifierToJSON } from './RosettaOperationIdentifier.js';
+import type { RosettaRelatedOperation } from './RosettaRelatedOperation.js';
+import { RosettaRelatedOperationFromJSON, RosettaRelatedOperationToJSON } from './RosettaRelatedOperation.js';
 
 export interface RosettaOperation {
   operation_identifier: RosettaOperationIdentifier;

@@ -2,8 +2,8 @@
 /**
  * `RosettaPeers`: the Rosetta Peer object.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
 
 export interface RosettaPeers {
   peer_id: string;

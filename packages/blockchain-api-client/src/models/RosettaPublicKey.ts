@@ -2,8 +2,8 @@
 /**
  * `RosettaPublicKey`: the Rosetta PublicKey object.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
 
 /** The texts of `curve_type` of `RosettaPublicKey`; the converters pass any other text unchanged. */
 export const RosettaPublicKeyCurveTypeEnum = {

@@ -2,8 +2,8 @@
 /**
  * `RosettaRelatedOperation`: the Rosetta OperationIdentifier object.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
 
 export interface RosettaRelatedOperation {
   index: number;

@@ -2,12 +2,12 @@
 /**
  * `RosettaSignature`: the Rosetta Signature object.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordField, recordFromJSON, recordToJSON, valueField } from '../convert';
-import type { RosettaPublicKey } from './RosettaPublicKey';
-import { RosettaPublicKeyFromJSON, RosettaPublicKeyToJSON } from './RosettaPublicKey';
-import type { SigningPayload } from './SigningPayload';
-import { SigningPayloadFromJSON, SigningPayloadToJSON } from './SigningPayload';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordField, recordFromJSON, recordToJSON, valueField } from '../convert.js';
+import type { RosettaPublicKey } from './RosettaPublicKey.js';
+import { RosettaPublicKeyFromJSON, RosettaPublicKeyToJSON } from './RosettaPublicKey.js';
+import type { SigningPayload } from './SigningPayload.js';
+import { SigningPayloadFromJSON, SigningPayloadToJSON } from './SigningPayload.js';
 
 /** The texts of `signature_type` of `RosettaSignature`; the converters pass any other text unchanged. */
 export const RosettaSignatureSignatureTypeEnum = {

@@ -2,8 +2,8 @@
 /**
  * `RosettaSyncStatus`: the Rosetta SyncStatus object.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
 
 export interface RosettaSyncStatus {
   current_index: number;

@@ -2,14 +2,14 @@
 /**
  * `RosettaTransaction`: the Rosetta Transaction object.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { listField, recordField, recordFromJSON, recordToJSON } from '../convert';
-import type { RosettaBlockMetadata } from './RosettaBlockMetadata';
-import { RosettaBlockMetadataFromJSON, RosettaBlockMetadataToJSON } from './RosettaBlockMetadata';
-import type { RosettaOperation } from './RosettaOperation';
-import { RosettaOperationFromJSON, RosettaOperationToJSON } from './RosettaOperation';
-import type { TransactionIdentifier } from './TransactionIdentifier';
-import { TransactionIdentifierFromJSON, TransactionIdentifierToJSON } from './TransactionIdentifier';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { listField, recordField, recordFromJSON, recordToJSON } from '../convert.js';
+import type { RosettaBlockMetadata } from './RosettaBlockMetadata.js';
+import { RosettaBlockMetadataFromJSON, RosettaBlockMetadataToJSON } from './RosettaBlockMetadata.js';
+import type { RosettaOperation } from './RosettaOperation.js';
+import { RosettaOperationFromJSON, RosettaOperationToJSON } from './RosettaOperation.js';
+import type { TransactionIdentifier } from './TransactionIdentifier.js';
+import { TransactionIdentifierFromJSON, TransactionIdentifierToJSON } from './TransactionIdentifier.js';
 
 export interface RosettaTransaction {
   transaction_identifier: TransactionIdentifier;

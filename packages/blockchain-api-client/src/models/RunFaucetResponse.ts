@@ -2,8 +2,8 @@
 /**
  * `RunFaucetResponse`: answer of `runFaucetKdr` and `runFaucetBtc`.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
 
 export interface RunFaucetResponse {
   /** Whether the faucet sent the tokens. */

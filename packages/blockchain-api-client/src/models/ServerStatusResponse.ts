@@ -2,10 +2,10 @@
 /**
  * `ServerStatusResponse`: answer of `getStatus`, GET "/extended/v1/status": the status of the API server.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordField, recordFromJSON, recordToJSON, valueField } from '../convert';
-import type { ChainTip } from './ChainTip';
-import { ChainTipFromJSON, ChainTipToJSON } from './ChainTip';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordField, recordFromJSON, recordToJSON, valueField } from '../convert.js';
+import type { ChainTip } from './ChainTip.js';
+import { ChainTipFromJSON, ChainTipToJSON } from './ChainTip.js';
 
 export interface ServerStatusResponse {
   /** The API server's version text. */

@@ -2,10 +2,10 @@
 /**
  * `SigningPayload`: the Rosetta signing payload.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordField, recordFromJSON, recordToJSON, valueField } from '../convert';
-import type { RosettaAccount } from './RosettaAccount';
-import { RosettaAccountFromJSON, RosettaAccountToJSON } from './RosettaAccount';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordField, recordFromJSON, recordToJSON, valueField } from '../convert.js';
+import type { RosettaAccount } from './RosettaAccount.js';
+import { RosettaAccountFromJSON, RosettaAccountToJSON } from './RosettaAccount.js';
 
 /** The texts of `signature_type` of `SigningPayload`; the converters pass any other text unchanged. */
 export const SigningPayloadSignatureTypeEnum = {

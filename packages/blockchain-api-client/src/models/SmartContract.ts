@@ -2,9 +2,9 @@
 /**
  * `SmartContract`: answer of `getContractById`, GET "/extended/v1/contract/{contract_id}"; an item of `ContractListResponse`.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
-import type { JsonValue } from '../runtime';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
+import type { JsonValue } from '../runtime/index.js';
 
 export interface SmartContract {
   /** Id of the transaction that deployed the contract. */

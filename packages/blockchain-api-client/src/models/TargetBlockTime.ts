@@ -2,8 +2,8 @@
 /**
  * `TargetBlockTime`: one network's target block time, inside `NetworkBlockTimesResponse`.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
 
 export interface TargetBlockTime {
   /** Target time between blocks, in seconds. */

@@ -2,9 +2,9 @@
 /**
  * `TransactionEventsResponse`: answer of `getFilteredEvents`, GET "/extended/v1/tx/events": a page of events, filtered by the operation's `type` list.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
-import type { JsonValue } from '../runtime';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
+import type { JsonValue } from '../runtime/index.js';
 
 export interface TransactionEventsResponse {
   /** Page size the node applied. */

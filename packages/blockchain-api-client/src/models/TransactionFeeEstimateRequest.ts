@@ -2,8 +2,8 @@
 /**
  * `TransactionFeeEstimateRequest`: body of `postFeeTransaction`, POST "/v2/fees/transaction".
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
 
 export interface TransactionFeeEstimateRequest {
   /** The transaction's payload in its wire form as hex text. */

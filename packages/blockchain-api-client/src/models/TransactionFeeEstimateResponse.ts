@@ -2,12 +2,12 @@
 /**
  * `TransactionFeeEstimateResponse`: answer of `postFeeTransaction`.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { listField, recordField, recordFromJSON, recordToJSON, valueField } from '../convert';
-import type { TransactionFeeEstimateResponseEstimatedCost } from './TransactionFeeEstimateResponseEstimatedCost';
-import { TransactionFeeEstimateResponseEstimatedCostFromJSON, TransactionFeeEstimateResponseEstimatedCostToJSON } from './TransactionFeeEstimateResponseEstimatedCost';
-import type { TransactionFeeEstimateResponseEstimations } from './TransactionFeeEstimateResponseEstimations';
-import { TransactionFeeEstimateResponseEstimationsFromJSON, TransactionFeeEstimateResponseEstimationsToJSON } from './TransactionFeeEstimateResponseEstimations';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { listField, recordField, recordFromJSON, recordToJSON, valueField } from '../convert.js';
+import type { TransactionFeeEstimateResponseEstimatedCost } from './TransactionFeeEstimateResponseEstimatedCost.js';
+import { TransactionFeeEstimateResponseEstimatedCostFromJSON, TransactionFeeEstimateResponseEstimatedCostToJSON } from './TransactionFeeEstimateResponseEstimatedCost.js';
+import type { TransactionFeeEstimateResponseEstimations } from './TransactionFeeEstimateResponseEstimations.js';
+import { TransactionFeeEstimateResponseEstimationsFromJSON, TransactionFeeEstimateResponseEstimationsToJSON } from './TransactionFeeEstimateResponseEstimations.js';
 
 export interface TransactionFeeEstimateResponse {
   /** The estimated cost reduced to one number. */

@@ -2,8 +2,8 @@
 /**
  * `TransactionFeeEstimateResponseEstimatedCost`: the five measures of an execution cost.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
 
 export interface TransactionFeeEstimateResponseEstimatedCost {
   /** Number of reads. */

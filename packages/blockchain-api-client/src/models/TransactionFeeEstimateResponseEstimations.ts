@@ -2,8 +2,8 @@
 /**
  * `TransactionFeeEstimateResponseEstimations`: one fee estimate.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
 
 export interface TransactionFeeEstimateResponseEstimations {
   /** The fee rate of the estimate. */

@@ -2,8 +2,8 @@
 /**
  * `TransactionIdentifier`: the Rosetta transaction identifier.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
 
 export interface TransactionIdentifier {
   /** The transaction's hash. */

@@ -2,9 +2,9 @@
 /**
  * `TransactionResults`: answer of `getTransactionList` (GET "/extended/v1/tx"), `getTransactionsByBlockHash` (GET "/extended/v1/tx/block/{block_hash}") and `getTransactionsByBlockHeight` (GET "/extended/v1/tx/block_height/{height}"): a paged list.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
-import type { JsonValue } from '../runtime';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
+import type { JsonValue } from '../runtime/index.js';
 
 export interface TransactionResults {
   /** Page size the node applied. */

@@ -2,9 +2,9 @@
 /**
  * `UnanchoredTransactionListResponse`: answer of `getUnanchoredTxs`, GET "/extended/v1/microblock/unanchored/txs": the transactions not yet anchored in a block.
  */
-import type { JsonObject, RecordFields } from '../convert';
-import { recordFromJSON, recordToJSON, valueField } from '../convert';
-import type { JsonValue } from '../runtime';
+import type { JsonObject, RecordFields } from '../convert.js';
+import { recordFromJSON, recordToJSON, valueField } from '../convert.js';
+import type { JsonValue } from '../runtime/index.js';
 
 export interface UnanchoredTransactionListResponse {
   /** Number of transactions. */

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { BaseAPI } from './base-api';
-import type { OperationRequest } from './base-api';
-import { Configuration } from './configuration';
-import type { FetchAPI, RequestMiddleware } from './configuration';
-import { jsonResponse, recordingFetch, textResponse } from './recording-fetch';
+import { BaseAPI } from './base-api.js';
+import type { OperationRequest } from './base-api.js';
+import { Configuration } from './configuration.js';
+import type { FetchAPI, RequestMiddleware } from './configuration.js';
+import { jsonResponse, recordingFetch, textResponse } from './recording-fetch.js';
 
 class SampleApi extends BaseAPI {}
 

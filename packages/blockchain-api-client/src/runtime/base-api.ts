@@ -5,9 +5,9 @@
  *   const api = new AccountsApi(configuration).withPreMiddleware(async ({ url, init }) => ({ url, init }));
  *   const response = await api.request({ path: '/v2/info', method: 'GET', headers: {}, query: {} });
  */
-import { Configuration } from './configuration';
-import type { FetchAPI, FetchOverrides, PostFetchInput, PreFetchInput, PreparedFetch, RequestMiddleware } from './configuration';
-import type { HTTPQuery } from './querystring';
+import { Configuration } from './configuration.js';
+import type { FetchAPI, FetchOverrides, PostFetchInput, PreFetchInput, PreparedFetch, RequestMiddleware } from './configuration.js';
+import type { HTTPQuery } from './querystring.js';
 
 export type HTTPMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE' | 'OPTIONS' | 'HEAD';
 export type HTTPHeaders = Record<string, string>;

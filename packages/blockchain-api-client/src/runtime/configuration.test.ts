@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { BASE_PATH, Configuration } from './configuration';
-import type { RequestMiddleware } from './configuration';
-import { querystring } from './querystring';
+import { BASE_PATH, Configuration } from './configuration.js';
+import type { RequestMiddleware } from './configuration.js';
+import { querystring } from './querystring.js';
 
 describe('Configuration', () => {
   it('defaults the base path only when the setting is null or not given', () => {

@@ -5,8 +5,8 @@
  *   const configuration = new Configuration({ basePath: 'https://node.example', headers: { 'x-a': '1' } });
  *   configuration.basePath; // 'https://node.example'
  */
-import { querystring } from './querystring';
-import type { HTTPQuery } from './querystring';
+import { querystring } from './querystring.js';
+import type { HTTPQuery } from './querystring.js';
 
 /** The HTTP function: the platform's `fetch` or one with its semantics. */
 export type FetchAPI = (url: string, init: RequestInit) => Promise<Response>;

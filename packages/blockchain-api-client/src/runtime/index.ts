@@ -4,10 +4,10 @@
  *   const api = new AccountsApi(new Configuration({ basePath: 'https://node.example' }));
  *   const balance = await api.getAccountBalance({ principal });
  */
-export * from './json';
-export * from './querystring';
-export * from './errors';
-export * from './configuration';
-export * from './responses';
-export * from './base-api';
-export * from './operation';
+export * from './json.js';
+export * from './querystring.js';
+export * from './errors.js';
+export * from './configuration.js';
+export * from './responses.js';
+export * from './base-api.js';
+export * from './operation.js';

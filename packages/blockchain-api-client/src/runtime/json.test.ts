@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { exists } from './json';
+import { exists } from './json.js';
 
 describe('exists', () => {
   const rows: Array<[string, unknown, string, boolean]> = [

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { PathParameterError, RequiredError } from './errors';
-import { operationRequest } from './operation';
-import type { OperationSpec } from './operation';
+import { PathParameterError, RequiredError } from './errors.js';
+import { operationRequest } from './operation.js';
+import type { OperationSpec } from './operation.js';
 
 const spec: OperationSpec = {
   name: 'getThing',

@@ -6,10 +6,10 @@
  *     pathParameters: { hash: 'hash' }, required: ['hash'] };
  *   api.request(operationRequest(spec, { hash: '0xab' }));
  */
-import type { HTTPHeaders, HTTPMethod, OperationRequest } from './base-api';
-import { PathParameterError, RequiredError } from './errors';
-import { encode, textForm } from './querystring';
-import type { HTTPQuery, HTTPQueryValue } from './querystring';
+import type { HTTPHeaders, HTTPMethod, OperationRequest } from './base-api.js';
+import { PathParameterError, RequiredError } from './errors.js';
+import { encode, textForm } from './querystring.js';
+import type { HTTPQuery, HTTPQueryValue } from './querystring.js';
 
 /** A query entry: wire name, parameter name, and `list` for a list parameter. */
 export type QueryEntry = readonly [wire: string, parameter: string] | readonly [wire: string, parameter: string, form: 'list'];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { querystring } from './querystring';
-import type { HTTPQuery } from './querystring';
+import { querystring } from './querystring.js';
+import type { HTTPQuery } from './querystring.js';
 
 describe('querystring', () => {
   const rows: Array<[string, HTTPQuery, string]> = [

@@ -4,7 +4,7 @@
  *   const http = recordingFetch(() => jsonResponse({ ok: true }));
  *   new Configuration({ fetchApi: http.fetch }); http.calls[0]?.url;
  */
-import type { FetchAPI } from './configuration';
+import type { FetchAPI } from './configuration.js';
 
 export interface RecordedCall {
   url: string;

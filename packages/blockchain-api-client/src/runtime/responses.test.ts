@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BlobApiResponse, JSONApiResponse, TextApiResponse, VoidApiResponse } from './responses';
-import { jsonResponse, textResponse } from './recording-fetch';
+import { BlobApiResponse, JSONApiResponse, TextApiResponse, VoidApiResponse } from './responses.js';
+import { jsonResponse, textResponse } from './recording-fetch.js';
 
 describe('answer wrappers', () => {
   it('JSONApiResponse parses and hands the value to the transformer', async () => {

@@ -4,7 +4,7 @@
  *   const answer = new JSONApiResponse(response, MapEntryResponseFromJSON);
  *   const entry = await answer.value();
  */
-import type { JsonValue } from './json';
+import type { JsonValue } from './json.js';
 
 export type ResponseTransformer<T> = (json: JsonValue) => T;
 

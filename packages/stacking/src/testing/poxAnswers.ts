@@ -3,7 +3,7 @@
  *   node.reply('GET', '/v2/pox', { json: poxInfo({ contract_id: POX2 }) });
  *   node.reply('GET', CONFIGURED_ROUTE, CONFIGURED_TRUE);
  */
-import type { ContractVersion, PoxInfo } from '../types';
+import type { ContractVersion, PoxInfo } from '../types.js';
 
 export const DEPLOYER = 'ST000000000000000000002AMW42H';
 export const POX1 = `${DEPLOYER}.pox`;

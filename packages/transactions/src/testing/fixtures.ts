@@ -1,6 +1,6 @@
 /**
  * Test support: the fixtures that the transaction library's tests share.
- *   import { ADDRESS, HASH, textHex, thrown } from './testing/fixtures';
+ *   import { ADDRESS, HASH, textHex, thrown } from './testing/fixtures.js';
  *   expect(thrown(() => createAddress('x'))).toBeInstanceOf(Error);
  */
 import { bytesToHex } from '@keldor/common';
