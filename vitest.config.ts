@@ -16,5 +16,6 @@ export default defineConfig({
     include: ['packages/*/src/**/*.test.ts', 'packages/*/scripts/**/*.test.ts', 'app/**/*.test.ts', 'device-app/src/**/*.test.ts', 'scripts/**/*.test.ts'],
     exclude: ['**/node_modules/**', '**/dist/**'],
     testTimeout: 30_000,
+    setupFiles: ['./vitest.setup.ts'],
   },
 });
