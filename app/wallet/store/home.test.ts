@@ -131,4 +131,34 @@ describe('the stacking card', () => {
     balanceFailed.dispatch(markStackingCallPending({ txId: '0x3' }));
     expect(currentStackingCardState(balanceFailed.getState())).toBe(StackingCardState.StackingPendingContactCall);
   });
+
+  it('shows an error, not a free wallet, while the latest status or locked-balance read gave an error value', () => {
+    const timedOut = { error: new Error('The node did not answer within 30000 ms') };
+    const stackedStore = () => {
+      const store = loadedStore();
+      store.dispatch(fetchAddressBalanceDone(kdrBalance({ lock_height: BURN_HEIGHT - 10, burnchain_lock_height: BURN_HEIGHT - 10, burnchain_unlock_height: BURN_HEIGHT + 6350 })));
+      store.dispatch(loadStackerInfo.fulfilled(stackedSince(REWARD_CYCLE), 'r', ADDRESS));
+      return store;
+    };
+
+    const statusFailed = createWalletStore({ storedState: {} });
+    statusFailed.dispatch(loadStackerInfo.fulfilled(timedOut, 'r', ADDRESS));
+    expect(selectStackingCardError(statusFailed.getState())).toBe(true);
+
+    const stacked = stackedStore();
+    expect(currentStackingCardState(stacked.getState())).toBe(StackingCardState.StackingActive);
+    stacked.dispatch(loadStackerInfo.fulfilled(timedOut, 'r', ADDRESS));
+    expect(currentStackingCardState(stacked.getState())).toBe(StackingCardState.StackingError);
+    // A failed read in between keeps the error; only a later status clears it.
+    stacked.dispatch(loadStackerInfo.rejected(new Error('down'), 'r', ADDRESS));
+    expect(currentStackingCardState(stacked.getState())).toBe(StackingCardState.StackingError);
+    stacked.dispatch(loadStackerInfo.fulfilled(stackedSince(REWARD_CYCLE), 'r', ADDRESS));
+    expect(currentStackingCardState(stacked.getState())).toBe(StackingCardState.StackingActive);
+
+    const lockedFailed = stackedStore();
+    lockedFailed.dispatch(loadAccountBalanceLocked.fulfilled(timedOut, 'r', ADDRESS));
+    expect(currentStackingCardState(lockedFailed.getState())).toBe(StackingCardState.StackingError);
+    lockedFailed.dispatch(loadAccountBalanceLocked.fulfilled(0n, 'r', ADDRESS));
+    expect(currentStackingCardState(lockedFailed.getState())).toBe(StackingCardState.StackingActive);
+  });
 });

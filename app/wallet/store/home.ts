@@ -6,7 +6,7 @@
 import { createSelector, createSlice } from '@reduxjs/toolkit';
 import { selectAddressBalance, selectAddressBalanceError } from './address';
 import { selectIsStackingCallPending } from './pending-transactions';
-import { selectContractCallTx, selectStackingErrors, selectStackingLoading, selectStackingProgress } from './stacking';
+import { selectContractCallTx, selectStackingClientFailed, selectStackingErrors, selectStackingLoading, selectStackingProgress } from './stacking';
 import type { StackingProgress } from './stacking';
 
 // ---- types
@@ -92,11 +92,13 @@ export const selectRevokeDelegationModalOpen = createSelector([selectActiveModal
 
 /**
  * True when the data behind the card failed to load: one of the five stacking
- * loads or the balance load failed before it ever completed.
+ * loads or the balance load failed before it ever completed, or the latest stacker
+ * or locked-balance read gave an error value. A stacked wallet whose status read
+ * failed must not be shown as free to stack: stacking again fails on chain and costs the fee.
  */
 export const selectStackingCardError = createSelector(
-  [selectStackingErrors, selectAddressBalanceError],
-  (errors, balanceError) => balanceError || Object.values(errors).some(Boolean),
+  [selectStackingErrors, selectAddressBalanceError, selectStackingClientFailed],
+  (errors, balanceError, clientFailed) => balanceError || clientFailed || Object.values(errors).some(Boolean),
 );
 
 const selectCardLoading = createSelector(

@@ -56,6 +56,11 @@ export interface StackingDataState {
   stackerInfo: StackedStackerInfo | null;
   /** Micro-KDR. */
   accountBalanceLocked: bigint | StackingClientErrorRecord | null;
+  /**
+   * The error the stacking client reported on the latest stacker read, until a read gives a status.
+   * `stackerInfo` keeps the last stacked status meanwhile, so without this a failed read would look like a wallet that never stacked.
+   */
+  stackerInfoError: OperationFailure | null;
 }
 
 export interface StackingRootState extends KeldorNodeRootState, AddressRootState, PendingTransactionsRootState {
@@ -178,6 +183,7 @@ export const initialStackingDataState: StackingDataState = {
   blockTimeInfo: null,
   stackerInfo: null,
   accountBalanceLocked: null,
+  stackerInfoError: null,
 };
 
 // ---- operations (their success and failure actions drive the reducer below)
@@ -262,6 +268,7 @@ const stackingSlice = createSlice({
         state.initialRequestsComplete.stackerInfo = true;
         state.errors.stackerInfo = false;
         const status = action.payload;
+        state.stackerInfoError = 'error' in status ? status.error : null;
         // A status that is not stacked (or an error) keeps the last stacked one.
         if (!('error' in status) && status.stacked === true) state.stackerInfo = status;
       })
@@ -290,6 +297,12 @@ const createInputMemoisedSelector = createSelectorCreator({ memoize: lruMemoize,
 export const selectCoreNodeInfo = createSelector([selectStackingState], (stacking) => stacking.coreNodeInfo);
 export const selectStackingErrors = createSelector([selectStackingState], (stacking) => stacking.errors);
 export const selectContractCallTx = createSelector([selectStackingState], (stacking) => stacking.contractCallTx);
+
+/** True while the latest stacker or locked-balance read ended in an error the stacking client reported as a value. */
+export const selectStackingClientFailed = createSelector(
+  [selectStackingState],
+  (stacking) => stacking.stackerInfoError !== null || (typeof stacking.accountBalanceLocked === 'object' && stacking.accountBalanceLocked !== null),
+);
 
 /** True until each of the five loads has completed once. */
 export const selectStackingLoading = createSelector([selectStackingState], (stacking) =>

@@ -54,7 +54,7 @@ export function createWalletStore({
           // show its reason; the stacking client gives amounts as big integers, reward
           // addresses as bytes and its errors as values. All of it is data, not a value to persist.
           ignoredActions: ['transactions/broadcast-transactions-fail', 'stacking/stacker-info/fulfilled', 'stacking/balance-locked/fulfilled'],
-          ignoredPaths: ['transaction.mostRecentBroadcastError', 'stacking.stackerInfo', 'stacking.accountBalanceLocked'],
+          ignoredPaths: ['transaction.mostRecentBroadcastError', 'stacking.stackerInfo', 'stacking.stackerInfoError', 'stacking.accountBalanceLocked'],
         },
       }),
   });
