@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { bytesToHex, concatBytes, hexToBytes, signatureVrsToRsv, utf8ToBytes } from '@keldor/common';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { encodeCompactSize, readCompactSize } from './compactSize.js';
 import {
@@ -131,6 +132,29 @@ describe('message signature verification', () => {
   ] as const)('%s', (_name, signature, signed, key, expected) => {
     expect(verifyMessageSignature({ signature, message: signed, publicKey: key })).toBe(expected);
     expect(verifyMessageSignatureRsv({ signature: signatureVrsToRsv(signature), message: signed, publicKey: key })).toBe(expected);
+  });
+
+  it.each([
+    ['a byte message of the signed hash and one byte more', current, concatBytes(hashMessage(message), Uint8Array.of(0))],
+    ['a byte message of the signed hash and 32 bytes more', current, concatBytes(hashMessage(message), new Uint8Array(32))],
+    ['a byte message of the first 31 bytes of the signed hash', current, hashMessage(message).subarray(0, 31)],
+    ['a signature of 129 hex digits', current.slice(0, 66) + current.slice(67), message],
+    ['a signature with a zero padded into s', `${current.slice(0, 66)}0${current.slice(66)}`, message],
+    ['a signature with a byte after s', `${current}00`, message],
+    ['a signature that is not hex', `${current.slice(0, 128)}zz`, message],
+  ] as const)('answers false for %s, in both layouts', (_name, signature, signed) => {
+    expect(verifyMessageSignature({ signature, message: signed, publicKey })).toBe(false);
+    expect(verifyMessageSignatureRsv({ signature: signatureVrsToRsv(signature), message: signed, publicKey })).toBe(false);
+  });
+
+  it('answers false for the signature with any number of zeros padded into s, in both layouts', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 1, max: 300 }), (zeros) => {
+        const padded = `${current.slice(0, 66)}${'0'.repeat(zeros)}${current.slice(66)}`;
+        expect(verifyMessageSignature({ signature: padded, message, publicKey })).toBe(false);
+        expect(verifyMessageSignatureRsv({ signature: signatureVrsToRsv(padded), message, publicKey })).toBe(false);
+      }),
+    );
   });
 
   it('refuses a signature text shorter than 129 characters', () => {

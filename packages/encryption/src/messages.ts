@@ -32,6 +32,12 @@ export interface VerifyMessageSignatureArgs {
   publicKey: string;
 }
 
+// recoveryId(1) || r(32) || s(32): exactly 130 hex digits, so no zero can be padded into r or s.
+const SIGNATURE_VRS_HEX = /^[0-9a-fA-F]{130}$/;
+// The curve library reads only the leftmost 256 bits of a longer hash, so a byte message that
+// merely starts with the signed hash would verify.
+const MESSAGE_HASH_LENGTH = 32;
+
 // A signature whose r or s is outside 1..n-1, or a key that is not a point, does not verify.
 function verifiesOver(r: bigint, s: bigint, hash: Uint8Array, publicKey: string): boolean {
   try {
@@ -67,12 +73,16 @@ export function hashMessage(message: string | Uint8Array, prefix: string = MESSA
   return hashSha256Sync(encodeMessage(message, prefix));
 }
 
-/** Signature in the VRS layout; the recovery id is not used, and high-S signatures pass. */
+/**
+ * Signature in the VRS layout; the recovery id is not used, and high-S signatures pass. A
+ * signature of any other size than 65 bytes, or a byte message that is not a 32-byte hash, is false.
+ */
 export function verifyMessageSignature({ signature, message, publicKey }: VerifyMessageSignatureArgs): boolean {
   const parts = parseRecoverableSignatureVrs(signature);
+  const isText = typeof message === 'string';
+  if (!SIGNATURE_VRS_HEX.test(signature) || (!isText && message.length !== MESSAGE_HASH_LENGTH)) return false;
   const r = hexToBigInt(parts.r);
   const s = hexToBigInt(parts.s);
-  const isText = typeof message === 'string';
   if (verifiesOver(r, s, isText ? hashMessage(message) : message, publicKey)) return true;
   return isText && verifiesOver(r, s, hashMessage(message, LEGACY_MESSAGE_PREFIX), publicKey);
 }
