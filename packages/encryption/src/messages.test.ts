@@ -76,10 +76,11 @@ describe('message framing', () => {
   });
 
   it.each([
-    ['more bytes than follow', '0a', 'ab', 'Could not decode the message: its length says 10 bytes, 2 follow'],
-    ['fewer bytes than follow', '01', 'ab', 'Could not decode the message: its length says 1 bytes, 2 follow'],
-  ])('refuses a length that says %s', (_name, length, message, reason) => {
-    expect(() => decodeMessage(concatBytes(PREFIX_BYTES, hexToBytes(length), utf8ToBytes(message)))).toThrow(new RangeError(reason));
+    ['more bytes than follow', '0a', 'ab'],
+    ['fewer bytes than follow', '01', 'ab'],
+    ['more bytes than follow, in the three-byte form', 'fd0001', 'ab'],
+  ])('returns every byte after a length that says %s', (_name, length, message) => {
+    expect(decodeMessage(concatBytes(PREFIX_BYTES, hexToBytes(length), utf8ToBytes(message)))).toEqual(utf8ToBytes(message));
   });
 
   it('refuses a length that breaks off or is out of range', () => {

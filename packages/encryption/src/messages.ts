@@ -13,7 +13,6 @@ import {
   toBytes,
   utf8ToBytes,
 } from '@keldor/common';
-import { assertArgument } from './assert.js';
 import { encodeCompactSize, readCompactSize } from './compactSize.js';
 import { Signature, verifySignature } from './ecdsa.js';
 import { hashSha256Sync } from './hashes.js';
@@ -55,18 +54,13 @@ export function encodeMessage(message: string | Uint8Array, prefix: string = MES
 }
 
 /**
- * The message after the prefix (skipped by its length only, not compared) and the length; a frame
- * whose message is not exactly as long as its length says is refused, not cut or passed through.
+ * Every byte after the prefix (skipped by its length only, not compared) and the length, whatever
+ * the length says; the length field's own size comes from its marker byte, so a value written in a
+ * longer form than needed never shifts the message.
  */
 export function decodeMessage(framed: Uint8Array, prefix: string = MESSAGE_PREFIX): Uint8Array {
   const rest = framed.subarray(utf8ToBytes(prefix).length);
-  const { value, size } = readCompactSize(rest);
-  const message = rest.subarray(size);
-  assertArgument(
-    message.length === value,
-    `Could not decode the message: its length says ${value} bytes, ${message.length} follow`,
-  );
-  return message;
+  return rest.subarray(readCompactSize(rest).size);
 }
 
 export function hashMessage(message: string | Uint8Array, prefix: string = MESSAGE_PREFIX): Uint8Array {
