@@ -46,6 +46,14 @@ const SEGWIT_PREFIX = (text: string) =>
 // human-readable part that ends in "1q" or "1p" lets the data name another version.
 const V1_IN_BECH32 = bech32.encode('bc1q', [1, ...bech32.toWords(hexToBytes(TAPROOT_KEY))]);
 const V0_IN_BECH32M = bech32m.encode('tb1p', [0, ...bech32m.toWords(hexToBytes(KEY_HASH))]);
+// A longer human-readable part with the right data: its tuple would come back as the plain "bc" address.
+const EVIL_PART = bech32.encode('bc1qevil', [0, ...bech32.toWords(hexToBytes(KEY_HASH))]);
+const ZZ_PART = bech32.encode('tb1qzz', [0, ...bech32.toWords(hexToBytes(WSH))]);
+const OTHER_PART = (text: string, part: string) =>
+  `Native segwit address ${text} has the human-readable part ${part}: expected one of bc, tb, bcrt`;
+// The 32-byte program leaves four padding bits in its last word; one of them set.
+const TAPROOT_WORDS = bech32m.toWords(hexToBytes(TAPROOT_KEY));
+const TAPROOT_PADDED = bech32m.encode('bc', [1, ...TAPROOT_WORDS.slice(0, -1), TAPROOT_WORDS.at(-1)! | 1]);
 
 // [case, address, message of the inner failure]
 const INVALID: [string, string, string][] = [
@@ -75,8 +83,12 @@ const INVALID: [string, string, string][] = [
   ],
   ['BIP-350: a 1-byte version 1 program', 'bc1pw5dgrnzv', V1_LENGTHS],
   ['BIP-350: a 40-byte version 1 program', 'bc1pw508d6qejxtdg4y5r3zarvary0c5xw7kw508d6qejxtdg4y5r3zarvary0c5xw7kt5nd6y', V1_LENGTHS],
-  ['version 1 data behind a version 0 prefix', V1_IN_BECH32, 'Addresses with a witness version >= 1 should be encoded in bech32m'],
-  ['version 0 data behind a version 1 prefix', V0_IN_BECH32M, 'Addresses with witness version 1 should be encoded in bech32'],
+  ['non-zero padding in bech32m', TAPROOT_PADDED, 'Non-zero padding: 16'],
+  ['version 1 data behind a version 0 prefix', V1_IN_BECH32, OTHER_PART(V1_IN_BECH32, 'bc1q')],
+  ['version 0 data behind a version 1 prefix', V0_IN_BECH32M, OTHER_PART(V0_IN_BECH32M, 'tb1p')],
+  ['a human-readable part that goes on past bc1q', EVIL_PART, OTHER_PART(EVIL_PART, 'bc1qevil')],
+  ['a human-readable part that goes on past tb1q', ZZ_PART, OTHER_PART(ZZ_PART, 'tb1qzz')],
+  ['that part in upper case', EVIL_PART.toUpperCase(), OTHER_PART(EVIL_PART.toUpperCase(), 'bc1qevil')],
 ];
 
 function tupleOf(version: number, hashHex: string) {
