@@ -111,6 +111,57 @@ describe('CompactSize', () => {
   });
 });
 
+describe('message framing round trips', () => {
+  // Sizes on both sides of each CompactSize step a message can reach here, and some between.
+  const size = fc.oneof(
+    fc.constantFrom(0, 1, 0xfc, 0xfd, 0xfe, 0xffff, 0x10000, 0x10001),
+    fc.integer({ min: 0, max: 0x1ff }),
+    fc.integer({ min: 0xff00, max: 0x10100 }),
+  );
+  const lengthFieldSize = (n: number) => (n < 0xfd ? 1 : n <= 0xffff ? 3 : 5);
+
+  it('decodes every encoded byte message of any size, under any prefix, and frames it again to the same bytes', () => {
+    fc.assert(
+      fc.property(size, fc.integer({ min: 0, max: 255 }), fc.string({ maxLength: 30 }), (n, seed, prefix) => {
+        const message = Uint8Array.from({ length: n }, (_, i) => (i * 31 + seed) & 0xff);
+        const framed = encodeMessage(message, prefix);
+        const prefixLength = utf8ToBytes(prefix).length;
+        expect(readCompactSize(framed.subarray(prefixLength))).toEqual({ value: n, size: lengthFieldSize(n) });
+        expect(framed.length).toBe(prefixLength + lengthFieldSize(n) + n);
+        const decoded = decodeMessage(framed, prefix);
+        // Compared as hex: the matcher walks large byte arrays slowly.
+        expect(bytesToHex(decoded)).toBe(bytesToHex(message));
+        expect(bytesToHex(encodeMessage(decoded, prefix))).toBe(bytesToHex(framed));
+      }),
+      { numRuns: 60 },
+    );
+  });
+
+  it('decodes every encoded text to its UTF-8 bytes', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'grapheme', maxLength: 300 }), (text) => {
+        expect(decodeMessage(encodeMessage(text))).toEqual(utf8ToBytes(text));
+      }),
+    );
+  });
+
+  it('reads back every CompactSize in its shortest form, up to the largest safe integer', () => {
+    const value = fc.oneof(
+      fc.constantFrom(0xfc, 0xfd, 0xffff, 0x10000, 0xffffffff, 0x100000000, Number.MAX_SAFE_INTEGER),
+      fc.integer({ min: 0, max: 0x10100 }),
+      fc.integer({ min: 0xffff_ff00, max: 0x1_0000_0100 }),
+      fc.maxSafeNat(),
+    );
+    fc.assert(
+      fc.property(value, (n) => {
+        const bytes = encodeCompactSize(n);
+        expect(bytes.length).toBe(n < 0xfd ? 1 : n <= 0xffff ? 3 : n <= 0xffffffff ? 5 : 9);
+        expect(readCompactSize(bytes)).toEqual({ value: n, size: bytes.length });
+      }),
+    );
+  });
+});
+
 describe('message signature verification', () => {
   const message = 'Sign in to Lumvar';
   const current = signVrs(hashMessage(message));
