@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { bytesToHex, concatBytes, hexToBytes, signatureVrsToRsv, utf8ToBytes } from '@keldor/common';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { encodeCompactSize, readCompactSize } from './compactSize.js';
 import {
@@ -75,10 +76,11 @@ describe('message framing', () => {
   });
 
   it.each([
-    ['more bytes than follow', '0a', 'ab', 'Could not decode the message: its length says 10 bytes, 2 follow'],
-    ['fewer bytes than follow', '01', 'ab', 'Could not decode the message: its length says 1 bytes, 2 follow'],
-  ])('refuses a length that says %s', (_name, length, message, reason) => {
-    expect(() => decodeMessage(concatBytes(PREFIX_BYTES, hexToBytes(length), utf8ToBytes(message)))).toThrow(new RangeError(reason));
+    ['more bytes than follow', '0a', 'ab'],
+    ['fewer bytes than follow', '01', 'ab'],
+    ['more bytes than follow, in the three-byte form', 'fd0001', 'ab'],
+  ])('returns every byte after a length that says %s', (_name, length, message) => {
+    expect(decodeMessage(concatBytes(PREFIX_BYTES, hexToBytes(length), utf8ToBytes(message)))).toEqual(utf8ToBytes(message));
   });
 
   it('refuses a length that breaks off or is out of range', () => {
@@ -109,6 +111,57 @@ describe('CompactSize', () => {
   });
 });
 
+describe('message framing round trips', () => {
+  // Sizes on both sides of each CompactSize step a message can reach here, and some between.
+  const size = fc.oneof(
+    fc.constantFrom(0, 1, 0xfc, 0xfd, 0xfe, 0xffff, 0x10000, 0x10001),
+    fc.integer({ min: 0, max: 0x1ff }),
+    fc.integer({ min: 0xff00, max: 0x10100 }),
+  );
+  const lengthFieldSize = (n: number) => (n < 0xfd ? 1 : n <= 0xffff ? 3 : 5);
+
+  it('decodes every encoded byte message of any size, under any prefix, and frames it again to the same bytes', () => {
+    fc.assert(
+      fc.property(size, fc.integer({ min: 0, max: 255 }), fc.string({ maxLength: 30 }), (n, seed, prefix) => {
+        const message = Uint8Array.from({ length: n }, (_, i) => (i * 31 + seed) & 0xff);
+        const framed = encodeMessage(message, prefix);
+        const prefixLength = utf8ToBytes(prefix).length;
+        expect(readCompactSize(framed.subarray(prefixLength))).toEqual({ value: n, size: lengthFieldSize(n) });
+        expect(framed.length).toBe(prefixLength + lengthFieldSize(n) + n);
+        const decoded = decodeMessage(framed, prefix);
+        // Compared as hex: the matcher walks large byte arrays slowly.
+        expect(bytesToHex(decoded)).toBe(bytesToHex(message));
+        expect(bytesToHex(encodeMessage(decoded, prefix))).toBe(bytesToHex(framed));
+      }),
+      { numRuns: 60 },
+    );
+  });
+
+  it('decodes every encoded text to its UTF-8 bytes', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'grapheme', maxLength: 300 }), (text) => {
+        expect(decodeMessage(encodeMessage(text))).toEqual(utf8ToBytes(text));
+      }),
+    );
+  });
+
+  it('reads back every CompactSize in its shortest form, up to the largest safe integer', () => {
+    const value = fc.oneof(
+      fc.constantFrom(0xfc, 0xfd, 0xffff, 0x10000, 0xffffffff, 0x100000000, Number.MAX_SAFE_INTEGER),
+      fc.integer({ min: 0, max: 0x10100 }),
+      fc.integer({ min: 0xffff_ff00, max: 0x1_0000_0100 }),
+      fc.maxSafeNat(),
+    );
+    fc.assert(
+      fc.property(value, (n) => {
+        const bytes = encodeCompactSize(n);
+        expect(bytes.length).toBe(n < 0xfd ? 1 : n <= 0xffff ? 3 : n <= 0xffffffff ? 5 : 9);
+        expect(readCompactSize(bytes)).toEqual({ value: n, size: bytes.length });
+      }),
+    );
+  });
+});
+
 describe('message signature verification', () => {
   const message = 'Sign in to Lumvar';
   const current = signVrs(hashMessage(message));
@@ -131,6 +184,29 @@ describe('message signature verification', () => {
   ] as const)('%s', (_name, signature, signed, key, expected) => {
     expect(verifyMessageSignature({ signature, message: signed, publicKey: key })).toBe(expected);
     expect(verifyMessageSignatureRsv({ signature: signatureVrsToRsv(signature), message: signed, publicKey: key })).toBe(expected);
+  });
+
+  it.each([
+    ['a byte message of the signed hash and one byte more', current, concatBytes(hashMessage(message), Uint8Array.of(0))],
+    ['a byte message of the signed hash and 32 bytes more', current, concatBytes(hashMessage(message), new Uint8Array(32))],
+    ['a byte message of the first 31 bytes of the signed hash', current, hashMessage(message).subarray(0, 31)],
+    ['a signature of 129 hex digits', current.slice(0, 66) + current.slice(67), message],
+    ['a signature with a zero padded into s', `${current.slice(0, 66)}0${current.slice(66)}`, message],
+    ['a signature with a byte after s', `${current}00`, message],
+    ['a signature that is not hex', `${current.slice(0, 128)}zz`, message],
+  ] as const)('answers false for %s, in both layouts', (_name, signature, signed) => {
+    expect(verifyMessageSignature({ signature, message: signed, publicKey })).toBe(false);
+    expect(verifyMessageSignatureRsv({ signature: signatureVrsToRsv(signature), message: signed, publicKey })).toBe(false);
+  });
+
+  it('answers false for the signature with any number of zeros padded into s, in both layouts', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 1, max: 300 }), (zeros) => {
+        const padded = `${current.slice(0, 66)}${'0'.repeat(zeros)}${current.slice(66)}`;
+        expect(verifyMessageSignature({ signature: padded, message, publicKey })).toBe(false);
+        expect(verifyMessageSignatureRsv({ signature: signatureVrsToRsv(padded), message, publicKey })).toBe(false);
+      }),
+    );
   });
 
   it('refuses a signature text shorter than 129 characters', () => {

@@ -13,7 +13,6 @@ import {
   toBytes,
   utf8ToBytes,
 } from '@keldor/common';
-import { assertArgument } from './assert.js';
 import { encodeCompactSize, readCompactSize } from './compactSize.js';
 import { Signature, verifySignature } from './ecdsa.js';
 import { hashSha256Sync } from './hashes.js';
@@ -32,6 +31,12 @@ export interface VerifyMessageSignatureArgs {
   publicKey: string;
 }
 
+// recoveryId(1) || r(32) || s(32): exactly 130 hex digits, so no zero can be padded into r or s.
+const SIGNATURE_VRS_HEX = /^[0-9a-fA-F]{130}$/;
+// The curve library reads only the leftmost 256 bits of a longer hash, so a byte message that
+// merely starts with the signed hash would verify.
+const MESSAGE_HASH_LENGTH = 32;
+
 // A signature whose r or s is outside 1..n-1, or a key that is not a point, does not verify.
 function verifiesOver(r: bigint, s: bigint, hash: Uint8Array, publicKey: string): boolean {
   try {
@@ -49,30 +54,29 @@ export function encodeMessage(message: string | Uint8Array, prefix: string = MES
 }
 
 /**
- * The message after the prefix (skipped by its length only, not compared) and the length; a frame
- * whose message is not exactly as long as its length says is refused, not cut or passed through.
+ * Every byte after the prefix (skipped by its length only, not compared) and the length, whatever
+ * the length says; the length field's own size comes from its marker byte, so a value written in a
+ * longer form than needed never shifts the message.
  */
 export function decodeMessage(framed: Uint8Array, prefix: string = MESSAGE_PREFIX): Uint8Array {
   const rest = framed.subarray(utf8ToBytes(prefix).length);
-  const { value, size } = readCompactSize(rest);
-  const message = rest.subarray(size);
-  assertArgument(
-    message.length === value,
-    `Could not decode the message: its length says ${value} bytes, ${message.length} follow`,
-  );
-  return message;
+  return rest.subarray(readCompactSize(rest).size);
 }
 
 export function hashMessage(message: string | Uint8Array, prefix: string = MESSAGE_PREFIX): Uint8Array {
   return hashSha256Sync(encodeMessage(message, prefix));
 }
 
-/** Signature in the VRS layout; the recovery id is not used, and high-S signatures pass. */
+/**
+ * Signature in the VRS layout; the recovery id is not used, and high-S signatures pass. A
+ * signature of any other size than 65 bytes, or a byte message that is not a 32-byte hash, is false.
+ */
 export function verifyMessageSignature({ signature, message, publicKey }: VerifyMessageSignatureArgs): boolean {
   const parts = parseRecoverableSignatureVrs(signature);
+  const isText = typeof message === 'string';
+  if (!SIGNATURE_VRS_HEX.test(signature) || (!isText && message.length !== MESSAGE_HASH_LENGTH)) return false;
   const r = hexToBigInt(parts.r);
   const s = hexToBigInt(parts.s);
-  const isText = typeof message === 'string';
   if (verifiesOver(r, s, isText ? hashMessage(message) : message, publicKey)) return true;
   return isText && verifiesOver(r, s, hashMessage(message, LEGACY_MESSAGE_PREFIX), publicKey);
 }

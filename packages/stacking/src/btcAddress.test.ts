@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto';
 import { bytesToHex, hexToBytes } from '@keldor/common';
 import { bufferCV, noneCV, tupleCV, uintCV } from '@keldor/transactions';
 import type { VeldValue } from '@keldor/transactions';
-import { bech32, bech32m } from '@scure/base';
+import { bech32, bech32m, createBase58check } from '@scure/base';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { btcAddressToPoxTuple, parseBtcAddress, poxTupleToBtcAddress } from './btcAddress.js';
 import { RewardAddressVersion as V } from './constants.js';
@@ -46,6 +48,14 @@ const SEGWIT_PREFIX = (text: string) =>
 // human-readable part that ends in "1q" or "1p" lets the data name another version.
 const V1_IN_BECH32 = bech32.encode('bc1q', [1, ...bech32.toWords(hexToBytes(TAPROOT_KEY))]);
 const V0_IN_BECH32M = bech32m.encode('tb1p', [0, ...bech32m.toWords(hexToBytes(KEY_HASH))]);
+// A longer human-readable part with the right data: its tuple would come back as the plain "bc" address.
+const EVIL_PART = bech32.encode('bc1qevil', [0, ...bech32.toWords(hexToBytes(KEY_HASH))]);
+const ZZ_PART = bech32.encode('tb1qzz', [0, ...bech32.toWords(hexToBytes(WSH))]);
+const OTHER_PART = (text: string, part: string) =>
+  `Native segwit address ${text} has the human-readable part ${part}: expected one of bc, tb, bcrt`;
+// The 32-byte program leaves four padding bits in its last word; one of them set.
+const TAPROOT_WORDS = bech32m.toWords(hexToBytes(TAPROOT_KEY));
+const TAPROOT_PADDED = bech32m.encode('bc', [1, ...TAPROOT_WORDS.slice(0, -1), TAPROOT_WORDS.at(-1)! | 1]);
 
 // [case, address, message of the inner failure]
 const INVALID: [string, string, string][] = [
@@ -75,9 +85,15 @@ const INVALID: [string, string, string][] = [
   ],
   ['BIP-350: a 1-byte version 1 program', 'bc1pw5dgrnzv', V1_LENGTHS],
   ['BIP-350: a 40-byte version 1 program', 'bc1pw508d6qejxtdg4y5r3zarvary0c5xw7kw508d6qejxtdg4y5r3zarvary0c5xw7kt5nd6y', V1_LENGTHS],
-  ['version 1 data behind a version 0 prefix', V1_IN_BECH32, 'Addresses with a witness version >= 1 should be encoded in bech32m'],
-  ['version 0 data behind a version 1 prefix', V0_IN_BECH32M, 'Addresses with witness version 1 should be encoded in bech32'],
+  ['non-zero padding in bech32m', TAPROOT_PADDED, 'Non-zero padding: 16'],
+  ['version 1 data behind a version 0 prefix', V1_IN_BECH32, OTHER_PART(V1_IN_BECH32, 'bc1q')],
+  ['version 0 data behind a version 1 prefix', V0_IN_BECH32M, OTHER_PART(V0_IN_BECH32M, 'tb1p')],
+  ['a human-readable part that goes on past bc1q', EVIL_PART, OTHER_PART(EVIL_PART, 'bc1qevil')],
+  ['a human-readable part that goes on past tb1q', ZZ_PART, OTHER_PART(ZZ_PART, 'tb1qzz')],
+  ['that part in upper case', EVIL_PART.toUpperCase(), OTHER_PART(EVIL_PART.toUpperCase(), 'bc1qevil')],
 ];
+
+type PoxTuple = ReturnType<typeof btcAddressToPoxTuple>;
 
 function tupleOf(version: number, hashHex: string) {
   return tupleCV({ version: bufferCV(Uint8Array.of(version)), hashbytes: bufferCV(hexToBytes(hashHex)) });
@@ -170,6 +186,83 @@ describe('poxTupleToBtcAddress', () => {
   it('checks the network name before the version', () => {
     expect(() => poxTupleToBtcAddress(9, new Uint8Array(20), 'signet' as BitcoinNetworkName)).toThrow(
       new Error('Invalid network.'),
+    );
+  });
+});
+
+describe('reward addresses both ways', () => {
+  // Texts are written here by the general codecs, not by the module under test.
+  const base58check = createBase58check((data: Uint8Array) => new Uint8Array(createHash('sha256').update(data).digest()));
+  const LEGACY_BYTE = { mainnet: { P2PKH: 0x00, P2SH: 0x05 }, testnet: { P2PKH: 0x6f, P2SH: 0xc4 }, regtest: { P2PKH: 0x6f, P2SH: 0xc4 } };
+  const HRP = { mainnet: 'bc', testnet: 'tb', regtest: 'bcrt' } as const;
+  const NETWORK_OF_HRP: Record<string, BitcoinNetworkName> = { bc: 'mainnet', tb: 'testnet', bcrt: 'regtest' };
+  const network = fc.constantFrom<BitcoinNetworkName>('mainnet', 'testnet', 'regtest');
+  const hash = (length: number) => fc.uint8Array({ minLength: length, maxLength: length });
+
+  const textOf = (kind: V, net: BitcoinNetworkName, bytes: Uint8Array): string => {
+    if (kind === V.P2PKH || kind === V.P2SH) {
+      return base58check.encode(Uint8Array.of(LEGACY_BYTE[net][kind === V.P2PKH ? 'P2PKH' : 'P2SH'], ...bytes));
+    }
+    if (kind === V.P2TR) return bech32m.encode(HRP[net], [1, ...bech32m.toWords(bytes)]);
+    return bech32.encode(HRP[net], [0, ...bech32.toWords(bytes)]);
+  };
+
+  // Each text kind with the hash length it carries; the wrapped P2SH kinds have no text of their own.
+  const textKind = fc.oneof(
+    ...([[V.P2PKH, 20], [V.P2SH, 20], [V.P2WPKH, 20], [V.P2WSH, 32], [V.P2TR, 32]] as const).map(([kind, length]) =>
+      fc.tuple(fc.constant(kind), hash(length)),
+    ),
+  );
+
+  it('text to tuple to the same text, for every kind and network', () => {
+    fc.assert(
+      fc.property(textKind, network, fc.boolean(), ([kind, bytes], net, upper) => {
+        const text = textOf(kind, net, bytes);
+        const given = upper && kind !== V.P2PKH && kind !== V.P2SH ? text.toUpperCase() : text;
+        const tuple = btcAddressToPoxTuple(given);
+        expect(tuple).toEqual(tupleOf(kind, bytesToHex(bytes)));
+        expect(poxTupleToBtcAddress(tuple, net)).toBe(text);
+      }),
+    );
+  });
+
+  it('tuple to text to the same tuple, the wrapped kinds coming back as P2SH', () => {
+    const anyKind = fc.oneof(
+      fc.tuple(fc.constantFrom(V.P2PKH, V.P2SH, V.P2SHP2WPKH, V.P2SHP2WSH, V.P2WPKH), hash(20)),
+      fc.tuple(fc.constantFrom(V.P2WSH, V.P2TR), hash(32)),
+    );
+    fc.assert(
+      fc.property(anyKind, network, ([kind, bytes], net) => {
+        const tuple = tupleOf(kind, bytesToHex(bytes));
+        const text = poxTupleToBtcAddress(tuple, net);
+        const wrapped = kind === V.P2SHP2WPKH || kind === V.P2SHP2WSH;
+        expect(btcAddressToPoxTuple(text)).toEqual(wrapped ? tupleOf(V.P2SH, bytesToHex(bytes)) : tuple);
+      }),
+    );
+  });
+
+  it('a segwit text of any part and data is refused or names the same address again', () => {
+    const part = fc.constantFrom('bc', 'tb', 'bcrt', 'bc1q', 'bc1p', 'tb1q', 'tb1p', 'bcrt1q', 'bc1qevil', 'tb1qzz', 'bcr', 'bcrtx');
+    // Mostly well-formed programs of either version and length, so that acceptance is common too.
+    const words = fc.oneof(
+      fc.tuple(fc.constantFrom(0, 1), fc.constantFrom(20, 32)).chain(([version, length]) =>
+        hash(length).map((bytes) => [version, ...bech32.toWords(bytes)]),
+      ),
+      fc.array(fc.integer({ min: 0, max: 31 }), { minLength: 1, maxLength: 60 }),
+    );
+    fc.assert(
+      fc.property(part, fc.constantFrom('bech32', 'bech32m'), words, (hrp, encoding, data) => {
+        const text = (encoding === 'bech32' ? bech32 : bech32m).encode(hrp, data);
+        let tuple: PoxTuple;
+        try {
+          tuple = btcAddressToPoxTuple(text);
+        } catch (error) {
+          expect(error).toBeInstanceOf(InvalidPoxAddressError);
+          return;
+        }
+        expect(NETWORK_OF_HRP[hrp]).toBeDefined();
+        expect(poxTupleToBtcAddress(tuple, NETWORK_OF_HRP[hrp]!)).toBe(text);
+      }),
     );
   });
 });

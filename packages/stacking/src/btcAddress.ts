@@ -43,6 +43,7 @@ const HASH_LENGTH: Readonly<Record<RewardAddressVersion, number>> = Object.freez
 });
 
 const NETWORK_NAMES: readonly string[] = Object.keys(BtcVersionBytes);
+const SEGWIT_HRPS: readonly string[] = Object.values(BTC_SEGWIT_HRP);
 
 function parseLegacy(text: string): ParsedBtcAddress {
   const { version, hash } = base58CheckDecode(text);
@@ -55,16 +56,28 @@ function parseLegacy(text: string): ParsedBtcAddress {
   throw new Error('Invalid pox address version');
 }
 
-// The first 5-bit word is the witness version, the rest is the witness program.
+// The decoder takes everything before the last "1" as the human-readable part, so the prefix
+// patterns alone would pass "bc1qevil1q…", whose tuple comes back as another address. The part
+// must be one network's own; then the character after "1" is the witness version the pattern saw.
+function segwitWords(encoding: typeof bech32, text: string): number[] {
+  const { prefix, words } = encoding.decode(text as `${string}1${string}`);
+  if (!SEGWIT_HRPS.includes(prefix)) {
+    throw new Error(`Native segwit address ${text} has the human-readable part ${prefix}: expected one of ${SEGWIT_HRPS.join(', ')}`);
+  }
+  return words;
+}
+
+// The first 5-bit word is the witness version, the rest is the witness program; its padding
+// bits must be zero, which the decoder's conversion to bytes checks.
 function parseSegwit(text: string): ParsedBtcAddress {
   let words: number[];
   if (BTC_BECH32_V0_PREFIX_PATTERN.test(text)) {
-    words = bech32.decode(text).words;
+    words = segwitWords(bech32, text);
     if (words[0]! > WITNESS_VERSION_0) {
       throw new Error('Addresses with a witness version >= 1 should be encoded in bech32m');
     }
   } else if (BTC_BECH32M_V1_PREFIX_PATTERN.test(text)) {
-    words = bech32m.decode(text).words;
+    words = segwitWords(bech32m, text);
     if (words[0] === WITNESS_VERSION_0) throw new Error('Addresses with witness version 1 should be encoded in bech32');
   } else {
     throw new Error(

@@ -90,6 +90,46 @@ describe('getTypeUnion and getTypeString', () => {
     expect(() => getTypeString(loose(type))).toThrow(new Error(stringMessage));
   });
 
+  it.each([
+    ['a buffer of null', { buffer: null }],
+    ['a tuple of null', { tuple: null }],
+    ['a list of null', { list: null }],
+    ['an ASCII string of null', { 'string-ascii': null }],
+    ['a UTF-8 string without a length', { 'string-utf8': {} }],
+    ['a response of null', { response: null }],
+    ['a buffer of negative length', { buffer: { length: -1 } }],
+    ['a list whose length is text', { list: { type: 'bool', length: '5' } }],
+    ['a tuple with an entry of null', { tuple: [null] }],
+    ['a tuple entry without a name', { tuple: [{ type: 'bool' }] }],
+  ])('refuses a known key with a malformed member: %s', (_name, type) => {
+    const json = JSON.stringify(type);
+    expect(() => getTypeUnion(loose(type))).toThrow(new Error(`Unexpected Veld ABI type: ${json}`));
+    expect(() => getTypeString(loose(type))).toThrow(new Error(`Type string unsupported for Veld type: ${json}`));
+    expect(() => getTypeString(loose({ optional: { list: { type, length: 1 } } }))).toThrow(
+      new Error(`Type string unsupported for Veld type: ${json}`),
+    );
+  });
+
+  it('takes types nested 64 deep and refuses deeper ones, to any depth, with its own error', () => {
+    const wrappers: ((inner: AbiType) => AbiType)[] = [
+      (inner) => ({ optional: inner }),
+      (inner) => ({ list: { type: inner, length: 1 } }),
+      (inner) => ({ tuple: [{ name: 'a', type: inner }] }),
+      (inner) => ({ response: { ok: 'bool', error: inner } }),
+    ];
+    for (const wrap of wrappers) {
+      const nest = (depth: number): AbiType => {
+        let type: AbiType = 'uint128';
+        for (let i = 0; i < depth; i++) type = wrap(type);
+        return type;
+      };
+      expect(getTypeString(nest(64))).toMatch(/uint\)+$/);
+      for (const depth of [65, 20_000]) {
+        expect(() => getTypeString(nest(depth))).toThrow(new Error('Veld ABI type nested deeper than 64 levels'));
+      }
+    }
+  });
+
   it('names the inner type that has no known form', () => {
     expect(() => getTypeString(loose({ optional: { list: { type: 'text', length: 1 } } }))).toThrow(
       new Error('Type string unsupported for Veld type: "text"'),
@@ -134,5 +174,15 @@ describe('abiFunctionToString', () => {
     ['private', fn('private', [{ name: 'who', type: 'principal' }]), '(define-private (stack-kdr (who principal)))'],
   ])('%s', (_name, func, text) => {
     expect(abiFunctionToString(func)).toBe(text);
+  });
+
+  it.each([
+    ['without arguments', { name: 'f', access: 'public' }, '"f"'],
+    ['with an argument of null', { name: 'f', access: 'public', args: [null] }, '"f"'],
+    ['of null', null, 'null'],
+  ])('refuses a function %s', (_name, func, name) => {
+    expect(() => abiFunctionToString(func as unknown as AbiFunction)).toThrow(
+      new Error(`Malformed ABI. Function ${name} has arguments that are not a list of records`),
+    );
   });
 });

@@ -4,6 +4,7 @@
  *   abiFunctionToString(abi.functions[0]!);                   // '(define-public (transfer (amount uint)))'
  */
 import { abiJsonText } from './abiJson.js';
+import { MAX_VELD_NESTING } from './veldDepth.js';
 
 /** The six types that the node writes as bare text. */
 export type AbiPrimitiveType = 'uint128' | 'int128' | 'bool' | 'principal' | 'none' | 'trait_reference';
@@ -134,6 +135,50 @@ function isPrimitiveText(type: string): type is AbiPrimitiveType {
   return Object.hasOwn(PRIMITIVE_IDS, type);
 }
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+function hasLength(member: unknown): boolean {
+  return isRecord(member) && Number.isSafeInteger(member.length) && (member.length as number) >= 0;
+}
+
+// The node's JSON is read as it came, so a known key may hold anything. Its member must have the
+// form that the key names before any reader opens it; the inner types are checked where they are
+// reached. Undefined means no known form.
+function formOf(type: AbiType): AbiTypeUnion | undefined {
+  if (isVeldAbiPrimitive(type)) return isPrimitiveText(type) ? ({ id: PRIMITIVE_IDS[type], type } as AbiTypeUnion) : undefined;
+  if (isVeldAbiBuffer(type)) return hasLength(type.buffer) ? { id: VeldAbiTypeId.VeldAbiTypeBuffer, type } : undefined;
+  if (isVeldAbiResponse(type)) return isRecord(type.response) ? { id: VeldAbiTypeId.VeldAbiTypeResponse, type } : undefined;
+  if (isVeldAbiOptional(type)) return { id: VeldAbiTypeId.VeldAbiTypeOptional, type };
+  if (isVeldAbiTuple(type)) {
+    const entries: unknown = type.tuple;
+    const wellFormed = Array.isArray(entries) && entries.every((entry) => isRecord(entry) && typeof entry.name === 'string');
+    return wellFormed ? { id: VeldAbiTypeId.VeldAbiTypeTuple, type } : undefined;
+  }
+  if (isVeldAbiList(type)) return hasLength(type.list) ? { id: VeldAbiTypeId.VeldAbiTypeList, type } : undefined;
+  if (isVeldAbiStringAscii(type)) return hasLength(type['string-ascii']) ? { id: VeldAbiTypeId.VeldAbiTypeStringAscii, type } : undefined;
+  if (isVeldAbiStringUtf8(type)) return hasLength(type['string-utf8']) ? { id: VeldAbiTypeId.VeldAbiTypeStringUtf8, type } : undefined;
+  return undefined;
+}
+
+/**
+ * Refuses a type nested past the depth any Veld value may have; `level` is 0 for an argument's
+ * own type and grows by one at each inner type, so a node's interface cannot exhaust the stack.
+ */
+export function checkAbiTypeLevel(level: number): void {
+  if (level > MAX_VELD_NESTING) throw new Error(`Veld ABI type nested deeper than ${MAX_VELD_NESTING} levels`);
+}
+
+/** The function's arguments, each a record, or the reason the interface cannot be read. */
+export function abiFunctionArgs(func: AbiFunction): AbiFunctionArg[] {
+  const args: unknown = isRecord(func) ? func.args : undefined;
+  if (!Array.isArray(args) || !(args as unknown[]).every((arg) => isRecord(arg))) {
+    throw new Error(`Malformed ABI. Function ${abiJsonText(isRecord(func) ? func.name : func)} has arguments that are not a list of records`);
+  }
+  return args as AbiFunctionArg[];
+}
+
 // Form tests. The node's JSON is read as it came, so each test looks only at the key that decides.
 
 export function isVeldAbiPrimitive(type: AbiType): type is AbiPrimitiveType {
@@ -170,38 +215,53 @@ export function isVeldAbiList(type: AbiType): type is AbiListType {
 
 /** The type's classification; an object is decided by the first of its keys in the order of the checks below. */
 export function getTypeUnion(type: AbiType): AbiTypeUnion {
-  if (isVeldAbiPrimitive(type)) {
-    if (!isPrimitiveText(type)) throw new Error(`Unexpected Veld ABI type primitive: ${abiJsonText(type)}`);
-    return { id: PRIMITIVE_IDS[type], type } as AbiTypeUnion;
-  }
-  if (isVeldAbiBuffer(type)) return { id: VeldAbiTypeId.VeldAbiTypeBuffer, type };
-  if (isVeldAbiResponse(type)) return { id: VeldAbiTypeId.VeldAbiTypeResponse, type };
-  if (isVeldAbiOptional(type)) return { id: VeldAbiTypeId.VeldAbiTypeOptional, type };
-  if (isVeldAbiTuple(type)) return { id: VeldAbiTypeId.VeldAbiTypeTuple, type };
-  if (isVeldAbiList(type)) return { id: VeldAbiTypeId.VeldAbiTypeList, type };
-  if (isVeldAbiStringAscii(type)) return { id: VeldAbiTypeId.VeldAbiTypeStringAscii, type };
-  if (isVeldAbiStringUtf8(type)) return { id: VeldAbiTypeId.VeldAbiTypeStringUtf8, type };
+  const union = formOf(type);
+  if (union !== undefined) return union;
+  if (isVeldAbiPrimitive(type)) throw new Error(`Unexpected Veld ABI type primitive: ${abiJsonText(type)}`);
   throw new Error(`Unexpected Veld ABI type: ${abiJsonText(type)}`);
+}
+
+function typeString(type: AbiType, level: number): string {
+  checkAbiTypeLevel(level);
+  const union = formOf(type);
+  const inner = (innerType: AbiType): string => typeString(innerType, level + 1);
+  switch (union?.id) {
+    case VeldAbiTypeId.VeldAbiTypeUInt128:
+    case VeldAbiTypeId.VeldAbiTypeInt128:
+    case VeldAbiTypeId.VeldAbiTypeBool:
+    case VeldAbiTypeId.VeldAbiTypePrincipal:
+    case VeldAbiTypeId.VeldAbiTypeNone:
+    case VeldAbiTypeId.VeldAbiTypeTraitReference:
+      return PRIMITIVE_TEXT[union.type];
+    case VeldAbiTypeId.VeldAbiTypeBuffer:
+      return `(buff ${union.type.buffer.length})`;
+    case VeldAbiTypeId.VeldAbiTypeResponse:
+      return `(response ${inner(union.type.response.ok)} ${inner(union.type.response.error)})`;
+    case VeldAbiTypeId.VeldAbiTypeOptional:
+      return `(optional ${inner(union.type.optional)})`;
+    case VeldAbiTypeId.VeldAbiTypeTuple:
+      return `(tuple ${union.type.tuple.map((entry) => `(${entry.name} ${inner(entry.type)})`).join(' ')})`;
+    case VeldAbiTypeId.VeldAbiTypeList:
+      return `(list ${union.type.list.length} ${inner(union.type.list.type)})`;
+    case VeldAbiTypeId.VeldAbiTypeStringAscii:
+      return `(string-ascii ${union.type['string-ascii'].length})`;
+    case VeldAbiTypeId.VeldAbiTypeStringUtf8:
+      return `(string-utf8 ${union.type['string-utf8'].length})`;
+    default:
+      throw new Error(`Type string unsupported for Veld type: ${abiJsonText(type)}`);
+  }
 }
 
 /** The type as the contract language writes it, such as "(optional (buff 20))". */
 export function getTypeString(type: AbiType): string {
-  if (isVeldAbiPrimitive(type) && isPrimitiveText(type)) return PRIMITIVE_TEXT[type];
-  if (isVeldAbiBuffer(type)) return `(buff ${type.buffer.length})`;
-  if (isVeldAbiResponse(type)) return `(response ${getTypeString(type.response.ok)} ${getTypeString(type.response.error)})`;
-  if (isVeldAbiOptional(type)) return `(optional ${getTypeString(type.optional)})`;
-  if (isVeldAbiTuple(type)) {
-    return `(tuple ${type.tuple.map((entry) => `(${entry.name} ${getTypeString(entry.type)})`).join(' ')})`;
-  }
-  if (isVeldAbiList(type)) return `(list ${type.list.length} ${getTypeString(type.list.type)})`;
-  if (isVeldAbiStringAscii(type)) return `(string-ascii ${type['string-ascii'].length})`;
-  if (isVeldAbiStringUtf8(type)) return `(string-utf8 ${type['string-utf8'].length})`;
-  throw new Error(`Type string unsupported for Veld type: ${abiJsonText(type)}`);
+  return typeString(type, 0);
 }
 
 /** One function's signature in the contract language, such as "(define-read-only (get-info))". */
 export function abiFunctionToString(func: AbiFunction): string {
+  const args = abiFunctionArgs(func)
+    .map((arg) => `(${arg.name} ${getTypeString(arg.type)})`)
+    .join(' ');
   const access = func.access === 'read_only' ? 'read-only' : func.access;
-  const args = func.args.map((arg) => `(${arg.name} ${getTypeString(arg.type)})`).join(' ');
   return `(define-${access} (${func.name} ${args}))`;
 }

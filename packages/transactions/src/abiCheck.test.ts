@@ -89,6 +89,28 @@ describe('valueMatchesAbiType', () => {
   it('refuses a type of no known form whatever the value', () => {
     expect(() => valueMatchesAbiType(trueCV(), 'boolean' as AbiType)).toThrow(new Error('Unexpected Veld ABI type primitive: "boolean"'));
   });
+
+  it.each([
+    ['buffer', bufferCV(new Uint8Array(1)), { buffer: null }, '{"buffer":null}'],
+    ['tuple', tupleCV({ a: trueCV() }), { tuple: null }, '{"tuple":null}'],
+    ['list', listCV([trueCV()]), { list: null }, '{"list":null}'],
+    ['ASCII string', stringAsciiCV('a'), { 'string-ascii': null }, '{"string-ascii":null}'],
+    ['response', responseOkCV(trueCV()), { response: null }, '{"response":null}'],
+    ['inner tuple', someCV(tupleCV({ a: trueCV() })), { optional: { tuple: [null] } }, '{"tuple":[null]}'],
+  ])('refuses a malformed %s type with a value of its kind', (_name, value, type, refused) => {
+    expect(() => valueMatchesAbiType(value, type as unknown as AbiType)).toThrow(new Error(`Unexpected Veld ABI type: ${refused}`));
+  });
+
+  it('refuses a type and value nested past 64 levels with its own error', () => {
+    let type: AbiType = 'bool';
+    let value: VeldValue = trueCV();
+    for (let depth = 1; depth <= 20_000; depth++) {
+      type = { optional: type };
+      value = someCV(value);
+      if (depth === 64) expect(valueMatchesAbiType(value, type)).toBe(true);
+    }
+    expect(() => valueMatchesAbiType(value, type)).toThrow(new Error('Veld ABI type nested deeper than 64 levels'));
+  });
 });
 
 describe('validateContractCall', () => {
@@ -152,5 +174,25 @@ describe('validateContractCall', () => {
     ],
   ])('refuses %s', (_name, payload, message) => {
     expect(() => validateContractCall(payload, abi)).toThrow(new Error(message));
+  });
+
+  it.each([
+    ['an answer of null', null, 'Malformed ABI. Expected a list of functions, got undefined'],
+    ['no list of functions', { functions: {} }, 'Malformed ABI. Expected a list of functions, got {}'],
+    ['a function of null', { functions: [{ name: 'f', access: 'public', args: [] }, null] }, 'Malformed ABI. Expected a function record, got null'],
+    ['a function without arguments', { functions: [{ name: 'f', access: 'public' }] }, 'Malformed ABI. Function "f" has arguments that are not a list of records'],
+    ['an argument of null', { functions: [{ name: 'f', access: 'public', args: [null] }] }, 'Malformed ABI. Function "f" has arguments that are not a list of records'],
+    [
+      'a malformed type the value does not reach',
+      { functions: [{ name: 'f', access: 'public', args: [{ name: 'a', type: { optional: { buffer: null } } }] }] },
+      'Type string unsupported for Veld type: {"buffer":null}',
+    ],
+    [
+      'a type nested past 64 levels that the value does not reach',
+      { functions: [{ name: 'f', access: 'public', args: [{ name: 'a', type: JSON.parse(`${'{"optional":'.repeat(20_000)}"bool"${'}'.repeat(20_000)}`) }] }] },
+      'Veld ABI type nested deeper than 64 levels',
+    ],
+  ])('refuses an interface with %s', (_name, lying, message) => {
+    expect(() => validateContractCall(call('f', [noneCV()]), lying as unknown as ContractAbi)).toThrow(new Error(message));
   });
 });

@@ -3,26 +3,27 @@
  *   valueMatchesAbiType(someCV(uintCV(1)), { optional: 'uint128' }); // true
  *   validateContractCall(payload, await getAbi(address, name, network)); // true, or throws
  */
-import { getTypeString, getTypeUnion, VeldAbiTypeId } from './abi.js';
-import type { AbiTupleEntry, AbiType, ContractAbi } from './abi.js';
+import { abiFunctionArgs, checkAbiTypeLevel, getTypeString, getTypeUnion, VeldAbiTypeId } from './abi.js';
+import type { AbiFunction, AbiTupleEntry, AbiType, ContractAbi } from './abi.js';
+import { abiJsonText } from './abiJson.js';
 import type { ContractCallPayload } from './payload.js';
 import { getCVTypeString } from './veldPrint.js';
 import { VeldType } from './veldTypes.js';
 import type { TupleCV, VeldValue } from './veldTypes.js';
 
 // The node's tuple types are exact: every field it lists must be there and match, and no other field may be.
-function tupleMatches(value: TupleCV, entries: AbiTupleEntry[]): boolean {
+function tupleMatches(value: TupleCV, entries: AbiTupleEntry[], level: number): boolean {
   const listed = new Set<string>();
   for (const entry of entries) {
     if (!Object.hasOwn(value.data, entry.name)) return false;
-    if (!valueMatchesAbiType(value.data[entry.name]!, entry.type)) return false;
+    if (!matches(value.data[entry.name]!, entry.type, level + 1)) return false;
     listed.add(entry.name);
   }
   return Object.keys(value.data).every((name) => listed.has(name));
 }
 
-/** Whether the value fits the type: kind, maximum lengths, and the same for every inner value. */
-export function valueMatchesAbiType(value: VeldValue, type: AbiType): boolean {
+function matches(value: VeldValue, type: AbiType, level: number): boolean {
+  checkAbiTypeLevel(level);
   const union = getTypeUnion(type);
   switch (value?.type) {
     case VeldType.BoolTrue:
@@ -42,11 +43,11 @@ export function valueMatchesAbiType(value: VeldValue, type: AbiType): boolean {
     case VeldType.OptionalNone:
       return union.id === VeldAbiTypeId.VeldAbiTypeNone || union.id === VeldAbiTypeId.VeldAbiTypeOptional;
     case VeldType.OptionalSome:
-      return union.id === VeldAbiTypeId.VeldAbiTypeOptional && valueMatchesAbiType(value.value, union.type.optional);
+      return union.id === VeldAbiTypeId.VeldAbiTypeOptional && matches(value.value, union.type.optional, level + 1);
     case VeldType.ResponseOk:
-      return union.id === VeldAbiTypeId.VeldAbiTypeResponse && valueMatchesAbiType(value.value, union.type.response.ok);
+      return union.id === VeldAbiTypeId.VeldAbiTypeResponse && matches(value.value, union.type.response.ok, level + 1);
     case VeldType.ResponseErr:
-      return union.id === VeldAbiTypeId.VeldAbiTypeResponse && valueMatchesAbiType(value.value, union.type.response.error);
+      return union.id === VeldAbiTypeId.VeldAbiTypeResponse && matches(value.value, union.type.response.error, level + 1);
     case VeldType.PrincipalContract:
       return union.id === VeldAbiTypeId.VeldAbiTypePrincipal || union.id === VeldAbiTypeId.VeldAbiTypeTraitReference;
     case VeldType.PrincipalStandard:
@@ -54,32 +55,49 @@ export function valueMatchesAbiType(value: VeldValue, type: AbiType): boolean {
     case VeldType.List: {
       if (union.id !== VeldAbiTypeId.VeldAbiTypeList || union.type.list.length < value.list.length) return false;
       const itemType = union.type.list.type;
-      return value.list.every((item) => valueMatchesAbiType(item, itemType));
+      return value.list.every((item) => matches(item, itemType, level + 1));
     }
     case VeldType.Tuple:
-      return union.id === VeldAbiTypeId.VeldAbiTypeTuple && tupleMatches(value, union.type.tuple);
+      return union.id === VeldAbiTypeId.VeldAbiTypeTuple && tupleMatches(value, union.type.tuple, level);
     default:
       return false;
   }
 }
 
+// A lying node may answer any JSON; each function record is checked before its name is read.
+function functionsOf(abi: ContractAbi): AbiFunction[] {
+  const functions: unknown = typeof abi === 'object' && abi !== null ? abi.functions : undefined;
+  if (!Array.isArray(functions)) throw new Error(`Malformed ABI. Expected a list of functions, got ${abiJsonText(functions)}`);
+  for (const func of functions as unknown[]) {
+    if (typeof func !== 'object' || func === null) throw new Error(`Malformed ABI. Expected a function record, got ${abiJsonText(func)}`);
+  }
+  return functions as AbiFunction[];
+}
+
+/** Whether the value fits the type: kind, maximum lengths, and the same for every inner value. */
+export function valueMatchesAbiType(value: VeldValue, type: AbiType): boolean {
+  return matches(value, type, 0);
+}
+
 /** True when the call names one function of the interface with arguments that fit it; otherwise throws why not. */
 export function validateContractCall(payload: ContractCallPayload, abi: ContractAbi): true {
   const name = payload.functionName.content;
-  const matches = abi.functions.filter((func) => func.name === name);
-  if (matches.length === 0) throw new Error(`ABI doesn't contain a function with the name ${name}`);
-  if (matches.length > 1) throw new Error(`Malformed ABI. Contains multiple functions with the name ${name}`);
-  const expected = matches[0]!.args;
+  const found = functionsOf(abi).filter((func) => func.name === name);
+  if (found.length === 0) throw new Error(`ABI doesn't contain a function with the name ${name}`);
+  if (found.length > 1) throw new Error(`Malformed ABI. Contains multiple functions with the name ${name}`);
+  const expected = abiFunctionArgs(found[0]!);
   const given = payload.functionArgs;
   if (given.length !== expected.length) {
     throw new Error(`Veld function expects ${expected.length} argument(s) but received ${given.length}`);
   }
   expected.forEach((arg, index) => {
     const value = given[index]!;
-    if (!valueMatchesAbiType(value, arg.type)) {
-      throw new Error(
-        `Veld function \`${name}\` expects argument ${index + 1} to be of type ${getTypeString(arg.type)}, not ${getCVTypeString(value)}`,
-      );
+    const fits = valueMatchesAbiType(value, arg.type);
+    // The whole type is read even where the value did not reach, so a malformed or too deep
+    // interface is refused rather than passed.
+    const typeText = getTypeString(arg.type);
+    if (!fits) {
+      throw new Error(`Veld function \`${name}\` expects argument ${index + 1} to be of type ${typeText}, not ${getCVTypeString(value)}`);
     }
   });
   return true;

@@ -113,6 +113,13 @@ const CASES: [string, AbiType, string, Outcome, Outcome][] = [
     fails('Unexpected Veld ABI type primitive: "uint"'),
     fails('Type string unsupported for Veld type: "uint"'),
   ],
+  [
+    'buffer type of null from a lying node',
+    { buffer: null } as unknown as AbiType,
+    'a',
+    fails('Unexpected Veld ABI type: {"buffer":null}'),
+    fails('Type string unsupported for Veld type: {"buffer":null}'),
+  ],
 ];
 
 describe('encodeVeldValue and parseToCV on the same texts', () => {

@@ -74,6 +74,16 @@ describe('getProfileURLFromZoneFile', () => {
     await expect(getProfileURLFromZoneFile('bare.id', toLoopback)).rejects.toThrow(`No zonefile uri found: ${bare}`);
   });
 
+  it.each([
+    ['null', null, 'undefined'],
+    ['a number', 7, 'undefined'],
+    ['a record without a zone file', { address: ADDRESS }, 'undefined'],
+    ['a zone file that is no text', { zonefile: 7 }, 'number'],
+  ])('refuses an answer of %s, naming what came instead of the zone file', async (_name, json, got) => {
+    node.reply('GET', '/v1/names/odd.id', { json });
+    await expect(getProfileURLFromZoneFile('odd.id', toLoopback)).rejects.toThrow(new TypeError(`Expected the zone file as text, got ${got}`));
+  });
+
   it('keeps the name inside its path segment', async () => {
     await getProfileURLFromZoneFile('a/b?c', toLoopback);
     expect(node.requests.map((r) => [r.pathname, r.rawQuery])).toEqual([['/v1/names/a%2Fb%3Fc', '']]);

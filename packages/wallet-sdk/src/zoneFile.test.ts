@@ -1,3 +1,5 @@
+import { runInNewContext } from 'node:vm';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { readUriRecords, ZoneFileError } from './zoneFile.js';
 
@@ -66,5 +68,60 @@ describe('zone file URI records', () => {
 
   it('refuses a zone file that is not text', () => {
     expect(() => readUriRecords(undefined as unknown as string)).toThrow(new TypeError('Expected the zone file as text, got undefined'));
+  });
+});
+
+// Every character that JavaScript counts as a blank, besides space, tab, CR and LF.
+const UNICODE_BLANKS = [
+  '\u000b', '\u000c', '\u00a0', '\u1680',
+  ...Array.from({ length: 11 }, (_, k) => String.fromCharCode(0x2000 + k)),
+  '\u2028', '\u2029', '\u202f', '\u205f', '\u3000', '\ufeff',
+];
+
+// Runs the reader under a watchdog that stops it mid-loop, so a reader that never ends fails the
+// case instead of holding the run; the bound is far above what these small inputs need.
+function readBounded(zoneFile: string): { records: unknown } | { refusal: unknown } {
+  const run = (): { records: unknown } | { refusal: unknown } => {
+    try {
+      return { records: readUriRecords(zoneFile) };
+    } catch (error) {
+      return { refusal: error };
+    }
+  };
+  return runInNewContext('run()', { run }, { timeout: 2_000 }) as { records: unknown } | { refusal: unknown };
+}
+
+describe('zone file blanks', () => {
+  it('reads every Unicode blank other than space, tab and CR as text of the word it stands in', () => {
+    expect(UNICODE_BLANKS.filter((b) => /^\s$/.test(b))).toHaveLength(UNICODE_BLANKS.length);
+    for (const b of UNICODE_BLANKS) {
+      const zoneFile = `${b}$ORIGIN a.id\n${b}_u${b}x IN URI 1 2 "t${b}"\n_v IN URI${b}3 4 "not a record"\n_w IN ${b} URI 5 6 "w"`;
+      expect(readBounded(zoneFile), `U+${b.charCodeAt(0).toString(16)}`).toEqual({
+        records: [{ name: `${b}_u${b}x`, priority: 1, weight: 2, target: `t${b}` }],
+      });
+    }
+  });
+
+  it('ends on any text, with records or a ZoneFileError', () => {
+    const piece = fc.oneof(
+      fc.constantFrom(...UNICODE_BLANKS, ' ', '\t', '\r', '\n', ';', '(', ')', '"', '\\', 'IN', 'URI', '1', '255', '$'),
+      fc.string({ maxLength: 3 }),
+      fc.string({ unit: 'binary', maxLength: 3 }),
+    );
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 40 }), (pieces) => {
+        const outcome = readBounded(pieces.join(''));
+        if ('refusal' in outcome) expect(outcome.refusal).toBeInstanceOf(ZoneFileError);
+        else expect(Array.isArray(outcome.records)).toBe(true);
+      }),
+      { endOnFailure: true },
+    );
+  });
+
+  it('reads a large zone file of blanks and words within the same bound', () => {
+    const zoneFile = `${UNICODE_BLANKS.join('w ')}\n_u IN URI 1 1 "t"\n`.repeat(5_000);
+    const outcome = readBounded(zoneFile);
+    expect(outcome).toMatchObject({ records: expect.any(Array) });
+    expect((outcome as { records: unknown[] }).records).toHaveLength(5_000);
   });
 });

@@ -47,6 +47,17 @@ function isDigit(c: string): boolean {
   return c >= '0' && c <= '9';
 }
 
+// Words are parted by spaces and tabs, and by the CR of a CRLF line end. Any other character,
+// other Unicode blanks included, is text of a word, as DNS servers read zone files; the main
+// loop and the word loop ask this one rule, so a word always takes at least one character.
+function isBlank(c: string): boolean {
+  return c === ' ' || c === '\t' || c === '\r';
+}
+
+function endsWord(c: string): boolean {
+  return isBlank(c) || c === '\n' || c === ';' || c === '(' || c === ')' || c === '"';
+}
+
 // Splits the text into entries: a line ends one unless it is inside parentheses; ";" starts
 // a comment outside quotes; a word keeps an escaped character as part of it; quoted text
 // keeps its blanks, with \X for the character X and \DDD for the octet of that decimal number.
@@ -70,7 +81,7 @@ function entries(text: string): Entry[] {
       if (depth === 0) finish();
       continue;
     }
-    if (c === ' ' || c === '\t' || c === '\r') {
+    if (isBlank(c)) {
       if (atEntryStart) current.inheritsName = true;
       i++;
       continue;
@@ -120,13 +131,15 @@ function entries(text: string): Entry[] {
       current.tokens.push({ text: value, quoted: true });
       continue;
     }
+    // Every character that ends a word was taken above, so the word starts here and the
+    // position moves on at every step.
     let word = '';
-    while (i < text.length && !/[\s;()"]/.test(text[i]!)) {
+    do {
       // An escaped character (a blank, ";", a parenthesis or a quote) belongs to the word; the
       // word keeps its escape as written.
       if (text[i] === '\\' && i + 1 < text.length && text[i + 1] !== '\n') word += text[i++];
       word += text[i++];
-    }
+    } while (i < text.length && !endsWord(text[i]!));
     current.tokens.push({ text: word, quoted: false });
   }
   if (depth !== 0) throw new ZoneFileError('"(" without ")"', line);
