@@ -1,88 +1,112 @@
 /**
- * The JSON-RPC live-update client's own cost: 100,000 notifications through one client with 100
- * subscriptions, against the same frames read and parsed by a bare `ws` message handler.
+ * The JSON-RPC live-update client alone: frames built in advance are handed straight to its message
+ * listener, so no server, socket or network is counted. A notification for one subscription beside
+ * 1,000 subscriptions of other keys, against the same beside none; and, for scale, the client with one
+ * subscription against a bare parse of the frame and a call.
  *   npm run bench -- blockchain-api-client
  */
-import type { AddressInfo } from 'node:net';
-import { WebSocket, WebSocketServer } from 'ws';
-import { connectWebSocketClient } from '@keldor/blockchain-api-client';
-import { timeAsync } from './harness';
+import { KeldorApiWebSocketClient } from '@keldor/blockchain-api-client';
+import type { JsonValue, LiveUpdateCallback, WebSocketLike } from '@keldor/blockchain-api-client';
+import { compare } from './harness';
 
-const NOTIFICATIONS = 100_000;
-const SUBSCRIPTIONS = 100;
-const GOAL = 2;
+const FRAMES = 1_000;
+const OTHERS = 1_000;
+const GOAL = 1.3;
 
-const txIds = Array.from({ length: SUBSCRIPTIONS }, (_, i) => `0x${i.toString(16).padStart(64, '0')}`);
-// Each frame meets the filter of exactly one subscription, so every listener checks every frame.
-const frames = Array.from({ length: NOTIFICATIONS }, (_, i) =>
-  JSON.stringify({ jsonrpc: '2.0', method: 'tx_update', params: { tx_id: txIds[i % SUBSCRIPTIONS], tx_status: 'success', block_height: i } }),
-);
+type Subscribe = (client: KeldorApiWebSocketClient, key: number, callback: LiveUpdateCallback) => Promise<unknown>;
 
-function fmt(ms: number): string {
-  return `${ms.toFixed(2)} ms`;
+interface Case {
+  name: string;
+  subscribe: Subscribe;
+  /** The subscribe result for `key`, as the node echoes the params. */
+  result: (key: number) => JsonValue;
+  /** A notification for `key`, `i` making each frame a little different. */
+  frame: (key: number, i: number) => string;
+}
+
+const txId = (key: number): string => `0x${key.toString(16).padStart(64, '0')}`;
+const ASSET = 'SP2J6ZY48GV1EZ5V2V5RB9MP66SW86PYKKNRV9EJ7.punks::punk';
+const hexValue = (key: number): string => `0x01${key.toString(16).padStart(8, '0')}`;
+
+const CASES: Case[] = [
+  {
+    name: 'tx_update',
+    subscribe: (client, key, callback) => client.subscribeTxUpdates(txId(key), callback),
+    result: (key) => ({ event: 'tx_update', tx_id: txId(key) }),
+    frame: (key, i) => JSON.stringify({ jsonrpc: '2.0', method: 'tx_update', params: { tx_id: txId(key), tx_status: 'success', block_height: i } }),
+  },
+  {
+    name: 'nft_asset_event (one asset, values apart)',
+    subscribe: (client, key, callback) => client.subscribeNftAssetEventUpdates(ASSET, hexValue(key), callback),
+    result: (key) => ({ event: 'nft_asset_event', asset_identifier: ASSET, value: hexValue(key) }),
+    frame: (key, i) =>
+      JSON.stringify({ jsonrpc: '2.0', method: 'nft_asset_event', params: { asset_identifier: ASSET, value: { hex: hexValue(key), repr: `u${i}` }, event_index: i } }),
+  },
+];
+
+// Stands in for an open WebSocket: the client's message listener is kept and called with each frame,
+// and a request is answered on the spot with the result the case gives.
+class FedSocket implements WebSocketLike {
+  readyState = 1;
+  private onMessage: (event: { data: unknown }) => void = () => {};
+
+  constructor(private readonly answer: (params: JsonValue) => JsonValue) {}
+
+  send(data: string): void {
+    const request = JSON.parse(data) as { id: number; params: JsonValue };
+    const frame = JSON.stringify({ jsonrpc: '2.0', id: request.id, result: this.answer(request.params) });
+    queueMicrotask(() => this.feed(frame));
+  }
+
+  close(): void {}
+
+  addEventListener(type: string, listener: (event: never) => void): void {
+    if (type === 'message') this.onMessage = listener as (event: { data: unknown }) => void;
+  }
+
+  removeEventListener(): void {}
+
+  feed(data: string): void {
+    this.onMessage({ data });
+  }
+}
+
+// A client with the measured subscription (key 0) and `others` subscriptions of keys that no frame carries.
+async function fedClient(c: Case, others: number, callback: LiveUpdateCallback): Promise<FedSocket> {
+  const results = new Map<string, JsonValue>();
+  const socket = new FedSocket((params) => results.get(JSON.stringify(params)) ?? null);
+  const client = new KeldorApiWebSocketClient(socket);
+  const subscribe = (key: number, on: LiveUpdateCallback): Promise<unknown> => {
+    results.set(JSON.stringify(c.result(key)), c.result(key));
+    return c.subscribe(client, key, on);
+  };
+  for (let key = 1; key <= others / 2; key += 1) await subscribe(key, () => {});
+  await subscribe(0, callback);
+  for (let key = others / 2 + 1; key <= others; key += 1) await subscribe(key, () => {});
+  return socket;
 }
 
 export default async function run(): Promise<void> {
-  // The stand-in node answers each subscribe with its params and sends every frame on "send".
-  const server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
-  await new Promise<void>((resolve) => server.once('listening', resolve));
-  server.on('connection', (peer) => {
-    peer.on('message', (data) => {
-      const text = String(data);
-      if (text === 'send') {
-        for (const frame of frames) peer.send(frame);
-        return;
-      }
-      const request = JSON.parse(text) as { id: number; params: unknown };
-      peer.send(JSON.stringify({ jsonrpc: '2.0', id: request.id, result: request.params }));
+  for (const c of CASES) {
+    const frames = Array.from({ length: FRAMES }, (_, i) => c.frame(0, i));
+    let delivered = 0;
+    const count = (_update: unknown): void => void (delivered += 1);
+    const alone = await fedClient(c, 0, count);
+    const beside = await fedClient(c, OTHERS, count);
+    const feed = (socket: FedSocket) => (): void => {
+      for (const frame of frames) socket.feed(frame);
+    };
+    await compare(`${FRAMES} ${c.name} notifications fed to the client, beside ${OTHERS} other subscriptions vs beside none`, {
+      reference: feed(alone),
+      candidate: feed(beside),
+      goal: GOAL,
     });
-  });
-  const url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-
-  const bare = new WebSocket(url);
-  await new Promise<void>((resolve, reject) => {
-    bare.once('open', () => resolve());
-    bare.once('error', reject);
-  });
-  let bareCount = 0;
-  let bareDone: () => void = () => {};
-  bare.on('message', (data) => {
-    JSON.parse(String(data));
-    if (++bareCount === NOTIFICATIONS) bareDone();
-  });
-
-  const client = await connectWebSocketClient(url);
-  let clientCount = 0;
-  let clientDone: () => void = () => {};
-  const onUpdate = () => {
-    if (++clientCount === NOTIFICATIONS) clientDone();
-  };
-  await Promise.all(txIds.map((txId) => client.subscribeTxUpdates(txId, onUpdate)));
-
-  const reference = await timeAsync(
-    () =>
-      new Promise<void>((resolve) => {
-        bareCount = 0;
-        bareDone = resolve;
-        bare.send('send');
-      }),
-  );
-  const candidate = await timeAsync(
-    () =>
-      new Promise<void>((resolve) => {
-        clientCount = 0;
-        clientDone = resolve;
-        client.webSocket.send('send');
-      }),
-  );
-
-  const ratio = candidate / reference;
-  console.log(
-    `100,000 notifications, 100 subscriptions, vs bare ws handler parsing the same frames: ${ratio.toFixed(2)}x reference` +
-      `  [candidate ${fmt(candidate)}, reference ${fmt(reference)}] (goal ≤ ${GOAL}x${ratio <= GOAL ? '' : ', MISSED'})`,
-  );
-
-  bare.close();
-  client.webSocket.close();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+    await compare(`${FRAMES} ${c.name} notifications fed to the client, one subscription, vs a bare JSON.parse and call`, {
+      reference: () => {
+        for (const frame of frames) count(JSON.parse(frame) as never);
+      },
+      candidate: feed(alone),
+    });
+    if (delivered === 0) throw new Error(`No ${c.name} notification reached its subscription`);
+  }
 }

@@ -1,6 +1,6 @@
 /**
- * Failures of the JSON-RPC client's calls: the node's error answer, and a socket that closed before
- * (or was closed when) a call needed it.
+ * Failures of the JSON-RPC client's calls: the node's error answer, a socket that closed before (or was
+ * closed when) a call needed it, and an opening or an answer that did not come within its time limit.
  *
  *   try { await client.subscribeBlocks(onBlock); }
  *   catch (error) { if (error instanceof JsonRpcError) console.log(error.code, error.data); }
@@ -40,6 +40,29 @@ export class WebSocketClosedError extends Error {
     );
     this.method = method;
     this.id = id;
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+/**
+ * The WebSocket did not open (`method` "connect", `id` undefined), or the answer to the request `id` did
+ * not arrive, within `timeout` milliseconds.
+ */
+export class WebSocketTimeoutError extends Error {
+  override readonly name = 'WebSocketTimeoutError' as const;
+  readonly method: string;
+  readonly id: number | undefined;
+  readonly timeout: number;
+
+  constructor(method: string, timeout: number, id?: number) {
+    super(
+      id === undefined
+        ? `The WebSocket did not open within ${timeout} ms`
+        : `No answer to "${method}" (request ${id}) arrived within ${timeout} ms`,
+    );
+    this.method = method;
+    this.id = id;
+    this.timeout = timeout;
     Object.setPrototypeOf(this, new.target.prototype);
   }
 }

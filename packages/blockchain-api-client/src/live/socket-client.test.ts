@@ -1,14 +1,15 @@
 import { createServer } from 'node:http';
 import type { Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { io } from 'socket.io-client';
+import { io, Socket } from 'socket.io-client';
 import { Server } from 'socket.io';
 import type { Socket as ServerSocket } from 'socket.io';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setLiveLogSink } from './logger.js';
 import type { LiveLogRecord } from './logger.js';
 import { KeldorApiSocketClient } from './socket-client.js';
 import type { KeldorApiSocket } from './socket-client.js';
+import { loadSocketIo } from './socket-io.js';
 
 interface Emission {
   event: 'subscribe' | 'unsubscribe';
@@ -198,5 +199,46 @@ describe('KeldorApiSocketClient.logEvents', () => {
       { level: 'info', line: 'mempool', args: [{ tx_id: '0x02' }] },
       { level: 'warn', line: 'disconnected', args: ['io server disconnect'] },
     ]);
+  });
+});
+
+describe('KeldorApiSocketClient and the loading of the Socket.IO library', () => {
+  it('keeps what is done with a connection made while the library loads, and makes it on the connection in order', async () => {
+    vi.resetModules();
+    const fresh = await import('./socket-client.js');
+    const logger = await import('./logger.js');
+    const logged: LiveLogRecord[] = [];
+    restoreSink = logger.setLiveLogSink((record) => logged.push(record));
+    const client = track(fresh.KeldorApiSocketClient.connect({ url: base, subscriptions: ['block'] }));
+    const socket = client.socket;
+    // The stand-in: the library is loading, and the test would otherwise not see what it is for.
+    expect(socket).not.toBeInstanceOf(Socket);
+    expect([socket.connected, socket.disconnected, socket.id]).toEqual([false, true, undefined]);
+    client.subscribeMempool();
+    client.logEvents();
+    const dropped = (): void => {};
+    socket.on('block', dropped).off('block', dropped);
+    const acknowledged = socket.emitWithAck('subscribe', 'refused');
+    expect(topics(client)).toBe('block,mempool');
+    expect(socket.listeners('block')).toHaveLength(1);
+    expect(socket.hasListeners('microblock')).toBe(true);
+
+    await until(() => connections.length === 1 && emissions.length === 2 && logged.length === 1);
+    await expect(acknowledged).resolves.toBe('no such topic');
+    expect(connections[0]!.query['subscriptions']).toBe('block,mempool');
+    expect(emissions.map(({ topic }) => topic)).toEqual(['mempool', 'refused']);
+    expect([socket.connected, typeof socket.id, socket.listeners('block').length]).toEqual([true, 'string', 1]);
+    connections[0]!.socket.emit('block', { height: 1 });
+    await until(() => logged.length === 2);
+    expect(logged).toEqual([
+      { level: 'info', line: 'socket connected', args: [] },
+      { level: 'info', line: 'block', args: [{ height: 1 }] },
+    ]);
+  });
+
+  it('makes the connection itself at once when the library is already loaded', async () => {
+    await loadSocketIo();
+    const client = track(KeldorApiSocketClient.connect({ url: base }));
+    expect(client.socket).toBeInstanceOf(Socket);
   });
 });

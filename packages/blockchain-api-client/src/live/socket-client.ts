@@ -5,12 +5,12 @@
  *   const client = KeldorApiSocketClient.connect({ url: 'https://node.example', subscriptions: ['block'] });
  *   client.socket.on('block', (block) => show(block));
  */
-import { io } from 'socket.io-client';
 import type { Socket } from 'socket.io-client';
 import { BASE_PATH } from '../runtime/index.js';
 import type { JsonValue } from '../runtime/index.js';
 import { liveLogger } from './logger.js';
 import type { LiveLogLevel } from './logger.js';
+import { openSocket } from './socket-io.js';
 import type { SubscriptionHandle } from './subscription.js';
 
 /** The events the node sends on a topic it was asked for. */
@@ -108,7 +108,8 @@ export class KeldorApiSocketClient {
     query['subscriptions'] = distinct(subscriptions).join(',');
     parsed.search = '';
     // A connection of its own, never a cached one: the topic list lives in the connection's handshake query.
-    const socket: KeldorApiSocket = io(parsed.toString(), { query, forceNew: true });
+    // The library loads with the first connection, so the API client's other users never pay for it.
+    const socket = openSocket(parsed.toString(), { query, forceNew: true }) as KeldorApiSocket;
     return new KeldorApiSocketClient(socket);
   }
 

@@ -1,13 +1,14 @@
-import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createServer } from 'node:net';
+import type { AddressInfo, Socket as NetSocket } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocketServer } from 'ws';
 import type { WebSocket } from 'ws';
 import type { JsonValue } from '../runtime/index.js';
-import { JsonRpcError, WebSocketClosedError } from './errors.js';
+import { JsonRpcError, WebSocketClosedError, WebSocketTimeoutError } from './errors.js';
 import { setLiveLogSink } from './logger.js';
 import type { LiveLogRecord } from './logger.js';
 import { connectWebSocketClient, KeldorApiWebSocketClient, webSocketUrl } from './web-socket-client.js';
-import type { LiveUpdate, LiveUpdateCallback } from './web-socket-client.js';
+import type { LiveUpdate, LiveUpdateCallback, WebSocketClientOptions } from './web-socket-client.js';
 import type { WebSocketLike } from './web-socket.js';
 
 interface Received {
@@ -74,11 +75,15 @@ afterAll(async () => {
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
 
-async function connected(url = base): Promise<{ client: KeldorApiWebSocketClient; node: NodeSide }> {
+function captureLines(): void {
   lines = [];
   restoreSink = setLiveLogSink((record) => lines.push(record));
+}
+
+async function connected(url = base, options?: WebSocketClientOptions): Promise<{ client: KeldorApiWebSocketClient; node: NodeSide }> {
+  captureLines();
   const peer = new Promise<NodeSide>((resolve) => server.once('connection', (socket, request) => resolve(new NodeSide(socket, request.url ?? ''))));
-  const client = await connectWebSocketClient(url);
+  const client = await connectWebSocketClient(url, options);
   clients.push(client);
   return { client, node: await peer };
 }
@@ -418,5 +423,142 @@ describe('KeldorApiWebSocketClient subscriptions', () => {
     node.notify('block', {});
     await flushed(client, node);
     expect(seen).toEqual(['first']);
+  });
+});
+
+// A socket the test drives by hand: what the client sends is kept, and `receive` hands frames to the
+// client back to back, with nothing run in between, as the `ws` package does with frames read in one go.
+class HandDrivenSocket implements WebSocketLike {
+  readyState = 1;
+  readonly sent: Received[] = [];
+  private readonly listeners = new Map<string, Set<(event: never) => void>>();
+
+  send(data: string): void {
+    this.sent.push(JSON.parse(data) as Received);
+  }
+
+  close(): void {}
+
+  addEventListener(type: string, listener: (event: never) => void): void {
+    const set = this.listeners.get(type) ?? new Set();
+    set.add(listener);
+    this.listeners.set(type, set);
+  }
+
+  removeEventListener(type: string, listener: (event: never) => void): void {
+    this.listeners.get(type)?.delete(listener);
+  }
+
+  receive(...frames: JsonValue[]): void {
+    for (const frame of frames) for (const listener of this.listeners.get('message') ?? []) (listener as (event: { data: unknown }) => void)({ data: JSON.stringify(frame) });
+  }
+}
+
+describe('KeldorApiWebSocketClient notifications right behind the subscribe answer', () => {
+  const answer = (id: number, result: JsonValue): JsonValue => ({ jsonrpc: '2.0', id, result });
+  const note = (method: string, params: JsonValue): JsonValue => ({ jsonrpc: '2.0', method, params });
+
+  it.each<[string, Subscribe, string, JsonValue]>([
+    ['transaction update', (c, cb) => c.subscribeTxUpdates(TX, cb), 'tx_update', { tx_id: TX }],
+    ['block', (c, cb) => c.subscribeBlocks(cb), 'block', { height: 1 }],
+    ['NFT asset event', (c, cb) => c.subscribeNftAssetEventUpdates(ASSET, '0x01', cb), 'nft_asset_event', { asset_identifier: ASSET, value: { hex: '0x01' } }],
+  ])('%s: delivered from the next frame and from the same batch, none before the answer', async (_name, subscribe, method, update) => {
+    const socket = new HandDrivenSocket();
+    const client = new KeldorApiWebSocketClient(socket);
+    const updates: LiveUpdate[] = [];
+    const pending = subscribe(client, (u) => void updates.push(u));
+    const { id, params } = socket.sent[0]!;
+    socket.receive(note(method, { early: true }), answer(id, params), note(method, update));
+    socket.receive([note(method, update), answer(99, null)]);
+    await pending;
+    expect(updates).toEqual([update, update]);
+
+    const second = subscribe(client, (u) => void updates.push(u));
+    socket.receive([answer(socket.sent[1]!.id, params), note(method, { ...(update as object), second: true })]);
+    await second;
+    expect(updates.slice(2)).toEqual([
+      { ...(update as object), second: true },
+      { ...(update as object), second: true },
+    ]);
+  });
+});
+
+describe('KeldorApiWebSocketClient keyed subscriptions', () => {
+  it('reach only their key, in the order of subscribing, and leave no listener once all have ended', async () => {
+    const socket = new HandDrivenSocket();
+    const client = new KeldorApiWebSocketClient(socket);
+    const seen: string[] = [];
+    const handles: Record<string, { unsubscribe(): Promise<JsonValue> }> = {};
+    const subscribe = async (name: string, txId: string, result: JsonValue, then = () => {}): Promise<void> => {
+      const pending = client.subscribeTxUpdates(txId, (u) => {
+        seen.push(`${name} ${String((u as { n: number }).n)}`);
+        then();
+      });
+      socket.receive({ jsonrpc: '2.0', id: socket.sent[socket.sent.length - 1]!.id, result });
+      handles[name] = await pending;
+    };
+    await subscribe('a', '0x01', { tx_id: '0x01' });
+    await subscribe('b', '0x02', { tx_id: '0x02' });
+    await subscribe('c', '0x01', { tx_id: '0x01' }, () => void handles['d']!.unsubscribe().catch(() => {}));
+    await subscribe('d', '0x01', { tx_id: '0x01' });
+    await subscribe('no key in the result', '0x01', {});
+    await subscribe('a number', '1', { tx_id: 1 });
+    const note = (txId: JsonValue, n: number): JsonValue => ({ jsonrpc: '2.0', method: 'tx_update', params: { tx_id: txId, n } });
+    socket.receive(note('0x01', 1), note('0x02', 2), note('0x01', 3), note(1, 4), note('1', 5), note(null, 6));
+    expect(seen).toEqual(['a 1', 'c 1', 'b 2', 'a 3', 'c 3', 'a number 4']);
+
+    for (const handle of Object.values(handles)) void handle.unsubscribe().catch(() => {});
+    socket.receive(note('0x01', 7), note(1, 8));
+    expect(seen).toHaveLength(6);
+    expect(client.eventEmitter.listenerCount('txUpdate')).toBe(0);
+  });
+});
+
+describe('KeldorApiWebSocketClient time limits', () => {
+  it('fails connect with its own error when the handshake is never answered, and drops the connection', async () => {
+    const accepted: NetSocket[] = [];
+    let ended = 0;
+    const silent = createServer((socket) => {
+      accepted.push(socket);
+      socket.resume().on('close', () => (ended += 1));
+    });
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const { port } = silent.address() as AddressInfo;
+    const failure: unknown = await connectWebSocketClient(`http://127.0.0.1:${port}`, { connectTimeout: 50 }).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(WebSocketTimeoutError);
+    expect(failure).toMatchObject({ method: 'connect', id: undefined, timeout: 50, message: 'The WebSocket did not open within 50 ms' });
+    await vi.waitFor(() => expect(ended).toBe(1));
+    expect(accepted).toHaveLength(1);
+    await new Promise<void>((resolve) => silent.close(() => resolve()));
+  });
+
+  it('fails a call whose answer does not come, or comes as bytes, and then ignores a late answer', async () => {
+    const { client, node } = await connected(base, { callTimeout: 50 });
+    const updates: LiveUpdate[] = [];
+    const calls = [client.rpcCall('m', {}), client.subscribeTxUpdates(TX, (u) => void updates.push(u))];
+    const requests = [await node.request(), await node.request()];
+    node.send(Buffer.from(JSON.stringify({ jsonrpc: '2.0', id: requests[0]!.id, result: 'as bytes' })));
+    const failures = await Promise.all(calls.map((call) => call.catch((error: unknown) => error)));
+    expect(failures.map((f) => [f instanceof WebSocketTimeoutError, (f as Error).message])).toEqual([
+      [true, 'No answer to "m" (request 1) arrived within 50 ms'],
+      [true, 'No answer to "subscribe" (request 2) arrived within 50 ms'],
+    ]);
+    expect(client.pendingRequests.size).toBe(0);
+    node.answer(2, { tx_id: TX });
+    node.notify('tx_update', { tx_id: TX });
+    await flushed(client, node);
+    expect(updates).toEqual([]);
+    expect(client.eventEmitter.listenerCount('txUpdate')).toBe(0);
+    expect(lines).toEqual([]);
+  });
+
+  it.each([0, -1, Number.NaN, '5' as unknown as number])('refuses the time limit %s', (limit) => {
+    const socket = new HandDrivenSocket();
+    expect(() => new KeldorApiWebSocketClient(socket, { callTimeout: limit })).toThrow(
+      new RangeError(`The call time limit must be a positive number of milliseconds, got ${String(limit)}`),
+    );
+    return expect(connectWebSocketClient(base, { connectTimeout: limit })).rejects.toThrow(
+      new RangeError(`The connect time limit must be a positive number of milliseconds, got ${String(limit)}`),
+    );
   });
 });

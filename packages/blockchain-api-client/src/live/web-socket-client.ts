@@ -8,7 +8,7 @@
 import EventEmitter from 'eventemitter3';
 import { BASE_PATH } from '../runtime/index.js';
 import type { JsonValue } from '../runtime/index.js';
-import { JsonRpcError, WebSocketClosedError } from './errors.js';
+import { JsonRpcError, WebSocketClosedError, WebSocketTimeoutError } from './errors.js';
 import { readJsonRpcMessages, writeJsonRpcRequest } from './json-rpc.js';
 import type { JsonRpcMessage, JsonRpcParams } from './json-rpc.js';
 import { liveLogger } from './logger.js';
@@ -51,8 +51,22 @@ export interface PendingRequest {
   method: string;
 }
 
-/** Made once per subscription from the node's subscribe result; then asked of every update of its event. */
-type Filter = (result: JsonValue) => (update: LiveUpdate) => boolean;
+/** A subscription from its subscribe answer on, until its handle ends it. */
+interface Subscription {
+  readonly event: InternalEvent;
+  readonly callback: LiveUpdateCallback;
+  /** Cleared by `unsubscribe`, so a notification already on its way to the subscription stops there. */
+  active: boolean;
+}
+
+/**
+ * Where an event's subscriptions keep their key: the members read from the subscribe result, and the same
+ * members read from an update. An update reaches the subscriptions whose key it carries, each part equal.
+ */
+interface Keying {
+  fromResult(result: JsonValue): unknown[] | undefined;
+  fromUpdate(update: LiveUpdate): unknown[] | undefined;
+}
 
 // An own member of an object, or undefined for anything else: params and results are never trusted to be objects.
 function member(value: unknown, key: string): unknown {
@@ -60,42 +74,123 @@ function member(value: unknown, key: string): unknown {
   return (value as Record<string, unknown>)[key];
 }
 
-// True when `update` has `expected` as its own member `key`. Every subscription of an event asks this of
-// every update of it, so the usual miss costs one read and one comparison.
-function holds(update: unknown, key: string, expected: unknown): boolean {
-  return typeof update === 'object' && update !== null && (update as Record<string, unknown>)[key] === expected && Object.hasOwn(update, key);
+// Undefined as soon as one part is missing: a result without its key matches no update, and an update
+// without it reaches no subscription.
+function complete(parts: unknown[]): unknown[] | undefined {
+  return parts.includes(undefined) ? undefined : parts;
 }
 
-const always: Filter = () => () => true;
-
-function sameMember(key: string): Filter {
-  return (result) => {
-    const expected = member(result, key);
-    if (expected === undefined) return () => false;
-    return (update) => holds(update, key, expected);
-  };
+function sameMember(key: string): Keying {
+  const read = (value: unknown): unknown[] | undefined => complete([member(value, key)]);
+  return { fromResult: read, fromUpdate: read };
 }
 
-const sameAsset = sameMember('asset_identifier');
-const sameNftAsset: Filter = (result) => {
-  const asset = sameAsset(result);
-  const expected = member(result, 'value');
-  if (expected === undefined) return () => false;
-  return (update) => asset(update) && holds(member(update, 'value'), 'hex', expected);
+const sameNftAsset: Keying = {
+  fromResult: (result) => complete([member(result, 'asset_identifier'), member(result, 'value')]),
+  fromUpdate: (update) => complete([member(update, 'asset_identifier'), member(member(update, 'value'), 'hex')]),
 };
+
+/** How each event's updates find their subscriptions; the events left out reach every subscription. */
+const KEYINGS: ReadonlyMap<InternalEvent, Keying> = new Map([
+  ['txUpdate', sameMember('tx_id')],
+  ['addressTxUpdate', sameMember('address')],
+  ['addressBalanceUpdate', sameMember('address')],
+  ['nftAssetEventUpdate', sameNftAsset],
+  ['nftCollectionEventUpdate', sameMember('asset_identifier')],
+]);
+
+type KeyLevel = Map<unknown, KeyLevel | Subscription[]>;
+
+/**
+ * The subscriptions of one keyed event, in nested maps with one level per key part; a `Map` compares
+ * keys as `===` does for every value a JSON text can hold. The lists are replaced, never changed, so a
+ * notification walks the list it found even when one of its callbacks subscribes or unsubscribes.
+ */
+class KeyedSubscriptions {
+  private readonly root: KeyLevel = new Map();
+  size = 0;
+
+  add(key: unknown[], subscription: Subscription): void {
+    let level = this.root;
+    for (const part of key.slice(0, -1)) {
+      let next = level.get(part) as KeyLevel | undefined;
+      if (next === undefined) level.set(part, (next = new Map()));
+      level = next;
+    }
+    const last = key[key.length - 1];
+    level.set(last, [...((level.get(last) as Subscription[] | undefined) ?? []), subscription]);
+    this.size += 1;
+  }
+
+  remove(key: unknown[], subscription: Subscription): void {
+    const path: KeyLevel[] = [this.root];
+    for (const part of key.slice(0, -1)) {
+      const next = path[path.length - 1]!.get(part) as KeyLevel | undefined;
+      if (next === undefined) return;
+      path.push(next);
+    }
+    const leaf = path[path.length - 1]!;
+    const list = leaf.get(key[key.length - 1]) as Subscription[] | undefined;
+    if (list === undefined || !list.includes(subscription)) return;
+    const rest = list.filter((s) => s !== subscription);
+    if (rest.length > 0) leaf.set(key[key.length - 1], rest);
+    else leaf.delete(key[key.length - 1]);
+    // Levels left empty go too, so keys that were given up hold no memory.
+    for (let depth = path.length - 1; depth > 0 && path[depth]!.size === 0; depth -= 1) path[depth - 1]!.delete(key[depth - 1]);
+    this.size -= 1;
+  }
+
+  find(key: unknown[]): readonly Subscription[] | undefined {
+    let found: KeyLevel | Subscription[] | undefined = this.root;
+    for (const part of key) {
+      if (!(found instanceof Map)) return undefined;
+      found = found.get(part);
+    }
+    return Array.isArray(found) ? found : undefined;
+  }
+}
 
 function reportCallbackFailure(event: InternalEvent, error: unknown): void {
   liveLogger.error(`A callback of a "${event}" subscription failed`, error);
 }
 
 // A failing callback is reported and stops nothing: the other listeners and the next messages still run.
-function deliver(event: InternalEvent, callback: LiveUpdateCallback, update: LiveUpdate): void {
+function deliver({ event, callback, active }: Subscription, update: LiveUpdate): void {
+  if (!active) return;
   try {
     const outcome = callback(update);
     if (outcome instanceof Promise) outcome.catch((error: unknown) => reportCallbackFailure(event, error));
   } catch (error) {
     reportCallbackFailure(event, error);
   }
+}
+
+export interface WebSocketClientOptions {
+  /** How long `connect` waits for the WebSocket to open, in milliseconds; Infinity waits for ever. */
+  connectTimeout?: number;
+  /** How long a call waits for its answer, in milliseconds; Infinity waits for ever. */
+  callTimeout?: number;
+}
+
+/** Generous: a node that is only slow still answers well within them. */
+export const DEFAULT_CONNECT_TIMEOUT = 30_000;
+export const DEFAULT_CALL_TIMEOUT = 30_000;
+
+// Timers fire at once past this, so a longer limit is no limit at all.
+const LONGEST_TIMER = 2 ** 31 - 1;
+
+function timeLimit(value: unknown, what: string): number {
+  if (typeof value !== 'number' || !(value > 0)) {
+    throw new RangeError(`The ${what} time limit must be a positive number of milliseconds, got ${String(value)}`);
+  }
+  return value;
+}
+
+// Calls `expire` after `limit` ms; the returned function stops the timer.
+function startTimer(limit: number, expire: () => void): () => void {
+  if (limit > LONGEST_TIMER) return () => {};
+  const timer = setTimeout(expire, limit);
+  return () => clearTimeout(timer);
 }
 
 /**
@@ -115,7 +210,7 @@ export function webSocketUrl(url: string): string {
   return parsed.toString();
 }
 
-function opened(webSocket: WebSocketLike): Promise<void> {
+function opened(webSocket: WebSocketLike, limit: number): Promise<void> {
   return new Promise((resolve, reject) => {
     const listeners = {
       open: () => finish(resolve),
@@ -123,7 +218,15 @@ function opened(webSocket: WebSocketLike): Promise<void> {
       // Platforms report an error before the close of a failed opening; this covers one that does not.
       close: () => finish(() => reject(new WebSocketClosedError('connect'))),
     };
+    const stopTimer = startTimer(limit, () => {
+      finish(() => reject(new WebSocketTimeoutError('connect', limit)));
+      // Closing a socket that is still opening reports an error; the `ws` package would throw one that
+      // no listener takes out of the event loop.
+      webSocket.addEventListener('error', () => {});
+      webSocket.close();
+    });
     function finish(outcome: () => void): void {
+      stopTimer();
       for (const [type, listener] of Object.entries(listeners)) webSocket.removeEventListener(type as keyof typeof listeners, listener);
       outcome();
     }
@@ -137,15 +240,23 @@ export class KeldorApiWebSocketClient {
   readonly pendingRequests = new Map<number, PendingRequest>();
   readonly eventEmitter = new EventEmitter<Record<InternalEvent, (update: LiveUpdate) => void>>();
   readonly webSocket: WebSocketLike;
+  private readonly callTimeout: number;
+  private readonly keyed = new Map<InternalEvent, { subscriptions: KeyedSubscriptions; listener: (update: LiveUpdate) => void }>();
 
-  /** Opens a WebSocket to the node at `url` (see `webSocketUrl`) and gives a client on it once it is open. */
-  static async connect(url: string = BASE_PATH): Promise<KeldorApiWebSocketClient> {
+  /**
+   * Opens a WebSocket to the node at `url` (see `webSocketUrl`) and gives a client on it once it is open;
+   * fails with a `WebSocketTimeoutError` when it has not opened within `options.connectTimeout`.
+   */
+  static async connect(url: string = BASE_PATH, options: WebSocketClientOptions = {}): Promise<KeldorApiWebSocketClient> {
+    const limit = timeLimit(options.connectTimeout ?? DEFAULT_CONNECT_TIMEOUT, 'connect');
+    timeLimit(options.callTimeout ?? DEFAULT_CALL_TIMEOUT, 'call');
     const webSocket = await createWebSocket(webSocketUrl(url));
-    await opened(webSocket);
-    return new KeldorApiWebSocketClient(webSocket);
+    await opened(webSocket, limit);
+    return new KeldorApiWebSocketClient(webSocket, options);
   }
 
-  constructor(webSocket: WebSocketLike) {
+  constructor(webSocket: WebSocketLike, options: WebSocketClientOptions = {}) {
+    this.callTimeout = timeLimit(options.callTimeout ?? DEFAULT_CALL_TIMEOUT, 'call');
     this.webSocket = webSocket;
     webSocket.addEventListener('message', (event: WebSocketMessageEvent) => this.onMessage(event));
     webSocket.addEventListener('close', () => this.failPending());
@@ -160,49 +271,40 @@ export class KeldorApiWebSocketClient {
     if (event !== undefined) this.eventEmitter.emit(event, notification.params);
   }
 
-  /** Sends one request and waits for the answer with its id: the result, or a `JsonRpcError`. */
+  /**
+   * Sends one request and waits for the answer with its id: the result, or a `JsonRpcError`; a
+   * `WebSocketTimeoutError` when no answer came within the call time limit.
+   */
   rpcCall(method: string, params: JsonRpcParams): Promise<JsonValue> {
-    const state = this.webSocket.readyState;
-    if (state === WEB_SOCKET_CLOSING || state === WEB_SOCKET_CLOSED) return Promise.reject(new WebSocketClosedError(method));
-    this.idCursor += 1;
-    const id = this.idCursor;
-    return new Promise<JsonValue>((resolve, reject) => {
-      this.pendingRequests.set(id, { resolve, reject, method });
-      try {
-        this.webSocket.send(writeJsonRpcRequest(id, method, params));
-      } catch (error) {
-        this.pendingRequests.delete(id);
-        reject(error);
-      }
-    });
+    return this.call(method, params, () => {});
   }
 
   subscribeBlocks(callback: LiveUpdateCallback): Promise<SubscriptionHandle<Promise<JsonValue>>> {
-    return this.subscribe({ event: 'block' }, 'block', always, callback);
+    return this.subscribe({ event: 'block' }, 'block', callback);
   }
 
   subscribeMicroblocks(callback: LiveUpdateCallback): Promise<SubscriptionHandle<Promise<JsonValue>>> {
-    return this.subscribe({ event: 'microblock' }, 'microblock', always, callback);
+    return this.subscribe({ event: 'microblock' }, 'microblock', callback);
   }
 
   subscribeMempool(callback: LiveUpdateCallback): Promise<SubscriptionHandle<Promise<JsonValue>>> {
-    return this.subscribe({ event: 'mempool' }, 'mempool', always, callback);
+    return this.subscribe({ event: 'mempool' }, 'mempool', callback);
   }
 
   subscribeTxUpdates(txId: string, callback: LiveUpdateCallback): Promise<SubscriptionHandle<Promise<JsonValue>>> {
-    return this.subscribe({ event: 'tx_update', tx_id: txId }, 'txUpdate', sameMember('tx_id'), callback);
+    return this.subscribe({ event: 'tx_update', tx_id: txId }, 'txUpdate', callback);
   }
 
   subscribeAddressTransactions(address: string, callback: LiveUpdateCallback): Promise<SubscriptionHandle<Promise<JsonValue>>> {
-    return this.subscribe({ event: 'address_tx_update', address }, 'addressTxUpdate', sameMember('address'), callback);
+    return this.subscribe({ event: 'address_tx_update', address }, 'addressTxUpdate', callback);
   }
 
   subscribeAddressBalanceUpdates(address: string, callback: LiveUpdateCallback): Promise<SubscriptionHandle<Promise<JsonValue>>> {
-    return this.subscribe({ event: 'address_balance_update', address }, 'addressBalanceUpdate', sameMember('address'), callback);
+    return this.subscribe({ event: 'address_balance_update', address }, 'addressBalanceUpdate', callback);
   }
 
   subscribeNftEventUpdates(callback: LiveUpdateCallback): Promise<SubscriptionHandle<Promise<JsonValue>>> {
-    return this.subscribe({ event: 'nft_event' }, 'nftEventUpdate', always, callback);
+    return this.subscribe({ event: 'nft_event' }, 'nftEventUpdate', callback);
   }
 
   subscribeNftAssetEventUpdates(
@@ -211,35 +313,97 @@ export class KeldorApiWebSocketClient {
     callback: LiveUpdateCallback,
   ): Promise<SubscriptionHandle<Promise<JsonValue>>> {
     const params = { event: 'nft_asset_event', asset_identifier: assetIdentifier, value };
-    return this.subscribe(params, 'nftAssetEventUpdate', sameNftAsset, callback);
+    return this.subscribe(params, 'nftAssetEventUpdate', callback);
   }
 
   subscribeNftCollectionEventUpdates(assetIdentifier: string, callback: LiveUpdateCallback): Promise<SubscriptionHandle<Promise<JsonValue>>> {
     const params = { event: 'nft_collection_event', asset_identifier: assetIdentifier };
-    return this.subscribe(params, 'nftCollectionEventUpdate', sameAsset, callback);
+    return this.subscribe(params, 'nftCollectionEventUpdate', callback);
   }
 
-  private async subscribe(
-    params: JsonRpcParams,
-    event: InternalEvent,
-    filter: Filter,
-    callback: LiveUpdateCallback,
-  ): Promise<SubscriptionHandle<Promise<JsonValue>>> {
-    const result = await this.rpcCall('subscribe', params);
-    const meets = filter(result);
-    // The emitter calls the listeners it held when a notification arrived, so a listener removed by an
-    // earlier callback of the same notification would still run without this flag.
-    let active = true;
-    const listener = (update: LiveUpdate): void => {
-      if (active && meets(update)) deliver(event, callback, update);
-    };
-    this.eventEmitter.on(event, listener);
+  // `answered` runs while the answer is read, before the frames behind it: what it sets up sees them all.
+  private call(method: string, params: JsonRpcParams, answered: (result: JsonValue) => void): Promise<JsonValue> {
+    const state = this.webSocket.readyState;
+    if (state === WEB_SOCKET_CLOSING || state === WEB_SOCKET_CLOSED) return Promise.reject(new WebSocketClosedError(method));
+    this.idCursor += 1;
+    const id = this.idCursor;
+    return new Promise<JsonValue>((resolve, reject) => {
+      const stopTimer = startTimer(this.callTimeout, () => {
+        this.pendingRequests.delete(id);
+        reject(new WebSocketTimeoutError(method, this.callTimeout, id));
+      });
+      const settle = {
+        resolve: (result: JsonValue) => {
+          stopTimer();
+          answered(result);
+          resolve(result);
+        },
+        reject: (error: Error) => {
+          stopTimer();
+          reject(error);
+        },
+        method,
+      };
+      this.pendingRequests.set(id, settle);
+      try {
+        this.webSocket.send(writeJsonRpcRequest(id, method, params));
+      } catch (error) {
+        this.pendingRequests.delete(id);
+        settle.reject(error as Error);
+      }
+    });
+  }
+
+  private async subscribe(params: JsonRpcParams, event: InternalEvent, callback: LiveUpdateCallback): Promise<SubscriptionHandle<Promise<JsonValue>>> {
+    const subscription: Subscription = { event, callback, active: true };
+    let end = (): void => {};
+    // Set up the moment the answer is read, not when the awaiting code resumes: a notification in the
+    // frames right behind the answer would otherwise find no listener. A failed call sets up nothing.
+    await this.call('subscribe', params, (result) => {
+      end = this.attach(subscription, result);
+    });
     return {
       unsubscribe: () => {
-        active = false;
-        this.eventEmitter.off(event, listener);
+        subscription.active = false;
+        end();
         return this.rpcCall('unsubscribe', params);
       },
+    };
+  }
+
+  // Adds the subscription where its event's updates look for it; gives back the function that takes it out.
+  private attach(subscription: Subscription, result: JsonValue): () => void {
+    const { event } = subscription;
+    const keying = KEYINGS.get(event);
+    if (keying === undefined) {
+      const listener = (update: LiveUpdate): void => deliver(subscription, update);
+      this.eventEmitter.on(event, listener);
+      return () => this.eventEmitter.off(event, listener);
+    }
+    const key = keying.fromResult(result);
+    // A result without the key matches no update, so the subscription is kept nowhere.
+    if (key === undefined) return () => {};
+    let index = this.keyed.get(event);
+    if (index === undefined) {
+      const found = new KeyedSubscriptions();
+      // One listener per keyed event, there while the event has subscriptions: an update costs one look-up
+      // however many subscriptions the other keys have.
+      const listener = (update: LiveUpdate): void => {
+        const updateKey = keying.fromUpdate(update);
+        const subscriptions = updateKey === undefined ? undefined : found.find(updateKey);
+        if (subscriptions !== undefined) for (const each of subscriptions) deliver(each, update);
+      };
+      index = { subscriptions: found, listener };
+      this.keyed.set(event, index);
+      this.eventEmitter.on(event, listener);
+    }
+    const { subscriptions, listener } = index;
+    subscriptions.add(key, subscription);
+    return () => {
+      subscriptions.remove(key, subscription);
+      if (subscriptions.size > 0 || this.keyed.get(event)?.subscriptions !== subscriptions) return;
+      this.keyed.delete(event);
+      this.eventEmitter.off(event, listener);
     };
   }
 
@@ -276,6 +440,6 @@ export class KeldorApiWebSocketClient {
 }
 
 /** The same as `KeldorApiWebSocketClient.connect`. */
-export function connectWebSocketClient(url: string = BASE_PATH): Promise<KeldorApiWebSocketClient> {
-  return KeldorApiWebSocketClient.connect(url);
+export function connectWebSocketClient(url: string = BASE_PATH, options: WebSocketClientOptions = {}): Promise<KeldorApiWebSocketClient> {
+  return KeldorApiWebSocketClient.connect(url, options);
 }
