@@ -10,13 +10,16 @@ import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build as esbuild } from 'esbuild';
-import { build as vite } from 'vite';
+import { build as vite, defaultClientConditions } from 'vite';
 import { iconPng } from './icon';
 
 const appDir = fileURLToPath(new URL('..', import.meta.url));
 export const OUT = join(appDir, 'out');
 export const PROGRAM = join(OUT, 'app');
 export const MAIN_BUNDLE = join(PROGRAM, 'main.cjs');
+
+// The workspace's packages are bundled from their sources, so the program builds without a package build first.
+const SOURCE_CONDITIONS = ['@keldor/source'];
 
 // Native addons and the shell itself are loaded at run time, never bundled.
 const EXTERNAL = ['electron', '@node-rs/argon2', 'node-hid', 'usb', '@ledgerhq/hw-transport-node-hid', '@ledgerhq/hw-transport-node-hid-noevents'];
@@ -30,6 +33,7 @@ async function bundle(entry: string, outfile: string): Promise<void> {
     format: 'cjs',
     target: 'node22',
     external: EXTERNAL,
+    conditions: SOURCE_CONDITIONS,
     sourcemap: true,
     logLevel: 'warning',
     // The sources find their own folder through import.meta.url; in a CommonJS bundle that is __filename.
@@ -47,7 +51,7 @@ export async function buildProgram(): Promise<void> {
   await bundle('main.dev.ts', MAIN_BUNDLE);
   await bundle('bridge.ts', join(PROGRAM, 'bridge.cjs'));
   copyFileSync(join(appDir, 'app.html'), join(PROGRAM, 'app.html'));
-  await vite({ configFile: join(appDir, 'vite.config.ts'), logLevel: 'error', build: { outDir: join(PROGRAM, 'dist') } });
+  await vite({ configFile: join(appDir, 'vite.config.ts'), logLevel: 'error', resolve: { conditions: [...SOURCE_CONDITIONS, ...defaultClientConditions] }, build: { outDir: join(PROGRAM, 'dist') } });
   writeFileSync(join(OUT, 'resources', 'icon-512x512.png'), iconPng());
 }
 

@@ -6,7 +6,7 @@
 import { concatBytes } from '@keldor/common';
 import { assertArgument } from './assert.js';
 import { selectCryptoBackend } from './backend.js';
-import type { NodeCryptoLib } from './backend.js';
+import type { NodeCryptoLib, SubtleCryptoLib } from './backend.js';
 
 export type CipherAlgorithm = 'aes-256-cbc' | 'aes-128-cbc';
 
@@ -30,7 +30,7 @@ function assertCipherArguments(algorithm: string, key: Uint8Array): asserts algo
 }
 
 export class WebCryptoCipher implements Cipher {
-  constructor(private readonly subtle: SubtleCrypto) {}
+  constructor(private readonly subtle: SubtleCryptoLib) {}
 
   private async run(
     op: 'encrypt' | 'decrypt',

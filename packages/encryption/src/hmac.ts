@@ -6,6 +6,7 @@
  */
 import type * as NodeCrypto from 'node:crypto';
 import { selectCryptoBackend } from './backend.js';
+import type { SubtleCryptoLib } from './backend.js';
 import { hmacSha256 } from './hashes.js';
 
 export interface HmacSha256 {
@@ -21,7 +22,7 @@ function builtInHmac(key: Uint8Array, data: Uint8Array, failure: unknown): Uint8
 }
 
 export class WebCryptoHmacSha256 implements HmacSha256 {
-  constructor(private readonly subtle: SubtleCrypto) {}
+  constructor(private readonly subtle: SubtleCryptoLib) {}
 
   async sign(key: Uint8Array, data: Uint8Array): Promise<Uint8Array> {
     try {

@@ -7,7 +7,7 @@
 import { utf8ToBytes, writeUInt32BE } from '@keldor/common';
 import { assertArgument } from './assert.js';
 import { selectCryptoBackend } from './backend.js';
-import type { NodeCryptoLib } from './backend.js';
+import type { NodeCryptoLib, SubtleCryptoLib } from './backend.js';
 
 export type Pbkdf2Digests = 'sha512' | 'sha256';
 
@@ -46,7 +46,7 @@ function assertCounts(iterations: number, keyLength: number): void {
  * U1 = HMAC(P, S || INT32BE(i)) and Uj = HMAC(P, Uj-1); blocks are joined and cut.
  */
 export async function pbkdf2WithWebCryptoHmac(
-  subtle: SubtleCrypto,
+  subtle: SubtleCryptoLib,
   password: string,
   salt: Uint8Array,
   iterations: number,
@@ -81,7 +81,7 @@ export async function pbkdf2WithWebCryptoHmac(
 }
 
 export class WebCryptoPbkdf2 implements Pbkdf2 {
-  constructor(private readonly subtle: SubtleCrypto) {}
+  constructor(private readonly subtle: SubtleCryptoLib) {}
 
   async derive(
     password: string,

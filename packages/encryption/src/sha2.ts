@@ -5,7 +5,7 @@
  *   const digest = await sha2.digest(data, 'sha512');
  */
 import { selectCryptoBackend } from './backend.js';
-import type { NodeCryptoLib } from './backend.js';
+import type { NodeCryptoLib, SubtleCryptoLib } from './backend.js';
 import { hashSha256Sync, hashSha512Sync } from './hashes.js';
 
 export interface Sha2Hash {
@@ -25,7 +25,7 @@ function builtInDigest(data: Uint8Array, algorithm: string, failure: unknown): U
 }
 
 export class WebCryptoSha2Hash implements Sha2Hash {
-  constructor(private readonly subtle: SubtleCrypto) {}
+  constructor(private readonly subtle: SubtleCryptoLib) {}
 
   async digest(data: Uint8Array, algorithm = 'sha256'): Promise<Uint8Array> {
     assertSha2Algorithm(algorithm);

@@ -53,7 +53,7 @@ export interface ConfigurationSettings {
   apiKey?: ApiKeySetting | null;
   accessToken?: AccessTokenSetting | null;
   headers?: Record<string, string>;
-  credentials?: RequestCredentials;
+  credentials?: RequestInit['credentials'];
 }
 
 /** Default base URL: the network's public mainnet API endpoint, never ending in "/". */
@@ -118,7 +118,7 @@ export class Configuration {
     return this.settings.headers;
   }
 
-  get credentials(): RequestCredentials | undefined {
+  get credentials(): RequestInit['credentials'] | undefined {
     return this.settings.credentials;
   }
 }
