@@ -215,6 +215,18 @@ describe('a request that carries the API key is never sent on by a redirect', ()
     expect(second.requests).toEqual([]);
   });
 
+  it('refuses even when the shared default options ask for redirects to be followed', async () => {
+    redirectToSecond();
+    setFetchOptions({ redirect: 'follow' });
+    try {
+      const fetchFn = createFetchFn(createApiKeyMiddleware({ apiKey: 'secret', host: hostOf(first.url) }));
+      await expect(fetchFn(`${first.url}/v2/info`)).rejects.toBeInstanceOf(ApiKeyRedirectError);
+      expect(second.requests).toEqual([]);
+    } finally {
+      delete getFetchOptions().redirect;
+    }
+  });
+
   it("hands the redirect to a caller who asked for 'manual', and decides the next hop again", async () => {
     redirectToSecond();
     const fetchFn = createFetchFn(createApiKeyMiddleware({ apiKey: 'secret', host: hostOf(first.url) }));

@@ -196,6 +196,9 @@ export async function fetchWrapper(url: string, init?: RequestInit): Promise<Res
   const platformFetch = getGlobalObject<typeof fetch>('fetch', { throwIfUnavailable: true, usageDesc: 'fetchWrapper' })!;
   const { timeoutMs, maxAnswerBytes } = fetchLimits;
   const options: RequestInit = { ...init, ...defaultFetchOptions };
+  // A request that must not be sent on by a redirect (one that carries an API key, say)
+  // keeps its own choice over a default that would follow it.
+  if (init?.redirect === 'manual' || init?.redirect === 'error') options.redirect = init.redirect;
   const controller = new AbortController();
   const stop = (): void => controller.abort();
   const signal = options.signal ? AbortSignal.any([options.signal, controller.signal]) : controller.signal;
