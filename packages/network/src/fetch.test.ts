@@ -1,6 +1,19 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createApiKeyMiddleware, createFetchFn, getFetchOptions, hostMatches, setFetchOptions } from './fetch.js';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  ApiKeyRedirectError,
+  createApiKeyMiddleware,
+  createFetchFn,
+  DEFAULT_FETCH_LIMITS,
+  getFetchLimits,
+  getFetchOptions,
+  hostMatches,
+  RequestLimitError,
+  setFetchLimits,
+  setFetchOptions,
+} from './fetch.js';
 import type { FetchFn, FetchMiddleware } from './fetch.js';
+import { gzipBomb, NEVER_ANSWERS, trickles, useLoopbackNode } from './testing/loopback-node.js';
+import type { LoopbackReply } from './testing/loopback-node.js';
 
 interface Sent {
   url: string;
@@ -25,7 +38,10 @@ describe('createFetchFn', () => {
     const { fetchFn, sent } = recordingFetch();
     vi.stubGlobal('fetch', fetchFn);
     await createFetchFn()('https://node.example/v2/info', { referrerPolicy: 'no-referrer', method: 'GET' });
-    expect(sent).toEqual([{ url: 'https://node.example/v2/info', init: { referrerPolicy: 'origin', method: 'GET' } }]);
+    const { signal, ...init } = sent[0]!.init;
+    expect([sent.length, sent[0]!.url, init]).toEqual([1, 'https://node.example/v2/info', { referrerPolicy: 'origin', method: 'GET' }]);
+    // The deadline's own signal, which the platform is asked to honour.
+    expect(signal).toBeInstanceOf(AbortSignal);
   });
 
   it('applies options set through setFetchOptions and getFetchOptions to later requests', async () => {
@@ -36,7 +52,7 @@ describe('createFetchFn', () => {
       expect(setFetchOptions({ cache: 'no-store' })).toBe(getFetchOptions());
       getFetchOptions().credentials = 'omit';
       await createFetchFn()('https://node.example/');
-      expect(sent[0]!.init).toEqual({ referrerPolicy: 'origin', cache: 'no-store', credentials: 'omit' });
+      expect(sent[0]!.init).toEqual({ referrerPolicy: 'origin', cache: 'no-store', credentials: 'omit', signal: expect.any(AbortSignal) });
     } finally {
       for (const key of Object.keys(getFetchOptions())) delete (getFetchOptions() as Record<string, unknown>)[key];
       setFetchOptions(saved);
@@ -159,5 +175,144 @@ describe('createApiKeyMiddleware', () => {
     const { fetchFn, sent } = recordingFetch();
     await expect(createFetchFn(fetchFn, createApiKeyMiddleware({ apiKey: 'k' }))('/v2/info')).rejects.toThrow(TypeError);
     expect(sent).toEqual([]);
+  });
+});
+
+// Two stand-in nodes on their own loopback ports: the first redirects, the second records who came.
+const first = useLoopbackNode();
+const second = useLoopbackNode();
+const hostOf = (url: string) => new URL(url).host;
+
+describe('a request that carries the API key is never sent on by a redirect', () => {
+  function redirectToSecond(status = 307): void {
+    first.reply('GET', '/v2/info', { status, headers: { Location: `${second.url}/v2/info` } });
+    second.reply('GET', '/v2/info', { json: { ok: true } });
+  }
+
+  it.each([
+    ['a 307 to another port', 307, undefined],
+    ['a 302 to another port', 302, undefined],
+    ['a 308 with the redirects asked to be followed', 308, 'follow'],
+  ] as const)('%s fails with ApiKeyRedirectError, and the other origin sees nothing', async (_name, status, redirect) => {
+    redirectToSecond(status);
+    const fetchFn = createFetchFn(createApiKeyMiddleware({ apiKey: 'secret', host: hostOf(first.url) }));
+    const failure = await fetchFn(`${first.url}/v2/info`, redirect === undefined ? undefined : { redirect }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiKeyRedirectError);
+    expect(failure).toMatchObject({
+      url: `${first.url}/v2/info`,
+      status,
+      location: `${second.url}/v2/info`,
+      message: `Refused to follow the redirect of ${first.url}/v2/info to ${second.url}/v2/info: the request carries an API key`,
+    });
+    expect(first.requests.map((r) => r.headers['x-api-key'])).toEqual(['secret']);
+    expect(second.requests).toEqual([]);
+  });
+
+  it('refuses even when the key would be allowed where the redirect points', async () => {
+    redirectToSecond();
+    const fetchFn = createFetchFn(createApiKeyMiddleware({ apiKey: 'secret', host: /^127\.0\.0\.1:/ }));
+    await expect(fetchFn(`${first.url}/v2/info`)).rejects.toBeInstanceOf(ApiKeyRedirectError);
+    expect(second.requests).toEqual([]);
+  });
+
+  it('refuses even when the shared default options ask for redirects to be followed', async () => {
+    redirectToSecond();
+    setFetchOptions({ redirect: 'follow' });
+    try {
+      const fetchFn = createFetchFn(createApiKeyMiddleware({ apiKey: 'secret', host: hostOf(first.url) }));
+      await expect(fetchFn(`${first.url}/v2/info`)).rejects.toBeInstanceOf(ApiKeyRedirectError);
+      expect(second.requests).toEqual([]);
+    } finally {
+      delete getFetchOptions().redirect;
+    }
+  });
+
+  it("hands the redirect to a caller who asked for 'manual', and decides the next hop again", async () => {
+    redirectToSecond();
+    const fetchFn = createFetchFn(createApiKeyMiddleware({ apiKey: 'secret', host: hostOf(first.url) }));
+    const response = await fetchFn(`${first.url}/v2/info`, { redirect: 'manual' });
+    expect([response.status, response.headers.get('location')]).toEqual([307, `${second.url}/v2/info`]);
+    expect(second.requests).toEqual([]);
+    await fetchFn(response.headers.get('location')!, { redirect: 'manual' });
+    expect(second.requests.map((r) => r.headers['x-api-key'])).toEqual([undefined]);
+  });
+
+  it("keeps a caller's 'error', which the platform refuses with its own error", async () => {
+    redirectToSecond();
+    const fetchFn = createFetchFn(createApiKeyMiddleware({ apiKey: 'secret', host: hostOf(first.url) }));
+    const failure = await fetchFn(`${first.url}/v2/info`, { redirect: 'error' }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(TypeError);
+    expect(second.requests).toEqual([]);
+  });
+
+  it('still follows the redirects of a request without the key', async () => {
+    redirectToSecond();
+    const fetchFn = createFetchFn(createApiKeyMiddleware({ apiKey: 'secret', host: 'elsewhere.example' }));
+    const response = await fetchFn(`${first.url}/v2/info`);
+    expect([response.status, await response.json()]).toEqual([200, { ok: true }]);
+    expect(second.requests.map((r) => r.headers['x-api-key'])).toEqual([undefined]);
+  });
+});
+
+describe('the limits of the default request function', () => {
+  const LIMITS = { timeoutMs: 250, maxAnswerBytes: 64 * 1024 };
+  beforeEach(() => {
+    setFetchLimits(LIMITS);
+  });
+  afterEach(() => {
+    setFetchLimits(DEFAULT_FETCH_LIMITS);
+  });
+
+  const TOO_SLOW = (url: string) => `Request to ${url} got no complete answer within ${LIMITS.timeoutMs} ms`;
+  const TOO_LARGE = (url: string) => `Answer from ${url} is larger than ${LIMITS.maxAnswerBytes} bytes`;
+
+  it.each([
+    ['never answers', NEVER_ANSWERS, 'time', TOO_SLOW],
+    ['trickles its body', trickles(10), 'time', TOO_SLOW],
+    ['sends a gzip bomb', gzipBomb(8 * 1024 * 1024), 'size', TOO_LARGE],
+    ['declares a body over the cap', { text: 'x'.repeat(LIMITS.maxAnswerBytes + 1) }, 'size', TOO_LARGE],
+  ] as const)('a node that %s ends in a RequestLimitError', async (_name, reply: LoopbackReply, limit, message) => {
+    first.reply('GET', '/v2/info', reply);
+    const url = `${first.url}/v2/info`;
+    const failure = await createFetchFn()(url).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(RequestLimitError);
+    expect(failure).toMatchObject({ url, limit, message: message(url) });
+  });
+
+  it('reads an answer of exactly the cap whole, keeping its status, headers and URL', async () => {
+    const text = 'y'.repeat(LIMITS.maxAnswerBytes);
+    first.reply('GET', '/v2/info', { status: 201, text, headers: { 'X-Mark': 'm' } });
+    const response = await createFetchFn()(`${first.url}/v2/info`);
+    expect([response.status, response.headers.get('x-mark'), response.url, await response.text()]).toEqual([
+      201,
+      'm',
+      `${first.url}/v2/info`,
+      text,
+    ]);
+  });
+
+  it("ends a request at the caller's own abort with the caller's reason", async () => {
+    first.reply('GET', '/v2/info', NEVER_ANSWERS);
+    const reason = new Error('the caller gave up');
+    const controller = new AbortController();
+    const pending = createFetchFn()(`${first.url}/v2/info`, { signal: controller.signal });
+    controller.abort(reason);
+    await expect(pending).rejects.toBe(reason);
+  });
+
+  it('are one shared record that setFetchLimits checks and fills in', () => {
+    expect(DEFAULT_FETCH_LIMITS).toEqual({ timeoutMs: 60_000, maxAnswerBytes: 16 * 1024 * 1024 });
+    expect(setFetchLimits({ timeoutMs: 5 })).toBe(getFetchLimits());
+    expect(getFetchLimits()).toEqual({ timeoutMs: 5, maxAnswerBytes: LIMITS.maxAnswerBytes });
+  });
+
+  it.each([
+    [{ timeoutMs: 0 }, 'The request time limit must be a number of milliseconds above 0, not 0'],
+    [{ timeoutMs: Number.NaN }, 'The request time limit must be a number of milliseconds above 0, not NaN'],
+    [{ maxAnswerBytes: -1 }, 'The answer-size cap must be a whole number of bytes of at least 0, not -1'],
+    [{ maxAnswerBytes: 1.5 }, 'The answer-size cap must be a whole number of bytes of at least 0, not 1.5'],
+  ])('setFetchLimits refuses %j and keeps the limits as they were', (limits, message) => {
+    expect(() => setFetchLimits(limits)).toThrow(new RangeError(message));
+    expect(getFetchLimits()).toEqual(LIMITS);
   });
 });

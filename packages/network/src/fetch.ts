@@ -1,5 +1,5 @@
 /**
- * The chain library's request function: shared default options and a chain of pre/post middleware.
+ * The chain library's request function: shared default options and limits, and a chain of pre/post middleware.
  *   const fetchFn = createFetchFn(createApiKeyMiddleware({ apiKey: 'k' }));
  *   const response = await fetchFn('https://api.mainnet.tavik.so/v2/info');
  */
@@ -34,7 +34,64 @@ export interface ApiKeyMiddlewareOptions {
   httpHeader?: string;
 }
 
+/** Bounds on every request of the default request function. */
+export interface FetchLimits {
+  /** Milliseconds from sending the request to the last byte of the answer. */
+  timeoutMs: number;
+  /** Bytes of the answer's body as read, after any content decoding (a gzip bomb counts unpacked). */
+  maxAnswerBytes: number;
+}
+
+/** Which bound a request ran into. */
+export type FetchLimit = 'time' | 'size';
+
+/** A request of the default request function that ran out of time or got an answer over the size cap. */
+export class RequestLimitError extends Error {
+  readonly url: string;
+  /** The answer's status, or null when no answer came. */
+  readonly status: number | null;
+  readonly limit: FetchLimit;
+
+  constructor(message: string, url: string, status: number | null, limit: FetchLimit) {
+    super(message);
+    this.name = 'RequestLimitError';
+    this.url = url;
+    this.status = status;
+    this.limit = limit;
+  }
+}
+
+/** A redirect of a request that carries an API key: the key would go on to wherever the answer points. */
+export class ApiKeyRedirectError extends Error {
+  readonly url: string;
+  readonly status: number;
+  /** Where the answer pointed, as written; empty when the platform hides it. */
+  readonly location: string;
+
+  constructor(url: string, status: number, location: string) {
+    super(`Refused to follow the redirect of ${url} to ${location || 'an undisclosed location'}: the request carries an API key`);
+    this.name = 'ApiKeyRedirectError';
+    this.url = url;
+    this.status = status;
+    this.location = location;
+  }
+}
+
 const defaultFetchOptions: RequestInit = { referrerPolicy: 'origin' };
+
+/** Generous enough for any answer of a node: the largest are contract interfaces and sources. */
+export const DEFAULT_FETCH_LIMITS: Readonly<FetchLimits> = Object.freeze({
+  timeoutMs: 60_000,
+  maxAnswerBytes: 16 * 1024 * 1024,
+});
+
+const fetchLimits: FetchLimits = { ...DEFAULT_FETCH_LIMITS };
+
+// Statuses whose answers the Response constructor refuses a body for.
+const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
+
+// The statuses that the platform's fetch follows on its own.
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 /** Hosts of the network's public API: "api" somewhere before ".tavik.so", as the whole host. */
 const DEFAULT_API_KEY_HOST = /^[a-z0-9.-]*api[a-z0-9.-]*\.tavik\.so$/i;
@@ -48,6 +105,58 @@ function keyTarget(host: RegExp | string | undefined): (url: URL) => boolean {
   return (url) => hostMatches(url.host, host);
 }
 
+function isRedirect(response: Response): boolean {
+  return response.type === 'opaqueredirect' || REDIRECT_STATUSES.has(response.status);
+}
+
+function answerTooLarge(url: string, status: number, maxAnswerBytes: number): RequestLimitError {
+  return new RequestLimitError(`Answer from ${url} is larger than ${maxAnswerBytes} bytes`, url, status, 'size');
+}
+
+function concat(chunks: readonly Uint8Array[], total: number): Uint8Array<ArrayBuffer> {
+  const joined = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    joined.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return joined;
+}
+
+// Streamed, so that an answer over the cap is dropped before it is held whole. A failure of the
+// read itself (the caller's abort among them) passes on unchanged.
+async function readCapped(response: Response, url: string, maxAnswerBytes: number, stop: () => void): Promise<Uint8Array<ArrayBuffer>> {
+  const declared = Number(response.headers.get('content-length') ?? Number.NaN);
+  if (declared > maxAnswerBytes) {
+    stop();
+    throw answerTooLarge(url, response.status, maxAnswerBytes);
+  }
+  if (response.body === null) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > maxAnswerBytes) {
+      reader.cancel().catch(() => {});
+      stop();
+      throw answerTooLarge(url, response.status, maxAnswerBytes);
+    }
+    chunks.push(value);
+  }
+  return concat(chunks, total);
+}
+
+/** The answer read whole, handed on as a new response that keeps its status, headers and URL. */
+function rebuilt(response: Response, body: Uint8Array<ArrayBuffer>): Response {
+  const { status, statusText, headers } = response;
+  const copy = new Response(NULL_BODY_STATUSES.has(status) ? null : body, { status, statusText, headers });
+  Object.defineProperty(copy, 'url', { value: response.url });
+  return copy;
+}
+
 /** The shared default options themselves: changes made through them apply to every later request. */
 export function getFetchOptions(): RequestInit {
   return defaultFetchOptions;
@@ -58,10 +167,63 @@ export function setFetchOptions(options: RequestInit): RequestInit {
   return Object.assign(defaultFetchOptions, options);
 }
 
-/** The platform's fetch with the shared defaults laid over the request's own options. */
+/** The shared limits themselves, read at the start of every request of the default request function. */
+export function getFetchLimits(): FetchLimits {
+  return fetchLimits;
+}
+
+/** Copies the given limits into the shared ones and returns them; meant for start-up, like `setFetchOptions`. */
+export function setFetchLimits(limits: Partial<FetchLimits>): FetchLimits {
+  const { timeoutMs, maxAnswerBytes } = limits;
+  if (timeoutMs !== undefined && !(Number.isFinite(timeoutMs) && timeoutMs > 0)) {
+    throw new RangeError(`The request time limit must be a number of milliseconds above 0, not ${timeoutMs}`);
+  }
+  if (maxAnswerBytes !== undefined && !(Number.isSafeInteger(maxAnswerBytes) && maxAnswerBytes >= 0)) {
+    throw new RangeError(`The answer-size cap must be a whole number of bytes of at least 0, not ${maxAnswerBytes}`);
+  }
+  if (timeoutMs !== undefined) fetchLimits.timeoutMs = timeoutMs;
+  if (maxAnswerBytes !== undefined) fetchLimits.maxAnswerBytes = maxAnswerBytes;
+  return fetchLimits;
+}
+
+/**
+ * The platform's fetch with the shared defaults laid over the request's own options, within the
+ * shared limits: the answer is read whole before it is handed on, and a request that has no complete
+ * answer in time, or whose answer is over the cap, fails with `RequestLimitError`. The deadline does
+ * not rely on the platform honouring the abort signal; a caller's own signal still aborts the request.
+ */
 export async function fetchWrapper(url: string, init?: RequestInit): Promise<Response> {
-  const platformFetch = getGlobalObject<typeof fetch>('fetch', { throwIfUnavailable: true, usageDesc: 'fetchWrapper' });
-  return platformFetch!(url, { ...init, ...defaultFetchOptions });
+  const platformFetch = getGlobalObject<typeof fetch>('fetch', { throwIfUnavailable: true, usageDesc: 'fetchWrapper' })!;
+  const { timeoutMs, maxAnswerBytes } = fetchLimits;
+  const options: RequestInit = { ...init, ...defaultFetchOptions };
+  // A request that must not be sent on by a redirect (one that carries an API key, say)
+  // keeps its own choice over a default that would follow it.
+  if (init?.redirect === 'manual' || init?.redirect === 'error') options.redirect = init.redirect;
+  const controller = new AbortController();
+  const stop = (): void => controller.abort();
+  const signal = options.signal ? AbortSignal.any([options.signal, controller.signal]) : controller.signal;
+  let status: number | null = null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      stop();
+      reject(new RequestLimitError(`Request to ${url} got no complete answer within ${timeoutMs} ms`, url, status, 'time'));
+    }, timeoutMs);
+  });
+  const exchange = (async (): Promise<Response> => {
+    const response = await platformFetch(url, { ...options, signal });
+    status = response.status;
+    // An opaque redirect has no body, and its status 0 is one no response can be made with.
+    if (response.status < 200 || response.status > 599) return response;
+    return rebuilt(response, await readCapped(response, url, maxAnswerBytes, stop));
+  })();
+  // The losing side may still settle later; nobody waits for it.
+  exchange.catch(() => {});
+  try {
+    return await Promise.race([exchange, deadline]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export function hostMatches(host: string, pattern: RegExp | string): boolean {
@@ -74,17 +236,33 @@ export function hostMatches(host: string, pattern: RegExp | string): boolean {
  * Middleware that adds an API key header to requests for `host`: one exact host
  * (with ":port" when a non-default port is written) or a pattern found anywhere in it.
  * Without `host`, to https: requests of the network's public API only.
+ *
+ * The host is chosen before the request goes out, so a request that carries the key
+ * is never sent on by a redirect, which could lead to another origin or to plain http.
+ * Such a redirect fails with `ApiKeyRedirectError`, unless the caller asked for
+ * `redirect: 'manual'` (the redirect is then its answer, and a request to where it points
+ * passes this middleware again) or for `'error'` (the platform's own refusal).
  */
 export function createApiKeyMiddleware({ apiKey, host, httpHeader = 'x-api-key' }: ApiKeyMiddlewareOptions): FetchMiddleware {
   const isTarget = keyTarget(host);
+  // The option records of requests that this middleware keyed and must not see redirected.
+  const refuseRedirect = new WeakSet<RequestInit>();
   return {
     pre: (context) => {
       const target = new URL(context.url);
       if (!isTarget(target)) return;
       const headers = new Headers(context.init.headers);
       headers.set(httpHeader, apiKey);
+      const asked = context.init.redirect;
+      const callerHandles = asked === 'manual' || asked === 'error';
       // A fresh init record: the caller's own options object stays as it was.
-      context.init = { ...context.init, headers };
+      context.init = { ...context.init, headers, redirect: callerHandles ? asked : 'manual' };
+      if (!callerHandles) refuseRedirect.add(context.init);
+    },
+    post: (context) => {
+      const { response } = context;
+      if (!response || !refuseRedirect.has(context.init) || !isRedirect(response)) return;
+      throw new ApiKeyRedirectError(context.url, response.status, response.headers.get('location') ?? '');
     },
   };
 }

@@ -163,6 +163,19 @@ describe('PoxClient stacking calls', () => {
     await expect(client().revokeDelegateKdr(PRIVATE_KEY)).resolves.toEqual(refusal);
   });
 
+  it.each([
+    ['stack', () => client().stack({ amountMicroKdr: 1, poxAddress: BTC, cycles: 1, burnBlockHeight: 700, ...key })],
+    ['stackExtend', () => client().stackExtend({ extendCycles: 1, poxAddress: BTC, ...key })],
+    ['delegateStackExtend', () => client().delegateStackExtend({ stacker: SENDER, poxAddress: BTC, extendCount: 1, ...key })],
+    ['stackAggregationCommit', () => client().stackAggregationCommit({ poxAddress: BTC, rewardCycle: 31, ...key })],
+    ['revokeDelegateKdr', () => client().revokeDelegateKdr(PRIVATE_KEY)],
+  ])('%s refuses a PoX answer of null before building anything', async (_name, send) => {
+    node.reply('GET', '/v2/pox', { text: 'null' });
+    const failure = await send().catch((error: unknown) => error);
+    expect([(failure as Error).constructor, (failure as Error).message]).toEqual([Error, "The node's PoX answer is null, which is no record"]);
+    expect(node.requests.map((r) => r.pathname)).toEqual(['/v2/pox']);
+  });
+
   it('refuses a call whose contract the node reports as malformed', async () => {
     node.reply('GET', '/v2/pox', { json: poxInfo({ contract_id: `${DEPLOYER}.vault`, contract_versions: [] }) });
     await expect(client().revokeDelegateKdr(PRIVATE_KEY)).rejects.toThrow('Stacking contract ID is malformed');

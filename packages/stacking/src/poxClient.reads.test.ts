@@ -405,6 +405,22 @@ describe('PoxClient: read-only questions to the contract', () => {
     expect(sentArguments('can-stack-kdr').arguments).toEqual([btcAddressToPoxTuple(BTC), uintCV(2_000_000), uintCV(30), uintCV(6)]);
   });
 
+  // A body of null would otherwise fail with a TypeError at the first member read.
+  it.each([
+    ['getPoxOperationInfo', 'null', () => client().getPoxOperationInfo()],
+    ['getStackingContract', 'null', () => client().getStackingContract()],
+    ['canStack', 'null', () => client().canStack({ poxAddress: BTC, cycles: 6 })],
+    ['getStatus', 'null', () => client().getStatus()],
+    ['getDelegationStatus', 'null', () => client().getDelegationStatus()],
+    ['getStatus', '[]', () => client().getStatus()],
+  ])('%s refuses a PoX answer of %s before asking the contract', async (_case, body, read) => {
+    account();
+    node.reply('GET', '/v2/pox', { text: body });
+    const failure = await read().catch((error: unknown) => error);
+    expect([(failure as Error).constructor, (failure as Error).message]).toEqual([Error, `The node's PoX answer is ${body}, which is no record`]);
+    expect(node.requests.some((r) => r.method === 'POST')).toBe(false);
+  });
+
   it('canStack refuses an invalid reward address before asking the contract', async () => {
     account();
     node.reply('GET', '/v2/pox', { json: poxInfo() });

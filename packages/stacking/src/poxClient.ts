@@ -93,6 +93,14 @@ function shown(value: unknown): string {
   return text.length > 40 ? `${text.slice(0, 35)}…` : text;
 }
 
+// A body of null, or of anything but a record, would fail with a TypeError at its first member.
+function poxRecord(info: PoxInfo): PoxInfo {
+  if (typeof info !== 'object' || info === null || Array.isArray(info)) {
+    throw new Error(`The node's PoX answer is ${shown(info)}, which is no record`);
+  }
+  return info;
+}
+
 function integerMember(record: Record<string, unknown>, name: string, answer: string): bigint {
   const value = record?.[name];
   if (value === undefined || value === null) throw new Error(`The node's ${answer} answer has no "${name}"`);
@@ -213,6 +221,11 @@ export class PoxClient {
     return this.getJson<PoxInfo>(this.network.getPoxInfoUrl());
   }
 
+  // The PoX answer for the members that read its contract: refused unless it is a record.
+  private async getPoxRecord(): Promise<PoxInfo> {
+    return poxRecord(await this.getPoxInfo());
+  }
+
   /** Seconds per burn block of this client's network. */
   async getTargetBlockTime(): Promise<number> {
     const times = await this.getJson<BlockTimesInfo>(this.network.getBlockTimeInfoUrl());
@@ -306,7 +319,7 @@ export class PoxClient {
 
   /** Which PoX contract is in force, from the given PoX information or the node's. */
   async getPoxOperationInfo(poxInfo?: PoxInfo): Promise<PoxOperationInfo> {
-    const info = poxInfo ?? (await this.getPoxInfo());
+    const info = poxRecord(poxInfo ?? (await this.getPoxInfo()));
     const height = info.current_burnchain_block_height;
     if (!height || !info.contract_versions || info.contract_versions.length <= 1) {
       return { period: PoxPeriod.Period1, pox1: { contract_id: info.contract_id } };
@@ -358,7 +371,7 @@ export class PoxClient {
 
   /** Whether the contract would let this address stack its whole balance for `cycles` cycles now. */
   async canStack({ poxAddress, cycles }: CanStackArgs): Promise<StackingEligibility> {
-    const [balance, poxInfo] = await Promise.all([this.getAccountBalance(), this.getPoxInfo()]);
+    const [balance, poxInfo] = await Promise.all([this.getAccountBalance(), this.getPoxRecord()]);
     const poxTuple = btcAddressToPoxTuple(poxAddress);
     const answer = await this.readOnly(poxInfo.contract_id, 'can-stack-kdr', [
       poxTuple,
@@ -377,7 +390,7 @@ export class PoxClient {
 
   /** The contract that calls of the current period go to, checked as a PoX contract id. */
   private async contractByPeriod(): Promise<string> {
-    const contract = await this.getStackingContract(await this.getPoxOperationInfo(await this.getPoxInfo()));
+    const contract = await this.getStackingContract(await this.getPoxOperationInfo(await this.getPoxRecord()));
     return this.parseContractId(contract).join('.');
   }
 
@@ -388,7 +401,7 @@ export class PoxClient {
 
   /** The contract the node reports, with the operation info worked out from the same answer. */
   private async reportedContract(): Promise<[string, PoxOperationInfo]> {
-    const poxInfo = await this.getPoxInfo();
+    const poxInfo = await this.getPoxRecord();
     return [poxInfo.contract_id, await this.getPoxOperationInfo(poxInfo)];
   }
 
@@ -464,7 +477,7 @@ export class PoxClient {
     extendCount,
     ...callerOptions
   }: DelegateStackExtendArgs): Promise<TxBroadcastResult> {
-    const contract = (await this.getPoxInfo()).contract_id;
+    const contract = (await this.getPoxRecord()).contract_id;
     return this.sendCall(this.getDelegateStackExtendOptions({ contract, stacker, poxAddress, extendCount }), callerOptions);
   }
 
@@ -519,7 +532,7 @@ export class PoxClient {
   /** Takes the private key text alone, or caller options holding it. */
   async revokeDelegateKdr(options: string | StackingCallerOptions): Promise<TxBroadcastResult> {
     const callerOptions = typeof options === 'string' ? { privateKey: options } : options;
-    const contract = (await this.getPoxInfo()).contract_id;
+    const contract = (await this.getPoxRecord()).contract_id;
     return this.sendCall(this.getRevokeDelegateKdrOptions(contract), callerOptions);
   }
 
@@ -639,7 +652,7 @@ export class PoxClient {
 
   /** Whether this address is stacked, and for which cycles and reward address. */
   async getStatus(): Promise<StackerStatus> {
-    const poxInfo = await this.getPoxInfo();
+    const poxInfo = await this.getPoxRecord();
     const account = await this.getAccountStatus();
     const answer = await this.readOnly(poxInfo.contract_id, 'get-stacker-info', [principalCV(this.address)]);
     if (answer.type === VeldType.OptionalNone) return { stacked: false };
@@ -659,7 +672,7 @@ export class PoxClient {
 
   /** Whether this address has delegated to a pool, how much, to whom and until when. */
   async getDelegationStatus(): Promise<DelegationStatus> {
-    const poxInfo = await this.getPoxInfo();
+    const poxInfo = await this.getPoxRecord();
     const answer = await this.readOnly(poxInfo.contract_id, 'get-delegation-info', [principalCV(this.address)]);
     if (answer.type === VeldType.OptionalNone) return { delegated: false };
     if (!isSomeTuple(answer)) throw new Error(DELEGATION_INFO_FAILURE);

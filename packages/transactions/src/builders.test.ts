@@ -5,7 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { useLoopbackNode } from '@keldor/network/testing';
 import type { ContractAbi } from './abi.js';
 import { addressFromPublicKeys, getAddressFromPublicKey } from './addresses.js';
-import { createSponsoredAuth } from './authorization.js';
+import { createSponsoredAuth, createStandardAuth } from './authorization.js';
 import type { SponsoredAuthorization } from './authorization.js';
 import {
   makeContractCall,
@@ -405,6 +405,30 @@ describe('sponsorTransaction', () => {
     const coinbase = new KeldorTransaction(TransactionVersion.Testnet, createSponsoredAuth(origin), makeCoinbasePayload(new Uint8Array(32)));
     const sponsoring = sponsorTransaction({ transaction: coinbase, sponsorPrivateKey: SPONSOR, network: network(), ...given });
     await expect(sponsoring).rejects.toThrow(new Error('Sponsored transactions not supported for transaction type Coinbase'));
+    expect(node.requests).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a standard coinbase without a fee',
+      () => {
+        const origin = createSingleSigSpendingCondition(AddressHashMode.SerializeP2PKH, pubA, 0, 0);
+        return new KeldorTransaction(TransactionVersion.Testnet, createStandardAuth(origin), makeCoinbasePayload(new Uint8Array(32)));
+      },
+      {},
+      new Error('Sponsored transactions not supported for transaction type Coinbase'),
+    ],
+    [
+      'a standard transfer on an unknown network',
+      () => makeKDRTokenTransfer({ ...transfer, senderKey: A, fee: 0, nonce: 0, network: network() }),
+      { network: 'regtest' as 'testnet' },
+      new InvalidNetworkNameError(),
+    ],
+  ])('%s fails as the network and the payload type say, before it is refused as standard', async (_name, make, given, expected) => {
+    const standard = await make();
+    const sponsoring = sponsorTransaction({ transaction: standard, sponsorPrivateKey: SPONSOR, network: network(), ...given });
+    await expect(sponsoring).rejects.toThrow(expected);
+    await expect(sponsoring).rejects.toBeInstanceOf(expected.constructor);
     expect(node.requests).toEqual([]);
   });
 

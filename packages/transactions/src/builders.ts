@@ -321,16 +321,17 @@ export async function makeContractCall(
  */
 export async function sponsorTransaction(options: SponsorOptions): Promise<KeldorTransaction> {
   const { transaction } = options;
-  // Checked first: on a standard transaction the fee below would land on the origin and break its signature.
-  if (transaction.auth.authType !== AuthType.Sponsored) {
-    throw new TxSigningError('Cannot sponsor sign a non-sponsored transaction');
-  }
   const network = resolveNetwork(options.network, networkOfVersion(transaction.version));
   const hashMode = options.sponsorAddressHashmode ?? AddressHashMode.SerializeP2PKH;
   const { privateKey: sponsorKey, publicKey: sponsorPublicKey } = senderOf(options.sponsorPrivateKey);
   const { payloadType } = transaction.payload;
   if (options.fee === undefined && !SPONSORABLE.has(payloadType)) {
     throw new Error(`Sponsored transactions not supported for transaction type ${PayloadType[payloadType]}`);
+  }
+  // Before any request and before the fee is touched: on a standard transaction the fee
+  // would land on the origin and break its signature.
+  if (transaction.auth.authType !== AuthType.Sponsored) {
+    throw new TxSigningError('Cannot sponsor sign a non-sponsored transaction');
   }
   // Made before any request, so that a hash mode that cannot sponsor fails without one.
   const placeholder = createSingleSigSpendingCondition(hashMode, sponsorPublicKey, 0, 0);

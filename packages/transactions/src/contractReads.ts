@@ -5,7 +5,7 @@
  */
 import { KeldorNetwork } from '@keldor/network';
 import type { ContractAbi } from './abi.js';
-import { NodeResponseError } from './nodeErrors.js';
+import { bodyExcerpt, NodeResponseError } from './nodeErrors.js';
 import { failureTail, isRecord, newMainnet, parseJsonAnswer, requestNode, resolveNetwork } from './nodeRequest.js';
 import type { NetworkArgument } from './nodeRequest.js';
 import { cvToHex, deserializeCV, parseReadOnlyResponse } from './veldCodec.js';
@@ -47,7 +47,7 @@ export async function getAbi(address: string, contractName: string, network: Net
   const abi = parseJsonAnswer('getAbi', answer);
   // Checking a call against anything else would fail later with a bare TypeError.
   if (!isRecord(abi) || !Array.isArray(abi.functions)) {
-    throw new NodeResponseError(`getAbi: the answer of ${answer.url} is no contract interface: ${answer.body}`, answer);
+    throw new NodeResponseError(`getAbi: the answer of ${answer.url} is no contract interface: ${bodyExcerpt(answer.body)}`, answer);
   }
   return abi as ContractAbi;
 }
@@ -64,7 +64,7 @@ export async function callReadOnlyFunction<T extends VeldValue = VeldValue>(opti
   if (!answer.ok) throw new NodeResponseError(`Error calling read-only function${failureTail(answer)}`, answer);
   const result = parseJsonAnswer('callReadOnlyFunction', answer);
   if (!isRecord(result) || typeof result.okay !== 'boolean') {
-    throw new NodeResponseError(`callReadOnlyFunction: the answer of ${answer.url} is no read-only result: ${answer.body}`, answer);
+    throw new NodeResponseError(`callReadOnlyFunction: the answer of ${answer.url} is no read-only result: ${bodyExcerpt(answer.body)}`, answer);
   }
   return parseReadOnlyResponse<T>(result as unknown as ReadOnlyFunctionResponse);
 }
@@ -91,6 +91,6 @@ export async function getContractMapEntry<T extends VeldValue = VeldValue>(optio
   try {
     return deserializeCV<T>(data as string);
   } catch (error) {
-    throw new NodeResponseError(`Error deserializing Veld value "${String(data)}": ${failureName(error)}`, answer, { cause: error });
+    throw new NodeResponseError(`Error deserializing Veld value "${bodyExcerpt(String(data))}": ${failureName(error)}`, answer, { cause: error });
   }
 }

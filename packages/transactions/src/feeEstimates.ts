@@ -7,7 +7,7 @@ import { bytesToHex } from '@keldor/common';
 import { KeldorNetwork } from '@keldor/network';
 import { AddressHashMode, KeldorMessageType, PayloadType, RECOVERABLE_ECDSA_SIG_LENGTH_BYTES } from './constants.js';
 import { FeeEstimateUnavailableError } from './errors.js';
-import { NodeResponseError } from './nodeErrors.js';
+import { bodyExcerpt, NodeResponseError } from './nodeErrors.js';
 import type { NodeAnswer } from './nodeErrors.js';
 import {
   failureTail,
@@ -74,7 +74,7 @@ async function perByteEstimate(route: PerByteRoute, transaction: KeldorTransacti
   if (!answer.ok) throw new NodeResponseError(`${route.failure}${failureTail(answer)}`, answer);
   const rate = answer.body.trim();
   if (!DECIMAL_TEXT.test(rate)) {
-    throw new NodeResponseError(`${route.operation}: the answer of ${answer.url} is not a whole fee rate: "${answer.body}"`, answer);
+    throw new NodeResponseError(`${route.operation}: the answer of ${answer.url} is not a whole fee rate: "${bodyExcerpt(answer.body)}"`, answer);
   }
   return BigInt(rate) * BigInt(transaction.serialize().length);
 }
@@ -103,14 +103,14 @@ async function requestEstimations(
     }
     if (isRecord(refusal) && refusal.reason === 'NoEstimateAvailable') {
       const message = isRecord(refusal.reason_data) ? refusal.reason_data.message : undefined;
-      throw new FeeEstimateUnavailableError(typeof message === 'string' ? message : '');
+      throw new FeeEstimateUnavailableError(typeof message === 'string' ? bodyExcerpt(message) : '');
     }
     throw new NodeResponseError(`Error estimating transaction fee${failureTail(answer)}`, answer);
   }
   const estimate = parseJsonAnswer('estimateTransaction', answer);
   const estimations = isRecord(estimate) ? estimate.estimations : undefined;
   if (!Array.isArray(estimations)) {
-    throw new NodeResponseError(`estimateTransaction: the answer of ${answer.url} holds no list of estimations: ${answer.body}`, answer);
+    throw new NodeResponseError(`estimateTransaction: the answer of ${answer.url} holds no list of estimations: ${bodyExcerpt(answer.body)}`, answer);
   }
   return { estimations: estimations as FeeEstimation[], answer };
 }

@@ -1,9 +1,18 @@
 import { createHash } from 'node:crypto';
 import { bytesToHex, bytesToUtf8, utf8ToBytes } from '@keldor/common';
-import { createFetchFn, InvalidNetworkNameError, KeldorMainnet, TAVIK_MAINNET_DEFAULT, TAVIK_TESTNET_DEFAULT } from '@keldor/network';
+import {
+  createFetchFn,
+  DEFAULT_FETCH_LIMITS,
+  InvalidNetworkNameError,
+  KeldorMainnet,
+  RequestLimitError,
+  setFetchLimits,
+  TAVIK_MAINNET_DEFAULT,
+  TAVIK_TESTNET_DEFAULT,
+} from '@keldor/network';
 import type { FetchFn } from '@keldor/network';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useLoopbackNode } from '@keldor/network/testing';
+import { NEVER_ANSWERS, useLoopbackNode } from '@keldor/network/testing';
 import type { LoopbackReply, RecordedRequest } from '@keldor/network/testing';
 import { getAddressFromPrivateKey } from './addresses.js';
 import { createStandardAuth } from './authorization.js';
@@ -367,9 +376,9 @@ describe('broadcast', () => {
   });
 
   it('posts the bytes and an attachment as JSON', async () => {
-    node.reply('POST', '/v2/transactions', { json: 'success' });
     const raw = Uint8Array.of(0x00, 0xab);
-    await expect(broadcastRawTransaction(raw, `${node.url}/v2/transactions`, utf8ToBytes('hi'))).resolves.toEqual({ txid: 'success' });
+    node.reply('POST', '/v2/transactions', { json: sha512_256(raw) });
+    await expect(broadcastRawTransaction(raw, `${node.url}/v2/transactions`, utf8ToBytes('hi'))).resolves.toEqual({ txid: sha512_256(raw) });
     const request = only();
     expect(bodyText(request)).toBe('{"tx":"00ab","attachment":"6869"}');
     expect(request.headers['content-type']).toBe('application/json');
@@ -377,13 +386,31 @@ describe('broadcast', () => {
     expect(request.headers[THROUGH]).toBeUndefined();
   });
 
+  const TXID = transaction().txid();
+
   it.each([
-    ['a quoted id', { text: `"${'ab'.repeat(32)}"` }, 'ab'.repeat(32)],
-    ['a quoted id with 0x', { text: `"0x${'AB'.repeat(32)}"` }, `0x${'AB'.repeat(32)}`],
-    ['"success"', { text: 'success' }, 'success'],
-  ])('returns %s as the txid', async (_name, reply: LoopbackReply, txid) => {
-    node.reply('POST', '/v2/transactions', reply);
+    ['a quoted id', `"${TXID}"`, TXID],
+    ['a quoted id with 0x, in capitals', `"0x${TXID.toUpperCase()}"`, `0x${TXID.toUpperCase()}`],
+    ['a bare id', TXID, TXID],
+  ])('returns %s of the bytes sent as the txid', async (_name, text, txid) => {
+    node.reply('POST', '/v2/transactions', { text });
     await expect(broadcastTransaction(transaction(), network())).resolves.toEqual({ txid });
+  });
+
+  it.each([
+    ['another transaction\'s id', `"${'ab'.repeat(32)}"`, 'ab'.repeat(32)],
+    ['two ids run together', `"${TXID}""${'ab'.repeat(32)}"`, `"${TXID}""${'ab'.repeat(32)}"`],
+    ['"success"', '"success"', 'success'],
+    ['a text that is no id', 'queued', 'queued'],
+    ['63 hex digits', `"${TXID.slice(1)}"`, TXID.slice(1)],
+    ['an empty answer', '', ''],
+  ])("turns a success answer of %s into a refusal with the node's text as its reason", async (_name, text, reason) => {
+    node.reply('POST', '/v2/transactions', { text });
+    await expect(broadcastTransaction(transaction(), network())).resolves.toEqual({
+      error: 'The node did not answer with the id of the transaction sent',
+      reason,
+      txid: TXID,
+    });
   });
 
   it('returns a JSON refusal as a value', async () => {
@@ -400,8 +427,6 @@ describe('broadcast', () => {
       `Failed to broadcast transaction: the answer is no rejection record${tail(502, 'Bad Gateway', '/v2/transactions', '"gateway"')}`,
       502,
     ],
-    ['a success that is no transaction id', { text: 'queued' }, 'queued', 200],
-    ['a success of 63 hex digits', { text: `"${'a'.repeat(63)}"` }, `"${'a'.repeat(63)}"`, 200],
   ])('fails on %s', async (_name, reply: LoopbackReply, message, status) => {
     node.reply('POST', '/v2/transactions', reply);
     await expectNodeFailure(broadcastTransaction(transaction(), network()), message, status);
@@ -502,6 +527,52 @@ describe('getContractMapEntry', () => {
   ])('fails on %s', async (_name, reply: LoopbackReply, message) => {
     node.reply('POST', path, reply);
     await expectNodeFailure(read(), message);
+  });
+});
+
+describe('answers that do not come, or come too large', () => {
+  afterEach(() => {
+    setFetchLimits(DEFAULT_FETCH_LIMITS);
+  });
+
+  it.each([
+    ['getNonce', 'GET', `/v2/accounts/${ADDRESS}`, () => getNonce(ADDRESS, network())],
+    ['broadcastTransaction', 'POST', '/v2/transactions', () => broadcastTransaction(transaction(), network())],
+  ])('%s ends at the time limit of the request function when the node never answers', async (_name, method, path, call) => {
+    setFetchLimits({ timeoutMs: 100 });
+    node.reply(method, path, NEVER_ANSWERS);
+    const error = await failure(call());
+    expect(error).toBeInstanceOf(RequestLimitError);
+    expect(error.message).toMatch(/ got no complete answer within 100 ms$/);
+  });
+
+  // The cut falls inside the emoji, which is then left out whole.
+  const long = `${'x'.repeat(499)}😀${'y'.repeat(100_000)}`;
+  const abiPath = `/v2/contracts/interface/${CONTRACT}/pox`;
+  const recordExcerpt = `{"error":"${'x'.repeat(490)}…`;
+
+  it.each([
+    [
+      'a failure status',
+      `/v2/accounts/${ADDRESS}`,
+      { status: 404, text: long },
+      () => getNonce(ADDRESS, network()),
+      `${'x'.repeat(499)}…`,
+      `Error fetching nonce${tail(404, 'Not Found', `/v2/accounts/${ADDRESS}?proof=0`, `${'x'.repeat(499)}…`)}`,
+    ],
+    [
+      'an answer of the wrong shape',
+      abiPath,
+      { text: JSON.stringify({ error: long }) },
+      () => getAbi(CONTRACT, 'pox', network()),
+      recordExcerpt,
+      `getAbi: the answer of ${NODE}${abiPath} is no contract interface: ${recordExcerpt}`,
+    ],
+  ])('keeps and quotes only an excerpt of a long answer to %s', async (_name, path, reply: LoopbackReply, call, body, message) => {
+    node.reply('GET', path, reply);
+    const error = await failure(call());
+    await expectNodeFailure(Promise.reject(error), message);
+    expect((error as NodeResponseError).body).toBe(body);
   });
 });
 

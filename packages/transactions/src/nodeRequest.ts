@@ -6,7 +6,7 @@
 import { KeldorMainnet, KeldorNetwork, KeldorTestnet } from '@keldor/network';
 import type { KeldorNetworkName } from '@keldor/network';
 import { TransactionVersion } from './constants.js';
-import { NodeResponseError } from './nodeErrors.js';
+import { bodyExcerpt, NodeResponseError } from './nodeErrors.js';
 import type { NodeAnswer } from './nodeErrors.js';
 
 /** A network object, or the name of one of the known networks. */
@@ -44,9 +44,9 @@ export async function readReply(response: Response, url: string): Promise<NodeRe
   return { ok: response.ok, url, status: response.status, statusText: response.statusText, body };
 }
 
-/** ". Response 404: Not Found. Attempted to fetch {url} and failed with the message: "{body}"" */
+/** ". Response 404: Not Found. Attempted to fetch {url} and failed with the message: "{body}"", the body as an excerpt. */
 export function failureTail(answer: NodeAnswer, what = 'message'): string {
-  return `. Response ${answer.status}: ${answer.statusText}. Attempted to fetch ${answer.url} and failed with the ${what}: "${answer.body}"`;
+  return `. Response ${answer.status}: ${answer.statusText}. Attempted to fetch ${answer.url} and failed with the ${what}: "${bodyExcerpt(answer.body)}"`;
 }
 
 /** The body read as JSON; a body that is not JSON fails with the operation and the URL named. */

@@ -3,7 +3,7 @@
  *   const nonce = await getNonce('SP2J6ZY48GV1EZ5V2V5RB9MP66SW86PYKKNRV9EJ7', 'testnet'); // 7n
  *   transaction.setNonce(nonce);
  */
-import { NodeResponseError } from './nodeErrors.js';
+import { bodyExcerpt, NodeResponseError } from './nodeErrors.js';
 import { failureTail, isRecord, jsonInteger, newMainnet, parseJsonAnswer, requestNode, resolveNetwork } from './nodeRequest.js';
 import type { NetworkArgument } from './nodeRequest.js';
 
@@ -15,7 +15,7 @@ export async function getNonce(address: string, network?: NetworkArgument): Prom
   const account = parseJsonAnswer('getNonce', answer);
   const nonce = jsonInteger(isRecord(account) ? account.nonce : undefined);
   if (nonce === undefined) {
-    throw new NodeResponseError(`getNonce: the answer of ${answer.url} holds no integer nonce: ${answer.body}`, answer);
+    throw new NodeResponseError(`getNonce: the answer of ${answer.url} holds no integer nonce: ${bodyExcerpt(answer.body)}`, answer);
   }
   return nonce;
 }
