@@ -22,9 +22,9 @@ export interface StackingThunkExtra {
   createStackingClient: StackingClientFactory;
 }
 
-// The library's client sends through the network object's own `fetchFn`, which has no bounds;
-// a copy of the object with the wallet's limits on it makes a node that stalls or floods end the
-// load like any other request of the wallet.
+// The library's client sends through the network object's own `fetchFn`, whose limits are the
+// library's looser defaults; a copy of the object with the wallet's limits on it makes a node that
+// stalls or floods end the load like any other request of the wallet.
 function withWalletLimits(network: KeldorNetwork): KeldorNetwork {
   const limited = limitedFetch(network.fetchFn);
   const copy = Object.create(Object.getPrototypeOf(network) as object) as KeldorNetwork;
