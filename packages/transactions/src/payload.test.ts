@@ -18,7 +18,7 @@ import {
 } from './payload.js';
 import type { Payload } from './payload.js';
 import { VeldType } from './veldTypes.js';
-import { contractPrincipalCV, standardPrincipalCV, trueCV, uintCV } from './veldValues.js';
+import { bufferCV, contractPrincipalCV, standardPrincipalCV, trueCV, uintCV } from './veldValues.js';
 import { createMemoString } from './wire.js';
 import { ADDRESS, HASH, textHex } from './testing/fixtures.js';
 
@@ -63,6 +63,11 @@ describe('payload wire format', () => {
     ['1 micro-KDR transfer, empty memo (65 bytes)', makeTokenTransferPayload(ADDRESS, 1), `000516${HASH}${'00'.repeat(7)}01${'00'.repeat(34)}`],
     ['contract call without arguments', makeContractCallPayload(ADDRESS, 'pox', 'stack', []), `0216${HASH}03${text('pox')}05${text('stack')}00000000`],
     ['contract call with arguments', makeContractCallPayload(ADDRESS, 'p', 'f', [trueCV(), uintCV(1)]), `0216${HASH}01${text('p')}01${text('f')}0000000203${`01${'00'.repeat(15)}01`}`],
+    [
+      'contract call with a 1,000-byte buffer argument',
+      makeContractCallPayload(ADDRESS, 'p', 'f', [bufferCV(new Uint8Array(1000).fill(9))]),
+      `0216${HASH}01${text('p')}01${text('f')}0000000102000003e8${'09'.repeat(1000)}`,
+    ],
     ['deploy', makeContractDeployPayload('c', 'ab'), `0101${text('c')}00000002${text('ab')}`],
     ['versioned deploy', makeContractDeployPayload('c', 'ab', VeldVersion.Veld2), `060201${text('c')}00000002${text('ab')}`],
     ['coinbase', makeCoinbasePayload(new Uint8Array(32).fill(7)), `04${'07'.repeat(32)}`],

@@ -144,6 +144,23 @@ describe('Veld wire format', () => {
     expect(deserializeCV(hexToBytes(wire))).toEqual(back);
   });
 
+  // The writer starts at 256 bytes; each row makes one kind of write cross that edge.
+  const len = (n: number) => n.toString(16).padStart(8, '0');
+  it.each<[string, VeldValue, string]>([
+    ['a byte run: buffer of 252 bytes', bufferCV(new Uint8Array(252).fill(0xab)), `02${len(252)}${'ab'.repeat(252)}`],
+    ['a byte run: ascii of 300 characters', stringAsciiCV('a'.repeat(300)), `0d${len(300)}${'61'.repeat(300)}`],
+    [
+      'a byte run: list of two 200-byte buffers',
+      listCV([bufferCV(new Uint8Array(200)), bufferCV(new Uint8Array(200))]),
+      `0b${len(2)}${`02${len(200)}${'00'.repeat(200)}`.repeat(2)}`,
+    ],
+    ['one type byte at offset 256', listCV([bufferCV(new Uint8Array(246)), trueCV()]), `0b${len(2)}02${len(246)}${'00'.repeat(246)}03`],
+    ['a length at offset 254', listCV([bufferCV(new Uint8Array(243)), bufferCV(new Uint8Array(0))]), `0b${len(2)}02${len(243)}${'00'.repeat(243)}02${len(0)}`],
+  ])('writes across the first growth of its output: %s', (_name, value, wire) => {
+    expect(bytesToHex(serializeCV(value))).toBe(wire);
+    expect(deserializeCV(hexToBytes(wire))).toEqual(value);
+  });
+
   it.each([
     ['case first, lower before upper', ['B', 'a', 'b', 'A'], ['a', 'A', 'b', 'B']],
     ['underscore before hyphen', ['a-b', 'a_b'], ['a_b', 'a-b']],

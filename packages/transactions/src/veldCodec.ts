@@ -62,15 +62,19 @@ class ByteSink {
     return start;
   }
 
+  // Each write reserves before it touches #bytes or #view: growing replaces both,
+  // and an array read first would take the write into the old, shorter one.
   byte(value: number): void {
-    this.#bytes[this.#reserve(1)] = value;
+    const at = this.#reserve(1);
+    this.#bytes[at] = value;
   }
 
   uint32(value: number, what: string): void {
     if (!Number.isInteger(value) || value < 0 || value > 0xffffffff) {
       throw new TxSerializationError(`Cannot serialize ${what} ${value}: it must fit in 32 bits`);
     }
-    this.#view.setUint32(this.#reserve(4), value);
+    const at = this.#reserve(4);
+    this.#view.setUint32(at, value);
   }
 
   /** A 128-bit value already brought into 0 .. 2^128 - 1. */
@@ -86,7 +90,8 @@ class ByteSink {
   }
 
   bytes(part: Uint8Array): void {
-    this.#bytes.set(part, this.#reserve(part.length));
+    const at = this.#reserve(part.length);
+    this.#bytes.set(part, at);
   }
 
   result(): Uint8Array {
