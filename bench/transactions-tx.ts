@@ -1,12 +1,15 @@
 /**
  * Transaction costs: signing and serializing a token transfer against one raw
- * curve signature, how writing and reading a contract deploy grow with its body, and
- * reading one against a bare reader that only builds the same records.
+ * curve signature, how writing and reading a contract deploy grow with its body,
+ * reading one against a bare reader that only builds the same records, and writing
+ * a token transfer and a 100-argument contract call against reading them back.
  *   npm run bench -- transactions-tx
  */
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import {
   AddressHashMode,
+  bufferCV,
+  contractPrincipalCV,
   createLPString,
   createSingleSigSpendingCondition,
   createStandardAuth,
@@ -14,13 +17,25 @@ import {
   deserializeTransaction,
   getAddressFromPrivateKey,
   getPublicKey,
+  intCV,
   KeldorTransaction,
+  listCV,
+  makeContractCallPayload,
   makeContractDeployPayload,
   makeTokenTransferPayload,
   publicKeyToString,
+  responseOkCV,
+  someCV,
+  standardPrincipalCV,
+  stringAsciiCV,
+  stringUtf8CV,
   TransactionSigner,
   TransactionVersion,
+  trueCV,
+  tupleCV,
+  uintCV,
 } from '@keldor/transactions';
+import type { Payload, VeldValue } from '@keldor/transactions';
 import { bytesToHex, bytesToUtf8 } from '@keldor/common';
 import { compare, ratioOf } from './harness';
 
@@ -29,12 +44,31 @@ const publicKeyHex = publicKeyToString(getPublicKey(privateKey));
 const recipient = getAddressFromPrivateKey(createKeldorPrivateKey(`${'7d'.repeat(32)}01`).data);
 const transfer = makeTokenTransferPayload(recipient, 2_500_000n, 'rent');
 
-function signedTransferBytes(): Uint8Array {
+function signed(payload: Payload): KeldorTransaction {
   const origin = createSingleSigSpendingCondition(AddressHashMode.SerializeP2PKH, publicKeyHex, 12, 180);
-  const transaction = new KeldorTransaction(TransactionVersion.Mainnet, createStandardAuth(origin), transfer);
+  const transaction = new KeldorTransaction(TransactionVersion.Mainnet, createStandardAuth(origin), payload);
   new TransactionSigner(transaction).signOrigin(privateKey);
-  return transaction.serialize();
+  return transaction;
 }
+
+function signedTransferBytes(): Uint8Array {
+  return signed(transfer).serialize();
+}
+
+// One argument of each common kind in turn: integers, principals, buffers, strings and composites.
+const ARGUMENT_KINDS: readonly ((i: number) => VeldValue)[] = [
+  (i) => uintCV(BigInt(i) * 1_000_003n),
+  () => standardPrincipalCV(recipient),
+  () => contractPrincipalCV(recipient, 'pool'),
+  (i) => bufferCV(new Uint8Array(32).fill(i)),
+  (i) => stringAsciiCV(`memo-${i}`),
+  () => stringUtf8CV('café'),
+  (i) => tupleCV({ amount: uintCV(i), recipient: standardPrincipalCV(recipient), memo: someCV(bufferCV(new Uint8Array(8))) }),
+  (i) => listCV([uintCV(i), uintCV(i + 1), uintCV(i + 2)]),
+  (i) => intCV(-i),
+  () => responseOkCV(trueCV()),
+];
+const callArguments = Array.from({ length: 100 }, (_, i) => ARGUMENT_KINDS[i % ARGUMENT_KINDS.length]!(i));
 
 // A source text of `bytes` ASCII bytes, made of one contract line repeated.
 function codeBody(bytes: number): string {
@@ -92,8 +126,14 @@ function bareDeployRead(bytes: Uint8Array): unknown {
 export default async function run(): Promise<void> {
   const hash = secp256k1.utils.randomSecretKey();
   const secret = privateKey.data.subarray(0, 32);
+  const rawSign = () => secp256k1.sign(hash, secret, { prehash: false, format: 'recovered' });
+  // The first task measured in a cold process pays for the curve code's warm-up; pay it here.
+  for (let i = 0; i < 100; i++) {
+    rawSign();
+    signedTransferBytes();
+  }
   await compare('sign and serialize a token transfer vs one raw sign', {
-    reference: () => secp256k1.sign(hash, secret, { prehash: false, format: 'recovered' }),
+    reference: rawSign,
     candidate: signedTransferBytes,
     goal: 1.3,
   });
@@ -116,5 +156,22 @@ export default async function run(): Promise<void> {
     reference: () => bareDeployRead(readLarge),
     candidate: () => deserializeTransaction(readLarge),
     goal: 1.2,
+  });
+
+  // Writing goes into one buffer from the version byte to the last argument, so it costs
+  // no more than reading the same bytes back into records.
+  const call = signed(makeContractCallPayload(recipient, 'market', 'settle', callArguments));
+  const callBytes = call.serialize();
+  await compare('serialize a 100-argument contract call vs deserializeTransaction of its bytes', {
+    reference: () => deserializeTransaction(callBytes),
+    candidate: () => call.serialize(),
+    goal: 1.5,
+  });
+  const signedTransfer = signed(transfer);
+  const transferBytes = signedTransfer.serialize();
+  await compare('serialize a signed token transfer vs deserializeTransaction of its bytes', {
+    reference: () => deserializeTransaction(transferBytes),
+    candidate: () => signedTransfer.serialize(),
+    goal: 1.5,
   });
 }

@@ -3,13 +3,14 @@
  *   const field = createTransactionAuthField(PubKeyEncoding.Compressed, signature);
  *   const bytes = serializeTransactionAuthField(field); // 0x02 || 65 bytes
  */
-import { concatBytes } from '@keldor/common';
 import type { BytesReader } from './bytesReader.js';
+import { written } from './bytesWriter.js';
+import type { BytesWriter } from './bytesWriter.js';
 import { KeldorMessageType, PubKeyEncoding } from './constants.js';
 import { TxDeserializationError, TxSerializationError } from './errors.js';
 import { compressPublicKey, deserializePublicKey, serializePublicKey } from './keys.js';
 import type { PublicKey } from './keys.js';
-import { deserializeMessageSignature, serializeMessageSignature } from './signature.js';
+import { deserializeMessageSignature, writeMessageSignature } from './signature.js';
 import type { MessageSignature } from './signature.js';
 
 /** First byte of an auth field. */
@@ -34,7 +35,7 @@ export function createTransactionAuthField(
 }
 
 // fieldType(1) || publicKey(33) | signature(65); an uncompressed key is written compressed
-export function serializeTransactionAuthField(field: TransactionAuthField): Uint8Array {
+export function writeTransactionAuthField(out: BytesWriter, field: TransactionAuthField): void {
   const { contents, pubKeyEncoding } = field;
   const compressed = pubKeyEncoding === PubKeyEncoding.Compressed;
   if (pubKeyEncoding !== PubKeyEncoding.Compressed && pubKeyEncoding !== PubKeyEncoding.Uncompressed) {
@@ -42,17 +43,26 @@ export function serializeTransactionAuthField(field: TransactionAuthField): Uint
   }
   switch (contents.type) {
     case KeldorMessageType.PublicKey:
-      return compressed
-        ? concatBytes(Uint8Array.of(AuthFieldType.PublicKeyCompressed), serializePublicKey(contents))
-        : concatBytes(Uint8Array.of(AuthFieldType.PublicKeyUncompressed), compressPublicKey(contents.data).data);
+      if (compressed) {
+        out.byte(AuthFieldType.PublicKeyCompressed);
+        out.bytes(serializePublicKey(contents));
+      } else {
+        const key = compressPublicKey(contents.data).data;
+        out.byte(AuthFieldType.PublicKeyUncompressed);
+        out.bytes(key);
+      }
+      return;
     case KeldorMessageType.MessageSignature:
-      return concatBytes(
-        Uint8Array.of(compressed ? AuthFieldType.SignatureCompressed : AuthFieldType.SignatureUncompressed),
-        serializeMessageSignature(contents),
-      );
+      out.byte(compressed ? AuthFieldType.SignatureCompressed : AuthFieldType.SignatureUncompressed);
+      writeMessageSignature(out, contents);
+      return;
     default:
       throw new TxSerializationError('Cannot serialize auth field: contents are neither a public key nor a signature');
   }
+}
+
+export function serializeTransactionAuthField(field: TransactionAuthField): Uint8Array {
+  return written(writeTransactionAuthField, field);
 }
 
 export function deserializeTransactionAuthField(reader: BytesReader): TransactionAuthField {

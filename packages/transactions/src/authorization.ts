@@ -4,17 +4,18 @@
  *   const auth = setNonce(setFee(createStandardAuth(origin), 180), 4);
  *   const bytes = serializeAuthorization(auth); // 104 bytes for one single-sig origin
  */
-import { concatBytes, intToBigInt } from '@keldor/common';
+import { intToBigInt } from '@keldor/common';
 import type { IntegerType } from '@keldor/common';
 import type { BytesReader } from './bytesReader.js';
+import { written } from './bytesWriter.js';
+import type { BytesWriter } from './bytesWriter.js';
 import { AddressHashMode, AuthType } from './constants.js';
 import { TxDeserializationError, TxSigningError } from './errors.js';
-import { uintToBytes } from './fixedWidth.js';
 import {
   copySpendingCondition,
   createSingleSigSpendingCondition,
   deserializeSpendingCondition,
-  serializeSpendingCondition,
+  writeSpendingCondition,
 } from './spendingCondition.js';
 import type { SpendingCondition } from './spendingCondition.js';
 
@@ -110,10 +111,14 @@ export function setSponsor(auth: Authorization, sponsorSpendingCondition: Spendi
 // Codec
 
 // authType(1) || origin condition || [sponsor condition]
+export function writeAuthorization(out: BytesWriter, auth: Authorization): void {
+  out.uint(auth.authType, 1, 'auth type');
+  writeSpendingCondition(out, auth.spendingCondition);
+  if (auth.authType === AuthType.Sponsored) writeSpendingCondition(out, auth.sponsorSpendingCondition);
+}
+
 export function serializeAuthorization(auth: Authorization): Uint8Array {
-  const parts = [uintToBytes(auth.authType, 1, 'auth type'), serializeSpendingCondition(auth.spendingCondition)];
-  if (auth.authType === AuthType.Sponsored) parts.push(serializeSpendingCondition(auth.sponsorSpendingCondition));
-  return concatBytes(...parts);
+  return written(writeAuthorization, auth);
 }
 
 export function deserializeAuthorization(reader: BytesReader): Authorization {

@@ -5,17 +5,27 @@
  */
 import { TxSerializationError } from './errors.js';
 
-/**
- * `value` as `byteLength` bytes big-endian. A negative value, or one that needs
- * more bytes, has no wire form and is refused rather than cut or widened.
- */
-export function uintToBytes(value: bigint | number, byteLength: number, field: string): Uint8Array {
+function fitting(value: bigint | number, byteLength: number, field: string): bigint {
   const big = typeof value === 'bigint' ? value : Number.isInteger(value) ? BigInt(value) : undefined;
   if (big === undefined || big < 0n || big >= 1n << BigInt(byteLength * 8)) {
     throw new TxSerializationError(
       `Cannot serialize ${field} ${String(value)}: it must be an unsigned integer that fits in ${byteLength * 8} bits`,
     );
   }
+  return big;
+}
+
+/** Refuses, as `uintToBytes` does, a value with no `byteLength`-byte form; for a field checked before it is written. */
+export function checkUInt(value: bigint | number, byteLength: number, field: string): void {
+  fitting(value, byteLength, field);
+}
+
+/**
+ * `value` as `byteLength` bytes big-endian. A negative value, or one that needs
+ * more bytes, has no wire form and is refused rather than cut or widened.
+ */
+export function uintToBytes(value: bigint | number, byteLength: number, field: string): Uint8Array {
+  const big = fitting(value, byteLength, field);
   const out = new Uint8Array(byteLength);
   let rest = big;
   for (let i = byteLength - 1; i >= 0 && rest > 0n; i--) {

@@ -3,14 +3,14 @@
  *   const payload = makeTokenTransferPayload('SP…', 1_000_000n, 'rent');
  *   const back = readPayload(new BytesReader(serializePayload(payload)));
  */
-import { concatBytes, intToBigInt } from '@keldor/common';
+import { intToBigInt } from '@keldor/common';
 import type { IntegerType } from '@keldor/common';
 import type { BytesReader } from './bytesReader.js';
+import { written } from './bytesWriter.js';
+import type { BytesWriter } from './bytesWriter.js';
 import { COINBASE_BYTES_LENGTH, KeldorMessageType, PayloadType, VeldVersion } from './constants.js';
 import { TxDeserializationError, TxSerializationError } from './errors.js';
-import { uint32ToBytes, uint64ToBytes, uintToBytes } from './fixedWidth.js';
-import { joinParts } from './joinParts.js';
-import { deserializeCV, serializeCV } from './veldCodec.js';
+import { deserializeCV, writeCV } from './veldCodec.js';
 import type { PrincipalCV, VeldValue } from './veldTypes.js';
 import { principalCV } from './veldValues.js';
 import {
@@ -21,9 +21,9 @@ import {
   deserializeAddress,
   deserializeLPString,
   deserializeMemoString,
-  serializeAddress,
-  serializeLPString,
-  serializeMemoString,
+  writeAddress,
+  writeLPString,
+  writeMemoString,
 } from './wire.js';
 import type { Address, LengthPrefixedString, MemoString } from './wire.js';
 
@@ -191,48 +191,54 @@ export function isCoinbasePayload(p: Payload): p is CoinbasePayload {
 // Codec
 
 // payloadType(1) || kind-specific fields (see each case)
-export function serializePayload(payload: Payload): Uint8Array {
-  const type = uintToBytes(payload.payloadType, 1, 'payload type');
+export function writePayload(out: BytesWriter, payload: Payload): void {
+  out.uint(payload.payloadType, 1, 'payload type');
   switch (payload.payloadType) {
     case PayloadType.TokenTransfer:
       // recipient(veld) || amount(8) || memo(34)
-      return concatBytes(type, serializeCV(payload.recipient), uint64ToBytes(payload.amount, 'amount'), serializeMemoString(payload.memo));
-    case PayloadType.ContractCall: {
+      writeCV(out, payload.recipient);
+      out.uint(payload.amount, 8, 'amount');
+      writeMemoString(out, payload.memo);
+      return;
+    case PayloadType.ContractCall:
       // address(21) || contractName(1 + n) || functionName(1 + n) || argCount(4) || arg(veld)*
-      const parts = [
-        type,
-        serializeAddress(payload.contractAddress),
-        serializeLPString(payload.contractName),
-        serializeLPString(payload.functionName),
-        uint32ToBytes(payload.functionArgs.length, 'argument count'),
-      ];
-      for (const arg of payload.functionArgs) parts.push(serializeCV(arg));
-      return joinParts(parts);
-    }
+      writeAddress(out, payload.contractAddress);
+      writeLPString(out, payload.contractName);
+      writeLPString(out, payload.functionName);
+      out.uint(payload.functionArgs.length, 4, 'argument count');
+      for (const arg of payload.functionArgs) writeCV(out, arg);
+      return;
     case PayloadType.SmartContract:
       // contractName(1 + n) || codeBody(4 + n)
-      return concatBytes(type, serializeLPString(payload.contractName), serializeLPString(payload.codeBody));
+      writeLPString(out, payload.contractName);
+      writeLPString(out, payload.codeBody);
+      return;
     case PayloadType.VersionedSmartContract:
       // veldVersion(1) || contractName(1 + n) || codeBody(4 + n)
-      return concatBytes(
-        type,
-        uintToBytes(payload.veldVersion, 1, 'Veld version'),
-        serializeLPString(payload.contractName),
-        serializeLPString(payload.codeBody),
-      );
+      out.uint(payload.veldVersion, 1, 'Veld version');
+      writeLPString(out, payload.contractName);
+      writeLPString(out, payload.codeBody);
+      return;
     case PayloadType.PoisonMicroblock:
-      return type;
+      return;
     case PayloadType.Coinbase:
       // coinbase(32)
-      return concatBytes(type, serializeCoinbaseBytes(payload.coinbaseBytes));
+      out.bytes(serializeCoinbaseBytes(payload.coinbaseBytes));
+      return;
     case PayloadType.CoinbaseToAltRecipient:
       // coinbase(32) || recipient(veld)
-      return concatBytes(type, serializeCoinbaseBytes(payload.coinbaseBytes), serializeCV(payload.recipient));
+      out.bytes(serializeCoinbaseBytes(payload.coinbaseBytes));
+      writeCV(out, payload.recipient);
+      return;
     default:
       throw new TxSerializationError(
         `Cannot serialize payload of type ${String((payload as { payloadType?: unknown }).payloadType)}`,
       );
   }
+}
+
+export function serializePayload(payload: Payload): Uint8Array {
+  return written(writePayload, payload);
 }
 
 export function readPayload(reader: BytesReader): Payload {

@@ -3,21 +3,23 @@
  *   const pc = createKDRPostCondition('SP…', FungibleConditionCode.LessEqual, 1_000_000n);
  *   const bytes = serializePostCondition(pc); // 32 bytes for a standard principal
  */
-import { concatBytes, intToBigInt } from '@keldor/common';
+import { intToBigInt } from '@keldor/common';
 import type { IntegerType } from '@keldor/common';
 import type { BytesReader } from './bytesReader.js';
+import { written } from './bytesWriter.js';
+import type { BytesWriter } from './bytesWriter.js';
 import { FungibleConditionCode, KeldorMessageType, NonFungibleConditionCode, PostConditionType } from './constants.js';
 import { TxDeserializationError, TxSerializationError } from './errors.js';
-import { uint64ToBytes, uintToBytes } from './fixedWidth.js';
-import { deserializeCV, serializeCV } from './veldCodec.js';
+import { checkUInt } from './fixedWidth.js';
+import { deserializeCV, writeCV } from './veldCodec.js';
 import type { VeldValue } from './veldTypes.js';
 import {
   deserializeAssetInfo,
   deserializePrincipal,
   parseAssetInfoString,
   parsePrincipalString,
-  serializeAssetInfo,
-  serializePrincipal,
+  writeAssetInfo,
+  writePrincipal,
 } from './wire.js';
 import type { AssetInfo, ConditionPrincipal } from './wire.js';
 
@@ -111,22 +113,36 @@ export function createNonFungiblePostCondition(
 }
 
 // conditionType(1) || principal || [assetInfo] || [assetName(veld)] || conditionCode(1) || [amount(8)]
-export function serializePostCondition(postCondition: PostCondition): Uint8Array {
-  const type = uintToBytes(postCondition.conditionType, 1, 'post-condition type');
-  const principal = serializePrincipal(postCondition.principal);
-  const code = uintToBytes(postCondition.conditionCode, 1, 'condition code');
+export function writePostCondition(out: BytesWriter, postCondition: PostCondition): void {
+  out.uint(postCondition.conditionType, 1, 'post-condition type');
+  writePrincipal(out, postCondition.principal);
+  // The code is checked before the asset is written, though it follows it on the wire.
+  const code = postCondition.conditionCode;
+  checkUInt(code, 1, 'condition code');
   switch (postCondition.conditionType) {
     case PostConditionType.KDR:
-      return concatBytes(type, principal, code, uint64ToBytes(postCondition.amount, 'amount'));
+      out.uint(code, 1, 'condition code');
+      out.uint(postCondition.amount, 8, 'amount');
+      return;
     case PostConditionType.Fungible:
-      return concatBytes(type, principal, serializeAssetInfo(postCondition.assetInfo), code, uint64ToBytes(postCondition.amount, 'amount'));
+      writeAssetInfo(out, postCondition.assetInfo);
+      out.uint(code, 1, 'condition code');
+      out.uint(postCondition.amount, 8, 'amount');
+      return;
     case PostConditionType.NonFungible:
-      return concatBytes(type, principal, serializeAssetInfo(postCondition.assetInfo), serializeCV(postCondition.assetName), code);
+      writeAssetInfo(out, postCondition.assetInfo);
+      writeCV(out, postCondition.assetName);
+      out.uint(code, 1, 'condition code');
+      return;
     default:
       throw new TxSerializationError(
         `Cannot serialize post condition of type ${String((postCondition as { conditionType?: unknown }).conditionType)}`,
       );
   }
+}
+
+export function serializePostCondition(postCondition: PostCondition): Uint8Array {
+  return written(writePostCondition, postCondition);
 }
 
 export function deserializePostCondition(reader: BytesReader): PostCondition {

@@ -13,12 +13,14 @@ import {
 } from '@keldor/common';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import type { BytesReader } from './bytesReader.js';
+import type { BytesWriter } from './bytesWriter.js';
 import { KeldorMessageType, PubKeyEncoding, RECOVERABLE_ECDSA_SIG_LENGTH_BYTES } from './constants.js';
 import { TxSerializationError } from './errors.js';
 import { recoverPublicKey, signRecoverable } from './curve.js';
 import type { KeldorPrivateKey } from './keys.js';
 
 const COMPACT_LENGTH = 64;
+const SIGNATURE_HEX = new RegExp(`^[0-9a-fA-F]{${2 * RECOVERABLE_ECDSA_SIG_LENGTH_BYTES}}$`);
 
 export interface MessageSignature {
   readonly type: KeldorMessageType.MessageSignature;
@@ -113,6 +115,12 @@ export function verifySignature(
 }
 
 // recoveryId(1) || r(32) || s(32)
+export function writeMessageSignature(out: BytesWriter, messageSignature: MessageSignature): void {
+  // The usual 130 digits go straight in; anything else takes the checks below.
+  if (SIGNATURE_HEX.test(messageSignature.data)) out.hex(messageSignature.data);
+  else out.bytes(serializeMessageSignature(messageSignature));
+}
+
 export function serializeMessageSignature(messageSignature: MessageSignature): Uint8Array {
   const bytes = hexToBytes(messageSignature.data);
   // Any other length would shift every field written after it.

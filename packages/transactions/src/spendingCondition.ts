@@ -4,20 +4,20 @@
  *   const origin = createSingleSigSpendingCondition(AddressHashMode.SerializeP2PKH, publicKeyHex, 0, 180);
  *   const bytes = serializeSpendingCondition(origin); // 103 bytes
  */
-import { bytesToHex, concatBytes, hexToBytes, intToBigInt } from '@keldor/common';
+import { bytesToHex, intToBigInt } from '@keldor/common';
 import type { IntegerType } from '@keldor/common';
 import { addressFromPublicKeys } from './addresses.js';
-import { deserializeTransactionAuthField, serializeTransactionAuthField } from './authField.js';
+import { deserializeTransactionAuthField, writeTransactionAuthField } from './authField.js';
 import type { TransactionAuthField } from './authField.js';
 import type { BytesReader } from './bytesReader.js';
+import { written } from './bytesWriter.js';
+import type { BytesWriter } from './bytesWriter.js';
 import { AddressHashMode, KeldorMessageType, PubKeyEncoding, RECOVERABLE_ECDSA_SIG_LENGTH_BYTES } from './constants.js';
 import type { MultiSigHashMode, SingleSigHashMode } from './constants.js';
 import { TxDeserializationError, TxSerializationError, TxVerificationError } from './errors.js';
-import { uint16ToBytes, uint32ToBytes, uint64ToBytes, uintToBytes } from './fixedWidth.js';
-import { joinParts } from './joinParts.js';
 import { isUncompressedField, publicKeyEncoding } from './keyEncoding.js';
 import { createKeldorPublicKey } from './keys.js';
-import { deserializeMessageSignature, serializeMessageSignature } from './signature.js';
+import { deserializeMessageSignature, writeMessageSignature } from './signature.js';
 import type { MessageSignature } from './signature.js';
 
 const SIGNER_HEX = /^[0-9a-fA-F]{40}$/;
@@ -60,11 +60,11 @@ function hashModeName(mode: unknown): string {
   return typeof mode === 'number' && AddressHashMode[mode] !== undefined ? AddressHashMode[mode] : String(mode);
 }
 
-function signerBytes(signer: string): Uint8Array {
+function writeSigner(out: BytesWriter, signer: string): void {
   if (!SIGNER_HEX.test(signer)) {
     throw new TxSerializationError(`Cannot serialize spending condition signer "${signer}": it must be 40 hex digits`);
   }
-  return hexToBytes(signer);
+  out.hex(signer);
 }
 
 function deserializationError(reader: BytesReader, message: string): TxDeserializationError {
@@ -144,35 +144,41 @@ export function copySpendingCondition<T extends SpendingCondition>(condition: T)
 // Codec
 
 // hashMode(1) || signer(20) || nonce(8) || fee(8) || keyEncoding(1) || signature(65)
-export function serializeSingleSigSpendingCondition(condition: SingleSigSpendingCondition): Uint8Array {
-  return concatBytes(
-    uintToBytes(condition.hashMode, 1, 'hash mode'),
-    signerBytes(condition.signer),
-    uint64ToBytes(condition.nonce, 'nonce'),
-    uint64ToBytes(condition.fee, 'fee'),
-    uintToBytes(condition.keyEncoding, 1, 'key encoding'),
-    serializeMessageSignature(condition.signature),
-  );
+export function writeSingleSigSpendingCondition(out: BytesWriter, condition: SingleSigSpendingCondition): void {
+  out.uint(condition.hashMode, 1, 'hash mode');
+  writeSigner(out, condition.signer);
+  out.uint(condition.nonce, 8, 'nonce');
+  out.uint(condition.fee, 8, 'fee');
+  out.uint(condition.keyEncoding, 1, 'key encoding');
+  writeMessageSignature(out, condition.signature);
 }
 
 // hashMode(1) || signer(20) || nonce(8) || fee(8) || fieldCount(4) || field* || signaturesRequired(2)
+export function writeMultiSigSpendingCondition(out: BytesWriter, condition: MultiSigSpendingCondition): void {
+  out.uint(condition.hashMode, 1, 'hash mode');
+  writeSigner(out, condition.signer);
+  out.uint(condition.nonce, 8, 'nonce');
+  out.uint(condition.fee, 8, 'fee');
+  out.uint(condition.fields.length, 4, 'auth field count');
+  for (const field of condition.fields) writeTransactionAuthField(out, field);
+  out.uint(condition.signaturesRequired, 2, 'signatures required');
+}
+
+export function writeSpendingCondition(out: BytesWriter, condition: SpendingCondition): void {
+  if (isSingleSig(condition)) writeSingleSigSpendingCondition(out, condition);
+  else writeMultiSigSpendingCondition(out, condition);
+}
+
+export function serializeSingleSigSpendingCondition(condition: SingleSigSpendingCondition): Uint8Array {
+  return written(writeSingleSigSpendingCondition, condition);
+}
+
 export function serializeMultiSigSpendingCondition(condition: MultiSigSpendingCondition): Uint8Array {
-  const parts: Uint8Array[] = [
-    uintToBytes(condition.hashMode, 1, 'hash mode'),
-    signerBytes(condition.signer),
-    uint64ToBytes(condition.nonce, 'nonce'),
-    uint64ToBytes(condition.fee, 'fee'),
-    uint32ToBytes(condition.fields.length, 'auth field count'),
-  ];
-  for (const field of condition.fields) parts.push(serializeTransactionAuthField(field));
-  parts.push(uint16ToBytes(condition.signaturesRequired, 'signatures required'));
-  return joinParts(parts);
+  return written(writeMultiSigSpendingCondition, condition);
 }
 
 export function serializeSpendingCondition(condition: SpendingCondition): Uint8Array {
-  return isSingleSig(condition)
-    ? serializeSingleSigSpendingCondition(condition)
-    : serializeMultiSigSpendingCondition(condition);
+  return written(writeSpendingCondition, condition);
 }
 
 export function deserializeSingleSigSpendingCondition(

@@ -4,19 +4,20 @@
  *   const tx = new KeldorTransaction(TransactionVersion.Mainnet, createStandardAuth(origin), payload);
  *   const back = deserializeTransaction(tx.serialize()); // back.txid() === tx.txid()
  */
-import { concatBytes, hexToBytes, intToBigInt } from '@keldor/common';
+import { hexToBytes, intToBigInt } from '@keldor/common';
 import type { IntegerType } from '@keldor/common';
 import { createTransactionAuthField } from './authField.js';
 import {
   deserializeAuthorization,
-  serializeAuthorization,
   setFee,
   setNonce,
   setSponsor,
   setSponsorNonce,
+  writeAuthorization,
 } from './authorization.js';
 import type { Authorization } from './authorization.js';
 import { BytesReader } from './bytesReader.js';
+import { BytesWriter } from './bytesWriter.js';
 import {
   AnchorMode,
   anchorModeFromNameOrValue,
@@ -29,14 +30,14 @@ import {
 } from './constants.js';
 import type { AnchorModeName, ChainID } from './constants.js';
 import { TxSerializationError, TxSigningError } from './errors.js';
-import { uint32ToBytes, uintToBytes } from './fixedWidth.js';
 import { txidFromData } from './hashes.js';
-import { createLPList, deserializeLPList, serializeLPList } from './keldorMessage.js';
-import type { LengthPrefixedList } from './keldorMessage.js';
+import { createLPList, deserializeLPList, serializeKeldorMessage } from './keldorMessage.js';
+import type { KeldorMessage, LengthPrefixedList } from './keldorMessage.js';
 import { privateKeyEncoding, publicKeyEncoding } from './keyEncoding.js';
 import type { KeldorPrivateKey, PublicKey } from './keys.js';
-import { readPayload, serializePayload } from './payload.js';
+import { readPayload, writePayload } from './payload.js';
 import type { Payload } from './payload.js';
+import { writePostCondition } from './postCondition.js';
 import type { PostCondition } from './postCondition.js';
 import { intoInitialSighashAuth, nextSignature, verifyOrigin } from './sighash.js';
 import { isSingleSig } from './spendingCondition.js';
@@ -62,6 +63,16 @@ function defaultAnchorMode(payload: Payload): AnchorMode {
 
 function withNormalisedAmount(payload: Payload): Payload {
   return 'amount' in payload ? { ...payload, amount: intToBigInt(payload.amount, false) } : payload;
+}
+
+// count(4) || postCondition*: the count is 4 bytes on the wire whatever prefix width the list was made with.
+function writePostConditions(out: BytesWriter, list: LengthPrefixedList<PostCondition>): void {
+  out.uint(list.values.length, 4, 'list length');
+  for (const value of list.values) {
+    // A list is typed to hold post conditions; anything else still goes out as its own kind.
+    if (value.type === KeldorMessageType.PostCondition) writePostCondition(out, value);
+    else out.bytes(serializeKeldorMessage(value as KeldorMessage));
+  }
 }
 
 function unknownByte(name: string): (byte: number) => Error {
@@ -182,16 +193,15 @@ export class KeldorTransaction {
     for (const field of required) {
       if (this[field] === undefined) throw new TxSerializationError(`"${field}" is undefined`);
     }
-    return concatBytes(
-      uintToBytes(this.version, 1, 'transaction version'),
-      uint32ToBytes(this.chainId, 'chain id'),
-      serializeAuthorization(this.auth),
-      uintToBytes(this.anchorMode, 1, 'anchor mode'),
-      uintToBytes(this.postConditionMode, 1, 'post-condition mode'),
-      // The count is 4 bytes on the wire whatever prefix width the list was made with.
-      serializeLPList({ ...this.postConditions, lengthPrefixBytes: 4 }),
-      serializePayload(this.payload),
-    );
+    const out = new BytesWriter();
+    out.uint(this.version, 1, 'transaction version');
+    out.uint(this.chainId, 4, 'chain id');
+    writeAuthorization(out, this.auth);
+    out.uint(this.anchorMode, 1, 'anchor mode');
+    out.uint(this.postConditionMode, 1, 'post-condition mode');
+    writePostConditions(out, this.postConditions);
+    writePayload(out, this.payload);
+    return out.result();
   }
 }
 

@@ -3,10 +3,11 @@
  *   const hex = cvToHex(tupleCV({ amount: uintCV(5) }));  // '0x0c00000001…'
  *   const value = hexToCV(hex);
  */
-import { asciiToBytes, bytesToAscii, bytesToHex, bytesToUtf8, fromTwos, hexToBytes, toTwos, utf8ToBytes } from '@keldor/common';
+import { bytesToAscii, bytesToHex, bytesToUtf8, fromTwos, hexToBytes, toTwos } from '@keldor/common';
 import { BytesReader } from './bytesReader.js';
+import { written } from './bytesWriter.js';
+import type { BytesWriter } from './bytesWriter.js';
 import { TxDeserializationError, TxSerializationError } from './errors.js';
-import { uintToBytes } from './fixedWidth.js';
 import { MAX_VELD_NESTING, TOO_DEEP_MESSAGE } from './veldDepth.js';
 import { VeldType } from './veldTypes.js';
 import type { VeldValue } from './veldTypes.js';
@@ -25,12 +26,11 @@ import {
   trueCV,
   tupleCV,
 } from './veldValues.js';
-import { deserializeAddress, deserializeLPString, serializeAddress } from './wire.js';
+import { deserializeAddress, deserializeLPString, writeAddress } from './wire.js';
 
 const INT_MAX = (1n << 127n) - 1n;
 const INT_MIN = -(1n << 127n);
 const UINT_MAX = (1n << 128n) - 1n;
-const MASK_64 = (1n << 64n) - 1n;
 
 /**
  * Tuple names go on the wire in this collator's order. It is pinned to one
@@ -39,67 +39,15 @@ const MASK_64 = (1n << 64n) - 1n;
  */
 const TUPLE_NAME_COLLATOR = new Intl.Collator('en');
 
-/**
- * Growable output of one value: doubling keeps appends amortised O(1), and the
- * result is copied out once at the end.
- */
-class ByteSink {
-  #bytes = new Uint8Array(256);
-  #view = new DataView(this.#bytes.buffer);
-  length = 0;
-
-  #reserve(n: number): number {
-    const start = this.length;
-    if (start + n > this.#bytes.length) {
-      let size = this.#bytes.length * 2;
-      while (size < start + n) size *= 2;
-      const grown = new Uint8Array(size);
-      grown.set(this.#bytes.subarray(0, start));
-      this.#bytes = grown;
-      this.#view = new DataView(grown.buffer);
-    }
-    this.length = start + n;
-    return start;
+// A 4-byte count or length, with the message of the thing it counts.
+function checkedLength(value: number, what: string): number {
+  if (!Number.isInteger(value) || value < 0 || value > 0xffffffff) {
+    throw new TxSerializationError(`Cannot serialize ${what} ${value}: it must fit in 32 bits`);
   }
-
-  // Each write reserves before it touches #bytes or #view: growing replaces both,
-  // and an array read first would take the write into the old, shorter one.
-  byte(value: number): void {
-    const at = this.#reserve(1);
-    this.#bytes[at] = value;
-  }
-
-  uint32(value: number, what: string): void {
-    if (!Number.isInteger(value) || value < 0 || value > 0xffffffff) {
-      throw new TxSerializationError(`Cannot serialize ${what} ${value}: it must fit in 32 bits`);
-    }
-    const at = this.#reserve(4);
-    this.#view.setUint32(at, value);
-  }
-
-  /** A 128-bit value already brought into 0 .. 2^128 - 1. */
-  uint128(value: bigint): void {
-    const at = this.#reserve(16);
-    if (value <= MASK_64) {
-      this.#view.setBigUint64(at, 0n);
-      this.#view.setBigUint64(at + 8, value);
-    } else {
-      this.#view.setBigUint64(at, value >> 64n);
-      this.#view.setBigUint64(at + 8, value & MASK_64);
-    }
-  }
-
-  bytes(part: Uint8Array): void {
-    const at = this.#reserve(part.length);
-    this.#bytes.set(part, at);
-  }
-
-  result(): Uint8Array {
-    return this.#bytes.slice(0, this.length);
-  }
+  return value;
 }
 
-function writeValue(value: VeldValue, out: ByteSink, level: number): void {
+function writeValue(value: VeldValue, out: BytesWriter, level: number): void {
   if (level > MAX_VELD_NESTING) throw new TxSerializationError(TOO_DEEP_MESSAGE);
   switch (value?.type) {
     case VeldType.Int:
@@ -121,7 +69,7 @@ function writeValue(value: VeldValue, out: ByteSink, level: number): void {
     case VeldType.Buffer:
       // type(1) || length(4) || bytes
       out.byte(value.type);
-      out.uint32(value.buffer.length, 'buffer length');
+      out.uint32(checkedLength(value.buffer.length, 'buffer length'));
       out.bytes(value.buffer);
       return;
     case VeldType.BoolTrue:
@@ -132,17 +80,14 @@ function writeValue(value: VeldValue, out: ByteSink, level: number): void {
     case VeldType.PrincipalStandard:
       // type(1) || version(1) || hash160(20)
       out.byte(value.type);
-      out.bytes(serializeAddress(value.address));
+      writeAddress(out, value.address);
       return;
-    case VeldType.PrincipalContract: {
+    case VeldType.PrincipalContract:
       // type(1) || version(1) || hash160(20) || nameLength(1) || name
-      const name = utf8ToBytes(value.contractName.content);
       out.byte(value.type);
-      out.bytes(serializeAddress(value.address));
-      out.bytes(uintToBytes(name.length, 1, 'contract name length'));
-      out.bytes(name);
+      writeAddress(out, value.address);
+      out.prefixedUtf8(value.contractName.content, 1, 'contract name length');
       return;
-    }
     case VeldType.ResponseOk:
     case VeldType.ResponseErr:
     case VeldType.OptionalSome:
@@ -153,36 +98,31 @@ function writeValue(value: VeldValue, out: ByteSink, level: number): void {
     case VeldType.List:
       // type(1) || count(4) || item*
       out.byte(value.type);
-      out.uint32(value.list.length, 'list length');
+      out.uint32(checkedLength(value.list.length, 'list length'));
       for (const item of value.list) writeValue(item, out, level + 1);
       return;
     case VeldType.Tuple: {
       // type(1) || count(4) || (nameLength(1) || name || value)* in collator order
       const names = Object.keys(value.data).sort(TUPLE_NAME_COLLATOR.compare);
       out.byte(value.type);
-      out.uint32(names.length, 'tuple length');
+      out.uint32(checkedLength(names.length, 'tuple length'));
       for (const name of names) {
-        const nameBytes = utf8ToBytes(name);
-        out.bytes(uintToBytes(nameBytes.length, 1, 'tuple name length'));
-        out.bytes(nameBytes);
+        out.prefixedUtf8(name, 1, 'tuple name length');
         writeValue(value.data[name]!, out, level + 1);
       }
       return;
     }
-    case VeldType.StringASCII: {
+    case VeldType.StringASCII:
       // type(1) || length(4) || one byte per character (its low 8 bits)
-      const bytes = asciiToBytes(value.data);
       out.byte(value.type);
-      out.uint32(bytes.length, 'string length');
-      out.bytes(bytes);
+      out.uint32(checkedLength(value.data.length, 'string length'));
+      out.ascii(value.data);
       return;
-    }
     case VeldType.StringUTF8: {
       // type(1) || byteLength(4) || utf8
-      const bytes = utf8ToBytes(value.data);
       out.byte(value.type);
-      out.uint32(bytes.length, 'string length');
-      out.bytes(bytes);
+      const at = out.skip(4);
+      out.uint32At(at, checkedLength(out.utf8(value.data), 'string length'));
       return;
     }
     default:
@@ -264,10 +204,13 @@ function readValue(reader: BytesReader, level: number): VeldValue {
   }
 }
 
-export function serializeCV(value: VeldValue): Uint8Array {
-  const out = new ByteSink();
+/** Writes one value at the writer's end: the encoder behind every value in a transaction. */
+export function writeCV(out: BytesWriter, value: VeldValue): void {
   writeValue(value, out, 0);
-  return out.result();
+}
+
+export function serializeCV(value: VeldValue): Uint8Array {
+  return written(writeCV, value);
 }
 
 /**

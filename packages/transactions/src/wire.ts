@@ -4,9 +4,11 @@
  *   const bytes = serializeAddress(createAddress('SP000000000000000000002Q6VF78'));
  *   const address = deserializeAddress(new BytesReader(bytes));
  */
-import { bytesToHex, bytesToUtf8, concatBytes, hexToBytes, utf8ToBytes } from '@keldor/common';
+import { bytesToHex, bytesToUtf8 } from '@keldor/common';
 import { c32addressDecode } from '@keldor/c32check';
 import type { BytesReader } from './bytesReader.js';
+import { written } from './bytesWriter.js';
+import type { BytesWriter } from './bytesWriter.js';
 import {
   AddressVersion,
   KeldorMessageType,
@@ -15,7 +17,6 @@ import {
   PostConditionPrincipalID,
 } from './constants.js';
 import { TxDeserializationError, TxSerializationError } from './errors.js';
-import { uintToBytes } from './fixedWidth.js';
 import { exceedsMaxLengthBytes } from './wireText.js';
 
 const HASH160_HEX = /^[0-9a-fA-F]{40}$/;
@@ -151,11 +152,16 @@ export function parsePrincipalString(
 // Codecs
 
 // version(1) || hash160(20)
-export function serializeAddress(address: Address): Uint8Array {
+export function writeAddress(out: BytesWriter, address: Address): void {
   if (!HASH160_HEX.test(address.hash160)) {
     throw new TxSerializationError(`Cannot serialize address hash "${address.hash160}": it must be 40 hex digits`);
   }
-  return concatBytes(uintToBytes(address.version, 1, 'address version'), hexToBytes(address.hash160));
+  out.uint(address.version, 1, 'address version');
+  out.hex(address.hash160);
+}
+
+export function serializeAddress(address: Address): Uint8Array {
+  return written(writeAddress, address);
 }
 
 export function deserializeAddress(reader: BytesReader): Address {
@@ -165,9 +171,12 @@ export function deserializeAddress(reader: BytesReader): Address {
 }
 
 // length(lengthPrefixBytes) || utf8 content
+export function writeLPString(out: BytesWriter, lps: LengthPrefixedString): void {
+  out.prefixedUtf8(lps.content, lps.lengthPrefixBytes, 'string length');
+}
+
 export function serializeLPString(lps: LengthPrefixedString): Uint8Array {
-  const content = utf8ToBytes(lps.content);
-  return concatBytes(uintToBytes(content.length, lps.lengthPrefixBytes, 'string length'), content);
+  return written(writeLPString, lps);
 }
 
 export function deserializeLPString(
@@ -189,12 +198,14 @@ export function deserializeLPString(
 }
 
 // utf8 content, zero-filled to exactly 34 bytes
+export function writeMemoString(out: BytesWriter, memo: MemoString): void {
+  const length = out.utf8(memo.content);
+  if (length > MEMO_MAX_LENGTH_BYTES) throw new TxSerializationError(MEMO_TOO_LONG);
+  out.zeros(MEMO_MAX_LENGTH_BYTES - length);
+}
+
 export function serializeMemoString(memo: MemoString): Uint8Array {
-  const content = utf8ToBytes(memo.content);
-  if (content.length > MEMO_MAX_LENGTH_BYTES) throw new TxSerializationError(MEMO_TOO_LONG);
-  const out = new Uint8Array(MEMO_MAX_LENGTH_BYTES);
-  out.set(content);
-  return out;
+  return written(writeMemoString, memo);
 }
 
 /** All 34 bytes are decoded: the zero filling comes back as U+0000 characters. */
@@ -203,8 +214,14 @@ export function deserializeMemoString(reader: BytesReader): MemoString {
 }
 
 // address(21) || contractName(1 + n) || assetName(1 + n)
+export function writeAssetInfo(out: BytesWriter, info: AssetInfo): void {
+  writeAddress(out, info.address);
+  writeLPString(out, info.contractName);
+  writeLPString(out, info.assetName);
+}
+
 export function serializeAssetInfo(info: AssetInfo): Uint8Array {
-  return concatBytes(serializeAddress(info.address), serializeLPString(info.contractName), serializeLPString(info.assetName));
+  return written(writeAssetInfo, info);
 }
 
 export function deserializeAssetInfo(reader: BytesReader): AssetInfo {
@@ -217,18 +234,25 @@ export function deserializeAssetInfo(reader: BytesReader): AssetInfo {
 }
 
 // prefix(1) || [address(21) || [contractName(1 + n)]]; the origin prefix stands alone
-export function serializePrincipal(principal: ConditionPrincipal): Uint8Array {
-  const prefix = uintToBytes(principal.prefix, 1, 'principal prefix');
+export function writePrincipal(out: BytesWriter, principal: ConditionPrincipal): void {
+  out.uint(principal.prefix, 1, 'principal prefix');
   switch (principal.prefix) {
     case PostConditionPrincipalID.Origin:
-      return prefix;
+      return;
     case PostConditionPrincipalID.Standard:
-      return concatBytes(prefix, serializeAddress(principal.address));
+      writeAddress(out, principal.address);
+      return;
     case PostConditionPrincipalID.Contract:
-      return concatBytes(prefix, serializeAddress(principal.address), serializeLPString(principal.contractName));
+      writeAddress(out, principal.address);
+      writeLPString(out, principal.contractName);
+      return;
     default:
       throw new TxSerializationError(`Cannot serialize principal with prefix ${String((principal as { prefix: unknown }).prefix)}`);
   }
+}
+
+export function serializePrincipal(principal: ConditionPrincipal): Uint8Array {
+  return written(writePrincipal, principal);
 }
 
 export function deserializePrincipal(reader: BytesReader): ConditionPrincipal {
