@@ -260,8 +260,10 @@ export function createApiKeyMiddleware({ apiKey, host, httpHeader = 'x-api-key' 
       if (!callerHandles) refuseRedirect.add(context.init);
     },
     post: (context) => {
+      // The answer is looked at only for a request this middleware keyed, so others are not copied.
+      if (!refuseRedirect.has(context.init)) return;
       const { response } = context;
-      if (!response || !refuseRedirect.has(context.init) || !isRedirect(response)) return;
+      if (!response || !isRedirect(response)) return;
       throw new ApiKeyRedirectError(context.url, response.status, response.headers.get('location') ?? '');
     },
   };
@@ -290,9 +292,18 @@ export function createFetchFn(...args: (FetchFn | FetchMiddleware)[]): FetchFn {
 
     for (const item of middleware) {
       if (!item.post) continue;
-      // A custom request function may hand back nothing; the hook then sees nothing too.
-      const copy = response ? response.clone() : response;
-      const next = await item.post({ fetch: fetchLib, url: context.url, init: context.init, response: copy });
+      // A custom request function may hand back nothing; the hook then sees nothing too. The copy
+      // is made when the hook first reads it: a copy tees the body, which every later read pays for.
+      const current = response;
+      let copy: Response | undefined;
+      const next = await item.post({
+        fetch: fetchLib,
+        url: context.url,
+        init: context.init,
+        get response() {
+          return (copy ??= current ? current.clone() : current);
+        },
+      });
       if (next) response = next;
     }
     return response;
