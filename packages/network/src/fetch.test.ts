@@ -20,6 +20,11 @@ interface Sent {
   init: RequestInit;
 }
 
+// An undecoded body of a declared length is read in one go; it must still end at the time limit.
+const STALLS_AFTER_ONE_BYTE: LoopbackReply = {
+  respond: (response) => void response.writeHead(200, { 'Content-Length': '1000' }).write('"'),
+};
+
 function recordingFetch(body = 'answer'): { fetchFn: FetchFn; sent: Sent[] } {
   const sent: Sent[] = [];
   const fetchFn: FetchFn = async (url, init) => {
@@ -269,6 +274,7 @@ describe('the limits of the default request function', () => {
   it.each([
     ['never answers', NEVER_ANSWERS, 'time', TOO_SLOW],
     ['trickles its body', trickles(10), 'time', TOO_SLOW],
+    ['declares a length and stalls after one byte', STALLS_AFTER_ONE_BYTE, 'time', TOO_SLOW],
     ['sends a gzip bomb', gzipBomb(8 * 1024 * 1024), 'size', TOO_LARGE],
     ['declares a body over the cap', { text: 'x'.repeat(LIMITS.maxAnswerBytes + 1) }, 'size', TOO_LARGE],
   ] as const)('a node that %s ends in a RequestLimitError', async (_name, reply: LoopbackReply, limit, message) => {

@@ -132,6 +132,10 @@ async function readCapped(response: Response, url: string, maxAnswerBytes: numbe
     throw answerTooLarge(url, response.status, maxAnswerBytes);
   }
   if (response.body === null) return new Uint8Array(0);
+  // Undecoded, the body cannot outgrow the length the answer declares, so the platform may
+  // read it in one go; a coded one is counted as it unpacks.
+  const coding = response.headers.get('content-encoding');
+  if (declared >= 0 && (coding === null || coding === 'identity')) return new Uint8Array(await response.arrayBuffer());
   const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];
   let total = 0;
