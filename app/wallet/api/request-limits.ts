@@ -3,15 +3,13 @@
  *   const { response, body } = await fetchWithinLimits(platformFetch, url, { method: 'GET' });
  *   walletRequestLimits.timeoutMs = 5_000; // one setting, read at the start of every request
  */
+import { RequestLimitError, fetchWhole, responseOf } from '@keldor/network';
+import type { FetchLimits, WholeAnswer } from '@keldor/network';
 import { WalletNetworkError, fetchOrNetworkError } from '../network-error';
 import type { PlatformFetch } from '../network-error';
 
-export interface WalletRequestLimits {
-  /** Milliseconds from sending the request to the last byte of the answer. */
-  timeoutMs: number;
-  /** Bytes of the answer's body as read, after any content decoding (a gzip bomb counts unpacked). */
-  maxAnswerBytes: number;
-}
+/** The wallet's own bounds, of the library's kind; tighter than the library's defaults. */
+export type WalletRequestLimits = FetchLimits;
 
 export const DEFAULT_WALLET_REQUEST_LIMITS: Readonly<WalletRequestLimits> = Object.freeze({
   timeoutMs: 30_000,
@@ -22,60 +20,7 @@ export const DEFAULT_WALLET_REQUEST_LIMITS: Readonly<WalletRequestLimits> = Obje
 export const walletRequestLimits: WalletRequestLimits = { ...DEFAULT_WALLET_REQUEST_LIMITS };
 
 /** An answer read whole: the response for its status and headers, and its body as bytes. */
-export interface BoundedAnswer {
-  response: Response;
-  /** Backed by a plain ArrayBuffer, so it can be the body of a new response. */
-  body: Uint8Array<ArrayBuffer>;
-}
-
-// Statuses whose answers the Response constructor refuses a body for.
-const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
-
-class AnswerTooLargeError extends WalletNetworkError {}
-
-function answerTooLarge(url: string, status: number, maxAnswerBytes: number): AnswerTooLargeError {
-  return new AnswerTooLargeError(`Answer from ${url} is larger than ${maxAnswerBytes} bytes`, url, status);
-}
-
-function concat(chunks: Uint8Array[], total: number): Uint8Array<ArrayBuffer> {
-  const joined = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    joined.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return joined;
-}
-
-// Streamed, so that an answer over the cap is dropped before it is held whole.
-async function readCapped(response: Response, url: string, maxAnswerBytes: number, stop: () => void): Promise<Uint8Array<ArrayBuffer>> {
-  const declared = Number(response.headers.get('content-length') ?? Number.NaN);
-  if (declared > maxAnswerBytes) {
-    stop();
-    throw answerTooLarge(url, response.status, maxAnswerBytes);
-  }
-  if (response.body === null) return new Uint8Array(0);
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      total += value.byteLength;
-      if (total > maxAnswerBytes) {
-        reader.cancel().catch(() => {});
-        stop();
-        throw answerTooLarge(url, response.status, maxAnswerBytes);
-      }
-      chunks.push(value);
-    }
-  } catch (cause) {
-    if (cause instanceof AnswerTooLargeError) throw cause;
-    throw new WalletNetworkError(`Answer from ${url} could not be read`, url, response.status, { cause });
-  }
-  return concat(chunks, total);
-}
+export type BoundedAnswer = WholeAnswer;
 
 /**
  * Sends one request and reads its answer whole, within `limits`. Every failure is a
@@ -89,29 +34,18 @@ export async function fetchWithinLimits(
   init: RequestInit = {},
   limits: Readonly<WalletRequestLimits> = walletRequestLimits,
 ): Promise<BoundedAnswer> {
-  const { timeoutMs, maxAnswerBytes } = limits;
-  const controller = new AbortController();
-  const stop = (): void => controller.abort();
-  const signal = init.signal ? AbortSignal.any([init.signal, controller.signal]) : controller.signal;
   let status: number | null = null;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      stop();
-      reject(new WalletNetworkError(`Request to ${url} got no complete answer within ${timeoutMs} ms`, url, status));
-    }, timeoutMs);
-  });
-  const exchange = (async (): Promise<BoundedAnswer> => {
-    const response = await fetchOrNetworkError(fetchFn, url, { ...init, signal });
+  const send: PlatformFetch = async (target, options) => {
+    const response = await fetchOrNetworkError(fetchFn, target, options);
     status = response.status;
-    return { response, body: await readCapped(response, url, maxAnswerBytes, stop) };
-  })();
-  // The losing side may still settle later; nobody waits for it.
-  exchange.catch(() => {});
+    return response;
+  };
   try {
-    return await Promise.race([exchange, deadline]);
-  } finally {
-    clearTimeout(timer);
+    return await fetchWhole(send, url, init, limits);
+  } catch (cause) {
+    if (cause instanceof WalletNetworkError) throw cause;
+    if (cause instanceof RequestLimitError) throw new WalletNetworkError(cause.message, cause.url, cause.status, { cause });
+    throw new WalletNetworkError(`Answer from ${url} could not be read`, url, status, { cause });
   }
 }
 
@@ -121,14 +55,12 @@ export async function fetchWithinLimits(
  */
 export function limitedFetch(fetchFn: PlatformFetch): (url: string, init: RequestInit) => Promise<Response> {
   return async (url, init) => {
-    const { response, body } = await fetchWithinLimits(fetchFn, url, init);
-    const { status, statusText, headers } = response;
+    const answer = await fetchWithinLimits(fetchFn, url, init);
+    const { status } = answer.response;
     if (status < 200 || status > 599) {
       throw new WalletNetworkError(`Request to ${url} got no usable answer (status ${status})`, url, status);
     }
-    const rebuilt = new Response(NULL_BODY_STATUSES.has(status) ? null : body, { status, statusText, headers });
     // A response made here has no URL of its own; failures name the one that was asked.
-    Object.defineProperty(rebuilt, 'url', { value: response.url || url });
-    return rebuilt;
+    return responseOf(answer, url);
   };
 }

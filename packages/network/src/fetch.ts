@@ -153,14 +153,6 @@ async function readCapped(response: Response, url: string, maxAnswerBytes: numbe
   return concat(chunks, total);
 }
 
-/** The answer read whole, handed on as a new response that keeps its status, headers and URL. */
-function rebuilt(response: Response, body: Uint8Array<ArrayBuffer>): Response {
-  const { status, statusText, headers } = response;
-  const copy = new Response(NULL_BODY_STATUSES.has(status) ? null : body, { status, statusText, headers });
-  Object.defineProperty(copy, 'url', { value: response.url });
-  return copy;
-}
-
 /** The shared default options themselves: changes made through them apply to every later request. */
 export function getFetchOptions(): RequestInit {
   return defaultFetchOptions;
@@ -190,22 +182,29 @@ export function setFetchLimits(limits: Partial<FetchLimits>): FetchLimits {
   return fetchLimits;
 }
 
+/** An answer read whole: the response for its status and headers, and its body as bytes. */
+export interface WholeAnswer {
+  response: Response;
+  /** Backed by a plain ArrayBuffer, so it can be the body of a new response. */
+  body: Uint8Array<ArrayBuffer>;
+}
+
 /**
- * The platform's fetch with the shared defaults laid over the request's own options, within the
- * shared limits: the answer is read whole before it is handed on, and a request that has no complete
- * answer in time, or whose answer is over the cap, fails with `RequestLimitError`. The deadline does
- * not rely on the platform honouring the abort signal; a caller's own signal still aborts the request.
+ * Sends one request through `fetchFn` and reads its answer whole within `limits`: an answer not
+ * complete in time, or over the size cap, fails with `RequestLimitError`; any other failure of the
+ * request or of its read (a caller's abort among them) passes on unchanged. The deadline does not
+ * rely on `fetchFn` honouring the abort signal.
  */
-export async function fetchWrapper(url: string, init?: RequestInit): Promise<Response> {
-  const platformFetch = getGlobalObject<typeof fetch>('fetch', { throwIfUnavailable: true, usageDesc: 'fetchWrapper' })!;
-  const { timeoutMs, maxAnswerBytes } = fetchLimits;
-  const options: RequestInit = { ...init, ...defaultFetchOptions };
-  // A request that must not be sent on by a redirect (one that carries an API key, say)
-  // keeps its own choice over a default that would follow it.
-  if (init?.redirect === 'manual' || init?.redirect === 'error') options.redirect = init.redirect;
+export async function fetchWhole(
+  fetchFn: FetchFn,
+  url: string,
+  init: RequestInit = {},
+  limits: Readonly<FetchLimits> = fetchLimits,
+): Promise<WholeAnswer> {
+  const { timeoutMs, maxAnswerBytes } = limits;
   const controller = new AbortController();
   const stop = (): void => controller.abort();
-  const signal = options.signal ? AbortSignal.any([options.signal, controller.signal]) : controller.signal;
+  const signal = init.signal ? AbortSignal.any([init.signal, controller.signal]) : controller.signal;
   let status: number | null = null;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const deadline = new Promise<never>((_, reject) => {
@@ -214,12 +213,10 @@ export async function fetchWrapper(url: string, init?: RequestInit): Promise<Res
       reject(new RequestLimitError(`Request to ${url} got no complete answer within ${timeoutMs} ms`, url, status, 'time'));
     }, timeoutMs);
   });
-  const exchange = (async (): Promise<Response> => {
-    const response = await platformFetch(url, { ...options, signal });
+  const exchange = (async (): Promise<WholeAnswer> => {
+    const response = await fetchFn(url, { ...init, signal });
     status = response.status;
-    // An opaque redirect has no body, and its status 0 is one no response can be made with.
-    if (response.status < 200 || response.status > 599) return response;
-    return rebuilt(response, await readCapped(response, url, maxAnswerBytes, stop));
+    return { response, body: await readCapped(response, url, maxAnswerBytes, stop) };
   })();
   // The losing side may still settle later; nobody waits for it.
   exchange.catch(() => {});
@@ -228,6 +225,34 @@ export async function fetchWrapper(url: string, init?: RequestInit): Promise<Res
   } finally {
     clearTimeout(timer);
   }
+}
+
+/**
+ * The answer read whole, handed on as a new response that keeps its status, headers and URL
+ * (`url` where the answer has none of its own). Its status must be one a response can be made with.
+ */
+export function responseOf({ response, body }: WholeAnswer, url?: string): Response {
+  const { status, statusText, headers } = response;
+  const copy = new Response(NULL_BODY_STATUSES.has(status) ? null : body, { status, statusText, headers });
+  Object.defineProperty(copy, 'url', { value: response.url || (url ?? '') });
+  return copy;
+}
+
+/**
+ * The platform's fetch with the shared defaults laid over the request's own options, within the
+ * shared limits (`fetchWhole`): the answer is read whole before it is handed on. A caller's own
+ * signal still aborts the request.
+ */
+export async function fetchWrapper(url: string, init?: RequestInit): Promise<Response> {
+  const platformFetch = getGlobalObject<typeof fetch>('fetch', { throwIfUnavailable: true, usageDesc: 'fetchWrapper' })!;
+  const options: RequestInit = { ...init, ...defaultFetchOptions };
+  // A request that must not be sent on by a redirect (one that carries an API key, say)
+  // keeps its own choice over a default that would follow it.
+  if (init?.redirect === 'manual' || init?.redirect === 'error') options.redirect = init.redirect;
+  const answer = await fetchWhole(platformFetch, url, options);
+  // An opaque redirect has no body, and its status 0 is one no response can be made with.
+  const { status } = answer.response;
+  return status < 200 || status > 599 ? answer.response : responseOf(answer);
 }
 
 export function hostMatches(host: string, pattern: RegExp | string): boolean {
