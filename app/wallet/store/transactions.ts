@@ -37,7 +37,8 @@ export interface FetchTransactionsOptions {
 /** A rejection by the node, as the state keeps it. */
 export interface BroadcastRejection {
   reason: string;
-  message: string;
+  /** The node's `reason_data.message` as it came (any JSON value), or "" when it gave none. */
+  message: unknown;
 }
 
 export interface TransactionListState extends EntityState<TransactionHistoryItem, string> {
