@@ -187,7 +187,9 @@ function hubErrorDetails(response: HubErrorResponse): HubErrorDetails {
 }
 
 export class QueltHubError extends MorvaneError {
-  hubError?: HubErrorDetails;
+  // Declared only, so that an error made without a response has no such property at all
+  // (a field initialiser would make it an own property holding undefined).
+  declare hubError?: HubErrorDetails;
 
   constructor(error: { code: ErrorCode; message?: string }, response?: HubErrorResponse) {
     super({ code: error.code, message: error.message ?? '' });
