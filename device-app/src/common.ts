@@ -145,7 +145,8 @@ export interface DeviceSignEmptyResult extends DeviceResult {
   signatureDER: null;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+// A failure read by its fields: an object that is neither a list nor a date.
+function isFailureRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date);
 }
 
@@ -192,7 +193,7 @@ export function errorCodeToString(statusCode: number): string {
  * number only where the failure gave one (every transport of the device maker does).
  */
 export function processErrorResponse(failure: unknown): DeviceResult {
-  if (isRecord(failure)) {
+  if (isFailureRecord(failure)) {
     if ('statusCode' in failure) {
       const { statusCode } = failure;
       return { returnCode: statusCode as number, errorMessage: statusText(statusCode) };

@@ -4,11 +4,11 @@
  *   if (answer.kind === 'accepted') console.log(answer.txid);
  */
 import { txidFromData } from '@keldor/transactions';
+import { isRecord } from '@keldor/common';
 import { WalletNetworkError } from '../network-error';
 import type { PlatformFetch } from '../network-error';
 import { answerText, joinUrl, platformFetch } from './http-client';
 import { fetchWithinLimits } from './request-limits';
-import { isRecord } from '../records';
 
 /** The node's refusal of a transaction. */
 export interface TxRejection {

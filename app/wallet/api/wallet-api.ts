@@ -19,12 +19,12 @@ import type {
   RunFaucetResponse,
   ServerStatusResponse,
 } from '@keldor/blockchain-api-client';
+import { isRecord } from '@keldor/common';
 import { FEATURE_FLAGS } from '../constants';
 import { WalletNetworkError } from '../network-error';
 import { PRODUCT_HEADERS, joinUrl, platformFetch, walletHttpClient, withQuery } from './http-client';
 import type { QueryPairs, WalletHttpResponse } from './http-client';
 import { limitedFetch } from './request-limits';
-import { isRecord } from '../records';
 
 /** The sender of every read-only call, on every network. */
 export const READ_ONLY_CALL_SENDER = 'ST384HBMC97973427QMM58NY2R9TTTN4M599XM5TD';

@@ -5,8 +5,8 @@
  */
 import { createAction, createAsyncThunk, createSelector, createSelectorCreator, createSlice, lruMemoize } from '@reduxjs/toolkit';
 import type { CoreNodeInfoResponse, CoreNodePoxResponse, KdrBalance, NetworkBlockTimesResponse } from '@keldor/blockchain-api-client';
+import { isRecord } from '@keldor/common';
 import { awaitAsPair } from '../await-as-pair';
-import { isRecord } from '../records';
 import type { OperationFailure } from '../await-as-pair';
 import { WalletApi } from '../api/wallet-api';
 import type { WalletHttpResponse } from '../api/http-client';
