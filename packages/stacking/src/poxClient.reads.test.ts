@@ -87,6 +87,17 @@ describe('PoxClient: PoX operation period and stacking contract', () => {
     expect(paths()).toEqual(['/v2/pox', ...(configured ? [`${CONFIGURED_ROUTE}?proof=0`] : [])]);
   });
 
+  it('compares heights written as decimal texts as their numbers, not as texts', async () => {
+    // Compared as texts, "500" <= "1000" is false, and the second contract would not count as activated.
+    const v1 = { ...V1, activation_burnchain_block_height: '100' };
+    const v2 = { ...V2, activation_burnchain_block_height: '500', first_reward_cycle_id: '25' };
+    node.reply('GET', '/v2/pox', {
+      json: { ...poxInfo({ contract_id: POX2 }), current_cycle: { id: '9' }, current_burnchain_block_height: '1000', contract_versions: [v2, v1] },
+    });
+    node.reply('GET', CONFIGURED_ROUTE, CONFIGURED_TRUE);
+    expect(await client().getPoxOperationInfo()).toEqual({ period: PoxPeriod.Period2b, pox1: v1, pox2: v2, current: v2 });
+  });
+
   // A list the client cannot order by activation would name the wrong contract as the first or the second.
   it.each([
     ['an entry without an activation height', [{ ...V2, activation_burnchain_block_height: undefined }, V1]],
