@@ -7,7 +7,7 @@
  */
 import { intToBigInt, isRecord } from '@keldor/common';
 import type { IntegerType } from '@keldor/common';
-import { VeldType } from '@keldor/transactions';
+import { cvToHex, trueCV, VeldType } from '@keldor/transactions';
 import type { TupleCV, VeldValue } from '@keldor/transactions';
 import type { ContractVersion, PoxAddressBytes } from './types.js';
 
@@ -17,8 +17,8 @@ export const MAX_AMOUNT = 2n ** 128n - 1n;
 /** A node's JSON answer once it is known to be a record; its members are still unchecked. */
 export type AnswerRecord = Readonly<Record<string, unknown>>;
 
-/** The serialized Veld `true` as the node's data-variable answer writes it, byte for byte. */
-export const CONFIGURED_TRUE = '{"data":"0x03"}';
+// The serialized Veld `true`, as a data-variable answer writes it in its `data` member.
+const SERIALIZED_TRUE = cvToHex(trueCV());
 
 /** The value as the node wrote it, cut short so a huge text cannot swell the message. */
 export function shownValue(value: unknown): string {
@@ -112,6 +112,18 @@ export function isContractVersion(entry: unknown): entry is ContractVersion {
 /** The id of the current reward cycle in the PoX answer, as a number; NaN when it gives none. */
 export function currentCycleId(poxInfo: AnswerRecord): number {
   return Number(memberOf(poxInfo.current_cycle, 'id') ?? NaN);
+}
+
+/** Whether a data-variable answer holds the serialized `true`, however its JSON is laid out. */
+export function holdsTrue(answerText: string): boolean {
+  let answer: unknown;
+  try {
+    answer = JSON.parse(answerText);
+  } catch {
+    // An error page or a cut answer says nothing about the variable.
+    return false;
+  }
+  return memberOf(answer, 'data') === SERIALIZED_TRUE;
 }
 
 // Readers of the contract's answer tuples. A member that is missing or of another type means the

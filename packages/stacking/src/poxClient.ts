@@ -30,9 +30,9 @@ import { btcAddressToPoxTuple } from './btcAddress.js';
 import { PoxPeriod, StackingErrorCode } from './constants.js';
 import { requireLegacyAddressForPox1, requirePox2Active } from './guards.js';
 import {
-  CONFIGURED_TRUE,
   currentCycleId,
   DELEGATION_INFO_FAILURE,
+  holdsTrue,
   integerMember,
   isContractVersion,
   isSomeTuple,
@@ -263,11 +263,13 @@ export class PoxClient {
     throw new Error('Could not determine PoX Operation Period');
   }
 
-  // The second contract takes calls only once its "configured" variable holds true.
+  // The second contract takes calls only once its "configured" variable holds true; an error
+  // answer says nothing about the variable, whatever its body.
   private async isConfigured(contractId: string): Promise<boolean> {
     const [address, name] = contractId.split('.') as [string, string];
     const response = await this.network.fetchFn(this.network.getDataVarUrl(address, name, 'configured'));
-    return (await response.text()) === CONFIGURED_TRUE;
+    const text = await response.text();
+    return response.ok && holdsTrue(text);
   }
 
   async isStackingEnabledNextCycle(): Promise<boolean> {
