@@ -211,8 +211,8 @@ export class WalletApi {
 
   async getMempoolTransactions(address: string): Promise<JsonValue[]> {
     const url = withQuery(this.url('/extended/v1/tx/mempool'), [LIMIT_50, ['address', address]]);
-    const response = await walletHttpClient.get<{ results?: unknown }>(url, [UNANCHORED]);
-    const results = response.data?.results;
+    const response = await walletHttpClient.get<unknown>(url, [UNANCHORED]);
+    const results = isRecord(response.data) ? response.data.results : undefined;
     if (!Array.isArray(results)) {
       throw new WalletNetworkError(`Answer from ${url} has no results list`, url, response.status);
     }
