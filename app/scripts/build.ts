@@ -1,7 +1,8 @@
 /**
  * Builds the desktop program into app/out: the main process and the bridge script
  * bundled with esbuild, the page with Vite, the page shell and the window icon.
- *   npm run build                    // KDR_NETWORK=testnet npm run build for a testnet build
+ *   npm run build                    // the release build: mainnet
+ *   KDR_NETWORK=testnet npm run build // a testnet build
  *
  *   app/out/app/main.cjs, bridge.cjs, app.html, dist/page.js
  *   app/out/resources/icon-512x512.png
@@ -11,6 +12,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build as esbuild } from 'esbuild';
 import { build as vite, defaultClientConditions } from 'vite';
+import { resolveBuildSettings, type BuildNetworkName } from '../wallet/build-settings';
 import { iconPng } from './icon';
 
 const appDir = fileURLToPath(new URL('..', import.meta.url));
@@ -24,7 +26,7 @@ const SOURCE_CONDITIONS = ['@keldor/source'];
 // Native addons and the shell itself are loaded at run time, never bundled.
 const EXTERNAL = ['electron', '@node-rs/argon2', 'node-hid', 'usb', '@ledgerhq/hw-transport-node-hid', '@ledgerhq/hw-transport-node-hid-noevents'];
 
-async function bundle(entry: string, outfile: string): Promise<void> {
+async function bundle(entry: string, outfile: string, network: BuildNetworkName): Promise<void> {
   await esbuild({
     entryPoints: [join(appDir, entry)],
     outfile,
@@ -40,22 +42,43 @@ async function bundle(entry: string, outfile: string): Promise<void> {
     banner: { js: 'const __lumvarModuleUrl = require("node:url").pathToFileURL(__filename).href;' },
     define: {
       'import.meta.url': '__lumvarModuleUrl',
-      'process.env.KDR_NETWORK': JSON.stringify(process.env.KDR_NETWORK ?? 'mainnet'),
+      'process.env.KDR_NETWORK': JSON.stringify(network),
     },
   });
 }
 
-export async function buildProgram(): Promise<void> {
+/**
+ * The network of a build made with `npm run build`: `KDR_NETWORK` when it is set, else
+ * mainnet, so that the release build is a mainnet build. The page's own check runs here
+ * too, so a misspelt network fails the build instead of the program's first start.
+ */
+export function buildNetwork(env: Readonly<Record<string, string | undefined>>): BuildNetworkName {
+  return resolveBuildSettings({ network: env.KDR_NETWORK }).network;
+}
+
+/**
+ * Builds for the given network. The main process and the page both get it written in,
+ * so the two can never disagree on the network, nor on the user-data folder it selects.
+ */
+export async function buildProgram(network: BuildNetworkName): Promise<void> {
   rmSync(OUT, { recursive: true, force: true });
   mkdirSync(join(OUT, 'resources'), { recursive: true });
-  await bundle('main.dev.ts', MAIN_BUNDLE);
-  await bundle('bridge.ts', join(PROGRAM, 'bridge.cjs'));
+  await bundle('main.dev.ts', MAIN_BUNDLE, network);
+  await bundle('bridge.ts', join(PROGRAM, 'bridge.cjs'), network);
   copyFileSync(join(appDir, 'app.html'), join(PROGRAM, 'app.html'));
-  await vite({ configFile: join(appDir, 'vite.config.ts'), logLevel: 'error', resolve: { conditions: [...SOURCE_CONDITIONS, ...defaultClientConditions] }, build: { outDir: join(PROGRAM, 'dist') } });
+  await vite({
+    configFile: join(appDir, 'vite.config.ts'),
+    logLevel: 'error',
+    resolve: { conditions: [...SOURCE_CONDITIONS, ...defaultClientConditions] },
+    // Laid over the config file's own settings, which read the environment.
+    define: { __KDR_NETWORK__: JSON.stringify(network) },
+    build: { outDir: join(PROGRAM, 'dist') },
+  });
   writeFileSync(join(OUT, 'resources', 'icon-512x512.png'), iconPng());
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  await buildProgram();
-  console.log(`Built the program into ${OUT}`);
+  const network = buildNetwork(process.env);
+  await buildProgram(network);
+  console.log(`Built the ${network} program into ${OUT}`);
 }

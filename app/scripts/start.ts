@@ -1,18 +1,48 @@
 /**
- * Builds the program and runs it with the Electron engine.
- *   npm start
+ * Builds the program and runs it with the Electron engine: a testnet start-up, so that a
+ * development run never opens the release wallet's user-data folder; `--mainnet` chooses
+ * the mainnet variant.
+ *   npm start                 // testnet
+ *   npm run start:mainnet     // mainnet
  * Where the engine was never downloaded (ELECTRON_SKIP_BINARY_DOWNLOAD, or no network
  * at install time) it stops with a message that says so, instead of a stack trace.
  */
 import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import type { BuildNetworkName } from '../wallet/build-settings';
 import { buildProgram, MAIN_BUNDLE } from './build';
 import { electronBinary, notInstalledMessage } from './engine';
 
-await buildProgram();
-const engine = electronBinary();
-if (engine.path === null) {
-  console.error(notInstalledMessage(engine.detail));
-  process.exit(1);
+export class StartOptionError extends Error {
+  readonly option: string;
+
+  constructor(option: string) {
+    super(`Unknown option ${JSON.stringify(option)}: the start-up takes only --mainnet`);
+    this.name = 'StartOptionError';
+    this.option = option;
+  }
 }
-const child = spawn(engine.path, [MAIN_BUNDLE], { stdio: 'inherit' });
-child.on('exit', (code, signal) => process.exit(code ?? (signal === null ? 0 : 1)));
+
+/**
+ * The network of a development start-up, from its command-line arguments: testnet unless
+ * `--mainnet` is given. `KDR_NETWORK` is not read here: only the variant picks mainnet.
+ */
+export function startNetwork(args: readonly string[]): BuildNetworkName {
+  for (const arg of args) if (arg !== '--mainnet') throw new StartOptionError(arg);
+  return args.includes('--mainnet') ? 'mainnet' : 'testnet';
+}
+
+async function start(args: readonly string[]): Promise<void> {
+  const network = startNetwork(args);
+  console.log(`Starting a ${network} build${network === 'testnet' ? ' (npm run start:mainnet for mainnet)' : ''}`);
+  await buildProgram(network);
+  const engine = electronBinary();
+  if (engine.path === null) {
+    console.error(notInstalledMessage(engine.detail));
+    process.exit(1);
+  }
+  const child = spawn(engine.path, [MAIN_BUNDLE], { stdio: 'inherit' });
+  child.on('exit', (code, signal) => process.exit(code ?? (signal === null ? 0 : 1)));
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) await start(process.argv.slice(2));

@@ -3,6 +3,7 @@
  *   await Promise.all([storeSalt(salt), storeEncryptedMnemonic(encrypted)]);
  *   const stored = readStoredWalletState();
  */
+import { isRecord } from '@keldor/common';
 import { walletBridge } from './bridge';
 
 export enum PersistedWalletKey {
@@ -46,7 +47,7 @@ export function deleteStoredKey(key: PersistedWalletKey): Promise<unknown> {
 /** The whole store as one record; an empty or unreadable store reads as no keys at all. */
 export function readStoredWalletState(): StoredWalletState {
   const whole = walletBridge().store.initialValue();
-  return typeof whole === 'object' && whole !== null && !Array.isArray(whole) ? (whole as StoredWalletState) : {};
+  return isRecord(whole) ? (whole as StoredWalletState) : {};
 }
 
 export function clearStoredWalletState(): Promise<unknown> {

@@ -145,7 +145,8 @@ export interface DeviceSignEmptyResult extends DeviceResult {
   signatureDER: null;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+// A failure read by its fields: an object that is neither a list nor a date.
+function isFailureRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date);
 }
 
@@ -175,16 +176,27 @@ export function bytesToAscii(bytes: Uint8Array): string {
   return text;
 }
 
-export function errorCodeToString(statusCode: number): string {
-  return ERROR_DESCRIPTION[statusCode] ?? `Unknown Status Code: ${statusCode}`;
+// Own entries only: a word given as text ('constructor', say) must not find the table's prototype.
+function statusText(word: unknown): string {
+  const known = (typeof word === 'number' || typeof word === 'string') && Object.hasOwn(ERROR_DESCRIPTION, word);
+  return (known ? ERROR_DESCRIPTION[Number(word)] : undefined) ?? `Unknown Status Code: ${textOf(word)}`;
 }
 
-/** Turns any failure of a device exchange into a `DeviceResult`. */
+export function errorCodeToString(statusCode: number): string {
+  return statusText(statusCode);
+}
+
+/**
+ * Turns any failure of a device exchange into a `DeviceResult`. A failure that holds a
+ * `statusCode` is read by that field, and one shaped as a device result is handed back;
+ * either way the fields are the failure's own, whatever their type, so `returnCode` is a
+ * number only where the failure gave one (every transport of the device maker does).
+ */
 export function processErrorResponse(failure: unknown): DeviceResult {
-  if (isRecord(failure)) {
-    const { statusCode } = failure;
-    if (typeof statusCode === 'number') {
-      return { returnCode: statusCode, errorMessage: errorCodeToString(statusCode) };
+  if (isFailureRecord(failure)) {
+    if ('statusCode' in failure) {
+      const { statusCode } = failure;
+      return { returnCode: statusCode as number, errorMessage: statusText(statusCode) };
     }
     if ('returnCode' in failure && 'errorMessage' in failure) {
       return failure as unknown as DeviceResult;

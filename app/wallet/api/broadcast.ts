@@ -4,11 +4,11 @@
  *   if (answer.kind === 'accepted') console.log(answer.txid);
  */
 import { txidFromData } from '@keldor/transactions';
+import { isRecord } from '@keldor/common';
 import { WalletNetworkError } from '../network-error';
 import type { PlatformFetch } from '../network-error';
 import { answerText, joinUrl, platformFetch } from './http-client';
 import { fetchWithinLimits } from './request-limits';
-import { isRecord } from '../records';
 
 /** The node's refusal of a transaction. */
 export interface TxRejection {
@@ -46,12 +46,14 @@ function answerExcerpt(parsed: unknown, text: string): string {
   return text.trim().slice(0, EXCERPT_LENGTH);
 }
 
-/** The message of a rejection: `reason_data.message` when the node gave one, else "". */
-export function rejectionMessage(rejection: TxRejection): string {
+/**
+ * The message of a rejection: `reason_data.message` as the node gave it, whatever its
+ * kind (a null or a number stays one), else "" when `reason_data` holds no `message`.
+ */
+export function rejectionMessage(rejection: TxRejection): unknown {
   const data = rejection.reason_data;
   if (!isRecord(data) || !Object.prototype.hasOwnProperty.call(data, 'message')) return '';
-  const message = data.message;
-  return typeof message === 'string' ? message : JSON.stringify(message) ?? '';
+  return data.message;
 }
 
 /** True when `answer` is the 64-hex-digit id `txid`, with or without "0x", in either case. */

@@ -19,12 +19,12 @@ import type {
   RunFaucetResponse,
   ServerStatusResponse,
 } from '@keldor/blockchain-api-client';
+import { isRecord } from '@keldor/common';
 import { FEATURE_FLAGS } from '../constants';
 import { WalletNetworkError } from '../network-error';
 import { PRODUCT_HEADERS, joinUrl, platformFetch, walletHttpClient, withQuery } from './http-client';
 import type { QueryPairs, WalletHttpResponse } from './http-client';
 import { limitedFetch } from './request-limits';
-import { isRecord } from '../records';
 
 /** The sender of every read-only call, on every network. */
 export const READ_ONLY_CALL_SENDER = 'ST384HBMC97973427QMM58NY2R9TTTN4M599XM5TD';
@@ -211,8 +211,8 @@ export class WalletApi {
 
   async getMempoolTransactions(address: string): Promise<JsonValue[]> {
     const url = withQuery(this.url('/extended/v1/tx/mempool'), [LIMIT_50, ['address', address]]);
-    const response = await walletHttpClient.get<{ results?: unknown }>(url, [UNANCHORED]);
-    const results = response.data?.results;
+    const response = await walletHttpClient.get<unknown>(url, [UNANCHORED]);
+    const results = isRecord(response.data) ? response.data.results : undefined;
     if (!Array.isArray(results)) {
       throw new WalletNetworkError(`Answer from ${url} has no results list`, url, response.status);
     }

@@ -6,8 +6,8 @@
 import { createAction, createReducer, createSelector } from '@reduxjs/toolkit';
 import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
 import type { KdrBalance } from '@keldor/blockchain-api-client';
+import { isRecord } from '@keldor/common';
 import { awaitAsPair } from '../await-as-pair';
-import { isRecord } from '../records';
 import { WalletApi } from '../api/wallet-api';
 import { currentApiNode } from './keldor-node';
 import type { KeldorNodeRootState } from './keldor-node';

@@ -5,8 +5,9 @@
  */
 import { createAction, createAsyncThunk, createSelector, createSelectorCreator, createSlice, lruMemoize } from '@reduxjs/toolkit';
 import type { CoreNodeInfoResponse, CoreNodePoxResponse, KdrBalance, NetworkBlockTimesResponse } from '@keldor/blockchain-api-client';
+import { isRecord } from '@keldor/common';
+import { MAX_AMOUNT, shownValue, wholeNumberMember } from '@keldor/stacking';
 import { awaitAsPair } from '../await-as-pair';
-import { isRecord } from '../records';
 import type { OperationFailure } from '../await-as-pair';
 import { WalletApi } from '../api/wallet-api';
 import type { WalletHttpResponse } from '../api/http-client';
@@ -115,28 +116,16 @@ type WholeNumberMembers = Readonly<Record<string, number>>;
 const POX_INFO_NUMBERS: WholeNumberMembers = { reward_cycle_id: 0, reward_cycle_length: 1, first_burnchain_block_height: 0 };
 const CORE_NODE_INFO_NUMBERS: WholeNumberMembers = { burn_block_height: 0 };
 
-// The value as the node wrote it, cut short so a huge text cannot swell the message.
-function shown(value: unknown): string {
-  const text = JSON.stringify(value) ?? String(value);
-  return text.length > 40 ? `${text.slice(0, 35)}…` : text;
-}
-
-// A body that is not a record would replace a good value with nothing usable, and a member the
-// selectors compute with that is a text, a fraction or missing would give a wrong block or a NaN time.
-async function recordBody<T>(request: Promise<WalletHttpResponse<T>>, what: string, numbers: WholeNumberMembers = {}): Promise<T> {
+// The node's body as it came, given as the API record `T` once checked: a body that is not a record
+// would replace a good value with nothing usable, and a member the selectors compute with that is
+// a text, a fraction or missing would give a wrong block or a NaN time. The members the part does
+// not read are the node's, as in every API record.
+async function recordBody<T>(request: Promise<WalletHttpResponse<unknown>>, what: string, numbers: WholeNumberMembers = {}): Promise<T> {
   const { data } = await request;
   if (!isRecord(data)) throw new Error(`The node's ${what} answer is not a record`);
-  for (const [name, least] of Object.entries(numbers)) {
-    const value = data[name];
-    if (!Number.isSafeInteger(value) || (value as number) < least) {
-      throw new Error(`The node's ${what} answer has "${name}" ${shown(value)}, which is no whole number of at least ${least}`);
-    }
-  }
-  return data;
+  for (const [name, least] of Object.entries(numbers)) wholeNumberMember(data, name, what, least);
+  return data as T;
 }
-
-/** Amounts are unsigned 128-bit integers on chain. */
-const MAX_AMOUNT = 2n ** 128n - 1n;
 
 // The minimum is a number or a decimal text of micro-KDR; past the largest amount it would pad to Infinity.
 function requireMinimumAmount(poxInfo: CoreNodePoxResponse): CoreNodePoxResponse {
@@ -145,7 +134,7 @@ function requireMinimumAmount(poxInfo: CoreNodePoxResponse): CoreNodePoxResponse
     typeof minimum === 'number'
       ? Number.isInteger(minimum) && minimum >= 0 && minimum <= Number(MAX_AMOUNT)
       : typeof minimum === 'string' && /^\d{1,39}$/.test(minimum) && BigInt(minimum) <= MAX_AMOUNT;
-  if (!whole) throw new Error(`The node's PoX information answer has "min_amount_ukdr" ${shown(minimum)}, which is no whole amount of micro-KDR`);
+  if (!whole) throw new Error(`The node's PoX information answer has "min_amount_ukdr" ${shownValue(minimum)}, which is no whole amount of micro-KDR`);
   return poxInfo;
 }
 
@@ -189,17 +178,17 @@ export const initialStackingDataState: StackingDataState = {
 // ---- operations (their success and failure actions drive the reducer below)
 
 export const loadPoxInfo = createAsyncThunk<CoreNodePoxResponse, void, StackingThunkConfig>('stacking/details', async (_, { getState }) =>
-  requireMinimumAmount(await recordBody(new WalletApi(currentApiNode(getState()).url).getPoxInfo(), 'PoX information', POX_INFO_NUMBERS)),
+  requireMinimumAmount(await recordBody<CoreNodePoxResponse>(new WalletApi(currentApiNode(getState()).url).getPoxInfo(), 'PoX information', POX_INFO_NUMBERS)),
 );
 
 export const loadCoreNodeInfo = createAsyncThunk<CoreNodeInfoResponse, void, StackingThunkConfig>(
   'stacking/core-node-details',
-  (_, { getState }) => recordBody(new WalletApi(currentApiNode(getState()).url).getCoreDetails(), 'node information', CORE_NODE_INFO_NUMBERS),
+  (_, { getState }) => recordBody<CoreNodeInfoResponse>(new WalletApi(currentApiNode(getState()).url).getCoreDetails(), 'node information', CORE_NODE_INFO_NUMBERS),
 );
 
 export const loadBlockTimeInfo = createAsyncThunk<NetworkBlockTimesResponse, void, StackingThunkConfig>(
   'stacking/block-time-details',
-  (_, { getState }) => recordBody(new WalletApi(currentApiNode(getState()).url).getNetworkBlockTimes(), 'block times'),
+  (_, { getState }) => recordBody<NetworkBlockTimesResponse>(new WalletApi(currentApiNode(getState()).url).getNetworkBlockTimes(), 'block times'),
 );
 
 /**

@@ -186,6 +186,9 @@ describe('broadcastSignedTransaction', () => {
     ['without reason_data', 400, undefined, ''],
     ['whose reason_data is not a record', 400, 'text', ''],
     ['whose reason_data has no message', 400, { expected: 3 }, ''],
+    ['whose message is null, kept as null', 400, { message: null }, null],
+    ['whose message is a number, kept as that number', 400, { message: 42 }, 42],
+    ['whose message is a record, kept as that record', 400, { message: { expected: 3 } }, { expected: 3 }],
   ])('reports a rejection %s', async (_name, status, reason_data, message) => {
     const rejection = { error: 'transaction rejected', reason: 'FeeTooLow', reason_data, txid: 'ab12' };
     node.reply('POST', '/v2/transactions', { status, json: rejection });

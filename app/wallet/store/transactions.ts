@@ -6,13 +6,13 @@
 import { createAction, createEntityAdapter, createReducer, createSelector } from '@reduxjs/toolkit';
 import type { Dispatch, EntityState, UnknownAction } from '@reduxjs/toolkit';
 import type { AddressTransactionWithTransfers } from '@keldor/blockchain-api-client';
+import { isRecord } from '@keldor/common';
 import { awaitAsPair } from '../await-as-pair';
 import { postTransaction, rejectionMessage } from '../api/broadcast';
 import type { BroadcastAnswer, SerializableTransaction, TxRejection } from '../api/broadcast';
 import { WalletApi } from '../api/wallet-api';
 import { currentApiNode, currentNetwork } from './keldor-node';
 import type { KeldorNodeRootState } from './keldor-node';
-import { isRecord } from '../records';
 
 // ---- types
 
@@ -37,7 +37,8 @@ export interface FetchTransactionsOptions {
 /** A rejection by the node, as the state keeps it. */
 export interface BroadcastRejection {
   reason: string;
-  message: string;
+  /** The node's `reason_data.message` as it came (any JSON value), or "" when it gave none. */
+  message: unknown;
 }
 
 export interface TransactionListState extends EntityState<TransactionHistoryItem, string> {

@@ -93,8 +93,12 @@ describe('subclasses', () => {
 });
 
 describe('storage-hub errors', () => {
-  it('have no hubError without a response', () => {
-    expect(new QueltHubError({ code: ERROR_CODES.UNKNOWN, message: 'm' }).hubError).toBeUndefined();
+  it('have no hubError without a response, not even one holding undefined', () => {
+    for (const err of [new QueltHubError({ code: ERROR_CODES.UNKNOWN, message: 'm' }), new ValidationError('m'), new PayloadTooLargeError('m', undefined, 1)]) {
+      expect('hubError' in err).toBe(false);
+      expect(Object.keys(err)).not.toContain('hubError');
+    }
+    expect('hubError' in new ValidationError('m', { status: 400, statusText: 'Bad' })).toBe(true);
   });
 
   it('take a text body as message and copy a record body over the status fields', () => {

@@ -3,6 +3,7 @@
  *   throw new InvalidParameterError('amount', 'amount must be positive');
  *   if (err instanceof MorvaneError && err.code === ERROR_CODES.MISSING_PARAMETER) { ... }
  */
+import { isRecord } from './records.js';
 
 export const ERROR_CODES = Object.freeze({
   MISSING_PARAMETER: 'missing_parameter',
@@ -177,17 +178,19 @@ function hubErrorDetails(response: HubErrorResponse): HubErrorDetails {
   const body = response.body;
   if (typeof body === 'string') {
     details.message = body;
-  } else if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
+  } else if (isRecord(body)) {
     for (const key of Object.keys(body)) {
       if (UNSAFE_KEYS.has(key)) continue;
-      details[key] = (body as Record<string, unknown>)[key];
+      details[key] = body[key];
     }
   }
   return details;
 }
 
 export class QueltHubError extends MorvaneError {
-  hubError?: HubErrorDetails;
+  // Declared only, so that an error made without a response has no such property at all
+  // (a field initialiser would make it an own property holding undefined).
+  declare hubError?: HubErrorDetails;
 
   constructor(error: { code: ErrorCode; message?: string }, response?: HubErrorResponse) {
     super({ code: error.code, message: error.message ?? '' });

@@ -10,5 +10,6 @@ export * from './errors.js';
 export * from './globals.js';
 export * from './integers.js';
 export * from './logger.js';
+export * from './records.js';
 export * from './signatures.js';
 export * from './utils.js';

@@ -74,9 +74,19 @@ describe('hex and byte writers', () => {
 });
 
 describe('hex readers', () => {
-  it('hexToInt reads base 16 or gives NaN', () => {
-    expect(hexToInt('ff')).toBe(255);
-    expect(hexToInt('zz')).toBeNaN();
+  it.each([
+    ['lower case', 'ff', 255],
+    ['upper case', 'FF', 255],
+    ['up to the first non-hex character', '1g', 1],
+    ['a 0x prefix, whose 0 is a hex digit', '0x10', 16],
+    ['no hex digit', 'zz', NaN],
+    ['the empty text', '', NaN],
+    ['a leading blank', ' f', NaN],
+    ['a leading tab', '\tf', NaN],
+    ['a minus sign', '-f', NaN],
+    ['a plus sign', '+1', NaN],
+  ])('hexToInt of %s (%j) is %d', (_, hex, expected) => {
+    expect(hexToInt(hex)).toBe(expected);
   });
 
   it('hexToBigInt reads unbounded hex and refuses non-hex', () => {

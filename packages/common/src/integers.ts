@@ -82,9 +82,14 @@ export function intToBytes(value: IntegerType, signed: boolean, byteLength: numb
   return bigIntToBytes(intToBigInt(value, signed), byteLength);
 }
 
-/** Base-16 number of the text; NaN when it does not start with a hex digit. */
+const LEADING_HEX_DIGIT = /^[0-9a-fA-F]/;
+
+/**
+ * Base-16 number of the text; NaN when it does not start with a hex digit. parseInt alone
+ * would also skip leading white space and take a sign, so ' f' would read 15 and '-f' -15.
+ */
 export function hexToInt(hex: string): number {
-  return parseInt(hex, 16);
+  return LEADING_HEX_DIGIT.test(hex) ? parseInt(hex, 16) : NaN;
 }
 
 export function hexToBigInt(hex: string): bigint {

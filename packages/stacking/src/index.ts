@@ -11,3 +11,5 @@ export * from './guards.js';
 export * from './types.js';
 export * from './callArguments.js';
 export * from './poxClient.js';
+// The answer readers that the wallet's own node reads share with the client.
+export { MAX_AMOUNT, shownValue, wholeNumberMember } from './nodeAnswers.js';

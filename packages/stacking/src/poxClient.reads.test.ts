@@ -50,7 +50,24 @@ describe('PoxClient: PoX operation period and stacking contract', () => {
       POX1,
       { pox2: V2 },
     ],
-    ['two versions, configured written with a blank', poxInfo(), { text: '{"data": "0x03"}' }, PoxPeriod.Period1, POX1, { pox2: V2 }],
+    [
+      'two versions, an error answer whose body holds true',
+      poxInfo(),
+      { status: 500, text: '{"data":"0x03"}' },
+      PoxPeriod.Period1,
+      POX1,
+      { pox2: V2 },
+    ],
+    ['two versions, configured written with blanks', poxInfo(), { text: '{ "data": "0x03" }\n' }, PoxPeriod.Period2a, POX2, { pox2: V2, current: V2 }],
+    [
+      'two versions, configured after another member',
+      poxInfo(),
+      { text: '{"proof":"0x1234","data":"0x03"}' },
+      PoxPeriod.Period2a,
+      POX2,
+      { pox2: V2, current: V2 },
+    ],
+    ['two versions, configured holding a list', poxInfo(), { text: '["0x03"]' }, PoxPeriod.Period1, POX1, { pox2: V2 }],
     ['two versions, the node reports the first', poxInfo(), CONFIGURED_TRUE, PoxPeriod.Period2a, POX2, { pox2: V2, current: V2 }],
     [
       'two versions, the second reported a cycle before its first',
@@ -85,6 +102,17 @@ describe('PoxClient: PoX operation period and stacking contract', () => {
     expect(info).toEqual({ period, pox1, ...rest });
     expect(await client().getStackingContract(info)).toBe(contract);
     expect(paths()).toEqual(['/v2/pox', ...(configured ? [`${CONFIGURED_ROUTE}?proof=0`] : [])]);
+  });
+
+  it('compares heights written as decimal texts as their numbers, not as texts', async () => {
+    // Compared as texts, "500" <= "1000" is false, and the second contract would not count as activated.
+    const v1 = { ...V1, activation_burnchain_block_height: '100' };
+    const v2 = { ...V2, activation_burnchain_block_height: '500', first_reward_cycle_id: '25' };
+    node.reply('GET', '/v2/pox', {
+      json: { ...poxInfo({ contract_id: POX2 }), current_cycle: { id: '9' }, current_burnchain_block_height: '1000', contract_versions: [v2, v1] },
+    });
+    node.reply('GET', CONFIGURED_ROUTE, CONFIGURED_TRUE);
+    expect(await client().getPoxOperationInfo()).toEqual({ period: PoxPeriod.Period2b, pox1: v1, pox2: v2, current: v2 });
   });
 
   // A list the client cannot order by activation would name the wrong contract as the first or the second.

@@ -25,17 +25,31 @@ import {
   uintCV,
   VeldType,
 } from '@keldor/transactions';
-import type {
-  KeldorTransaction,
-  PrincipalCV,
-  SpendingCondition,
-  TupleCV,
-  TxBroadcastResult,
-  VeldValue,
-} from '@keldor/transactions';
+import type { KeldorTransaction, PrincipalCV, SpendingCondition, TxBroadcastResult, VeldValue } from '@keldor/transactions';
 import { btcAddressToPoxTuple } from './btcAddress.js';
 import { PoxPeriod, StackingErrorCode } from './constants.js';
 import { requireLegacyAddressForPox1, requirePox2Active } from './guards.js';
+import {
+  currentCycleId,
+  DELEGATION_INFO_FAILURE,
+  holdsTrue,
+  integerMember,
+  isContractVersion,
+  isSomeTuple,
+  numberOf,
+  poxAddressBytes,
+  poxRecord,
+  REWARD_SET_FAILURE,
+  rejectionVotesMember,
+  reportedContractId,
+  STACKER_INFO_FAILURE,
+  targetBlockTimeMember,
+  tupleMember,
+  tupleOf,
+  uintOf,
+  wholeNumberMember,
+} from './nodeAnswers.js';
+import type { AnswerRecord } from './nodeAnswers.js';
 import { mapOptional, unwrapOptional } from './optional.js';
 import type {
   CanStackArgs,
@@ -64,7 +78,6 @@ import type {
 import type {
   AccountExtendedBalances,
   AccountStatus,
-  BlockTimesInfo,
   BurnchainRewardListResponse,
   BurnchainRewardSlotHolderListResponse,
   BurnchainRewardsTotal,
@@ -72,7 +85,6 @@ import type {
   CoreInfo,
   DelegationStatus,
   PaginationOptions,
-  PoxAddressBytes,
   PoxInfo,
   PoxOperationInfo,
   RewardSetEntry,
@@ -80,109 +92,6 @@ import type {
   StackerStatus,
   StackingEligibility,
 } from './types.js';
-
-// The serialized Veld `true` as the node's data-variable answer writes it, byte for byte.
-const CONFIGURED_TRUE = '{"data":"0x03"}';
-
-// Amounts are unsigned 128-bit integers on chain.
-const MAX_AMOUNT = 2n ** 128n - 1n;
-
-// The value as the node wrote it, cut short so a huge text cannot swell the message.
-function shown(value: unknown): string {
-  const text = JSON.stringify(value) ?? String(value);
-  return text.length > 40 ? `${text.slice(0, 35)}…` : text;
-}
-
-// A body of null, or of anything but a record, would fail with a TypeError at its first member.
-function poxRecord(info: PoxInfo): PoxInfo {
-  if (typeof info !== 'object' || info === null || Array.isArray(info)) {
-    throw new Error(`The node's PoX answer is ${shown(info)}, which is no record`);
-  }
-  return info;
-}
-
-function integerMember(record: Record<string, unknown>, name: string, answer: string): bigint {
-  const value = record?.[name];
-  if (value === undefined || value === null) throw new Error(`The node's ${answer} answer has no "${name}"`);
-  const noAmount = () => new Error(`The node's ${answer} answer has "${name}" ${shown(value)}, which is no whole amount of micro-KDR`);
-  // A blank text would read as 0, and a number past 2^53 has lost digits in the JSON parse.
-  if (typeof value === 'string' && value.trim() === '') throw noAmount();
-  if (typeof value === 'number' && Number.isInteger(value) && !Number.isSafeInteger(value)) throw noAmount();
-  const amount = intToBigInt(value as IntegerType, false);
-  if (amount < 0n || amount > MAX_AMOUNT) throw noAmount();
-  return amount;
-}
-
-// Heights, cycle lengths and seconds that the reads compute with or hand on as numbers: a text
-// or a missing member would come back as NaN, or as something else than the number promised.
-function wholeNumberMember(record: Record<string, unknown>, name: string, answer: string, least: number): number {
-  const value = record?.[name];
-  if (!Number.isSafeInteger(value) || (value as number) < least) {
-    throw new Error(`The node's ${answer} answer has "${name}" ${shown(value)}, which is no whole number of at least ${least}`);
-  }
-  return value as number;
-}
-
-// Readers of the contract's answer tuples. A member that is missing or of another type means the
-// answer is not the contract's: it is refused with `failure` instead of being read as NaN or nothing.
-type TupleMembers = Readonly<Record<string, VeldValue>>;
-
-const STACKER_INFO_FAILURE = 'Error fetching stacker info';
-const DELEGATION_INFO_FAILURE = 'Error fetching delegation info';
-const REWARD_SET_FAILURE = 'Error fetching reward set entry';
-
-function tupleOf(value: VeldValue | undefined, failure: string): TupleMembers {
-  if (value?.type !== VeldType.Tuple) throw new Error(failure);
-  return value.data;
-}
-
-function memberOf(tuple: TupleMembers, name: string, failure: string): VeldValue {
-  if (!Object.hasOwn(tuple, name)) throw new Error(failure);
-  return tuple[name]!;
-}
-
-function uintOf(value: VeldValue, failure: string): bigint {
-  if (value.type !== VeldType.UInt) throw new Error(failure);
-  return value.value;
-}
-
-// Cycles and heights are plain numbers; one past 2^53 could not be given exactly.
-function numberOf(value: VeldValue, failure: string): number {
-  const integer = uintOf(value, failure);
-  if (integer > BigInt(Number.MAX_SAFE_INTEGER)) throw new Error(failure);
-  return Number(integer);
-}
-
-function bufferOf(value: VeldValue, failure: string): Uint8Array {
-  if (value.type !== VeldType.Buffer) throw new Error(failure);
-  return value.buffer;
-}
-
-function poxAddressBytes(value: VeldValue, failure: string): PoxAddressBytes {
-  const tuple = tupleOf(value, failure);
-  return {
-    version: bufferOf(memberOf(tuple, 'version', failure), failure),
-    hashbytes: bufferOf(memberOf(tuple, 'hashbytes', failure), failure),
-  };
-}
-
-function isSomeTuple(value: VeldValue): value is { type: VeldType.OptionalSome; value: TupleCV } {
-  return value.type === VeldType.OptionalSome && value.value.type === VeldType.Tuple;
-}
-
-// A whole number, or a decimal text of one, which compares and orders as the number does.
-function isWholeNumberLike(value: unknown): boolean {
-  const written = typeof value === 'number' || (typeof value === 'string' && value.trim() !== '');
-  return written && Number.isSafeInteger(Number(value));
-}
-
-// An entry the versions cannot be ordered by, or that names no contract, would make the wrong
-// contract the first or the second.
-function isContractVersion(entry: unknown): entry is ContractVersion {
-  if (typeof entry !== 'object' || entry === null) return false;
-  const { contract_id: id, activation_burnchain_block_height: height } = entry as Record<string, unknown>;
-  return typeof id === 'string' && isWholeNumberLike(height);
-}
 
 function hasOriginSignature(condition: SpendingCondition): boolean {
   if (isSingleSig(condition)) return /[^0]/.test(condition.signature.data);
@@ -208,72 +117,74 @@ export class PoxClient {
   }
 
   // The node's answer whatever its status: an error answer with a JSON body is handed on.
-  private async getJson<T>(url: string): Promise<T> {
+  private async getJson(url: string): Promise<unknown> {
     const response = await this.network.fetchFn(url);
-    return (await response.json()) as T;
+    return (await response.json()) as unknown;
+  }
+
+  // The reads that give the node's answer itself hand it on unchecked, under the record type the
+  // node documents for it. The members that compute with an answer take it as unknown instead,
+  // and read it through the answer readers.
+  private async handOn<T>(url: string): Promise<T> {
+    return (await this.getJson(url)) as T;
   }
 
   async getCoreInfo(): Promise<CoreInfo> {
-    return this.getJson<CoreInfo>(this.network.getInfoUrl());
+    return this.handOn<CoreInfo>(this.network.getInfoUrl());
   }
 
   async getPoxInfo(): Promise<PoxInfo> {
-    return this.getJson<PoxInfo>(this.network.getPoxInfoUrl());
+    return this.handOn<PoxInfo>(this.network.getPoxInfoUrl());
   }
 
   // The PoX answer for the members that read its contract: refused unless it is a record.
-  private async getPoxRecord(): Promise<PoxInfo> {
+  private async getPoxRecord(): Promise<AnswerRecord> {
     return poxRecord(await this.getPoxInfo());
   }
 
   /** Seconds per burn block of this client's network. */
   async getTargetBlockTime(): Promise<number> {
-    const times = await this.getJson<BlockTimesInfo>(this.network.getBlockTimeInfoUrl());
-    const name = this.network.version === TransactionVersion.Mainnet ? 'mainnet' : 'testnet';
-    const record = times?.[name];
-    if (record === undefined || record === null) throw new Error(`The node's block times answer has no "${name}" record`);
-    const seconds: unknown = record.target_block_time;
-    if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds <= 0) {
-      throw new Error(`The node's block times answer has "target_block_time" ${shown(seconds)}, which is no number of seconds above 0`);
-    }
-    return seconds;
+    const times = await this.getJson(this.network.getBlockTimeInfoUrl());
+    return targetBlockTimeMember(times, this.network.version === TransactionVersion.Mainnet ? 'mainnet' : 'testnet');
   }
 
   async getAccountStatus(): Promise<AccountStatus> {
-    return this.getJson<AccountStatus>(this.network.getAccountApiUrl(this.address));
+    return this.handOn<AccountStatus>(this.network.getAccountApiUrl(this.address));
   }
 
   async getAccountBalance(): Promise<bigint> {
-    return integerMember(await this.getAccountStatus(), 'balance', 'account');
+    const account: unknown = await this.getAccountStatus();
+    return integerMember(account, 'balance', 'account');
   }
 
   async getAccountExtendedBalances(): Promise<AccountExtendedBalances> {
-    return this.getJson<AccountExtendedBalances>(this.network.getAccountExtendedBalancesApiUrl(this.address));
+    return this.handOn<AccountExtendedBalances>(this.network.getAccountExtendedBalancesApiUrl(this.address));
   }
 
   async getAccountBalanceLocked(): Promise<bigint> {
-    return integerMember(await this.getAccountStatus(), 'locked', 'account');
+    const account: unknown = await this.getAccountStatus();
+    return integerMember(account, 'locked', 'account');
   }
 
   /** Seconds in one reward cycle. */
   async getCycleDuration(): Promise<number> {
-    const [poxInfo, blockTime] = await Promise.all([this.getPoxInfo(), this.getTargetBlockTime()]);
+    const [poxInfo, blockTime]: [unknown, number] = await Promise.all([this.getPoxInfo(), this.getTargetBlockTime()]);
     return wholeNumberMember(poxInfo, 'reward_cycle_length', 'PoX', 1) * blockTime;
   }
 
   /** The client's address must be a Bitcoin reward address here. */
   async getRewardsTotalForBtcAddress(): Promise<BurnchainRewardsTotal> {
-    return this.getJson<BurnchainRewardsTotal>(this.network.getRewardsTotalUrl(this.address));
+    return this.handOn<BurnchainRewardsTotal>(this.network.getRewardsTotalUrl(this.address));
   }
 
   /** The client's address must be a Bitcoin reward address here. */
   async getRewardsForBtcAddress(options?: PaginationOptions): Promise<BurnchainRewardListResponse> {
-    return this.getJson<BurnchainRewardListResponse>(this.network.getRewardsUrl(this.address, options));
+    return this.handOn<BurnchainRewardListResponse>(this.network.getRewardsUrl(this.address, options));
   }
 
   /** The client's address must be a Bitcoin reward address here. */
   async getRewardHoldersForBtcAddress(options?: PaginationOptions): Promise<BurnchainRewardSlotHolderListResponse> {
-    return this.getJson<BurnchainRewardSlotHolderListResponse>(this.network.getRewardHoldersUrl(this.address, options));
+    return this.handOn<BurnchainRewardSlotHolderListResponse>(this.network.getRewardHoldersUrl(this.address, options));
   }
 
   // A read-only question to a PoX contract, asked as this client's address.
@@ -298,15 +209,15 @@ export class PoxClient {
     return mapOptional(answer, (value) => {
       const entry = tupleOf(value, REWARD_SET_FAILURE);
       return {
-        pox_address: poxAddressBytes(memberOf(entry, 'pox-addr', REWARD_SET_FAILURE), REWARD_SET_FAILURE),
-        total_ukdr: uintOf(memberOf(entry, 'total-ukdr', REWARD_SET_FAILURE), REWARD_SET_FAILURE),
+        pox_address: poxAddressBytes(tupleMember(entry, 'pox-addr', REWARD_SET_FAILURE), REWARD_SET_FAILURE),
+        total_ukdr: uintOf(tupleMember(entry, 'total-ukdr', REWARD_SET_FAILURE), REWARD_SET_FAILURE),
       };
     });
   }
 
   /** Seconds until the next reward cycle begins; a whole cycle at a cycle's first block. */
   async getSecondsUntilNextCycle(): Promise<number> {
-    const [poxInfo, blockTime, coreInfo] = await Promise.all([
+    const [poxInfo, blockTime, coreInfo]: [unknown, number, unknown] = await Promise.all([
       this.getPoxInfo(),
       this.getTargetBlockTime(),
       this.getCoreInfo(),
@@ -319,20 +230,25 @@ export class PoxClient {
 
   /** Which PoX contract is in force, from the given PoX information or the node's. */
   async getPoxOperationInfo(poxInfo?: PoxInfo): Promise<PoxOperationInfo> {
-    const info = poxRecord(poxInfo ?? (await this.getPoxInfo()));
+    return this.operationInfoOf(poxRecord(poxInfo ?? (await this.getPoxInfo())));
+  }
+
+  private async operationInfoOf(info: AnswerRecord): Promise<PoxOperationInfo> {
     const height = info.current_burnchain_block_height;
-    if (!height || !info.contract_versions || info.contract_versions.length <= 1) {
-      return { period: PoxPeriod.Period1, pox1: { contract_id: info.contract_id } };
+    const listed = info.contract_versions;
+    // The versions as the node listed them: fewer than two of anything leaves one contract in force.
+    if (!height || !listed || Number((listed as { length?: unknown }).length) <= 1) {
+      return { period: PoxPeriod.Period1, pox1: { contract_id: reportedContractId(info) } };
     }
 
-    if (!Array.isArray(info.contract_versions) || !info.contract_versions.every(isContractVersion)) {
+    if (!Array.isArray(listed) || !listed.every(isContractVersion)) {
       throw new Error('Could not determine PoX Operation Period');
     }
-    const versions = [...info.contract_versions].sort(
-      (a, b) => a.activation_burnchain_block_height - b.activation_burnchain_block_height,
-    );
+    // Heights written as decimal texts order and compare as their numbers.
+    const activation = (version: ContractVersion) => Number(version.activation_burnchain_block_height);
+    const versions = [...listed].sort((a, b) => activation(a) - activation(b));
     const [pox1, pox2, pox3] = versions as [ContractVersion, ContractVersion, ContractVersion | undefined];
-    const activated = versions.filter((v) => v.activation_burnchain_block_height <= height);
+    const activated = versions.filter((v) => activation(v) <= Number(height));
     const current = activated.at(-1);
 
     if (versions.length === 2 && !(await this.isConfigured(pox2.contract_id))) {
@@ -340,32 +256,30 @@ export class PoxClient {
     }
     if (info.contract_id === pox1.contract_id) return { period: PoxPeriod.Period2a, pox1, pox2, current };
     if (info.contract_id === pox2.contract_id) {
-      const beforeFirstCycle = (info.current_cycle?.id ?? NaN) < pox2.first_reward_cycle_id;
+      const beforeFirstCycle = currentCycleId(info) < Number(pox2.first_reward_cycle_id);
       return { period: beforeFirstCycle ? PoxPeriod.Period2b : PoxPeriod.Period3, pox1, pox2, current };
     }
     if (activated.length > 2) return { period: PoxPeriod.Period3, pox1, pox2, pox3, current };
     throw new Error('Could not determine PoX Operation Period');
   }
 
-  // The second contract takes calls only once its "configured" variable holds true.
+  // The second contract takes calls only once its "configured" variable holds true; an error
+  // answer says nothing about the variable, whatever its body.
   private async isConfigured(contractId: string): Promise<boolean> {
     const [address, name] = contractId.split('.') as [string, string];
     const response = await this.network.fetchFn(this.network.getDataVarUrl(address, name, 'configured'));
-    return (await response.text()) === CONFIGURED_TRUE;
+    const text = await response.text();
+    return response.ok && holdsTrue(text);
   }
 
   async isStackingEnabledNextCycle(): Promise<boolean> {
-    const votes: unknown = (await this.getPoxInfo())?.rejection_votes_left_required;
-    // Missing, the count would read as no votes left and stacking as disabled.
-    if (!isWholeNumberLike(votes) || Number(votes) < 0) {
-      throw new Error(`The node's PoX answer has "rejection_votes_left_required" ${shown(votes)}, which is no whole number of at least 0`);
-    }
-    return Number(votes) > 0;
+    const poxInfo: unknown = await this.getPoxInfo();
+    return rejectionVotesMember(poxInfo) > 0;
   }
 
   async hasMinimumKdr(): Promise<boolean> {
     const balance = await this.getAccountBalance();
-    const poxInfo = await this.getPoxInfo();
+    const poxInfo: unknown = await this.getPoxInfo();
     return balance >= integerMember(poxInfo, 'min_amount_ukdr', 'PoX');
   }
 
@@ -373,10 +287,11 @@ export class PoxClient {
   async canStack({ poxAddress, cycles }: CanStackArgs): Promise<StackingEligibility> {
     const [balance, poxInfo] = await Promise.all([this.getAccountBalance(), this.getPoxRecord()]);
     const poxTuple = btcAddressToPoxTuple(poxAddress);
-    const answer = await this.readOnly(poxInfo.contract_id, 'can-stack-kdr', [
+    const answer = await this.readOnly(reportedContractId(poxInfo), 'can-stack-kdr', [
       poxTuple,
       uintCV(balance),
-      uintCV(poxInfo.reward_cycle_id),
+      // uintCV refuses a cycle id that is no integer with its own message.
+      uintCV(poxInfo.reward_cycle_id as IntegerType),
       uintCV(cycles),
     ]);
     if (answer.type === VeldType.ResponseOk) return { eligible: true };
@@ -390,7 +305,7 @@ export class PoxClient {
 
   /** The contract that calls of the current period go to, checked as a PoX contract id. */
   private async contractByPeriod(): Promise<string> {
-    const contract = await this.getStackingContract(await this.getPoxOperationInfo(await this.getPoxRecord()));
+    const contract = await this.getStackingContract(await this.operationInfoOf(await this.getPoxRecord()));
     return this.parseContractId(contract).join('.');
   }
 
@@ -402,7 +317,7 @@ export class PoxClient {
   /** The contract the node reports, with the operation info worked out from the same answer. */
   private async reportedContract(): Promise<[string, PoxOperationInfo]> {
     const poxInfo = await this.getPoxRecord();
-    return [poxInfo.contract_id, await this.getPoxOperationInfo(poxInfo)];
+    return [reportedContractId(poxInfo), await this.operationInfoOf(poxInfo)];
   }
 
   private async sendCall(
@@ -477,7 +392,7 @@ export class PoxClient {
     extendCount,
     ...callerOptions
   }: DelegateStackExtendArgs): Promise<TxBroadcastResult> {
-    const contract = (await this.getPoxRecord()).contract_id;
+    const contract = reportedContractId(await this.getPoxRecord());
     return this.sendCall(this.getDelegateStackExtendOptions({ contract, stacker, poxAddress, extendCount }), callerOptions);
   }
 
@@ -532,7 +447,7 @@ export class PoxClient {
   /** Takes the private key text alone, or caller options holding it. */
   async revokeDelegateKdr(options: string | StackingCallerOptions): Promise<TxBroadcastResult> {
     const callerOptions = typeof options === 'string' ? { privateKey: options } : options;
-    const contract = (await this.getPoxRecord()).contract_id;
+    const contract = reportedContractId(await this.getPoxRecord());
     return this.sendCall(this.getRevokeDelegateKdrOptions(contract), callerOptions);
   }
 
@@ -653,12 +568,12 @@ export class PoxClient {
   /** Whether this address is stacked, and for which cycles and reward address. */
   async getStatus(): Promise<StackerStatus> {
     const poxInfo = await this.getPoxRecord();
-    const account = await this.getAccountStatus();
-    const answer = await this.readOnly(poxInfo.contract_id, 'get-stacker-info', [principalCV(this.address)]);
+    const account: unknown = await this.getAccountStatus();
+    const answer = await this.readOnly(reportedContractId(poxInfo), 'get-stacker-info', [principalCV(this.address)]);
     if (answer.type === VeldType.OptionalNone) return { stacked: false };
     if (!isSomeTuple(answer)) throw new Error(STACKER_INFO_FAILURE);
     const info = answer.value.data;
-    const read = (name: string) => memberOf(info, name, STACKER_INFO_FAILURE);
+    const read = (name: string) => tupleMember(info, name, STACKER_INFO_FAILURE);
     return {
       stacked: true,
       details: {
@@ -673,11 +588,11 @@ export class PoxClient {
   /** Whether this address has delegated to a pool, how much, to whom and until when. */
   async getDelegationStatus(): Promise<DelegationStatus> {
     const poxInfo = await this.getPoxRecord();
-    const answer = await this.readOnly(poxInfo.contract_id, 'get-delegation-info', [principalCV(this.address)]);
+    const answer = await this.readOnly(reportedContractId(poxInfo), 'get-delegation-info', [principalCV(this.address)]);
     if (answer.type === VeldType.OptionalNone) return { delegated: false };
     if (!isSomeTuple(answer)) throw new Error(DELEGATION_INFO_FAILURE);
     const info = answer.value.data;
-    const read = (name: string) => memberOf(info, name, DELEGATION_INFO_FAILURE);
+    const read = (name: string) => tupleMember(info, name, DELEGATION_INFO_FAILURE);
     const until = unwrapOptional(read('until-burn-ht'));
     return {
       delegated: true,

@@ -127,20 +127,22 @@ const PRIMITIVE_TEXT: Readonly<Record<AbiPrimitiveType, string>> = {
   trait_reference: 'trait_reference',
 };
 
+// Any non-null object, lists included: the ABI checks read members of whatever object the node
+// sent and refuse it by the form of those members, not by its kind.
+function isNonNullObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
 function hasKey(type: unknown, key: string): boolean {
-  return typeof type === 'object' && type !== null && key in type;
+  return isNonNullObject(type) && key in type;
 }
 
 function isPrimitiveText(type: string): type is AbiPrimitiveType {
   return Object.hasOwn(PRIMITIVE_IDS, type);
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
 function hasLength(member: unknown): boolean {
-  return isRecord(member) && Number.isSafeInteger(member.length) && (member.length as number) >= 0;
+  return isNonNullObject(member) && Number.isSafeInteger(member.length) && (member.length as number) >= 0;
 }
 
 // The node's JSON is read as it came, so a known key may hold anything. Its member must have the
@@ -149,11 +151,11 @@ function hasLength(member: unknown): boolean {
 function formOf(type: AbiType): AbiTypeUnion | undefined {
   if (isVeldAbiPrimitive(type)) return isPrimitiveText(type) ? ({ id: PRIMITIVE_IDS[type], type } as AbiTypeUnion) : undefined;
   if (isVeldAbiBuffer(type)) return hasLength(type.buffer) ? { id: VeldAbiTypeId.VeldAbiTypeBuffer, type } : undefined;
-  if (isVeldAbiResponse(type)) return isRecord(type.response) ? { id: VeldAbiTypeId.VeldAbiTypeResponse, type } : undefined;
+  if (isVeldAbiResponse(type)) return isNonNullObject(type.response) ? { id: VeldAbiTypeId.VeldAbiTypeResponse, type } : undefined;
   if (isVeldAbiOptional(type)) return { id: VeldAbiTypeId.VeldAbiTypeOptional, type };
   if (isVeldAbiTuple(type)) {
     const entries: unknown = type.tuple;
-    const wellFormed = Array.isArray(entries) && entries.every((entry) => isRecord(entry) && typeof entry.name === 'string');
+    const wellFormed = Array.isArray(entries) && entries.every((entry) => isNonNullObject(entry) && typeof entry.name === 'string');
     return wellFormed ? { id: VeldAbiTypeId.VeldAbiTypeTuple, type } : undefined;
   }
   if (isVeldAbiList(type)) return hasLength(type.list) ? { id: VeldAbiTypeId.VeldAbiTypeList, type } : undefined;
@@ -172,9 +174,9 @@ export function checkAbiTypeLevel(level: number): void {
 
 /** The function's arguments, each a record, or the reason the interface cannot be read. */
 export function abiFunctionArgs(func: AbiFunction): AbiFunctionArg[] {
-  const args: unknown = isRecord(func) ? func.args : undefined;
-  if (!Array.isArray(args) || !(args as unknown[]).every((arg) => isRecord(arg))) {
-    throw new Error(`Malformed ABI. Function ${abiJsonText(isRecord(func) ? func.name : func)} has arguments that are not a list of records`);
+  const args: unknown = isNonNullObject(func) ? func.args : undefined;
+  if (!Array.isArray(args) || !(args as unknown[]).every((arg) => isNonNullObject(arg))) {
+    throw new Error(`Malformed ABI. Function ${abiJsonText(isNonNullObject(func) ? func.name : func)} has arguments that are not a list of records`);
   }
   return args as AbiFunctionArg[];
 }

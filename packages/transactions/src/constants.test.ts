@@ -62,6 +62,11 @@ describe('numeric enums', () => {
     expect({ ...enumObject }).toEqual(expected);
   });
 
+  it('asset types and post-condition types have equal numbers but are separate enums', () => {
+    expect(AssetType).not.toBe(PostConditionType);
+    expect({ ...AssetType }).toEqual({ ...PostConditionType });
+  });
+
   it('chain ids and transaction versions are the common base objects', () => {
     expect(ChainID).toBe(common.ChainID);
     expect(TransactionVersion).toBe(common.TransactionVersion);

@@ -123,8 +123,15 @@ export enum PostConditionType {
   NonFungible = 0x02,
 }
 
-/** The post-condition builders' name for `PostConditionType`: the same enumeration, so the two cannot drift. */
-export import AssetType = PostConditionType;
+/**
+ * The asset kinds of the post-condition builders: an enumeration of its own, whose numbers
+ * are taken from `PostConditionType` so that the two cannot drift.
+ */
+export enum AssetType {
+  KDR = PostConditionType.KDR,
+  Fungible = PostConditionType.Fungible,
+  NonFungible = PostConditionType.NonFungible,
+}
 
 export enum FungibleConditionCode {
   Equal = 0x01,

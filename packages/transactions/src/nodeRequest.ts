@@ -59,9 +59,8 @@ export function parseJsonAnswer(operation: string, answer: NodeAnswer): unknown 
   }
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+// The common base's test, handed on to the node calls that import it from here.
+export { isRecord } from '@keldor/common';
 
 /** A whole number of the node's JSON (a safe integer or decimal digits) as a big integer; nothing for anything else. */
 export function jsonInteger(value: unknown): bigint | undefined {

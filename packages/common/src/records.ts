@@ -1,7 +1,7 @@
 /**
- * The one test of a node answer's shape that the wallet makes before it keeps the answer.
- *   if (!isRecord(body)) throw new Error('The answer is not a record');
- *   const kdr = isRecord(body.kdr) ? body.kdr : null;
+ * The test of a JSON object that every layer makes before it reads members of a parsed answer.
+ *   const body: unknown = JSON.parse(text);
+ *   const data = isRecord(body) ? body.data : undefined;
  */
 
 /** True for a JSON object: not null, not a list. */
