@@ -41,6 +41,11 @@ interface Manifest {
   peerDependencies?: Record<string, string>;
 }
 
+/** Prints what a stage showed, unless it added failures since `before`. */
+function report(before: number, line: string): void {
+  if (failures.length === before) console.log(line);
+}
+
 function run(command: string, args: string[], cwd: string): string {
   return execFileSync(command, args, { cwd, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
 }
@@ -149,12 +154,13 @@ try {
   for (const { name } of packed) {
     if (existsSync(join(project, 'node_modules', name, 'node_modules', '@keldor'))) failures.push(`${name}: installed a second @keldor package of its own`);
   }
+  const beforeCopies = failures.length;
   const copies = installedCopies(project, SINGLE_COPY);
   for (const name of SINGLE_COPY) {
     const at = copies.get(name) ?? [];
     if (at.length !== 1) failures.push(`${name}: ${at.length} copies beside @scure/bip32 and @scure/bip39, not one: ${at.join('; ')}`);
   }
-  console.log(`One copy each of ${SINGLE_COPY.join(', ')} beside @scure/bip32 ${version('@scure/bip32')} and @scure/bip39 ${version('@scure/bip39')}`);
+  report(beforeCopies, `One copy each of ${SINGLE_COPY.join(', ')} beside @scure/bip32 ${version('@scure/bip32')} and @scure/bip39 ${version('@scure/bip39')}`);
 
   // Declaration maps lead to shipped sources.
   for (const { name } of packed) {
@@ -181,27 +187,31 @@ try {
     const mismatch = outputMismatch(expected, printed);
     if (mismatch !== undefined) failures.push(`${label}: ${mismatch}`);
   };
+  const beforeExamples = failures.length;
   for (const pkg of LIBRARY_PACKAGES) {
     const { code, expected } = readmeExample(pkg);
     runExample(`readme-${pkg}`, code, expected, `packages/${pkg}/README.md example`);
   }
-  console.log(`README examples: ${LIBRARY_PACKAGES.length} run against the tarballs`);
+  report(beforeExamples, `README examples: ${LIBRARY_PACKAGES.length} run against the tarballs`);
 
   // The workspace's compiler, on the user's projects: only the tarballs' declarations are in reach.
+  const beforeNode = failures.length;
   typeCheck('tsconfig.json');
-  console.log('use.ts and the README examples: type-check under strict NodeNext with skipLibCheck off');
+  report(beforeNode, 'use.ts and the README examples: type-check under strict NodeNext with skipLibCheck off');
+  const beforeBrowser = failures.length;
   const nodeTypes = typeCheck('browser/tsconfig.json').filter((f) => f.includes('/node_modules/@types/node/'));
   if (nodeTypes.length > 0) failures.push(`the browser project took Node's types in: ${nodeTypes.slice(0, 3).join(', ')}`);
-  console.log('page.ts and the README examples: type-check in a browser project (Bundler, DOM, no @types/node)');
+  report(beforeBrowser, 'page.ts and the README examples: type-check in a browser project (Bundler, DOM, no @types/node)');
 
   // A project that stays on the other major of @scure/bip32 makes its root node with that one.
   run('npm', ['install', '--no-save', '--prefer-offline', '--no-audit', '--no-fund', '--ignore-scripts', '--loglevel=error', `${BIP32_OTHER_MAJOR.alias}@${BIP32_OTHER_MAJOR.spec}`], project);
+  const beforeOtherMajor = failures.length;
   const wallet = readmeExample('wallet-sdk');
   const otherMajor = wallet.code.replace("from '@scure/bip32'", `from '${BIP32_OTHER_MAJOR.alias}'`);
   if (otherMajor === wallet.code) throw new Error("packages/wallet-sdk/README.md example no longer imports from '@scure/bip32'");
   runExample('readme-wallet-sdk-bip32-other-major', otherMajor, wallet.expected, `packages/wallet-sdk/README.md example with ${BIP32_OTHER_MAJOR.spec}`);
   typeCheck('tsconfig.json');
-  console.log(`The wallet-sdk example: runs and type-checks with ${BIP32_OTHER_MAJOR.spec} too`);
+  report(beforeOtherMajor, `The wallet-sdk example: runs and type-checks with ${BIP32_OTHER_MAJOR.spec} too`);
 } finally {
   rmSync(project, { recursive: true, force: true });
 }
