@@ -29,7 +29,7 @@ export function readmeExample(pkg: string): ReadmeExample {
   const blocks = [...readme.matchAll(/^```js\n([\s\S]*?)^```$/gm)].map((m) => m[1]!);
   if (blocks.length !== 1) throw new Error(`packages/${pkg}/README.md has ${blocks.length} js examples, expected 1`);
   const code = blocks[0]!;
-  const expected = [...code.matchAll(/^console\.log\(.*\); \/\/ (.+)$/gm)].map(
+  const expected = [...code.matchAll(/^[ \t]*console\.log\(.*\); \/\/ (.+)$/gm)].map(
     (m) => new RegExp(`^${m[1]!.split('…').map(escape).join('.*')}$`),
   );
   return { code, expected };

@@ -4,26 +4,75 @@
  *   const backend = await selectCryptoBackend();
  *   if (backend.name === 'subtleCrypto') await backend.lib.digest('SHA-256', data);
  */
-import type * as NodeCrypto from 'node:crypto';
+// The backends are described by the members the providers call, not by the platform's own
+// typings, so that the declarations type-check in a browser project without Node's types
+// and in a Node project without the DOM library. Both platforms' objects fit these shapes.
 
-/** The parts of the crypto module that the providers use. */
-export type NodeCryptoLib = Pick<typeof NodeCrypto, 'createHash' | 'createCipheriv' | 'createDecipheriv' | 'pbkdf2'>;
+/** A key made by the asynchronous interface; the providers only hand it back to it. */
+export type SubtleKey = object;
 
-/** WebCrypto's asynchronous interface, by a name that also resolves under Node's types alone (no DOM library). */
-export type SubtleCryptoLib = typeof globalThis.crypto.subtle;
+export type SubtleKeyUsage = 'encrypt' | 'decrypt' | 'sign' | 'deriveBits';
+
+/** The members of WebCrypto's asynchronous interface (`crypto.subtle`) that the providers call. */
+export interface SubtleCryptoLib {
+  digest(algorithm: string, data: Uint8Array<ArrayBuffer>): Promise<ArrayBuffer>;
+  importKey(
+    format: 'raw',
+    keyData: Uint8Array<ArrayBuffer>,
+    algorithm: { name: string; hash?: { name: string }; length?: number },
+    extractable: boolean,
+    keyUsages: SubtleKeyUsage[],
+  ): Promise<SubtleKey>;
+  encrypt(algorithm: { name: string; iv: Uint8Array<ArrayBuffer> }, key: SubtleKey, data: Uint8Array<ArrayBuffer>): Promise<ArrayBuffer>;
+  decrypt(algorithm: { name: string; iv: Uint8Array<ArrayBuffer> }, key: SubtleKey, data: Uint8Array<ArrayBuffer>): Promise<ArrayBuffer>;
+  sign(algorithm: string, key: SubtleKey, data: Uint8Array<ArrayBuffer>): Promise<ArrayBuffer>;
+  deriveBits(
+    algorithm: { name: string; salt: Uint8Array<ArrayBuffer>; iterations: number; hash: { name: string } },
+    baseKey: SubtleKey,
+    length: number,
+  ): Promise<ArrayBuffer>;
+}
+
+/** A hash or HMAC of the crypto module, fed in steps. */
+export interface NodeHash {
+  update(data: Uint8Array): NodeHash;
+  digest(): Uint8Array;
+}
+
+/** A cipher or decipher of the crypto module. */
+export interface NodeCipher {
+  update(data: Uint8Array): Uint8Array;
+  final(): Uint8Array;
+}
+
+/** The members of the Node.js crypto module that the providers call. */
+export interface NodeCryptoLib {
+  createHash(algorithm: string): NodeHash;
+  createCipheriv(algorithm: string, key: Uint8Array, iv: Uint8Array): NodeCipher;
+  createDecipheriv(algorithm: string, key: Uint8Array, iv: Uint8Array): NodeCipher;
+  pbkdf2(
+    password: string,
+    salt: Uint8Array,
+    iterations: number,
+    keyLength: number,
+    digest: string,
+    callback: (error: Error | null, derivedKey: Uint8Array) => void,
+  ): void;
+}
 
 export type CryptoBackend =
   | { readonly name: 'subtleCrypto'; readonly lib: SubtleCryptoLib }
   | { readonly name: 'nodeCrypto'; readonly lib: NodeCryptoLib };
 
-// Held in a variable so that bundlers for the page do not try to resolve the module.
+// Held in a variable, and marked for Vite and webpack, so that bundlers for the page
+// neither try to resolve the module nor warn about an import they cannot follow.
 const NODE_CRYPTO_MODULE = 'node:crypto';
 
 export async function selectCryptoBackend(): Promise<CryptoBackend> {
   const subtle = (globalThis as { crypto?: { subtle?: SubtleCryptoLib } }).crypto?.subtle;
   if (subtle) return { name: 'subtleCrypto', lib: subtle };
   try {
-    const lib = (await import(/* @vite-ignore */ NODE_CRYPTO_MODULE)) as NodeCryptoLib;
+    const lib = (await import(/* webpackIgnore: true */ /* @vite-ignore */ NODE_CRYPTO_MODULE)) as NodeCryptoLib;
     return { name: 'nodeCrypto', lib };
   } catch (cause) {
     throw new Error(

@@ -4,16 +4,18 @@
  *   const hmac = await createHmacSha256();
  *   const mac = await hmac.sign(key, data);
  */
-import type * as NodeCrypto from 'node:crypto';
 import { selectCryptoBackend } from './backend.js';
-import type { SubtleCryptoLib } from './backend.js';
+import type { NodeHash, SubtleCryptoLib } from './backend.js';
 import { hmacSha256 } from './hashes.js';
 
 export interface HmacSha256 {
   sign(key: Uint8Array, data: Uint8Array): Promise<Uint8Array>;
 }
 
-type NodeHmacLib = Pick<typeof NodeCrypto, 'createHmac'>;
+/** The crypto module's HMAC, which the backend choice does not require. */
+interface NodeHmacLib {
+  createHmac(algorithm: string, key: Uint8Array): NodeHash;
+}
 
 function builtInHmac(key: Uint8Array, data: Uint8Array, failure: unknown): Uint8Array {
   console.error(failure);

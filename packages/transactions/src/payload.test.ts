@@ -17,8 +17,7 @@ import {
   serializePayload,
 } from './payload.js';
 import type { Payload } from './payload.js';
-import { VeldType } from './veldTypes.js';
-import { bufferCV, contractPrincipalCV, standardPrincipalCV, trueCV, uintCV } from './veldValues.js';
+import { bufferCV, contractPrincipalCV, principalToString, standardPrincipalCV, trueCV, uintCV } from './veldValues.js';
 import { createMemoString } from './wire.js';
 import { ADDRESS, HASH, textHex } from './testing/fixtures.js';
 
@@ -49,7 +48,7 @@ describe('payload makers', () => {
 
   it('kind tests are exact', () => {
     const versioned = makeContractDeployPayload('c', 'x', VeldVersion.Veld1);
-    const alt = makeCoinbasePayload(new Uint8Array(32), trueCV());
+    const alt = makeCoinbasePayload(new Uint8Array(32), standardPrincipalCV(ADDRESS));
     expect([isSmartContractPayload(versioned), isCoinbasePayload(alt)]).toEqual([false, false]);
     expect(isSmartContractPayload(makeContractDeployPayload('c', 'x'))).toBe(true);
     expect(isTokenTransferPayload(makeTokenTransferPayload(ADDRESS, 1))).toBe(true);
@@ -87,6 +86,17 @@ describe('payload wire format', () => {
     }
   });
 
+  it('a transfer or coinbase read back, once its kind is tested, has a principal for its recipient', () => {
+    // Type-checked as much as run: no cast between the kind test and principalToString.
+    const recipients = [read(`000516${HASH}${'00'.repeat(42)}`), read(`05${'07'.repeat(32)}0616${HASH}05${text('vault')}`)].map(
+      (payload) =>
+        payload.payloadType === PayloadType.TokenTransfer || payload.payloadType === PayloadType.CoinbaseToAltRecipient
+          ? principalToString(payload.recipient)
+          : undefined,
+    );
+    expect(recipients).toEqual([ADDRESS, `${ADDRESS}.vault`]);
+  });
+
   it('the poison payload is its type byte', () => {
     expect(bytesToHex(serializePayload(read('03')))).toBe('03');
   });
@@ -97,6 +107,13 @@ describe('payload wire format', () => {
     ['transfer cut inside the memo', `000516${HASH}${'00'.repeat(8)}0000`, TxDeserializationError, 'Unexpected end of input'],
     ['call that declares more arguments than bytes', `0216${HASH}0170017000ffffff03`, TxDeserializationError, 'declares 16777215 arguments'],
     ['code body longer than the input', `010163ffffffff`, TxDeserializationError, 'Unexpected end of input'],
+    [
+      'a transfer to a value that is no principal',
+      `0003${'00'.repeat(8)}${'00'.repeat(34)}`,
+      TxDeserializationError,
+      'Cannot read a token transfer recipient of type BoolTrue: it must be a principal',
+    ],
+    ['a coinbase to a value that is no principal', `05${'07'.repeat(32)}0100000000000000000000000000000001`, TxDeserializationError, 'Cannot read a coinbase recipient of type UInt: it must be a principal'],
   ])('reading refuses %s', (_name, wire, kind, message) => {
     let error: unknown;
     try {
@@ -106,11 +123,6 @@ describe('payload wire format', () => {
     }
     expect(error).toBeInstanceOf(kind);
     expect((error as Error).message).toContain(message);
-  });
-
-  it('the reader takes any Veld value as a transfer recipient', () => {
-    const payload = read(`0003${'00'.repeat(8)}${'00'.repeat(34)}`);
-    expect(payload.payloadType === PayloadType.TokenTransfer && payload.recipient.type).toBe(VeldType.BoolTrue);
   });
 
   it.each([

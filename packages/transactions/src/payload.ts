@@ -11,6 +11,7 @@ import type { BytesWriter } from './bytesWriter.js';
 import { COINBASE_BYTES_LENGTH, KeldorMessageType, PayloadType, VeldVersion } from './constants.js';
 import { TxDeserializationError, TxSerializationError } from './errors.js';
 import { deserializeCV, writeCV } from './veldCodec.js';
+import { VeldType } from './veldTypes.js';
 import type { PrincipalCV, VeldValue } from './veldTypes.js';
 import { principalCV } from './veldValues.js';
 import {
@@ -30,8 +31,7 @@ import type { Address, LengthPrefixedString, MemoString } from './wire.js';
 export interface TokenTransferPayload {
   readonly type: KeldorMessageType.Payload;
   readonly payloadType: PayloadType.TokenTransfer;
-  /** A principal as made; the reader takes any value. */
-  readonly recipient: VeldValue;
+  readonly recipient: PrincipalCV;
   /** Micro-KDR, unsigned 64-bit. */
   readonly amount: bigint;
   readonly memo: MemoString;
@@ -76,7 +76,7 @@ export interface CoinbasePayloadToAltRecipient {
   readonly type: KeldorMessageType.Payload;
   readonly payloadType: PayloadType.CoinbaseToAltRecipient;
   readonly coinbaseBytes: Uint8Array;
-  readonly recipient: VeldValue;
+  readonly recipient: PrincipalCV;
 }
 
 export type Payload =
@@ -92,6 +92,17 @@ const lpStringOf = (value: string | LengthPrefixedString) => (typeof value === '
 
 function makePoisonPayload(): PoisonPayload {
   return { type: KeldorMessageType.Payload, payloadType: PayloadType.PoisonMicroblock };
+}
+
+// The wire allows any value as a recipient, but no node takes a transfer or coinbase to
+// something other than a principal, and the payload types promise one.
+function readRecipient(reader: BytesReader, kind: string): PrincipalCV {
+  const offset = reader.readOffset;
+  const value = deserializeCV(reader);
+  if (value.type !== VeldType.PrincipalStandard && value.type !== VeldType.PrincipalContract) {
+    throw new TxDeserializationError(`Cannot read a ${kind} recipient of type ${VeldType[value.type]}: it must be a principal`, { offset });
+  }
+  return value;
 }
 
 function serializeCoinbaseBytes(bytes: Uint8Array): Uint8Array {
@@ -148,14 +159,14 @@ export function makeContractDeployPayload(
 }
 
 export function makeCoinbasePayload(coinbaseBytes: Uint8Array): CoinbasePayload;
-export function makeCoinbasePayload(coinbaseBytes: Uint8Array, recipient: VeldValue): CoinbasePayloadToAltRecipient;
+export function makeCoinbasePayload(coinbaseBytes: Uint8Array, recipient: PrincipalCV): CoinbasePayloadToAltRecipient;
 export function makeCoinbasePayload(
   coinbaseBytes: Uint8Array,
-  recipient?: VeldValue,
+  recipient?: PrincipalCV,
 ): CoinbasePayload | CoinbasePayloadToAltRecipient;
 export function makeCoinbasePayload(
   coinbaseBytes: Uint8Array,
-  recipient?: VeldValue,
+  recipient?: PrincipalCV,
 ): CoinbasePayload | CoinbasePayloadToAltRecipient {
   if (coinbaseBytes.length !== COINBASE_BYTES_LENGTH) {
     throw new Error(`Coinbase buffer size must be ${COINBASE_BYTES_LENGTH} bytes`);
@@ -245,7 +256,7 @@ export function readPayload(reader: BytesReader): Payload {
   const payloadType = reader.readUInt8Enum(PayloadType, (byte) => new Error(`Cannot recognize PayloadType: ${byte}`));
   switch (payloadType) {
     case PayloadType.TokenTransfer: {
-      const recipient = deserializeCV(reader);
+      const recipient = readRecipient(reader, 'token transfer');
       const amount = reader.readBigUIntBE(8);
       const memo = deserializeMemoString(reader);
       return { type: KeldorMessageType.Payload, payloadType, recipient, amount, memo };
@@ -277,7 +288,7 @@ export function readPayload(reader: BytesReader): Payload {
       return makeCoinbasePayload(reader.readBytes(COINBASE_BYTES_LENGTH).slice());
     case PayloadType.CoinbaseToAltRecipient: {
       const coinbaseBytes = reader.readBytes(COINBASE_BYTES_LENGTH).slice();
-      return makeCoinbasePayload(coinbaseBytes, deserializeCV(reader));
+      return makeCoinbasePayload(coinbaseBytes, readRecipient(reader, 'coinbase'));
     }
   }
 }

@@ -14,6 +14,7 @@ import {
   walletConfigIdentifier,
   walletConfigKey,
 } from './derive.js';
+import type { HDKeyLike } from './derive.js';
 import { KdrDerivationType } from './models.js';
 
 // Frozen fixture: every expected value below was computed once by a separate BIP-39/BIP-32
@@ -66,6 +67,26 @@ describe('account 0 of the frozen secret key', () => {
     const node = rootNode.derive("m/44'/5757'/0'/0/0");
     expect(account0.kdrPrivateKey).toBe(`${bytesToHex(node.privateKey!)}01`);
     expect(getRootNode({ rootKey: FROZEN.rootKey }).privateExtendedKey).toBe(FROZEN.rootKey);
+  });
+});
+
+describe('a root node of another BIP-32 implementation', () => {
+  // A plain object with only the members derivation reads: what an HDKey of another
+  // @scure/bip32 major (its own private fields) is to this package's types.
+  const plain = (node: HDKey): HDKeyLike => ({
+    privateKey: node.privateKey,
+    publicKey: node.publicKey,
+    privateExtendedKey: node.privateExtendedKey,
+    derive: (path) => plain(node.derive(path)),
+    deriveChild: (index) => plain(node.deriveChild(index)),
+  });
+
+  it('gives the same account, config key and identifier', async () => {
+    const other = plain(rootNode);
+    expect(deriveWalletAccount({ rootNode: other, index: 0, salt: SALT, kdrDerivationType: KdrDerivationType.Wallet })).toEqual(account0);
+    expect(dataChainKdrKey({ rootNode: other, index: 0 })).toBe(`${FROZEN.dataPrivateKey}01`);
+    expect(bytesToHex(walletConfigKey(other))).toBe(FROZEN.configKey);
+    expect(await walletConfigIdentifier(other)).toBe(FROZEN.configIdentifier);
   });
 });
 

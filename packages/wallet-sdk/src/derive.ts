@@ -17,22 +17,35 @@ import {
 } from './models.js';
 import type { WalletAccount } from './models.js';
 
-function compressedKeyHex(node: HDKey): string {
+/**
+ * The members of a BIP-32 node that derivation reads. The caller makes the root node, so
+ * any node with these members will do: an `HDKey` of @scure/bip32 1.x or 2.x, whose
+ * private fields would keep one major's class from standing for the other's.
+ */
+export interface HDKeyLike {
+  readonly privateKey: Uint8Array | null;
+  readonly publicKey: Uint8Array | null;
+  readonly privateExtendedKey: string;
+  derive(path: string): HDKeyLike;
+  deriveChild(index: number): HDKeyLike;
+}
+
+function compressedKeyHex(node: HDKeyLike): string {
   const privateKey = node.privateKey;
   assertIsTruthy(privateKey);
   return bytesToHex(compressPrivateKey(privateKey));
 }
 
-function dataNode(rootNode: HDKey, index: number): HDKey {
+function dataNode(rootNode: HDKeyLike, index: number): HDKeyLike {
   return rootNode.derive(DATA_DERIVATION_PATH).deriveChild(index + HARDENED_OFFSET);
 }
 
-export function walletChainKdrKey({ rootNode, index }: { rootNode: HDKey; index: number }): string {
+export function walletChainKdrKey({ rootNode, index }: { rootNode: HDKeyLike; index: number }): string {
   assertAccountIndex(index);
   return compressedKeyHex(rootNode.derive(KDR_DERIVATION_PATH).deriveChild(index));
 }
 
-export function dataChainKdrKey({ rootNode, index }: { rootNode: HDKey; index: number }): string {
+export function dataChainKdrKey({ rootNode, index }: { rootNode: HDKeyLike; index: number }): string {
   assertAccountIndex(index);
   return compressedKeyHex(dataNode(rootNode, index));
 }
@@ -43,7 +56,7 @@ export function kdrKeyForType({
   index,
   derivationType,
 }: {
-  rootNode: HDKey;
+  rootNode: HDKeyLike;
   index: number;
   derivationType: KdrDerivationType;
 }): string {
@@ -58,7 +71,7 @@ export function deriveWalletAccount({
   salt,
   kdrDerivationType,
 }: {
-  rootNode: HDKey;
+  rootNode: HDKeyLike;
   index: number;
   salt: string;
   kdrDerivationType: KdrDerivationType;
@@ -79,14 +92,14 @@ export function deriveWalletAccount({
   };
 }
 
-export function walletConfigKey(rootNode: HDKey): Uint8Array {
+export function walletConfigKey(rootNode: HDKeyLike): Uint8Array {
   const privateKey = rootNode.derive(WALLET_CONFIG_PATH).privateKey;
   if (!privateKey) throw new TypeError('Unable to derive config key for wallet identities');
   return privateKey;
 }
 
 /** SHA-256 of the UTF-8 text (not the bytes) of the data chain's compressed public key, as hex. */
-export async function walletConfigIdentifier(rootNode: HDKey): Promise<string> {
+export async function walletConfigIdentifier(rootNode: HDKeyLike): Promise<string> {
   const publicKey = rootNode.derive(DATA_DERIVATION_PATH).publicKey;
   assertIsTruthy(publicKey);
   const sha2 = await createSha2Hash();

@@ -3,8 +3,9 @@ import { Configuration, InfoApi, TransactionsApi } from '@keldor/blockchain-api-
 import type { ConfigurationSettings, ServerStatusResponse } from '@keldor/blockchain-api-client';
 import { c32address, c32addressDecode, versions } from '@keldor/c32check';
 import { bytesToHex, MorvaneError } from '@keldor/common';
+import * as nodeCrypto from 'node:crypto';
 import { decryptECIES, encryptECIES, signECDSA } from '@keldor/encryption';
-import type { CipherObject } from '@keldor/encryption';
+import type { CipherObject, CryptoBackend } from '@keldor/encryption';
 import { createApiKeyMiddleware, createFetchFn, KeldorNetwork } from '@keldor/network';
 import type { FetchFn } from '@keldor/network';
 import { btcAddressToPoxTuple, PoxClient, poxTupleToBtcAddress } from '@keldor/stacking';
@@ -22,6 +23,12 @@ import type { KeldorTransaction, SignedTokenTransferOptions } from '@keldor/tran
 import { deriveWalletAccount, getAccountKdrAddress, KdrDerivationType } from '@keldor/wallet-sdk';
 import type { WalletAccount } from '@keldor/wallet-sdk';
 import type { HDKey } from '@scure/bip32';
+
+// Node's own crypto module and WebCrypto object fit the backend types as they stand.
+export const nodeBackends: CryptoBackend[] = [
+  { name: 'nodeCrypto', lib: nodeCrypto },
+  { name: 'subtleCrypto', lib: globalThis.crypto.subtle },
+];
 
 export async function transfer(senderKey: string): Promise<string> {
   const options: SignedTokenTransferOptions = {
