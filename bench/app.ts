@@ -27,7 +27,7 @@ function reference(): Promise<string> {
   const s = DERIVE_KEY_SETTINGS;
   const args = [SALT, '-id', '-t', `${s.timeCost}`, '-k', `${s.memoryCost}`, '-p', `${s.parallelism}`, '-l', `${s.outputLen}`, '-r'];
   return new Promise((resolve, reject) => {
-    const child = execFile('argon2', args, (error, stdout) => (error ? reject(error) : resolve(stdout.trim())));
+    const child = execFile('argon2', args, (error, stdout) => (error ? reject(new Error('argon2 failed', { cause: error })) : resolve(stdout.trim())));
     child.stdin?.end(PASS);
   });
 }

@@ -35,6 +35,8 @@ export function electronBinary(): { path: string | null; detail: string } {
   });
   const path = lookup.status === 0 ? lookup.stdout.trim() : '';
   if (path !== '' && existsSync(path)) return { path, detail: '' };
+  // A lookup that could not start at all has no stderr, whatever the types say.
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
   return { path: null, detail: failureDetail(`${lookup.stderr ?? ''}`) };
 }
 

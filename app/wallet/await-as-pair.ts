@@ -11,7 +11,7 @@ export type AwaitedPair<T> = readonly [error: OperationFailure, value?: undefine
 
 const PROGRAMMING_ERRORS = [EvalError, RangeError, ReferenceError, SyntaxError, TypeError, URIError];
 
-function isProgrammingError(error: unknown): boolean {
+function isProgrammingError(error: unknown): error is Error {
   return PROGRAMMING_ERRORS.some((kind) => error instanceof kind);
 }
 

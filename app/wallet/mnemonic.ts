@@ -18,7 +18,9 @@ export function generateMnemonicPhrase(): string {
 
 /** The BIP-39 seed (PBKDF2-HMAC-SHA512, 2048 rounds, salt "mnemonic" + passphrase, both NFKD). */
 export async function mnemonicToSeed(mnemonic: string, passphrase = ''): Promise<Uint8Array> {
-  const subtle = globalThis.crypto?.subtle;
+  // A page outside a secure context has no subtle crypto, whatever the DOM types say.
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
+  const subtle = globalThis.crypto?.subtle as SubtleCrypto | undefined;
   if (!subtle) return scureMnemonicToSeed(mnemonic, passphrase);
   const password = new Uint8Array(utf8ToBytes(mnemonic.normalize('NFKD')));
   const salt = new Uint8Array(utf8ToBytes(`mnemonic${passphrase}`.normalize('NFKD')));

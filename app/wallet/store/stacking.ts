@@ -211,7 +211,8 @@ export const loadAccountBalanceLocked = createAsyncThunk<bigint | StackingClient
   'stacking/balance-locked',
   async (address, { getState, extra }) => {
     const client = extra.createStackingClient(address, currentNetwork(getState()));
-    const [error, locked] = await awaitAsPair(client.getAccountBalanceLocked());
+    // An injected client may resolve with nothing: that empty outcome fails the load.
+    const [error, locked] = await awaitAsPair<bigint | null | undefined>(client.getAccountBalanceLocked());
     if (error === null && locked !== undefined && locked !== null) return locked;
     if (error !== null) return { error };
     throw new Error();

@@ -167,7 +167,6 @@ export function fetchTransactionHistory(address: string, options: FetchTransacti
       dispatch(fetchTransactionsFail(FETCH_TRANSACTIONS_FAILED));
       return;
     }
-    if (!response) return;
     const items = historyItems(response.data);
     dispatch(items === null ? fetchTransactionsFail(FETCH_TRANSACTIONS_FAILED) : fetchTransactionsDone(items));
   };

@@ -79,6 +79,8 @@ function placeholders(path: string): string[] {
 
 function checkOperation(operation: OperationEntry, enumNames: ReadonlySet<string>, where: string): void {
   if (!IDENTIFIER.test(operation.name)) fail(where, `operation name ${JSON.stringify(operation.name)} is not an identifier`);
+  // The table is JSON: its declared types are what these checks make sure of.
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
   if (operation.method !== 'GET' && operation.method !== 'POST') fail(where, `method ${String(operation.method)} is neither GET nor POST`);
   if (!operation.path.startsWith('/')) fail(where, `path ${operation.path} does not start with "/"`);
   const parameters = new Set(Object.keys(operation.parameters));

@@ -159,7 +159,9 @@ export function bytesToHex(bytes: Uint8Array): string {
  * Anything but hex digits (signs, blanks, a "0x" prefix) is refused.
  */
 export function hexToBytes(hex: string): Uint8Array {
+  // JavaScript callers may pass anything; they get the typed error, not an engine one.
   if (typeof hex !== 'string') {
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
     throw new TypeError(`hexToBytes: expected string, got ${hex === null ? 'null' : typeof hex}`);
   }
   const padded = hex.length % 2 === 1 ? `0${hex}` : hex;

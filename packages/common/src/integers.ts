@@ -58,6 +58,8 @@ export function intToBigInt(value: IntegerType, signed: boolean): bigint {
     return BigInt(trimmed);
   }
   if (value instanceof Uint8Array) return bytesToBigInt(value, signed);
+  // Big-number objects of other libraries, from JavaScript callers.
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
   if (typeof value === 'object' && value !== null) {
     const decimal = decimalOfForeignInteger(value);
     if (decimal !== undefined) return BigInt(decimal);
@@ -93,7 +95,9 @@ export function hexToInt(hex: string): number {
 }
 
 export function hexToBigInt(hex: string): bigint {
+  // JavaScript callers may pass anything; they get the typed error, not an engine one.
   if (typeof hex !== 'string') {
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
     throw new TypeError(`hexToBigInt: expected string, got ${hex === null ? 'null' : typeof hex}`);
   }
   // The text may be key material: say what is wrong without echoing it.

@@ -98,15 +98,9 @@ export function updateQueryStringParameter(uri: string, key: string, value: stri
   const pairs = queryAt >= 0 ? base.slice(queryAt + 1).split('&').filter((p) => p !== '') : [];
   const encoded = `${encodeURIComponent(key)}=${encodeURIComponent(value)}`;
   const keyPrefix = `${encodeURIComponent(key)}=`;
-  let replaced = false;
-  const next = pairs.map((pair) => {
-    if (pair.startsWith(keyPrefix) || pair === encodeURIComponent(key)) {
-      replaced = true;
-      return encoded;
-    }
-    return pair;
-  });
-  if (!replaced) next.push(encoded);
+  const isKey = (pair: string): boolean => pair.startsWith(keyPrefix) || pair === encodeURIComponent(key);
+  const next = pairs.map((pair) => (isKey(pair) ? encoded : pair));
+  if (!pairs.some(isKey)) next.push(encoded);
   return `${path}?${next.join('&')}${hash}`;
 }
 

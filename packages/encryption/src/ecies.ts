@@ -133,6 +133,8 @@ export async function encryptECIES(
 
 /** The content back, as text when it was text; the private key must be its 32-byte form. */
 export async function decryptECIES(privateKey: string, cipherObject: CipherObject): Promise<string | Uint8Array> {
+  // JavaScript callers may pass anything; they get the typed error, not an engine one.
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
   if (typeof cipherObject !== 'object' || cipherObject === null || !cipherObject.ephemeralPK) {
     throw new FailedDecryptionError(
       'Unable to get public key from cipher object. You might be trying to decrypt an unencrypted object.',

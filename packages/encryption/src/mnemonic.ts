@@ -24,7 +24,7 @@ export interface EncryptMnemonicOptions {
 /** The older format's decrypt function, in its callback form. */
 export type TriplesecDecrypt = (
   args: { key: Uint8Array; data: Uint8Array },
-  callback: (error: Error | null, result?: Uint8Array) => void,
+  callback: (error: Error | null, result?: Uint8Array | null) => void,
 ) => void;
 
 const SALT_BYTES = 16;

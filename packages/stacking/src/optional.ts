@@ -6,18 +6,18 @@
 import { VeldType } from '@keldor/transactions';
 import type { VeldValue } from '@keldor/transactions';
 
-function assertOptional(value: VeldValue): asserts value is Extract<VeldValue, { type: VeldType.OptionalNone | VeldType.OptionalSome }> {
+function assertOptional(value: VeldValue | undefined): asserts value is Extract<VeldValue, { type: VeldType.OptionalNone | VeldType.OptionalSome }> {
   if (value?.type !== VeldType.OptionalSome && value?.type !== VeldType.OptionalNone) {
     throw new Error("Object is not an 'Optional'");
   }
 }
 
-export function unwrapOptional(value: VeldValue): VeldValue | undefined {
+export function unwrapOptional(value: VeldValue | undefined): VeldValue | undefined {
   assertOptional(value);
   return value.type === VeldType.OptionalSome ? value.value : undefined;
 }
 
-export function mapOptional<T>(value: VeldValue, map: (inner: VeldValue) => T): T | undefined {
+export function mapOptional<T>(value: VeldValue | undefined, map: (inner: VeldValue) => T): T | undefined {
   assertOptional(value);
   return value.type === VeldType.OptionalSome ? map(value.value) : undefined;
 }

@@ -614,7 +614,7 @@ export class PoxClient {
       case PoxPeriod.Period2a:
       case PoxPeriod.Period2b:
         return info.pox2?.contract_id;
-      default:
+      case PoxPeriod.Period3:
         return info.current?.contract_id;
     }
   }

@@ -68,6 +68,8 @@ export class BaseAPI {
     const { url, init } = this.createFetchParams(context, fetchOverrides);
     const response = await this.fetchApi(url, init);
     if (response.status >= 200 && response.status < 300) return response;
+    // Callers read the status and body of a refusal from the response itself.
+    // eslint-disable-next-line @typescript-eslint/only-throw-error
     throw response;
   }
 
