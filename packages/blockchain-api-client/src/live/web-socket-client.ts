@@ -13,7 +13,7 @@ import { readJsonRpcMessages, writeJsonRpcRequest } from './json-rpc.js';
 import type { JsonRpcMessage, JsonRpcParams } from './json-rpc.js';
 import { liveLogger } from './logger.js';
 import type { SubscriptionHandle } from './subscription.js';
-import { createWebSocket, WEB_SOCKET_CLOSED, WEB_SOCKET_CLOSING } from './web-socket.js';
+import { WEB_SOCKET_CLOSED, WEB_SOCKET_CLOSING, WEB_SOCKET_OPEN, webSocketConstructor } from './web-socket.js';
 import type { WebSocketLike, WebSocketMessageEvent } from './web-socket.js';
 
 /** A notification's params as the node sent them (not checked against any record shape). */
@@ -210,25 +210,64 @@ export function webSocketUrl(url: string): string {
   return parsed.toString();
 }
 
-function opened(webSocket: WebSocketLike, limit: number): Promise<void> {
+/** A socket that opened, still held by the listeners of its opening until `handOver` gives it to a client. */
+interface Opened {
+  /**
+   * Makes the client on the socket and only then takes the opening's listeners off, so that some
+   * listener hears the socket's errors all along. A socket that failed or began to close since it
+   * opened (a frame that came with the handshake answer can do that) is closed instead, and
+   * `handOver` fails with a `WebSocketClosedError` of "connect".
+   */
+  handOver<T>(makeClient: (webSocket: WebSocketLike) => T): T;
+}
+
+/**
+ * Listens to `webSocket`, which must have been made in the same step, until it opens, fails or runs out
+ * of time. The opening's error listener stays on a socket that never reaches a client: the `ws` package
+ * would throw an error event that nothing listens to out of the event loop and end the process.
+ */
+function opening(webSocket: WebSocketLike, limit: number): Promise<Opened> {
   return new Promise((resolve, reject) => {
+    let isOpen = false;
+    let broken = false;
+    let cause: unknown;
     const listeners = {
-      open: () => finish(resolve),
-      error: (event: unknown) => finish(() => reject(event)),
+      open: () => {
+        isOpen = true;
+        stopTimer();
+        resolve({ handOver });
+      },
+      error: (event: unknown) => {
+        if (isOpen) {
+          broken = true;
+          cause ??= event;
+          return;
+        }
+        stopTimer();
+        reject(event);
+      },
       // Platforms report an error before the close of a failed opening; this covers one that does not.
-      close: () => finish(() => reject(new WebSocketClosedError('connect'))),
+      close: () => {
+        if (isOpen) broken = true;
+        else {
+          stopTimer();
+          reject(new WebSocketClosedError('connect'));
+        }
+      },
     };
     const stopTimer = startTimer(limit, () => {
-      finish(() => reject(new WebSocketTimeoutError('connect', limit)));
-      // Closing a socket that is still opening reports an error; the `ws` package would throw one that
-      // no listener takes out of the event loop.
-      webSocket.addEventListener('error', () => {});
+      reject(new WebSocketTimeoutError('connect', limit));
+      // Closing a socket that is still opening reports an error, which the opening's listener takes.
       webSocket.close();
     });
-    function finish(outcome: () => void): void {
-      stopTimer();
+    function handOver<T>(makeClient: (webSocket: WebSocketLike) => T): T {
+      if (broken || webSocket.readyState !== WEB_SOCKET_OPEN) {
+        webSocket.close();
+        throw new WebSocketClosedError('connect', undefined, cause);
+      }
+      const client = makeClient(webSocket);
       for (const [type, listener] of Object.entries(listeners)) webSocket.removeEventListener(type as keyof typeof listeners, listener);
-      outcome();
+      return client;
     }
     for (const [type, listener] of Object.entries(listeners)) webSocket.addEventListener(type as keyof typeof listeners, listener);
   });
@@ -250,9 +289,9 @@ export class KeldorApiWebSocketClient {
   static async connect(url: string = BASE_PATH, options: WebSocketClientOptions = {}): Promise<KeldorApiWebSocketClient> {
     const limit = timeLimit(options.connectTimeout ?? DEFAULT_CONNECT_TIMEOUT, 'connect');
     timeLimit(options.callTimeout ?? DEFAULT_CALL_TIMEOUT, 'call');
-    const webSocket = await createWebSocket(webSocketUrl(url));
-    await opened(webSocket, limit);
-    return new KeldorApiWebSocketClient(webSocket, options);
+    const WebSocket = await webSocketConstructor();
+    const opened = await opening(new WebSocket(webSocketUrl(url)), limit);
+    return opened.handOver((webSocket) => new KeldorApiWebSocketClient(webSocket, options));
   }
 
   constructor(webSocket: WebSocketLike, options: WebSocketClientOptions = {}) {
