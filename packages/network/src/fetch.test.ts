@@ -232,13 +232,27 @@ describe('a request that carries the API key is never sent on by a redirect', ()
     }
   });
 
-  it("hands the redirect to a caller who asked for 'manual', and decides the next hop again", async () => {
+  it.each<[string, FetchMiddleware[]]>([
+    ['a later middleware hands on a copy of the options', [{ pre: (ctx) => ({ ...ctx, init: { ...ctx.init } }) }]],
+    ['a later middleware replaces the context whole', [{ pre: (ctx) => ({ fetch: ctx.fetch, url: ctx.url, init: { ...ctx.init, method: 'GET' } }) }]],
+    ['the caller asked for manual redirects', []],
+  ])('refuses the redirect when %s', async (name, later) => {
+    redirectToSecond(302);
+    const fetchFn = createFetchFn(createApiKeyMiddleware({ apiKey: 'secret', host: hostOf(first.url) }), ...later);
+    const asked: RequestInit | undefined = name.startsWith('the caller') ? { redirect: 'manual' } : undefined;
+    const failure = await fetchFn(`${first.url}/v2/info`, asked).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiKeyRedirectError);
+    expect(failure).toMatchObject({ status: 302, location: `${second.url}/v2/info` });
+    expect(first.requests.map((r) => r.headers['x-api-key'])).toEqual(['secret']);
+    expect(second.requests).toEqual([]);
+  });
+
+  it('lets a caller go where the refused redirect pointed, with a request judged for that host', async () => {
     redirectToSecond();
     const fetchFn = createFetchFn(createApiKeyMiddleware({ apiKey: 'secret', host: hostOf(first.url) }));
-    const response = await fetchFn(`${first.url}/v2/info`, { redirect: 'manual' });
-    expect([response.status, response.headers.get('location')]).toEqual([307, `${second.url}/v2/info`]);
-    expect(second.requests).toEqual([]);
-    await fetchFn(response.headers.get('location')!, { redirect: 'manual' });
+    const { location } = (await fetchFn(`${first.url}/v2/info`).catch((e: unknown) => e)) as ApiKeyRedirectError;
+    const response = await fetchFn(location);
+    expect([response.status, await response.json()]).toEqual([200, { ok: true }]);
     expect(second.requests.map((r) => r.headers['x-api-key'])).toEqual([undefined]);
   });
 

@@ -105,6 +105,15 @@ function keyTarget(host: RegExp | string | undefined): (url: URL) => boolean {
   return (url) => hostMatches(url.host, host);
 }
 
+// A URL that does not parse went nowhere the key could be sent to.
+function isKeyed(url: string, isTarget: (url: URL) => boolean): boolean {
+  try {
+    return isTarget(new URL(url));
+  } catch {
+    return false;
+  }
+}
+
 function isRedirect(response: Response): boolean {
   return response.type === 'opaqueredirect' || REDIRECT_STATUSES.has(response.status);
 }
@@ -267,30 +276,28 @@ export function hostMatches(host: string, pattern: RegExp | string): boolean {
  * Without `host`, to https: requests of the network's public API only.
  *
  * The host is chosen before the request goes out, so a request that carries the key
- * is never sent on by a redirect, which could lead to another origin or to plain http.
- * Such a redirect fails with `ApiKeyRedirectError`, unless the caller asked for
- * `redirect: 'manual'` (the redirect is then its answer, and a request to where it points
- * passes this middleware again) or for `'error'` (the platform's own refusal).
+ * is never sent on by a redirect, which could lead to another origin or to plain http:
+ * the key goes out with `redirect: 'manual'`, and a redirect answer to it fails with
+ * `ApiKeyRedirectError`, which names where it pointed. A caller that goes there sends a
+ * new request, which this middleware judges again for its own host. A caller's
+ * `redirect: 'error'` is kept (the platform's own refusal).
  */
 export function createApiKeyMiddleware({ apiKey, host, httpHeader = 'x-api-key' }: ApiKeyMiddlewareOptions): FetchMiddleware {
   const isTarget = keyTarget(host);
-  // The option records of requests that this middleware keyed and must not see redirected.
-  const refuseRedirect = new WeakSet<RequestInit>();
   return {
     pre: (context) => {
       const target = new URL(context.url);
       if (!isTarget(target)) return;
       const headers = new Headers(context.init.headers);
       headers.set(httpHeader, apiKey);
-      const asked = context.init.redirect;
-      const callerHandles = asked === 'manual' || asked === 'error';
       // A fresh init record: the caller's own options object stays as it was.
-      context.init = { ...context.init, headers, redirect: callerHandles ? asked : 'manual' };
-      if (!callerHandles) refuseRedirect.add(context.init);
+      context.init = { ...context.init, headers, redirect: context.init.redirect === 'error' ? 'error' : 'manual' };
     },
     post: (context) => {
-      // The answer is looked at only for a request this middleware keyed, so others are not copied.
-      if (!refuseRedirect.has(context.init)) return;
+      // Judged from the request as it went out, not from its options object, which a later
+      // middleware may have handed on as a copy. The answer is looked at only for a request
+      // that carried the key, so others are not copied.
+      if (context.init.redirect !== 'manual' || !isKeyed(context.url, isTarget)) return;
       const { response } = context;
       if (!response || !isRedirect(response)) return;
       throw new ApiKeyRedirectError(context.url, response.status, response.headers.get('location') ?? '');
