@@ -320,6 +320,23 @@ describe('the limits of the default request function', () => {
     await expect(pending).rejects.toBe(reason);
   });
 
+  it.each(['caller', 'shared default'] as const)(
+    "ends a request at the %s signal's abort when both a shared default signal and the caller's own are set",
+    async (aborting) => {
+      first.reply('GET', '/v2/info', NEVER_ANSWERS);
+      const [own, shared] = [new AbortController(), new AbortController()];
+      const reason = new Error(`the ${aborting} gave up`);
+      setFetchOptions({ signal: shared.signal });
+      try {
+        const pending = createFetchFn()(`${first.url}/v2/info`, { signal: own.signal });
+        (aborting === 'caller' ? own : shared).abort(reason);
+        await expect(pending).rejects.toBe(reason);
+      } finally {
+        delete getFetchOptions().signal;
+      }
+    },
+  );
+
   it('are one shared record that setFetchLimits checks and fills in', () => {
     expect(DEFAULT_FETCH_LIMITS).toEqual({ timeoutMs: 60_000, maxAnswerBytes: 16 * 1024 * 1024 });
     expect(setFetchLimits({ timeoutMs: 5 })).toBe(getFetchLimits());

@@ -249,8 +249,9 @@ export function responseOf({ response, body }: WholeAnswer, url?: string): Respo
 
 /**
  * The platform's fetch with the shared defaults laid over the request's own options, within the
- * shared limits (`fetchWhole`): the answer is read whole before it is handed on. A caller's own
- * signal still aborts the request.
+ * shared limits (`fetchWhole`): the answer is read whole before it is handed on. A default wins
+ * over the request's own option of the same name, except a signal: a shared default signal and
+ * the caller's own both abort the request.
  */
 export async function fetchWrapper(url: string, init?: RequestInit): Promise<Response> {
   const platformFetch = getGlobalObject<typeof fetch>('fetch', { throwIfUnavailable: true, usageDesc: 'fetchWrapper' })!;
@@ -258,6 +259,10 @@ export async function fetchWrapper(url: string, init?: RequestInit): Promise<Res
   // A request that must not be sent on by a redirect (one that carries an API key, say)
   // keeps its own choice over a default that would follow it.
   if (init?.redirect === 'manual' || init?.redirect === 'error') options.redirect = init.redirect;
+  // A shared default signal ends every request, and the caller's own still ends this one.
+  const own = init?.signal;
+  const shared = defaultFetchOptions.signal;
+  if (own && shared && own !== shared) options.signal = AbortSignal.any([own, shared]);
   const answer = await fetchWhole(platformFetch, url, options);
   // An opaque redirect has no body, and its status 0 is one no response can be made with.
   const { status } = answer.response;
