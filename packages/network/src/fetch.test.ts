@@ -11,7 +11,7 @@ import {
   setFetchLimits,
   setFetchOptions,
 } from './fetch.js';
-import type { FetchFn, FetchMiddleware } from './fetch.js';
+import type { FetchFn, FetchMiddleware, ResponseContext } from './fetch.js';
 import { gzipBomb, NEVER_ANSWERS, trickles, useLoopbackNode } from './testing/loopback-node.js';
 import type { LoopbackReply } from './testing/loopback-node.js';
 
@@ -107,6 +107,15 @@ describe('createFetchFn', () => {
 
     const replace = createFetchFn(fetchFn, { post: () => new Response('replaced') });
     expect(await (await replace('https://node.example/')).text()).toBe('replaced');
+  });
+
+  it("gives a post hook that keeps its context a copy it can read after the caller has read the answer", async () => {
+    const { fetchFn } = recordingFetch('original');
+    const kept: ResponseContext[] = [];
+    const keep: FetchMiddleware = { post: (ctx) => void kept.push(ctx) };
+    const custom = await createFetchFn(fetchFn, keep)('https://node.example/');
+    expect(await custom.text()).toBe('original');
+    expect(await kept[0]!.response.text()).toBe('original');
   });
 
   it('fails the call when a hook or the request fails', async () => {
@@ -297,6 +306,17 @@ describe('the limits of the default request function', () => {
     const failure = await createFetchFn()(url).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(RequestLimitError);
     expect(failure).toMatchObject({ url, limit, message: message(url) });
+  });
+
+  it("gives a post hook that keeps its context a copy it can read after the caller has read the answer, twice over", async () => {
+    first.reply('GET', '/v2/info', { status: 201, json: { ok: true }, headers: { 'X-Mark': 'm' } });
+    const kept: ResponseContext[] = [];
+    const keep: FetchMiddleware = { post: (ctx) => void kept.push(ctx) };
+    const response = await createFetchFn(keep, keep)(`${first.url}/v2/info`);
+    expect(await response.json()).toEqual({ ok: true });
+    for (const { response: copy } of kept) {
+      expect([copy.status, copy.headers.get('x-mark'), copy.url, await copy.json()]).toEqual([201, 'm', `${first.url}/v2/info`, { ok: true }]);
+    }
   });
 
   it('reads an answer of exactly the cap whole, keeping its status, headers and URL', async () => {

@@ -247,13 +247,8 @@ export function responseOf({ response, body }: WholeAnswer, url?: string): Respo
   return copy;
 }
 
-/**
- * The platform's fetch with the shared defaults laid over the request's own options, within the
- * shared limits (`fetchWhole`): the answer is read whole before it is handed on. A default wins
- * over the request's own option of the same name, except a signal: a shared default signal and
- * the caller's own both abort the request.
- */
-export async function fetchWrapper(url: string, init?: RequestInit): Promise<Response> {
+// What `fetchWrapper` gives, with the answer read whole when the response was made from it.
+async function platformExchange(url: string, init?: RequestInit): Promise<[Response, WholeAnswer | undefined]> {
   const platformFetch = getGlobalObject<typeof fetch>('fetch', { throwIfUnavailable: true, usageDesc: 'fetchWrapper' })!;
   const options: RequestInit = { ...init, ...defaultFetchOptions };
   // A request that must not be sent on by a redirect (one that carries an API key, say)
@@ -266,7 +261,17 @@ export async function fetchWrapper(url: string, init?: RequestInit): Promise<Res
   const answer = await fetchWhole(platformFetch, url, options);
   // An opaque redirect has no body, and its status 0 is one no response can be made with.
   const { status } = answer.response;
-  return status < 200 || status > 599 ? answer.response : responseOf(answer);
+  return status < 200 || status > 599 ? [answer.response, undefined] : [responseOf(answer), answer];
+}
+
+/**
+ * The platform's fetch with the shared defaults laid over the request's own options, within the
+ * shared limits (`fetchWhole`): the answer is read whole before it is handed on. A default wins
+ * over the request's own option of the same name, except a signal: a shared default signal and
+ * the caller's own both abort the request.
+ */
+export async function fetchWrapper(url: string, init?: RequestInit): Promise<Response> {
+  return (await platformExchange(url, init))[0];
 }
 
 export function hostMatches(host: string, pattern: RegExp | string): boolean {
@@ -311,6 +316,22 @@ export function createApiKeyMiddleware({ apiKey, host, httpHeader = 'x-api-key' 
 }
 
 /**
+ * A post hook's copy of `response`, readable whenever the hook reads it, the caller's read of the
+ * returned response before or after. From an answer read whole, the copy is made of its bytes when
+ * the hook first reads it, so a hook that never looks costs nothing. Any other response is cloned
+ * at once, while its body is unread; a custom request function may hand back nothing, and the hook
+ * then sees nothing too.
+ */
+function copier(response: Response, whole: WholeAnswer | undefined): () => Response {
+  if (whole !== undefined) {
+    let made: Response | undefined;
+    return () => (made ??= responseOf(whole));
+  }
+  const copy = response ? response.clone() : response;
+  return () => copy;
+}
+
+/**
  * A request function: `createFetchFn(fetchLib, ...middleware)` or
  * `createFetchFn(...middleware)` (then over `fetchWrapper`).
  */
@@ -320,6 +341,9 @@ export function createFetchFn(...args: (FetchFn | FetchMiddleware)[]): FetchFn {
   const [first, ...rest] = args;
   const fetchLib: FetchFn = typeof first === 'function' ? first : fetchWrapper;
   const middleware = (typeof first === 'function' ? rest : args) as FetchMiddleware[];
+  // Over the default request function, the post hooks' copies are made from the answer it read whole.
+  const exchange =
+    fetchLib === fetchWrapper ? platformExchange : async (url: string, init: RequestInit) => [await fetchLib(url, init), undefined] as const;
 
   return async (url, init) => {
     let context: RequestContext = { fetch: fetchLib, url, init: init ?? {} };
@@ -329,23 +353,20 @@ export function createFetchFn(...args: (FetchFn | FetchMiddleware)[]): FetchFn {
       if (next) context = { ...next, fetch: fetchLib };
     }
 
-    let response = await fetchLib(context.url, context.init);
+    let [response, whole] = await exchange(context.url, context.init);
 
     for (const item of middleware) {
       if (!item.post) continue;
-      // A custom request function may hand back nothing; the hook then sees nothing too. The copy
-      // is made when the hook first reads it: a copy tees the body, which every later read pays for.
-      const current = response;
-      let copy: Response | undefined;
+      const copy = copier(response, whole);
       const next = await item.post({
         fetch: fetchLib,
         url: context.url,
         init: context.init,
         get response() {
-          return (copy ??= current ? current.clone() : current);
+          return copy();
         },
       });
-      if (next) response = next;
+      if (next) [response, whole] = [next, undefined];
     }
     return response;
   };
