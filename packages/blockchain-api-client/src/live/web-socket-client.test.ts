@@ -513,6 +513,32 @@ describe('KeldorApiWebSocketClient keyed subscriptions', () => {
     expect(seen).toHaveLength(6);
     expect(client.eventEmitter.listenerCount('txUpdate')).toBe(0);
   });
+  it('hand a notification to the subscriptions of its key as they were when it came, in the order of subscribing', async () => {
+    const socket = new HandDrivenSocket();
+    const client = new KeldorApiWebSocketClient(socket);
+    const seen: string[] = [];
+    const answerLast = (): void => socket.receive({ jsonrpc: '2.0', id: socket.sent[socket.sent.length - 1]!.id, result: { tx_id: TX } });
+    const subscribe = async (name: string, then = () => {}): Promise<{ unsubscribe(): Promise<JsonValue> }> => {
+      const pending = client.subscribeTxUpdates(TX, (u) => {
+        seen.push(`${name} ${String((u as { n: number }).n)}`);
+        then();
+      });
+      answerLast();
+      return pending;
+    };
+    const many = await Promise.all(Array.from({ length: 50 }, (_, i) => subscribe(`s${i}`)));
+    // One that subscribes anew while the first notification is delivered, the answer read at once.
+    let late = false;
+    await subscribe('first', () => {
+      if (late) return;
+      late = true;
+      void subscribe('late');
+    });
+    for (const handle of many.filter((_, i) => i % 10 !== 0)) void handle.unsubscribe().catch(() => {});
+    const note = (n: number): JsonValue => ({ jsonrpc: '2.0', method: 'tx_update', params: { tx_id: TX, n } });
+    socket.receive(note(1), note(2));
+    expect(seen).toEqual(['s0 1', 's10 1', 's20 1', 's30 1', 's40 1', 'first 1', 's0 2', 's10 2', 's20 2', 's30 2', 's40 2', 'first 2', 'late 2']);
+  });
 });
 
 // A raw node that accepts the WebSocket upgrade and sends `frame` in the same write as its 101 answer, or

@@ -99,12 +99,13 @@ const KEYINGS: ReadonlyMap<InternalEvent, Keying> = new Map([
   ['nftCollectionEventUpdate', sameMember('asset_identifier')],
 ]);
 
-type KeyLevel = Map<unknown, KeyLevel | Subscription[]>;
+type KeyLevel = Map<unknown, KeyLevel | Set<Subscription>>;
 
 /**
  * The subscriptions of one keyed event, in nested maps with one level per key part; a `Map` compares
- * keys as `===` does for every value a JSON text can hold. The lists are replaced, never changed, so a
- * notification walks the list it found even when one of its callbacks subscribes or unsubscribes.
+ * keys as `===` does for every value a JSON text can hold. Each key's subscriptions are a `Set`, whose
+ * order is the order of subscribing and which adds and removes one in constant time however many
+ * share the key.
  */
 class KeyedSubscriptions {
   private readonly root: KeyLevel = new Map();
@@ -118,7 +119,9 @@ class KeyedSubscriptions {
       level = next;
     }
     const last = key[key.length - 1];
-    level.set(last, [...((level.get(last) as Subscription[] | undefined) ?? []), subscription]);
+    let found = level.get(last) as Set<Subscription> | undefined;
+    if (found === undefined) level.set(last, (found = new Set()));
+    found.add(subscription);
     this.size += 1;
   }
 
@@ -130,23 +133,25 @@ class KeyedSubscriptions {
       path.push(next);
     }
     const leaf = path[path.length - 1]!;
-    const list = leaf.get(key[key.length - 1]) as Subscription[] | undefined;
-    if (list === undefined || !list.includes(subscription)) return;
-    const rest = list.filter((s) => s !== subscription);
-    if (rest.length > 0) leaf.set(key[key.length - 1], rest);
-    else leaf.delete(key[key.length - 1]);
+    const found = leaf.get(key[key.length - 1]) as Set<Subscription> | undefined;
+    if (found === undefined || !found.delete(subscription)) return;
+    if (found.size === 0) leaf.delete(key[key.length - 1]);
     // Levels left empty go too, so keys that were given up hold no memory.
     for (let depth = path.length - 1; depth > 0 && path[depth]!.size === 0; depth -= 1) path[depth - 1]!.delete(key[depth - 1]);
     this.size -= 1;
   }
 
+  /**
+   * The key's subscriptions as they are now: a notification walks this list, so one that its callbacks
+   * add meanwhile waits for the next notification, and one they end is skipped through its `active` flag.
+   */
   find(key: unknown[]): readonly Subscription[] | undefined {
-    let found: KeyLevel | Subscription[] | undefined = this.root;
+    let found: KeyLevel | Set<Subscription> | undefined = this.root;
     for (const part of key) {
       if (!(found instanceof Map)) return undefined;
       found = found.get(part);
     }
-    return Array.isArray(found) ? found : undefined;
+    return found instanceof Set ? [...found] : undefined;
   }
 }
 
