@@ -3,7 +3,8 @@
  * chain library is built on. Both are bundled with esbuild first (the workspace reads TypeScript, which
  * Node does not), then each is imported in fresh `node` processes, taking turns; the figure is the median
  * import time. `ws` and `socket.io-client` stay outside the entry's bundle: Node packages loaded from
- * node_modules when, and only when, a live-update client needs them.
+ * node_modules when, and only when, a live-update client needs them (the bundle is built for Node, so
+ * it holds the Node loader of the Socket.IO library, not its static import).
  *   npm run bench -- api-client-load
  */
 import { spawnSync } from 'node:child_process';
@@ -38,6 +39,8 @@ async function bundle(name: string, entry: { file: string } | { contents: string
     format: 'esm',
     target: 'node20',
     external: ['ws', 'socket.io-client'],
+    // The workspace's sources, as the package's own imports name them under this condition.
+    conditions: ['@keldor/source'],
     logLevel: 'error',
   });
   return pathToFileURL(outfile).href;

@@ -1,17 +1,20 @@
 /**
  * The JSON-RPC live-update client alone: frames built in advance are handed straight to its message
  * listener, so no server, socket or network is counted. A notification for one subscription beside
- * 1,000 subscriptions of other keys, against the same beside none; and, for scale, the client with one
- * subscription against a bare parse of the frame and a call.
+ * 1,000 subscriptions of other keys, against the same beside none; for scale, the client with one
+ * subscription against a bare parse of the frame and a call; and how the cost of many subscriptions to
+ * one key grows: 20,000 against 2,000, each subscribed, notified once and unsubscribed.
  *   npm run bench -- blockchain-api-client
  */
 import { KeldorApiWebSocketClient } from '@keldor/blockchain-api-client';
 import type { JsonValue, LiveUpdateCallback, WebSocketLike } from '@keldor/blockchain-api-client';
-import { compare } from './harness';
+import { compare, ratioOf } from './harness';
 
 const FRAMES = 1_000;
 const OTHERS = 1_000;
 const GOAL = 1.3;
+const SAME_KEY = [2_000, 20_000] as const;
+const SAME_KEY_GOAL = 15;
 
 type Subscribe = (client: KeldorApiWebSocketClient, key: number, callback: LiveUpdateCallback) => Promise<unknown>;
 
@@ -86,7 +89,28 @@ async function fedClient(c: Case, others: number, callback: LiveUpdateCallback):
   return socket;
 }
 
+// `count` subscriptions to one transaction id on a fresh client, made one after the other: all
+// subscribed, one notification that reaches every one, and all unsubscribed again in the same order.
+async function sameKeyRound(count: number): Promise<void> {
+  const c = CASES[0]!;
+  const socket = new FedSocket(() => c.result(0));
+  const client = new KeldorApiWebSocketClient(socket);
+  let delivered = 0;
+  const handles: Array<{ unsubscribe(): Promise<JsonValue> }> = [];
+  for (let i = 0; i < count; i += 1) handles.push(await client.subscribeTxUpdates(txId(0), () => void (delivered += 1)));
+  socket.feed(c.frame(0, 0));
+  for (const handle of handles) await handle.unsubscribe();
+  if (delivered !== count) throw new Error(`The notification reached ${delivered} of ${count} subscriptions to one key`);
+}
+
 export default async function run(): Promise<void> {
+  const [few, many] = SAME_KEY;
+  await ratioOf(`${many} vs ${few} subscriptions to one tx_update key, subscribed, notified once and unsubscribed`, {
+    small: () => sameKeyRound(few),
+    large: () => sameKeyRound(many),
+    goal: SAME_KEY_GOAL,
+  });
+
   for (const c of CASES) {
     const frames = Array.from({ length: FRAMES }, (_, i) => c.frame(0, i));
     let delivered = 0;

@@ -11,7 +11,7 @@ import {
   setFetchLimits,
   setFetchOptions,
 } from './fetch.js';
-import type { FetchFn, FetchMiddleware } from './fetch.js';
+import type { FetchFn, FetchMiddleware, ResponseContext } from './fetch.js';
 import { gzipBomb, NEVER_ANSWERS, trickles, useLoopbackNode } from './testing/loopback-node.js';
 import type { LoopbackReply } from './testing/loopback-node.js';
 
@@ -107,6 +107,15 @@ describe('createFetchFn', () => {
 
     const replace = createFetchFn(fetchFn, { post: () => new Response('replaced') });
     expect(await (await replace('https://node.example/')).text()).toBe('replaced');
+  });
+
+  it("gives a post hook that keeps its context a copy it can read after the caller has read the answer", async () => {
+    const { fetchFn } = recordingFetch('original');
+    const kept: ResponseContext[] = [];
+    const keep: FetchMiddleware = { post: (ctx) => void kept.push(ctx) };
+    const custom = await createFetchFn(fetchFn, keep)('https://node.example/');
+    expect(await custom.text()).toBe('original');
+    expect(await kept[0]!.response.text()).toBe('original');
   });
 
   it('fails the call when a hook or the request fails', async () => {
@@ -232,13 +241,27 @@ describe('a request that carries the API key is never sent on by a redirect', ()
     }
   });
 
-  it("hands the redirect to a caller who asked for 'manual', and decides the next hop again", async () => {
+  it.each<[string, FetchMiddleware[]]>([
+    ['a later middleware hands on a copy of the options', [{ pre: (ctx) => ({ ...ctx, init: { ...ctx.init } }) }]],
+    ['a later middleware replaces the context whole', [{ pre: (ctx) => ({ fetch: ctx.fetch, url: ctx.url, init: { ...ctx.init, method: 'GET' } }) }]],
+    ['the caller asked for manual redirects', []],
+  ])('refuses the redirect when %s', async (name, later) => {
+    redirectToSecond(302);
+    const fetchFn = createFetchFn(createApiKeyMiddleware({ apiKey: 'secret', host: hostOf(first.url) }), ...later);
+    const asked: RequestInit | undefined = name.startsWith('the caller') ? { redirect: 'manual' } : undefined;
+    const failure = await fetchFn(`${first.url}/v2/info`, asked).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiKeyRedirectError);
+    expect(failure).toMatchObject({ status: 302, location: `${second.url}/v2/info` });
+    expect(first.requests.map((r) => r.headers['x-api-key'])).toEqual(['secret']);
+    expect(second.requests).toEqual([]);
+  });
+
+  it('lets a caller go where the refused redirect pointed, with a request judged for that host', async () => {
     redirectToSecond();
     const fetchFn = createFetchFn(createApiKeyMiddleware({ apiKey: 'secret', host: hostOf(first.url) }));
-    const response = await fetchFn(`${first.url}/v2/info`, { redirect: 'manual' });
-    expect([response.status, response.headers.get('location')]).toEqual([307, `${second.url}/v2/info`]);
-    expect(second.requests).toEqual([]);
-    await fetchFn(response.headers.get('location')!, { redirect: 'manual' });
+    const { location } = (await fetchFn(`${first.url}/v2/info`).catch((e: unknown) => e)) as ApiKeyRedirectError;
+    const response = await fetchFn(location);
+    expect([response.status, await response.json()]).toEqual([200, { ok: true }]);
     expect(second.requests.map((r) => r.headers['x-api-key'])).toEqual([undefined]);
   });
 
@@ -285,6 +308,17 @@ describe('the limits of the default request function', () => {
     expect(failure).toMatchObject({ url, limit, message: message(url) });
   });
 
+  it("gives a post hook that keeps its context a copy it can read after the caller has read the answer, twice over", async () => {
+    first.reply('GET', '/v2/info', { status: 201, json: { ok: true }, headers: { 'X-Mark': 'm' } });
+    const kept: ResponseContext[] = [];
+    const keep: FetchMiddleware = { post: (ctx) => void kept.push(ctx) };
+    const response = await createFetchFn(keep, keep)(`${first.url}/v2/info`);
+    expect(await response.json()).toEqual({ ok: true });
+    for (const { response: copy } of kept) {
+      expect([copy.status, copy.headers.get('x-mark'), copy.url, await copy.json()]).toEqual([201, 'm', `${first.url}/v2/info`, { ok: true }]);
+    }
+  });
+
   it('reads an answer of exactly the cap whole, keeping its status, headers and URL', async () => {
     const text = 'y'.repeat(LIMITS.maxAnswerBytes);
     first.reply('GET', '/v2/info', { status: 201, text, headers: { 'X-Mark': 'm' } });
@@ -305,6 +339,23 @@ describe('the limits of the default request function', () => {
     controller.abort(reason);
     await expect(pending).rejects.toBe(reason);
   });
+
+  it.each(['caller', 'shared default'] as const)(
+    "ends a request at the %s signal's abort when both a shared default signal and the caller's own are set",
+    async (aborting) => {
+      first.reply('GET', '/v2/info', NEVER_ANSWERS);
+      const [own, shared] = [new AbortController(), new AbortController()];
+      const reason = new Error(`the ${aborting} gave up`);
+      setFetchOptions({ signal: shared.signal });
+      try {
+        const pending = createFetchFn()(`${first.url}/v2/info`, { signal: own.signal });
+        (aborting === 'caller' ? own : shared).abort(reason);
+        await expect(pending).rejects.toBe(reason);
+      } finally {
+        delete getFetchOptions().signal;
+      }
+    },
+  );
 
   it('are one shared record that setFetchLimits checks and fills in', () => {
     expect(DEFAULT_FETCH_LIMITS).toEqual({ timeoutMs: 60_000, maxAnswerBytes: 16 * 1024 * 1024 });

@@ -105,6 +105,15 @@ function keyTarget(host: RegExp | string | undefined): (url: URL) => boolean {
   return (url) => hostMatches(url.host, host);
 }
 
+// A URL that does not parse went nowhere the key could be sent to.
+function isKeyed(url: string, isTarget: (url: URL) => boolean): boolean {
+  try {
+    return isTarget(new URL(url));
+  } catch {
+    return false;
+  }
+}
+
 function isRedirect(response: Response): boolean {
   return response.type === 'opaqueredirect' || REDIRECT_STATUSES.has(response.status);
 }
@@ -238,21 +247,31 @@ export function responseOf({ response, body }: WholeAnswer, url?: string): Respo
   return copy;
 }
 
-/**
- * The platform's fetch with the shared defaults laid over the request's own options, within the
- * shared limits (`fetchWhole`): the answer is read whole before it is handed on. A caller's own
- * signal still aborts the request.
- */
-export async function fetchWrapper(url: string, init?: RequestInit): Promise<Response> {
+// What `fetchWrapper` gives, with the answer read whole when the response was made from it.
+async function platformExchange(url: string, init?: RequestInit): Promise<[Response, WholeAnswer | undefined]> {
   const platformFetch = getGlobalObject<typeof fetch>('fetch', { throwIfUnavailable: true, usageDesc: 'fetchWrapper' })!;
   const options: RequestInit = { ...init, ...defaultFetchOptions };
   // A request that must not be sent on by a redirect (one that carries an API key, say)
   // keeps its own choice over a default that would follow it.
   if (init?.redirect === 'manual' || init?.redirect === 'error') options.redirect = init.redirect;
+  // A shared default signal ends every request, and the caller's own still ends this one.
+  const own = init?.signal;
+  const shared = defaultFetchOptions.signal;
+  if (own && shared && own !== shared) options.signal = AbortSignal.any([own, shared]);
   const answer = await fetchWhole(platformFetch, url, options);
   // An opaque redirect has no body, and its status 0 is one no response can be made with.
   const { status } = answer.response;
-  return status < 200 || status > 599 ? answer.response : responseOf(answer);
+  return status < 200 || status > 599 ? [answer.response, undefined] : [responseOf(answer), answer];
+}
+
+/**
+ * The platform's fetch with the shared defaults laid over the request's own options, within the
+ * shared limits (`fetchWhole`): the answer is read whole before it is handed on. A default wins
+ * over the request's own option of the same name, except a signal: a shared default signal and
+ * the caller's own both abort the request.
+ */
+export async function fetchWrapper(url: string, init?: RequestInit): Promise<Response> {
+  return (await platformExchange(url, init))[0];
 }
 
 export function hostMatches(host: string, pattern: RegExp | string): boolean {
@@ -267,35 +286,49 @@ export function hostMatches(host: string, pattern: RegExp | string): boolean {
  * Without `host`, to https: requests of the network's public API only.
  *
  * The host is chosen before the request goes out, so a request that carries the key
- * is never sent on by a redirect, which could lead to another origin or to plain http.
- * Such a redirect fails with `ApiKeyRedirectError`, unless the caller asked for
- * `redirect: 'manual'` (the redirect is then its answer, and a request to where it points
- * passes this middleware again) or for `'error'` (the platform's own refusal).
+ * is never sent on by a redirect, which could lead to another origin or to plain http:
+ * the key goes out with `redirect: 'manual'`, and a redirect answer to it fails with
+ * `ApiKeyRedirectError`, which names where it pointed. A caller that goes there sends a
+ * new request, which this middleware judges again for its own host. A caller's
+ * `redirect: 'error'` is kept (the platform's own refusal).
  */
 export function createApiKeyMiddleware({ apiKey, host, httpHeader = 'x-api-key' }: ApiKeyMiddlewareOptions): FetchMiddleware {
   const isTarget = keyTarget(host);
-  // The option records of requests that this middleware keyed and must not see redirected.
-  const refuseRedirect = new WeakSet<RequestInit>();
   return {
     pre: (context) => {
       const target = new URL(context.url);
       if (!isTarget(target)) return;
       const headers = new Headers(context.init.headers);
       headers.set(httpHeader, apiKey);
-      const asked = context.init.redirect;
-      const callerHandles = asked === 'manual' || asked === 'error';
       // A fresh init record: the caller's own options object stays as it was.
-      context.init = { ...context.init, headers, redirect: callerHandles ? asked : 'manual' };
-      if (!callerHandles) refuseRedirect.add(context.init);
+      context.init = { ...context.init, headers, redirect: context.init.redirect === 'error' ? 'error' : 'manual' };
     },
     post: (context) => {
-      // The answer is looked at only for a request this middleware keyed, so others are not copied.
-      if (!refuseRedirect.has(context.init)) return;
+      // Judged from the request as it went out, not from its options object, which a later
+      // middleware may have handed on as a copy. The answer is looked at only for a request
+      // that carried the key, so others are not copied.
+      if (context.init.redirect !== 'manual' || !isKeyed(context.url, isTarget)) return;
       const { response } = context;
       if (!response || !isRedirect(response)) return;
       throw new ApiKeyRedirectError(context.url, response.status, response.headers.get('location') ?? '');
     },
   };
+}
+
+/**
+ * A post hook's copy of `response`, readable whenever the hook reads it, the caller's read of the
+ * returned response before or after. From an answer read whole, the copy is made of its bytes when
+ * the hook first reads it, so a hook that never looks costs nothing. Any other response is cloned
+ * at once, while its body is unread; a custom request function may hand back nothing, and the hook
+ * then sees nothing too.
+ */
+function copier(response: Response, whole: WholeAnswer | undefined): () => Response {
+  if (whole !== undefined) {
+    let made: Response | undefined;
+    return () => (made ??= responseOf(whole));
+  }
+  const copy = response ? response.clone() : response;
+  return () => copy;
 }
 
 /**
@@ -308,6 +341,9 @@ export function createFetchFn(...args: (FetchFn | FetchMiddleware)[]): FetchFn {
   const [first, ...rest] = args;
   const fetchLib: FetchFn = typeof first === 'function' ? first : fetchWrapper;
   const middleware = (typeof first === 'function' ? rest : args) as FetchMiddleware[];
+  // Over the default request function, the post hooks' copies are made from the answer it read whole.
+  const exchange =
+    fetchLib === fetchWrapper ? platformExchange : async (url: string, init: RequestInit) => [await fetchLib(url, init), undefined] as const;
 
   return async (url, init) => {
     let context: RequestContext = { fetch: fetchLib, url, init: init ?? {} };
@@ -317,23 +353,20 @@ export function createFetchFn(...args: (FetchFn | FetchMiddleware)[]): FetchFn {
       if (next) context = { ...next, fetch: fetchLib };
     }
 
-    let response = await fetchLib(context.url, context.init);
+    let [response, whole] = await exchange(context.url, context.init);
 
     for (const item of middleware) {
       if (!item.post) continue;
-      // A custom request function may hand back nothing; the hook then sees nothing too. The copy
-      // is made when the hook first reads it: a copy tees the body, which every later read pays for.
-      const current = response;
-      let copy: Response | undefined;
+      const copy = copier(response, whole);
       const next = await item.post({
         fetch: fetchLib,
         url: context.url,
         init: context.init,
         get response() {
-          return (copy ??= current ? current.clone() : current);
+          return copy();
         },
       });
-      if (next) response = next;
+      if (next) [response, whole] = [next, undefined];
     }
     return response;
   };

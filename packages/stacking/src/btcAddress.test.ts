@@ -179,6 +179,17 @@ describe('poxTupleToBtcAddress', () => {
       'Invalid argument, expected Veld tuple value to contain `version` and `hashbytes` buffers',
     ],
     ['version 7', tupleOf(7, GENESIS_HASH), 'Unexpected address version: 7'],
+    // A longer buffer is no P2PKH version because it begins with 0; nor is an empty one anything.
+    [
+      'a version of two bytes',
+      tupleCV({ version: bufferCV(Uint8Array.of(0x00, 0x09)), hashbytes: bufferCV(hexToBytes(GENESIS_HASH)) }),
+      'Unexpected address version: 0x0009',
+    ],
+    [
+      'an empty version',
+      tupleCV({ version: bufferCV(new Uint8Array(0)), hashbytes: bufferCV(hexToBytes(GENESIS_HASH)) }),
+      'Unexpected address version: 0x',
+    ],
   ] as [string, VeldValue, string][])('refuses %s', (_case, tuple, message) => {
     expect(() => poxTupleToBtcAddress(tuple, 'mainnet')).toThrow(new Error(message));
   });

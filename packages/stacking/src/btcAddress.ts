@@ -4,6 +4,7 @@
  *   const tuple = btcAddressToPoxTuple('bc1qw508d6qejxtdg4y5r3zarvary0c5xw7kv8f3t4');
  *   poxTupleToBtcAddress(tuple, 'mainnet'); // the same text again
  */
+import { bytesToHex } from '@keldor/common';
 import { base58CheckDecode, base58CheckEncode } from '@keldor/encryption';
 import { bufferCV, tupleCV, VeldType } from '@keldor/transactions';
 import type { BufferCV, TupleCV, VeldValue } from '@keldor/transactions';
@@ -104,7 +105,9 @@ function isBuffer(value: VeldValue | undefined): value is BufferCV {
   return value?.type === VeldType.Buffer;
 }
 
-function tupleParts(tuple: VeldValue): [number | undefined, Uint8Array] {
+// The version is the buffer's one byte. A buffer of any other length holds no version, whatever its
+// first byte, and is named in the refusal by its bytes.
+function tupleParts(tuple: VeldValue): [number | string, Uint8Array] {
   if (tuple?.type !== VeldType.Tuple || !tuple.data) {
     throw new Error('Invalid argument, expected VeldValue to be a TupleCV');
   }
@@ -115,7 +118,8 @@ function tupleParts(tuple: VeldValue): [number | undefined, Uint8Array] {
   if (!isBuffer(version) || !isBuffer(hashbytes)) {
     throw new Error('Invalid argument, expected Veld tuple value to contain `version` and `hashbytes` buffers');
   }
-  return [version.buffer[0], hashbytes.buffer];
+  const [only] = version.buffer;
+  return [version.buffer.length === 1 && only !== undefined ? only : `0x${bytesToHex(version.buffer)}`, hashbytes.buffer];
 }
 
 function segwitAddress(
@@ -161,7 +165,7 @@ export function poxTupleToBtcAddress(
       : [...tupleParts(first), second as BitcoinNetworkName];
 
   if (network === undefined || !NETWORK_NAMES.includes(network)) throw new Error('Invalid network.');
-  if (version === undefined || RewardAddressVersion[version] === undefined) {
+  if (typeof version !== 'number' || RewardAddressVersion[version] === undefined) {
     throw new Error(`Unexpected address version: ${version}`);
   }
   const expected = HASH_LENGTH[version as RewardAddressVersion];

@@ -25,18 +25,23 @@ export class JsonRpcError extends Error implements JsonRpcErrorObject {
 
 /**
  * A call that cannot be answered because the socket is closed: it was waiting when the socket closed
- * (`id` is its request id), or it was made afterwards and never sent (`id` is undefined).
+ * (`id` is its request id), or it was made afterwards and never sent (`id` is undefined). For `method`
+ * "connect", the socket closed or failed before a client could be given back; `cause` is then the
+ * socket's error event, when it reported one.
  */
 export class WebSocketClosedError extends Error {
   override readonly name = 'WebSocketClosedError' as const;
   readonly method: string;
   readonly id: number | undefined;
 
-  constructor(method: string, id?: number) {
+  constructor(method: string, id?: number, cause?: unknown) {
     super(
-      id === undefined
-        ? `The WebSocket is closed: "${method}" was not sent`
-        : `The WebSocket closed before the answer to "${method}" (request ${id}) arrived`,
+      method === 'connect' && id === undefined
+        ? 'The WebSocket closed before "connect" finished'
+        : id === undefined
+          ? `The WebSocket is closed: "${method}" was not sent`
+          : `The WebSocket closed before the answer to "${method}" (request ${id}) arrived`,
+      cause === undefined ? undefined : { cause },
     );
     this.method = method;
     this.id = id;

@@ -1,15 +1,20 @@
+import { execFile } from 'node:child_process';
 import { createServer } from 'node:http';
 import type { Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { io, Socket } from 'socket.io-client';
 import { Server } from 'socket.io';
 import type { Socket as ServerSocket } from 'socket.io';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setLiveLogSink } from './logger.js';
 import type { LiveLogRecord } from './logger.js';
 import { KeldorApiSocketClient } from './socket-client.js';
 import type { KeldorApiSocket } from './socket-client.js';
-import { loadSocketIo } from './socket-io.js';
+
+const PACKAGE_DIR = fileURLToPath(new URL('../..', import.meta.url));
+const run = promisify(execFile);
 
 interface Emission {
   event: 'subscribe' | 'unsubscribe';
@@ -202,43 +207,35 @@ describe('KeldorApiSocketClient.logEvents', () => {
   });
 });
 
-describe('KeldorApiSocketClient and the loading of the Socket.IO library', () => {
-  it('keeps what is done with a connection made while the library loads, and makes it on the connection in order', async () => {
-    vi.resetModules();
-    const fresh = await import('./socket-client.js');
-    const logger = await import('./logger.js');
-    const logged: LiveLogRecord[] = [];
-    restoreSink = logger.setLiveLogSink((record) => logged.push(record));
-    const client = track(fresh.KeldorApiSocketClient.connect({ url: base, subscriptions: ['block'] }));
-    const socket = client.socket;
-    // The stand-in: the library is loading, and the test would otherwise not see what it is for.
-    expect(socket).not.toBeInstanceOf(Socket);
-    expect([socket.connected, socket.disconnected, socket.id]).toEqual([false, true, undefined]);
-    client.subscribeMempool();
-    client.logEvents();
-    const dropped = (): void => {};
-    socket.on('block', dropped).off('block', dropped);
-    const acknowledged = socket.emitWithAck('subscribe', 'refused');
-    expect(topics(client)).toBe('block,mempool');
-    expect(socket.listeners('block')).toHaveLength(1);
-    expect(socket.hasListeners('microblock')).toBe(true);
-
-    await until(() => connections.length === 1 && emissions.length === 2 && logged.length === 1);
-    await expect(acknowledged).resolves.toBe('no such topic');
-    expect(connections[0]!.query['subscriptions']).toBe('block,mempool');
-    expect(emissions.map(({ topic }) => topic)).toEqual(['mempool', 'refused']);
-    expect([socket.connected, typeof socket.id, socket.listeners('block').length]).toEqual([true, 'string', 1]);
-    connections[0]!.socket.emit('block', { height: 1 });
-    await until(() => logged.length === 2);
-    expect(logged).toEqual([
-      { level: 'info', line: 'socket connected', args: [] },
-      { level: 'info', line: 'block', args: [{ height: 1 }] },
+describe('KeldorApiSocketClient and the Socket.IO library', () => {
+  it("gives the library's own socket from the moment connect returns", async () => {
+    const client = track(KeldorApiSocketClient.connect({ url: `${base}/?key=k1`, subscriptions: ['block'] }));
+    const { socket } = client;
+    expect(socket).toBeInstanceOf(Socket);
+    // Data members are data (some only in the library's declarations are private), and the socket converts to text.
+    expect([Reflect.get(socket, 'nsp'), socket.connected, socket.active, Reflect.get(socket.io, 'uri'), typeof socket.io.engine.transport.name]).toEqual([
+      '/',
+      false,
+      true,
+      `${base}/`,
+      'string',
     ]);
+    expect(String(socket)).toBe('[object Object]');
+    await expect(socket.emitWithAck('subscribe', 'refused')).resolves.toBe('no such topic');
+    expect(connections[0]!.query).toMatchObject({ key: 'k1', subscriptions: 'block' });
   });
 
-  it('makes the connection itself at once when the library is already loaded', async () => {
-    await loadSocketIo();
-    const client = track(KeldorApiSocketClient.connect({ url: base }));
-    expect(client.socket).toBeInstanceOf(Socket);
+  it('is not loaded by importing the entry, only by the first connection', async () => {
+    const script = `
+      import { createRequire } from 'node:module';
+      const loaded = () => Object.keys(createRequire(import.meta.url).cache).some((path) => /[\\\\/]socket\\.io-client[\\\\/]/.test(path));
+      const api = await import('@keldor/blockchain-api-client');
+      const atImport = loaded();
+      const client = api.KeldorApiSocketClient.connect({ url: ${JSON.stringify(base)} });
+      console.log(JSON.stringify({ atImport, atConnect: loaded(), connected: client.socket.connected }));
+      client.socket.close();`;
+    // Not a blocking spawn: the child's connection is answered by this process's stand-in node.
+    const { stdout } = await run(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: PACKAGE_DIR, encoding: 'utf8' });
+    expect(JSON.parse(stdout)).toEqual({ atImport: false, atConnect: true, connected: false });
   });
 });

@@ -10,7 +10,7 @@ import { BASE_PATH } from '../runtime/index.js';
 import type { JsonValue } from '../runtime/index.js';
 import { liveLogger } from './logger.js';
 import type { LiveLogLevel } from './logger.js';
-import { openSocket } from './socket-io.js';
+import { socketIo } from '#socket-io';
 import type { SubscriptionHandle } from './subscription.js';
 
 /** The events the node sends on a topic it was asked for. */
@@ -108,8 +108,8 @@ export class KeldorApiSocketClient {
     query['subscriptions'] = distinct(subscriptions).join(',');
     parsed.search = '';
     // A connection of its own, never a cached one: the topic list lives in the connection's handshake query.
-    // The library loads with the first connection, so the API client's other users never pay for it.
-    const socket = openSocket(parsed.toString(), { query, forceNew: true }) as KeldorApiSocket;
+    // In Node the library loads with the first connection, so the API client's other users never pay for it.
+    const socket: KeldorApiSocket = socketIo()(parsed.toString(), { query, forceNew: true });
     return new KeldorApiSocketClient(socket);
   }
 

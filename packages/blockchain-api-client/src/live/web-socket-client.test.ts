@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { createServer } from 'node:net';
 import type { AddressInfo, Socket as NetSocket } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -511,6 +512,93 @@ describe('KeldorApiWebSocketClient keyed subscriptions', () => {
     socket.receive(note('0x01', 7), note(1, 8));
     expect(seen).toHaveLength(6);
     expect(client.eventEmitter.listenerCount('txUpdate')).toBe(0);
+  });
+  it('hand a notification to the subscriptions of its key as they were when it came, in the order of subscribing', async () => {
+    const socket = new HandDrivenSocket();
+    const client = new KeldorApiWebSocketClient(socket);
+    const seen: string[] = [];
+    const answerLast = (): void => socket.receive({ jsonrpc: '2.0', id: socket.sent[socket.sent.length - 1]!.id, result: { tx_id: TX } });
+    const subscribe = async (name: string, then = () => {}): Promise<{ unsubscribe(): Promise<JsonValue> }> => {
+      const pending = client.subscribeTxUpdates(TX, (u) => {
+        seen.push(`${name} ${String((u as { n: number }).n)}`);
+        then();
+      });
+      answerLast();
+      return pending;
+    };
+    const many = await Promise.all(Array.from({ length: 50 }, (_, i) => subscribe(`s${i}`)));
+    // One that subscribes anew while the first notification is delivered, the answer read at once.
+    let late = false;
+    await subscribe('first', () => {
+      if (late) return;
+      late = true;
+      void subscribe('late');
+    });
+    for (const handle of many.filter((_, i) => i % 10 !== 0)) void handle.unsubscribe().catch(() => {});
+    const note = (n: number): JsonValue => ({ jsonrpc: '2.0', method: 'tx_update', params: { tx_id: TX, n } });
+    socket.receive(note(1), note(2));
+    expect(seen).toEqual(['s0 1', 's10 1', 's20 1', 's30 1', 's40 1', 'first 1', 's0 2', 's10 2', 's20 2', 's30 2', 's40 2', 'first 2', 'late 2']);
+  });
+});
+
+// A raw node that accepts the WebSocket upgrade and sends `frame` in the same write as its 101 answer, or
+// `delayMs` later; it ends the connection when the client sends its close frame.
+async function rawNode(frame: readonly number[], delayMs?: number): Promise<{ url: string; close(): Promise<void> }> {
+  const server = createServer((socket) => {
+    let handshake = '';
+    socket.on('data', (data) => {
+      if (handshake.includes('\r\n\r\n')) {
+        if (data[0] === 0x88) socket.end();
+        return;
+      }
+      handshake += data.toString('latin1');
+      const key = /^sec-websocket-key: *(.+)$/im.exec(handshake)?.[1]?.trim();
+      if (!handshake.includes('\r\n\r\n') || key === undefined) return;
+      const accept = createHash('sha1').update(`${key}258EAFA5-E914-47DA-95CA-C5AB0DC85B11`).digest('base64');
+      const answer = `HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Accept: ${accept}\r\n\r\n`;
+      if (delayMs === undefined) socket.write(Buffer.concat([Buffer.from(answer, 'latin1'), Buffer.from(frame)]));
+      else {
+        socket.write(answer);
+        setTimeout(() => socket.write(Buffer.from(frame)), delayMs);
+      }
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+const RSV1_SET = [0xc1, 0x01, 0x41];
+
+describe('KeldorApiWebSocketClient on a node that breaks the connection at once', () => {
+  it.each<[string, number[], boolean]>([
+    ['a frame with RSV1 set', RSV1_SET, true],
+    ['a text frame that is not UTF-8', [0x81, 0x01, 0xff], true],
+    ['a close frame', [0x88, 0x02, 0x03, 0xe8], false],
+  ])('fails connect with its own error for %s sent with the handshake answer', async (_name, frame, reportsError) => {
+    const node = await rawNode(frame);
+    try {
+      const failure: unknown = await connectWebSocketClient(node.url).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(WebSocketClosedError);
+      expect(failure).toMatchObject({ method: 'connect', id: undefined, message: 'The WebSocket closed before "connect" finished' });
+      expect((failure as Error).cause).toEqual(reportsError ? expect.objectContaining({ type: 'error' }) : undefined);
+    } finally {
+      await node.close();
+    }
+  });
+
+  it('reports a frame that breaks the protocol 50 ms after the opening, and fails the waiting call', async () => {
+    captureLines();
+    const node = await rawNode(RSV1_SET, 50);
+    try {
+      const client = await connectWebSocketClient(node.url);
+      await expect(client.rpcCall('subscribe', { event: 'block' })).rejects.toThrow(new WebSocketClosedError('subscribe', 1));
+      expect(lines).toEqual([{ level: 'error', line: 'The WebSocket failed', args: [expect.objectContaining({ type: 'error' })] }]);
+    } finally {
+      await node.close();
+    }
   });
 });
 

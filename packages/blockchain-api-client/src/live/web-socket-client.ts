@@ -13,7 +13,7 @@ import { readJsonRpcMessages, writeJsonRpcRequest } from './json-rpc.js';
 import type { JsonRpcMessage, JsonRpcParams } from './json-rpc.js';
 import { liveLogger } from './logger.js';
 import type { SubscriptionHandle } from './subscription.js';
-import { createWebSocket, WEB_SOCKET_CLOSED, WEB_SOCKET_CLOSING } from './web-socket.js';
+import { WEB_SOCKET_CLOSED, WEB_SOCKET_CLOSING, WEB_SOCKET_OPEN, webSocketConstructor } from './web-socket.js';
 import type { WebSocketLike, WebSocketMessageEvent } from './web-socket.js';
 
 /** A notification's params as the node sent them (not checked against any record shape). */
@@ -99,12 +99,13 @@ const KEYINGS: ReadonlyMap<InternalEvent, Keying> = new Map([
   ['nftCollectionEventUpdate', sameMember('asset_identifier')],
 ]);
 
-type KeyLevel = Map<unknown, KeyLevel | Subscription[]>;
+type KeyLevel = Map<unknown, KeyLevel | Set<Subscription>>;
 
 /**
  * The subscriptions of one keyed event, in nested maps with one level per key part; a `Map` compares
- * keys as `===` does for every value a JSON text can hold. The lists are replaced, never changed, so a
- * notification walks the list it found even when one of its callbacks subscribes or unsubscribes.
+ * keys as `===` does for every value a JSON text can hold. Each key's subscriptions are a `Set`, whose
+ * order is the order of subscribing and which adds and removes one in constant time however many
+ * share the key.
  */
 class KeyedSubscriptions {
   private readonly root: KeyLevel = new Map();
@@ -118,7 +119,9 @@ class KeyedSubscriptions {
       level = next;
     }
     const last = key[key.length - 1];
-    level.set(last, [...((level.get(last) as Subscription[] | undefined) ?? []), subscription]);
+    let found = level.get(last) as Set<Subscription> | undefined;
+    if (found === undefined) level.set(last, (found = new Set()));
+    found.add(subscription);
     this.size += 1;
   }
 
@@ -130,23 +133,25 @@ class KeyedSubscriptions {
       path.push(next);
     }
     const leaf = path[path.length - 1]!;
-    const list = leaf.get(key[key.length - 1]) as Subscription[] | undefined;
-    if (list === undefined || !list.includes(subscription)) return;
-    const rest = list.filter((s) => s !== subscription);
-    if (rest.length > 0) leaf.set(key[key.length - 1], rest);
-    else leaf.delete(key[key.length - 1]);
+    const found = leaf.get(key[key.length - 1]) as Set<Subscription> | undefined;
+    if (found === undefined || !found.delete(subscription)) return;
+    if (found.size === 0) leaf.delete(key[key.length - 1]);
     // Levels left empty go too, so keys that were given up hold no memory.
     for (let depth = path.length - 1; depth > 0 && path[depth]!.size === 0; depth -= 1) path[depth - 1]!.delete(key[depth - 1]);
     this.size -= 1;
   }
 
+  /**
+   * The key's subscriptions as they are now: a notification walks this list, so one that its callbacks
+   * add meanwhile waits for the next notification, and one they end is skipped through its `active` flag.
+   */
   find(key: unknown[]): readonly Subscription[] | undefined {
-    let found: KeyLevel | Subscription[] | undefined = this.root;
+    let found: KeyLevel | Set<Subscription> | undefined = this.root;
     for (const part of key) {
       if (!(found instanceof Map)) return undefined;
       found = found.get(part);
     }
-    return Array.isArray(found) ? found : undefined;
+    return found instanceof Set ? [...found] : undefined;
   }
 }
 
@@ -210,25 +215,64 @@ export function webSocketUrl(url: string): string {
   return parsed.toString();
 }
 
-function opened(webSocket: WebSocketLike, limit: number): Promise<void> {
+/** A socket that opened, still held by the listeners of its opening until `handOver` gives it to a client. */
+interface Opened {
+  /**
+   * Makes the client on the socket and only then takes the opening's listeners off, so that some
+   * listener hears the socket's errors all along. A socket that failed or began to close since it
+   * opened (a frame that came with the handshake answer can do that) is closed instead, and
+   * `handOver` fails with a `WebSocketClosedError` of "connect".
+   */
+  handOver<T>(makeClient: (webSocket: WebSocketLike) => T): T;
+}
+
+/**
+ * Listens to `webSocket`, which must have been made in the same step, until it opens, fails or runs out
+ * of time. The opening's error listener stays on a socket that never reaches a client: the `ws` package
+ * would throw an error event that nothing listens to out of the event loop and end the process.
+ */
+function opening(webSocket: WebSocketLike, limit: number): Promise<Opened> {
   return new Promise((resolve, reject) => {
+    let isOpen = false;
+    let broken = false;
+    let cause: unknown;
     const listeners = {
-      open: () => finish(resolve),
-      error: (event: unknown) => finish(() => reject(event)),
+      open: () => {
+        isOpen = true;
+        stopTimer();
+        resolve({ handOver });
+      },
+      error: (event: unknown) => {
+        if (isOpen) {
+          broken = true;
+          cause ??= event;
+          return;
+        }
+        stopTimer();
+        reject(event);
+      },
       // Platforms report an error before the close of a failed opening; this covers one that does not.
-      close: () => finish(() => reject(new WebSocketClosedError('connect'))),
+      close: () => {
+        if (isOpen) broken = true;
+        else {
+          stopTimer();
+          reject(new WebSocketClosedError('connect'));
+        }
+      },
     };
     const stopTimer = startTimer(limit, () => {
-      finish(() => reject(new WebSocketTimeoutError('connect', limit)));
-      // Closing a socket that is still opening reports an error; the `ws` package would throw one that
-      // no listener takes out of the event loop.
-      webSocket.addEventListener('error', () => {});
+      reject(new WebSocketTimeoutError('connect', limit));
+      // Closing a socket that is still opening reports an error, which the opening's listener takes.
       webSocket.close();
     });
-    function finish(outcome: () => void): void {
-      stopTimer();
+    function handOver<T>(makeClient: (webSocket: WebSocketLike) => T): T {
+      if (broken || webSocket.readyState !== WEB_SOCKET_OPEN) {
+        webSocket.close();
+        throw new WebSocketClosedError('connect', undefined, cause);
+      }
+      const client = makeClient(webSocket);
       for (const [type, listener] of Object.entries(listeners)) webSocket.removeEventListener(type as keyof typeof listeners, listener);
-      outcome();
+      return client;
     }
     for (const [type, listener] of Object.entries(listeners)) webSocket.addEventListener(type as keyof typeof listeners, listener);
   });
@@ -250,9 +294,9 @@ export class KeldorApiWebSocketClient {
   static async connect(url: string = BASE_PATH, options: WebSocketClientOptions = {}): Promise<KeldorApiWebSocketClient> {
     const limit = timeLimit(options.connectTimeout ?? DEFAULT_CONNECT_TIMEOUT, 'connect');
     timeLimit(options.callTimeout ?? DEFAULT_CALL_TIMEOUT, 'call');
-    const webSocket = await createWebSocket(webSocketUrl(url));
-    await opened(webSocket, limit);
-    return new KeldorApiWebSocketClient(webSocket, options);
+    const WebSocket = await webSocketConstructor();
+    const opened = await opening(new WebSocket(webSocketUrl(url)), limit);
+    return opened.handOver((webSocket) => new KeldorApiWebSocketClient(webSocket, options));
   }
 
   constructor(webSocket: WebSocketLike, options: WebSocketClientOptions = {}) {

@@ -2,8 +2,8 @@
  * The one seam between the JSON-RPC client and a WebSocket implementation: the platform's `WebSocket`
  * where there is one (the page, newer Node), else the `ws` package, which speaks the same interface.
  *
- *   const socket = await createWebSocket('wss://node.example/extended/v1/ws');
- *   socket.addEventListener('message', (event) => read(event.data));
+ *   const socket = new (await webSocketConstructor())('wss://node.example/extended/v1/ws');
+ *   socket.addEventListener('error', (event) => report(event));
  */
 
 export const WEB_SOCKET_OPEN = 1;
@@ -25,7 +25,7 @@ export interface WebSocketLike {
   removeEventListener(type: 'open' | 'close' | 'error', listener: (event: unknown) => void): void;
 }
 
-type WebSocketConstructor = new (url: string) => WebSocketLike;
+export type WebSocketConstructor = new (url: string) => WebSocketLike;
 
 let fallback: Promise<WebSocketConstructor> | undefined;
 
@@ -35,9 +35,11 @@ function nodeWebSocket(): Promise<WebSocketConstructor> {
   return fallback;
 }
 
-/** A new, not yet open WebSocket to `url`; the constructor's own error (a bad URL) is raised as it is. */
-export async function createWebSocket(url: string): Promise<WebSocketLike> {
-  const platform = (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket;
-  const Constructor = platform ?? (await nodeWebSocket());
-  return new Constructor(url);
+/**
+ * The WebSocket class to make sockets with. The caller makes the socket itself and adds its listeners in
+ * the same step: the `ws` package ends the process for an error event that nothing listens to, and it can
+ * report one before a caller that awaited anything in between would have added its own.
+ */
+export async function webSocketConstructor(): Promise<WebSocketConstructor> {
+  return (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket ?? (await nodeWebSocket());
 }
