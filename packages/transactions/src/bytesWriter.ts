@@ -130,6 +130,17 @@ export class BytesWriter {
   /** The checked `uint` into room claimed earlier (by `skip`; `byteLength` a whole number of bytes). */
   uintAt(at: number, value: bigint | number, byteLength: number, field: string): void {
     this.#open();
+    // The usual fields first, in integer arithmetic: a byte, a count and a 64-bit amount.
+    if (typeof value === 'number') {
+      if (byteLength === 1 && (value & 0xff) === value) {
+        this.#bytes[at] = value;
+        return;
+      }
+      if (byteLength === 4 && value >>> 0 === value) {
+        this.#view.setUint32(at, value);
+        return;
+      }
+    }
     if (typeof value === 'number' && byteLength <= 6 && Number.isInteger(value) && value >= 0 && value < 2 ** (8 * byteLength)) {
       const bytes = this.#bytes;
       for (let i = at + byteLength - 1, rest = value; i >= at; i--, rest = Math.floor(rest / 256)) bytes[i] = rest % 256;
