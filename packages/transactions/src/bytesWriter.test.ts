@@ -126,5 +126,25 @@ describe('BytesWriter', () => {
     expect(second.every((b) => b === 9)).toBe(true);
     expect(first.buffer.byteLength).toBe(first.length);
   });
+
+  it.each<[string, string, string | undefined]>([
+    ['lower and upper case digits', '0aF9', '0af9'],
+    ['a non-digit first', 'g0a1', undefined],
+    ['a non-digit last', '0a1x', undefined],
+    ['an Arabic-Indic digit', '0a1\u0661', undefined],
+    ['a full-width letter', '\uff41a01', undefined],
+    ['a sign', '-1a0', undefined],
+    ['one digit too few', '0a1', undefined],
+    ['one digit too many', '0a1f0', undefined],
+  ])('hex of %s writes its two bytes, or nothing at all', (_name, text, expected) => {
+    let accepted: boolean | undefined;
+    const bytes = bytesOf((out) => {
+      out.byte(0xee);
+      accepted = out.hex(text, 2);
+      out.byte(0xff);
+    });
+    expect(accepted).toBe(expected !== undefined);
+    expect(bytesToHex(bytes)).toBe(`ee${expected ?? ''}ff`);
+  });
 });
 
