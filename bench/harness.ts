@@ -3,7 +3,13 @@
  * same run and reported as a ratio, so results compare across machines.
  *   await compare('bytesToHex 1 MiB', { reference: () => ref(), candidate: () => ours() });
  *   await ratioOf('serialize 1 MiB / 256 KiB', { small: () => a(), large: () => b() });
+ *   await coldImport('import of the entry', { reference: { contents: LIBRARIES }, candidate: { file: entry } });
  */
+import { spawnSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { build } from 'esbuild';
 import { Bench } from 'tinybench';
 
 export interface Measured {
@@ -63,4 +69,71 @@ export async function timeAsync(fn: () => Promise<unknown>, runs = 5): Promise<n
     total += performance.now() - start;
   }
   return total / runs;
+}
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const IMPORT_RUNS = 11;
+
+type Entry = { file: string } | { contents: string };
+
+// The workspace reads TypeScript, which Node does not: each side is bundled with esbuild first.
+async function bundle(dir: string, name: string, entry: Entry, external: string[]): Promise<string> {
+  const outfile = join(dir, `${name}.mjs`);
+  await build({
+    ...('file' in entry ? { entryPoints: [entry.file] } : { stdin: { contents: entry.contents, resolveDir: ROOT, loader: 'ts' } }),
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    external,
+    // Workspace packages are read from their sources, as everywhere in the benches.
+    conditions: ['@keldor/source'],
+    logLevel: 'error',
+  });
+  return pathToFileURL(outfile).href;
+}
+
+// The import alone, timed inside a process of its own, so no module is already loaded.
+function importTime(dir: string, url: string): number {
+  const script = `const start = performance.now(); await import(${JSON.stringify(url)}); console.log(performance.now() - start);`;
+  const child = spawnSync(process.execPath, ['--input-type=module', '-e', script], { cwd: dir, encoding: 'utf8' });
+  if (child.status !== 0) throw new Error(`Importing ${url} failed: ${child.stderr}`);
+  return Number(child.stdout.trim());
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/**
+ * Bundles a candidate entry and its reference, imports each in fresh `node` processes
+ * taking turns, and prints the ratio of the median import times.
+ */
+export async function coldImport(
+  name: string,
+  cases: { reference: Entry; candidate: Entry; goal?: number; external?: string[]; runs?: number },
+): Promise<number> {
+  const dir = join(ROOT, 'node_modules', '.cache', `bench-${name.replace(/[^a-z0-9]+/gi, '-').toLowerCase()}`);
+  mkdirSync(dir, { recursive: true });
+  const external = cases.external ?? [];
+  const reference = await bundle(dir, 'reference', cases.reference, external);
+  const candidate = await bundle(dir, 'candidate', cases.candidate, external);
+  const runs = cases.runs ?? IMPORT_RUNS;
+  const times = { reference: [] as number[], candidate: [] as number[] };
+  // The first import of each warms the file cache; it is not counted.
+  importTime(dir, reference);
+  importTime(dir, candidate);
+  for (let run = 0; run < runs; run += 1) {
+    times.reference.push(importTime(dir, reference));
+    times.candidate.push(importTime(dir, candidate));
+  }
+  const [ref, cand] = [median(times.reference), median(times.candidate)];
+  const ratio = cand / ref;
+  const goal = cases.goal === undefined ? '' : ` (goal ≤ ${cases.goal}x${ratio <= cases.goal ? '' : ', MISSED'})`;
+  console.log(
+    `${name}, fresh processes, median of ${runs}: ${ratio.toFixed(2)}x reference  [candidate ${fmt(cand)}, reference ${fmt(ref)}]${goal}`,
+  );
+  return ratio;
 }

@@ -2,7 +2,9 @@
  * Transaction costs: signing and serializing a token transfer against one raw
  * curve signature, how writing and reading a contract deploy grow with its body,
  * reading one against a bare reader that only builds the same records, and writing
- * a token transfer and a 100-argument contract call against reading them back.
+ * a token transfer and a 100-argument contract call against reading them back; and the
+ * other way round, reading a signed token transfer and a 2-of-3 multi-signature transfer
+ * against writing them, and writing a 100,000-byte deploy against reading it.
  *   npm run bench -- transactions-tx
  */
 import { secp256k1 } from '@noble/curves/secp256k1.js';
@@ -11,6 +13,7 @@ import {
   bufferCV,
   contractPrincipalCV,
   createLPString,
+  createMultiSigSpendingCondition,
   createSingleSigSpendingCondition,
   createStandardAuth,
   createKeldorPrivateKey,
@@ -48,6 +51,19 @@ function signed(payload: Payload): KeldorTransaction {
   const origin = createSingleSigSpendingCondition(AddressHashMode.SerializeP2PKH, publicKeyHex, 12, 180);
   const transaction = new KeldorTransaction(TransactionVersion.Mainnet, createStandardAuth(origin), payload);
   new TransactionSigner(transaction).signOrigin(privateKey);
+  return transaction;
+}
+
+// Keys one and three sign, key two's public key stands between their signatures.
+function multiSigTransfer(): KeldorTransaction {
+  const keys = ['11', '22', '33'].map((b) => createKeldorPrivateKey(`${b.repeat(32)}01`));
+  const publicKeys = keys.map((k) => publicKeyToString(getPublicKey(k)));
+  const origin = createMultiSigSpendingCondition(AddressHashMode.SerializeP2SH, 2, publicKeys, 3, 400);
+  const transaction = new KeldorTransaction(TransactionVersion.Mainnet, createStandardAuth(origin), transfer);
+  const signer = new TransactionSigner(transaction);
+  signer.signOrigin(keys[0]!);
+  signer.appendOrigin(getPublicKey(keys[1]!));
+  signer.signOrigin(keys[2]!);
   return transaction;
 }
 
@@ -157,6 +173,11 @@ export default async function run(): Promise<void> {
     candidate: () => deserializeTransaction(readLarge),
     goal: 1.2,
   });
+  await compare('serialize contract deploy of 100000 bytes vs deserializeTransaction of its bytes', {
+    reference: () => deserializeTransaction(readLarge),
+    candidate: () => cappedLarge.serialize(),
+    goal: 1.2,
+  });
 
   // Writing goes into one buffer from the version byte to the last argument, so it costs
   // no more than reading the same bytes back into records.
@@ -173,5 +194,18 @@ export default async function run(): Promise<void> {
     reference: () => deserializeTransaction(transferBytes),
     candidate: () => signedTransfer.serialize(),
     goal: 1.5,
+  });
+  // Reading makes every record the writer was given, so it costs little more than writing.
+  await compare('deserializeTransaction of a signed token transfer vs its serialize', {
+    reference: () => signedTransfer.serialize(),
+    candidate: () => deserializeTransaction(transferBytes),
+    goal: 1.2,
+  });
+  const multiSig = multiSigTransfer();
+  const multiSigBytes = multiSig.serialize();
+  await compare('deserializeTransaction of a 2-of-3 multi-signature transfer vs its serialize', {
+    reference: () => multiSig.serialize(),
+    candidate: () => deserializeTransaction(multiSigBytes),
+    goal: 1.3,
   });
 }

@@ -1,11 +1,13 @@
 /**
  * Recoverable signing against the curve library's raw sign, and contract-value codec
- * cost as a list grows (100,000 uints against 50,000) and against a bare reading loop.
+ * cost as a list grows (100,000 uints against 50,000) and against a bare reading loop, and
+ * a 1,000-field tuple written against the same bytes written by hand.
  *   npm run bench -- transactions
  */
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { sha512_256 } from '@noble/hashes/sha2.js';
-import { createKeldorPrivateKey, deserializeCV, listCV, serializeCV, signWithKey, uintCV } from '@keldor/transactions';
+import { createKeldorPrivateKey, deserializeCV, listCV, serializeCV, signWithKey, tupleCV, uintCV } from '@keldor/transactions';
+import type { UIntCV } from '@keldor/transactions';
 import { compare, ratioOf } from './harness';
 
 function uintList(count: number) {
@@ -25,6 +27,39 @@ function bareUintListRead(bytes: Uint8Array): unknown {
     list.push({ type: view.getUint8(at), value: highIsZero ? low : (view.getBigUint64(at + 1) << 64n) | low });
   }
   return { type: 11, list };
+}
+
+// Names of the usual form: lower-case words, digits and "-".
+function uintTuple(count: number): Record<string, UIntCV> {
+  const data: Record<string, UIntCV> = {};
+  for (let i = 0; i < count; i++) data[`field-${(i * 7919) % count}`] = uintCV(BigInt(i) * 1_000_003n);
+  return data;
+}
+
+// The same bytes by hand: names sorted in code-unit order and encoded by the platform into
+// one buffer of the largest size they can take, values through a DataView.
+// type(1) || count(4) || (nameLength(1) || name || type(1) || value(16))*
+const encoder = new TextEncoder();
+function handWrittenTuple(data: Record<string, UIntCV>): Uint8Array {
+  const names = Object.keys(data).sort();
+  let size = 5;
+  for (const name of names) size += 1 + 3 * name.length + 17;
+  const bytes = new Uint8Array(size);
+  const view = new DataView(bytes.buffer);
+  view.setUint8(0, 12);
+  view.setUint32(1, names.length);
+  let at = 5;
+  for (const name of names) {
+    const { written } = encoder.encodeInto(name, bytes.subarray(at + 1));
+    view.setUint8(at, written);
+    at += 1 + written;
+    const value = data[name]!.value;
+    view.setUint8(at, 1);
+    view.setBigUint64(at + 1, value >> 64n);
+    view.setBigUint64(at + 9, value & 0xffffffffffffffffn);
+    at += 17;
+  }
+  return bytes.subarray(0, at);
 }
 
 export default async function run(): Promise<void> {
@@ -68,5 +103,16 @@ export default async function run(): Promise<void> {
     reference: () => bareUintListRead(largeBytes),
     candidate: () => deserializeCV(largeBytes),
     goal: 1.2,
+  });
+
+  const fields = uintTuple(1000);
+  const tuple = tupleCV(fields);
+  if (Buffer.compare(serializeCV(tuple), handWrittenTuple(fields)) !== 0) {
+    throw new Error('The hand-written tuple does not match serializeCV');
+  }
+  await compare('serializeCV of a 1,000-field tuple vs the same bytes written by hand', {
+    reference: () => handWrittenTuple(fields),
+    candidate: () => serializeCV(tuple),
+    goal: 2,
   });
 }

@@ -1,5 +1,7 @@
+import fc from 'fast-check';
+import { bytesToHex } from '@keldor/common';
 import { describe, it, expect } from 'vitest';
-import { c32decode, c32encode, c32normalize } from './c32.js';
+import { c32, c32decode, c32encode, c32normalize } from './c32.js';
 import { c32checkDecode, c32checkEncode } from './c32check.js';
 
 describe('c32encode / c32decode', () => {
@@ -31,6 +33,29 @@ describe('c32encode / c32decode', () => {
     }
     expect(c32encode('01', 4)).toBe('0001');
     expect(c32decode('1', 3)).toBe('000001');
+  });
+
+  it('encodes any bytes as their number in base 32 after one "0" per leading zero byte, and decodes that back', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 64 }), fc.boolean(), (bytes, upper) => {
+        const hex = bytesToHex(bytes);
+        const zeros = bytes.findIndex((b) => b !== 0);
+        const number = BigInt(`0x0${hex}`);
+        const digits = number === 0n ? '' : [...number.toString(32)].map((d) => c32[parseInt(d, 32)]).join('');
+        const text = '0'.repeat(zeros < 0 ? bytes.length : zeros) + digits;
+        expect(c32encode(upper ? hex.toUpperCase() : hex)).toBe(text);
+        expect(c32decode(upper ? text : text.toLowerCase())).toBe(hex);
+      }),
+    );
+  });
+
+  it('reads text that upper-casing changes beyond ASCII as its upper-case form', () => {
+    // Dotless i upper-cases to I, which reads as 1; the long s to S; the sharp s to SS.
+    expect(c32decode('\u0131')).toBe(c32decode('1'));
+    expect(c32decode('\u017f\u00df')).toBe(c32decode('SSS'));
+    expect(c32checkEncode(25, 'ab')[0]).toBe('S');
+    expect(c32checkDecode(`\u017f${c32checkEncode(25, 'ab').slice(1)}`)).toEqual([25, 'ab']);
+    expect(() => c32decode('\u00e9')).toThrow('Not a c32-encoded string');
   });
 
   it('refuses foreign characters', () => {

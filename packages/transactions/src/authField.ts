@@ -8,7 +8,7 @@ import { written } from './bytesWriter.js';
 import type { BytesWriter } from './bytesWriter.js';
 import { KeldorMessageType, PubKeyEncoding } from './constants.js';
 import { TxDeserializationError, TxSerializationError } from './errors.js';
-import { compressPublicKey, deserializePublicKey, serializePublicKey } from './keys.js';
+import { compressPublicKey, deserializePublicKey } from './keys.js';
 import type { PublicKey } from './keys.js';
 import { deserializeMessageSignature, writeMessageSignature } from './signature.js';
 import type { MessageSignature } from './signature.js';
@@ -45,7 +45,7 @@ export function writeTransactionAuthField(out: BytesWriter, field: TransactionAu
     case KeldorMessageType.PublicKey:
       if (compressed) {
         out.byte(AuthFieldType.PublicKeyCompressed);
-        out.bytes(serializePublicKey(contents));
+        out.bytes(contents.data);
       } else {
         const key = compressPublicKey(contents.data).data;
         out.byte(AuthFieldType.PublicKeyUncompressed);

@@ -7,13 +7,14 @@ import { TxDeserializationError } from './errors.js';
 
 type NumericEnum = Record<string, string | number>;
 
-// Numeric values of each enum, built on first use.
-const enumValueSets = new WeakMap<object, ReadonlySet<number>>();
+// Which bytes are values of each enum, built on first use: one flag per byte value.
+const enumValueSets = new WeakMap<object, Uint8Array>();
 
-function enumValues(enumObject: NumericEnum): ReadonlySet<number> {
+function enumValues(enumObject: NumericEnum): Uint8Array {
   let values = enumValueSets.get(enumObject);
   if (values === undefined) {
-    values = new Set(Object.values(enumObject).filter((v): v is number => typeof v === 'number'));
+    values = new Uint8Array(256);
+    for (const value of Object.values(enumObject)) if (typeof value === 'number' && value >= 0 && value <= 255) values[value] = 1;
     enumValueSets.set(enumObject, values);
   }
   return values;
@@ -112,7 +113,7 @@ export class BytesReader {
    */
   readUInt8Enum<T extends NumericEnum>(enumObject: T, invalid: (byte: number) => Error): T[keyof T] {
     const byte = this.readUInt8();
-    if (!enumValues(enumObject).has(byte)) throw invalid(byte);
+    if (enumValues(enumObject)[byte] !== 1) throw invalid(byte);
     return byte as T[keyof T];
   }
 }

@@ -60,4 +60,91 @@ describe('BytesWriter', () => {
     expect(count).toBe(expected.length);
     expect(bytes).toEqual(Uint8Array.of(7, ...expected));
   });
+
+  // Every way to write, and result() itself: none may reach a buffer the writer has given away.
+  const WRITES: [string, (out: BytesWriter) => unknown][] = [
+    ['byte', (out) => out.byte(1)],
+    ['uint32', (out) => out.uint32(1)],
+    ['uint128', (out) => out.uint128(1n)],
+    ['uint', (out) => out.uint(1, 2, 'count')],
+    ['uintAt', (out) => out.uintAt(0, 1, 1, 'count')],
+    ['uint32At', (out) => out.uint32At(0, 1)],
+    ['skip', (out) => out.skip(1)],
+    ['bytes', (out) => out.bytes(Uint8Array.of(1))],
+    ['hex', (out) => out.hex('ab', 1)],
+    ['zeros', (out) => out.zeros(1)],
+    ['ascii', (out) => out.ascii('a')],
+    ['utf8', (out) => out.utf8('é')],
+    ['prefixedUtf8', (out) => out.prefixedUtf8('a', 1, 'name length')],
+    ['result', (out) => out.result()],
+  ];
+  const FINISHED = 'BytesWriter is finished: result() has already been called';
+
+  it.each(WRITES)('a finished writer refuses %s, and a writer nested in another stays apart', (_name, write) => {
+    const outer = new BytesWriter();
+    outer.byte(0xaa);
+    const inner = new BytesWriter();
+    inner.ascii('inner');
+    expect(inner.result()).toEqual(new TextEncoder().encode('inner'));
+    const refusal = thrown(() => write(inner));
+    expect(refusal).toBeInstanceOf(TxSerializationError);
+    expect((refusal as Error).message).toBe(FINISHED);
+    // The buffer the inner writer gave up, now the next writer's, holds nothing of the refused write.
+    expect(bytesOf((out) => out.zeros(8))).toEqual(new Uint8Array(8));
+    outer.byte(0xbb);
+    expect(outer.result()).toEqual(Uint8Array.of(0xaa, 0xbb));
+    expect(thrown(() => write(outer))).toBeInstanceOf(TxSerializationError);
+  });
+
+  it('a writer that failed mid-way keeps what it wrote before, and refuses more once finished', () => {
+    const out = new BytesWriter();
+    out.byte(1);
+    for (const refused of [() => out.uint(256, 1, 'version'), () => out.prefixedUtf8('a'.repeat(256), 1, 'name length')]) {
+      expect(thrown(refused)).toBeInstanceOf(TxSerializationError);
+    }
+    expect(out.hex('zz', 1)).toBe(false);
+    // Meanwhile another writer, made while this one is still open, is unaffected.
+    expect(bytesOf((other) => other.ascii('ok'))).toEqual(Uint8Array.of(0x6f, 0x6b));
+    out.byte(2);
+    expect(out.result()).toEqual(Uint8Array.of(1, 2));
+    expect((thrown(() => out.byte(3)) as Error).message).toBe(FINISHED);
+    expect((thrown(() => out.result()) as Error).message).toBe(FINISHED);
+  });
+
+  it.each([
+    ['exactly fills a large buffer', 40_000, 0],
+    ['leaves room in a large buffer', 40_000, 3],
+    ['fits the buffer kept for the next writer', 300, 0],
+  ])('a result that %s is all its own', (_name, size, extra) => {
+    const first = bytesOf((out) => {
+      out.bytes(new Uint8Array(size).fill(7));
+      out.utf8('x'.repeat(extra));
+    });
+    const second = bytesOf((out) => out.bytes(new Uint8Array(size + extra).fill(9)));
+    expect(first.length).toBe(size + extra);
+    expect(first.every((b, i) => b === (i < size ? 7 : 0x78))).toBe(true);
+    expect(second.every((b) => b === 9)).toBe(true);
+    expect(first.buffer.byteLength).toBe(first.length);
+  });
+
+  it.each<[string, string, string | undefined]>([
+    ['lower and upper case digits', '0aF9', '0af9'],
+    ['a non-digit first', 'g0a1', undefined],
+    ['a non-digit last', '0a1x', undefined],
+    ['an Arabic-Indic digit', '0a1\u0661', undefined],
+    ['a full-width letter', '\uff41a01', undefined],
+    ['a sign', '-1a0', undefined],
+    ['one digit too few', '0a1', undefined],
+    ['one digit too many', '0a1f0', undefined],
+  ])('hex of %s writes its two bytes, or nothing at all', (_name, text, expected) => {
+    let accepted: boolean | undefined;
+    const bytes = bytesOf((out) => {
+      out.byte(0xee);
+      accepted = out.hex(text, 2);
+      out.byte(0xff);
+    });
+    expect(accepted).toBe(expected !== undefined);
+    expect(bytesToHex(bytes)).toBe(`ee${expected ?? ''}ff`);
+  });
 });
+

@@ -4,16 +4,26 @@
  *   const out = new BytesWriter();
  *   out.uint(version, 1, 'transaction version'); writeCV(out, value); const bytes = out.result();
  */
+import { TxSerializationError } from './errors.js';
 import { uintToBytes } from './fixedWidth.js';
 
 const MASK_64 = (1n << 64n) - 1n;
 const INITIAL_BYTES = 256;
 const TEXT_ENCODER = new TextEncoder();
+/** Text up to this many code units is written by a loop while it is ASCII: the platform call costs more. */
+const SHORT_TEXT = 64;
+const FINISHED = 'BytesWriter is finished: result() has already been called';
 
-// The value of a hex digit known to be one: '0'-'9', 'a'-'f' or 'A'-'F'.
-function nibble(code: number): number {
-  return code <= 57 ? code - 48 : (code | 32) - 87;
-}
+// Value of each hex digit by char code, -1 for anything else.
+const NIBBLES: Int8Array = (() => {
+  const values = new Int8Array(128).fill(-1);
+  const digits = '0123456789abcdef';
+  for (let i = 0; i < 16; i++) {
+    values[digits.charCodeAt(i)] = i;
+    values[digits.toUpperCase().charCodeAt(i)] = i;
+  }
+  return values;
+})();
 
 interface Scratch {
   readonly bytes: Uint8Array;
@@ -39,6 +49,7 @@ let spare: Scratch | undefined = scratchOf(INITIAL_BYTES);
 export class BytesWriter {
   #bytes: Uint8Array;
   #view: DataView;
+  #finished = false;
   /** Bytes written so far. */
   length = 0;
 
@@ -49,19 +60,28 @@ export class BytesWriter {
     this.#view = buffer.view;
   }
 
+  // Its buffer may already be the next writer's, or the result itself: any write would
+  // land in bytes that are no longer this writer's.
+  #open(): void {
+    if (this.#finished) throw new TxSerializationError(FINISHED);
+  }
+
   // Room for `n` more bytes. Doubling keeps appends amortised O(1); a run longer than
-  // that (a contract body) gets just its own room, as rounding it up to a power of two
-  // (131072 for a 100000-byte body) costs a fresh, page-faulting allocation each time.
+  // that (a contract body) gets just its own room, so that when it is the last field the
+  // buffer ends exactly where the result does and becomes the result (see `result`).
   // Growing replaces #bytes and #view, so every write takes its offset from here before
   // touching either: an array read first would send the write to the old, shorter one.
   #room(n: number): number {
+    this.#open();
     const start = this.length;
     if (start + n > this.#bytes.length) {
-      const size = Math.max(this.#bytes.length * 2, start + n);
-      const grown = new Uint8Array(size);
-      grown.set(this.#bytes.subarray(0, start));
+      const old = this.#bytes;
+      const grown = new Uint8Array(Math.max(old.length * 2, start + n));
+      grown.set(old.subarray(0, start));
       this.#bytes = grown;
       this.#view = new DataView(grown.buffer);
+      // This writer is done with the small buffer it had: the next one may have it.
+      if (spare === undefined && old.length <= SPARE_MAX_BYTES && old.length > 0) spare = { bytes: old, view: new DataView(old.buffer) };
     }
     return start;
   }
@@ -96,14 +116,31 @@ export class BytesWriter {
     }
   }
 
-  /** `value` as `byteLength` bytes big-endian, refused as `uintToBytes` refuses it. */
+  /** `value` as `byteLength` bytes big-endian, refused as `uintToBytes` refuses it (claiming nothing). */
   uint(value: bigint | number, byteLength: number, field: string): void {
-    if (Number.isSafeInteger(byteLength) && byteLength > 0) this.uintAt(this.#advance(byteLength), value, byteLength, field);
-    else this.bytes(uintToBytes(value, byteLength, field));
+    if (Number.isSafeInteger(byteLength) && byteLength > 0) {
+      const at = this.#room(byteLength);
+      this.uintAt(at, value, byteLength, field);
+      this.length = at + byteLength;
+    } else {
+      this.bytes(uintToBytes(value, byteLength, field));
+    }
   }
 
-  /** The checked `uint` into room left earlier by `skip` (`byteLength` a whole number of bytes). */
+  /** The checked `uint` into room claimed earlier (by `skip`; `byteLength` a whole number of bytes). */
   uintAt(at: number, value: bigint | number, byteLength: number, field: string): void {
+    this.#open();
+    // The usual fields first, in integer arithmetic: a byte, a count and a 64-bit amount.
+    if (typeof value === 'number') {
+      if (byteLength === 1 && (value & 0xff) === value) {
+        this.#bytes[at] = value;
+        return;
+      }
+      if (byteLength === 4 && value >>> 0 === value) {
+        this.#view.setUint32(at, value);
+        return;
+      }
+    }
     if (typeof value === 'number' && byteLength <= 6 && Number.isInteger(value) && value >= 0 && value < 2 ** (8 * byteLength)) {
       const bytes = this.#bytes;
       for (let i = at + byteLength - 1, rest = value; i >= at; i--, rest = Math.floor(rest / 256)) bytes[i] = rest % 256;
@@ -117,6 +154,7 @@ export class BytesWriter {
 
   /** Four unchecked bytes big-endian into room left earlier by `skip`. */
   uint32At(at: number, value: number): void {
+    this.#open();
     this.#view.setUint32(at, value);
   }
 
@@ -130,11 +168,30 @@ export class BytesWriter {
     this.#bytes.set(part, at);
   }
 
-  /** The bytes of hex text the caller has checked: an even count of hex digits. */
-  hex(text: string): void {
-    const at = this.#advance(text.length / 2);
+  /**
+   * The `byteLength` bytes of `text` when it is exactly that many pairs of hex digits
+   * (either case); otherwise writes nothing and returns false. Checking and reading
+   * the digits are one pass, so a stored hex field costs one walk over its text.
+   */
+  hex(text: string, byteLength: number): boolean {
+    if (text.length !== 2 * byteLength) return false;
+    const at = this.#advance(byteLength);
     const bytes = this.#bytes;
-    for (let i = 0; i < text.length; i += 2) bytes[at + i / 2] = (nibble(text.charCodeAt(i)) << 4) | nibble(text.charCodeAt(i + 1));
+    let invalid = 0;
+    for (let i = 0, j = at; i < text.length; i += 2, j++) {
+      const high = text.charCodeAt(i);
+      const low = text.charCodeAt(i + 1);
+      // A code of 128 or more reads as -1 through the table's bounds.
+      const value = ((NIBBLES[high] ?? -1) << 4) | (NIBBLES[low] ?? -1);
+      invalid |= value;
+      bytes[j] = value;
+    }
+    if (invalid < 0) {
+      // Nothing of it stays: the bytes claimed are given back.
+      this.length = at;
+      return false;
+    }
+    return true;
   }
 
   /** `n` zero bytes. */
@@ -157,10 +214,24 @@ export class BytesWriter {
     // over-allocating for a long contract body; the rest, if any, takes at most
     // three bytes per code unit.
     let at = this.#room(text.length);
-    const first = TEXT_ENCODER.encodeInto(text, this.#bytes.subarray(at));
-    let length = first.written;
-    if (first.read < text.length) {
-      const rest = text.slice(first.read);
+    let read = 0;
+    if (text.length <= SHORT_TEXT) {
+      const bytes = this.#bytes;
+      for (; read < text.length; read++) {
+        const code = text.charCodeAt(read);
+        if (code >= 0x80) break;
+        bytes[at + read] = code;
+      }
+      if (read === text.length) {
+        this.length = start + read;
+        return read;
+      }
+    }
+    const first = TEXT_ENCODER.encodeInto(read === 0 ? text : text.slice(read), this.#bytes.subarray(at + read));
+    let length = read + first.written;
+    read += first.read;
+    if (read < text.length) {
+      const rest = text.slice(read);
       this.length = start + length;
       at = this.#room(3 * rest.length);
       length += TEXT_ENCODER.encodeInto(rest, this.#bytes.subarray(at)).written;
@@ -178,17 +249,34 @@ export class BytesWriter {
       return;
     }
     const at = this.skip(prefixBytes);
-    this.uintAt(at, this.utf8(text), prefixBytes, field);
+    try {
+      this.uintAt(at, this.utf8(text), prefixBytes, field);
+    } catch (error) {
+      // A refused count takes its text back with it.
+      this.length = at;
+      throw error;
+    }
   }
 
-  /** The bytes written, copied out once; the writer is then done, its buffer passed on. */
+  /**
+   * The bytes written; the writer is then finished and refuses any further write or
+   * `result()`. A small buffer is copied out once and passed to the next writer; a
+   * large one is not kept, so when it holds exactly the result it is handed over as
+   * the result, without a second copy.
+   */
   result(): Uint8Array {
-    const out = this.#bytes.slice(0, this.length);
-    if (this.#bytes.length <= SPARE_MAX_BYTES) spare = { bytes: this.#bytes, view: this.#view };
+    this.#open();
+    this.#finished = true;
+    const bytes = this.#bytes;
+    const view = this.#view;
+    const length = this.length;
     this.#bytes = EMPTY.bytes;
     this.#view = EMPTY.view;
-    this.length = 0;
-    return out;
+    if (bytes.length <= SPARE_MAX_BYTES) {
+      spare = { bytes, view };
+      return bytes.slice(0, length);
+    }
+    return length === bytes.length ? bytes : bytes.slice(0, length);
   }
 }
 

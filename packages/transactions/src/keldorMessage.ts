@@ -8,6 +8,7 @@ import { KeldorMessageType } from './constants.js';
 import { TxDeserializationError, TxSerializationError } from './errors.js';
 import { uintToBytes } from './fixedWidth.js';
 import { joinParts } from './joinParts.js';
+import { readLength } from './lengthPrefix.js';
 import { deserializeTransactionAuthField, serializeTransactionAuthField } from './authField.js';
 import type { TransactionAuthField } from './authField.js';
 import { deserializePublicKey, serializePublicKey } from './keys.js';
@@ -110,7 +111,7 @@ export function deserializeLPList<T extends keyof LPListElementByType>(
   lengthPrefixBytes?: number,
 ): LengthPrefixedList<LPListElementByType[T]> {
   const prefixBytes = lengthPrefixBytes || 4;
-  const count = Number(reader.readBigUIntBE(prefixBytes));
+  const count = readLength(reader, prefixBytes);
   // Every element takes at least one byte.
   if (count > reader.remaining) {
     throw new TxDeserializationError(`List declares ${count} elements but only ${reader.remaining} bytes remain`, {

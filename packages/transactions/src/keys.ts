@@ -66,8 +66,9 @@ export function publicKeyToString(publicKey: PublicKey): string {
   return bytesToHex(publicKey.data);
 }
 
+/** False exactly when the key's hex begins with "04", that is when its first byte is 0x04. */
 export function isCompressed(publicKey: PublicKey): boolean {
-  return !publicKeyToString(publicKey).startsWith('04');
+  return publicKey.data[0] !== UNCOMPRESSED_PREFIX;
 }
 
 export function compressPublicKey(publicKey: string | Uint8Array): PublicKey {

@@ -20,7 +20,6 @@ import { recoverPublicKey, signRecoverable } from './curve.js';
 import type { KeldorPrivateKey } from './keys.js';
 
 const COMPACT_LENGTH = 64;
-const SIGNATURE_HEX = new RegExp(`^[0-9a-fA-F]{${2 * RECOVERABLE_ECDSA_SIG_LENGTH_BYTES}}$`);
 
 export interface MessageSignature {
   readonly type: KeldorMessageType.MessageSignature;
@@ -117,8 +116,7 @@ export function verifySignature(
 // recoveryId(1) || r(32) || s(32)
 export function writeMessageSignature(out: BytesWriter, messageSignature: MessageSignature): void {
   // The usual 130 digits go straight in; anything else takes the checks below.
-  if (SIGNATURE_HEX.test(messageSignature.data)) out.hex(messageSignature.data);
-  else out.bytes(serializeMessageSignature(messageSignature));
+  if (!out.hex(messageSignature.data, RECOVERABLE_ECDSA_SIG_LENGTH_BYTES)) out.bytes(serializeMessageSignature(messageSignature));
 }
 
 export function serializeMessageSignature(messageSignature: MessageSignature): Uint8Array {
@@ -132,6 +130,7 @@ export function serializeMessageSignature(messageSignature: MessageSignature): U
   return bytes;
 }
 
+/** The next 65 bytes, whose count is the check `createMessageSignature` makes: their hex is the record. */
 export function deserializeMessageSignature(reader: BytesReader): MessageSignature {
-  return createMessageSignature(bytesToHex(reader.readBytes(RECOVERABLE_ECDSA_SIG_LENGTH_BYTES)));
+  return { type: KeldorMessageType.MessageSignature, data: bytesToHex(reader.readBytes(RECOVERABLE_ECDSA_SIG_LENGTH_BYTES)) };
 }

@@ -20,7 +20,6 @@ import { createKeldorPublicKey } from './keys.js';
 import { deserializeMessageSignature, writeMessageSignature } from './signature.js';
 import type { MessageSignature } from './signature.js';
 
-const SIGNER_HEX = /^[0-9a-fA-F]{40}$/;
 // A signature count is written in 16 bits, so the 65536th one can never be valid.
 const MAX_SIGNATURES = 0xffff;
 
@@ -61,10 +60,9 @@ function hashModeName(mode: unknown): string {
 }
 
 function writeSigner(out: BytesWriter, signer: string): void {
-  if (!SIGNER_HEX.test(signer)) {
+  if (!out.hex(signer, 20)) {
     throw new TxSerializationError(`Cannot serialize spending condition signer "${signer}": it must be 40 hex digits`);
   }
-  out.hex(signer);
 }
 
 function deserializationError(reader: BytesReader, message: string): TxDeserializationError {

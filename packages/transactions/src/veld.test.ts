@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { bytesToHex, hexToBytes } from '@keldor/common';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BytesReader } from './bytesReader.js';
 import { TxDeserializationError, TxError, TxSerializationError } from './errors.js';
 import { cvToHex, deserializeCV, hexToCV, parseReadOnlyResponse, serializeCV } from './veldCodec.js';
@@ -170,6 +170,25 @@ describe('Veld wire format', () => {
     const value = tupleCV(Object.fromEntries(names.map((n) => [n, trueCV()])));
     const decoded = deserializeCV(serializeCV(value));
     expect(decoded.type === VeldType.Tuple && Object.keys(decoded.data)).toEqual(wireOrder);
+  });
+
+  it('builds the locale collator only for a tuple whose names need it, and then once', async () => {
+    const collator = vi.spyOn(Intl, 'Collator');
+    try {
+      vi.resetModules();
+      const codec = await import('./veldCodec.js');
+      const values = await import('./veldValues.js');
+      const tuple = (names: string[]) => codec.cvToHex(values.tupleCV(Object.fromEntries(names.map((n) => [n, values.trueCV()]))));
+      expect(tuple(['pox-addr', 'amount-ustx', 'lock-period', 'a1', 'a-1'])).toBe(
+        `0x0c00000005${['a-1', 'a1', 'amount-ustx', 'lock-period', 'pox-addr'].map((n) => `${n.length.toString(16).padStart(2, '0')}${textHex(n)}03`).join('')}`,
+      );
+      expect(collator).not.toHaveBeenCalled();
+      tuple(['B', 'a']);
+      tuple(['a-b', 'a_b']);
+      expect(collator).toHaveBeenCalledTimes(1);
+    } finally {
+      collator.mockRestore();
+    }
   });
 
   it('tuple bytes do not depend on the default locale', () => {

@@ -5,7 +5,8 @@ import { BytesReader } from './bytesReader.js';
 import { deserializeCV, serializeCV } from './veldCodec.js';
 import { VeldType } from './veldTypes.js';
 import type { VeldValue } from './veldTypes.js';
-import { anyVeldValue, deepValue, wideList } from './testing/arbitraries.js';
+import { anyVeldValue, deepValue, veldName, wideList } from './testing/arbitraries.js';
+import { trueCV, tupleCV } from './veldValues.js';
 
 // A second encoder, written from the wire layout alone, part by part.
 function u32(n: number): Uint8Array {
@@ -93,7 +94,24 @@ function checkRoundTrip(value: VeldValue): void {
   expect(firstDifference(serializeCV(back), bytes)).toBe(-1);
 }
 
+// Names of the usual form, short and from few characters so that they share prefixes and
+// differ at a "-", a digit or a letter; now and then one name of any other form joins them.
+const plainName = fc
+  .tuple(fc.constantFrom(...'abz'), fc.string({ unit: fc.constantFrom(...'ab09-z'), maxLength: 5 }))
+  .map(([first, rest]) => first + rest);
+const tupleNames = fc.tuple(fc.uniqueArray(plainName, { maxLength: 40 }), fc.option(veldName, { freq: 3 }));
+
 describe('Veld codec properties', () => {
+  it('tuples of lower-case, digit and "-" names, with or without one other name, are written in collator order', () => {
+    fc.assert(
+      fc.property(tupleNames, ([names, other]) => {
+        const all = other === null || names.includes(other) ? names : [...names, other];
+        checkRoundTrip(tupleCV(Object.fromEntries(all.map((name) => [name, trueCV()]))));
+      }),
+      { numRuns: 300 },
+    );
+  });
+
   it('any value: its bytes match the layout, and reading them back writes the same bytes', () => {
     fc.assert(fc.property(anyVeldValue, checkRoundTrip), { numRuns: 150 });
   });

@@ -3,11 +3,12 @@
  *   const hex = cvToHex(tupleCV({ amount: uintCV(5) }));  // '0x0c00000001…'
  *   const value = hexToCV(hex);
  */
-import { bytesToAscii, bytesToHex, bytesToUtf8, fromTwos, hexToBytes, toTwos } from '@keldor/common';
+import { bytesToAscii, bytesToHex, fromTwos, hexToBytes, toTwos } from '@keldor/common';
 import { BytesReader } from './bytesReader.js';
 import { written } from './bytesWriter.js';
 import type { BytesWriter } from './bytesWriter.js';
 import { TxDeserializationError, TxSerializationError } from './errors.js';
+import { decodeUtf8 } from './utf8Text.js';
 import { MAX_VELD_NESTING, TOO_DEEP_MESSAGE } from './veldDepth.js';
 import { VeldType } from './veldTypes.js';
 import type { VeldValue } from './veldTypes.js';
@@ -35,9 +36,32 @@ const UINT_MAX = (1n << 128n) - 1n;
 /**
  * Tuple names go on the wire in this collator's order. It is pinned to one
  * locale so that a value gives the same bytes, and its transaction the same
- * id, on every machine whatever the user's language.
+ * id, on every machine whatever the user's language. Building it costs more
+ * than loading the rest of the library, and most tuples never need it (see
+ * `wireOrder`), so it is built at first need.
  */
-const TUPLE_NAME_COLLATOR = new Intl.Collator('en');
+let tupleNameCollator: Intl.Collator | undefined;
+
+// Lower-case letters, digits and "-": the names whose collator order is their code-unit order.
+function isPlainName(name: string): boolean {
+  for (let i = 0; i < name.length; i++) {
+    const code = name.charCodeAt(i);
+    if (!((code >= 97 && code <= 122) || (code >= 48 && code <= 57) || code === 45)) return false;
+  }
+  return true;
+}
+
+/**
+ * The names in wire order. Among lower-case letters, digits and "-" the collator
+ * puts "-" before digits before letters and a shorter name before any longer one
+ * it begins, which is code-unit order; so a tuple of such names, the usual kind,
+ * is sorted without it.
+ */
+function wireOrder(names: string[]): string[] {
+  if (names.every(isPlainName)) return names.sort();
+  tupleNameCollator ??= new Intl.Collator('en');
+  return names.sort(tupleNameCollator.compare);
+}
 
 // A 4-byte count or length, with the message of the thing it counts.
 function checkedLength(value: number, what: string): number {
@@ -103,7 +127,7 @@ function writeValue(value: VeldValue, out: BytesWriter, level: number): void {
       return;
     case VeldType.Tuple: {
       // type(1) || count(4) || (nameLength(1) || name || value)* in collator order
-      const names = Object.keys(value.data).sort(TUPLE_NAME_COLLATOR.compare);
+      const names = wireOrder(Object.keys(value.data));
       out.byte(value.type);
       out.uint32(checkedLength(names.length, 'tuple length'));
       for (const name of names) {
@@ -200,7 +224,7 @@ function readValue(reader: BytesReader, level: number): VeldValue {
     case VeldType.StringASCII:
       return stringAsciiCV(bytesToAscii(reader.readBytes(reader.readUInt32BE())));
     case VeldType.StringUTF8:
-      return stringUtf8CV(bytesToUtf8(reader.readBytes(reader.readUInt32BE())));
+      return stringUtf8CV(decodeUtf8(reader.readBytes(reader.readUInt32BE())));
   }
 }
 

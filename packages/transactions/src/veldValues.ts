@@ -6,6 +6,7 @@
 import { intToBigInt, utf8ToBytes } from '@keldor/common';
 import type { IntegerType } from '@keldor/common';
 import { c32address } from '@keldor/c32check';
+import { utf8Exceeds } from './utf8Text.js';
 import { VeldType } from './veldTypes.js';
 import type {
   BooleanCV,
@@ -164,7 +165,7 @@ export function contractPrincipalCVFromAddress(
   address: Address,
   contractName: LengthPrefixedString,
 ): ContractPrincipalCV {
-  if (utf8ToBytes(contractName.content).length >= 128) throw new Error('Contract name must be less than 128 bytes');
+  if (utf8Exceeds(contractName.content, 127)) throw new Error('Contract name must be less than 128 bytes');
   return { type: VeldType.PrincipalContract, address, contractName };
 }
 

@@ -4,7 +4,7 @@
  *   const bytes = serializeAddress(createAddress('SP000000000000000000002Q6VF78'));
  *   const address = deserializeAddress(new BytesReader(bytes));
  */
-import { bytesToHex, bytesToUtf8 } from '@keldor/common';
+import { bytesToHex } from '@keldor/common';
 import { c32addressDecode } from '@keldor/c32check';
 import type { BytesReader } from './bytesReader.js';
 import { written } from './bytesWriter.js';
@@ -17,6 +17,8 @@ import {
   PostConditionPrincipalID,
 } from './constants.js';
 import { TxDeserializationError, TxSerializationError } from './errors.js';
+import { readLength } from './lengthPrefix.js';
+import { decodeUtf8 } from './utf8Text.js';
 import { exceedsMaxLengthBytes } from './wireText.js';
 
 const HASH160_HEX = /^[0-9a-fA-F]{40}$/;
@@ -153,11 +155,11 @@ export function parsePrincipalString(
 
 // version(1) || hash160(20)
 export function writeAddress(out: BytesWriter, address: Address): void {
-  if (!HASH160_HEX.test(address.hash160)) {
+  const at = out.skip(1);
+  if (!out.hex(address.hash160, 20)) {
     throw new TxSerializationError(`Cannot serialize address hash "${address.hash160}": it must be 40 hex digits`);
   }
-  out.uint(address.version, 1, 'address version');
-  out.hex(address.hash160);
+  out.uintAt(at, address.version, 1, 'address version');
 }
 
 export function serializeAddress(address: Address): Uint8Array {
@@ -186,8 +188,8 @@ export function deserializeLPString(
 ): LengthPrefixedString {
   const prefixBytes = lengthPrefixBytes || 1;
   const maxLength = maxLengthBytes || MAX_STRING_LENGTH_BYTES;
-  const length = Number(reader.readBigUIntBE(prefixBytes));
-  const content = bytesToUtf8(reader.readBytes(length));
+  const length = readLength(reader, prefixBytes);
+  const content = decodeUtf8(reader.readBytes(length));
   // Text decoded without a replacement character encodes back to at most the bytes it came
   // from, so the length limit is answered by the byte count; a contract body is spared
   // a second encoding of its whole text.
@@ -210,7 +212,7 @@ export function serializeMemoString(memo: MemoString): Uint8Array {
 
 /** All 34 bytes are decoded: the zero filling comes back as U+0000 characters. */
 export function deserializeMemoString(reader: BytesReader): MemoString {
-  return { type: KeldorMessageType.MemoString, content: bytesToUtf8(reader.readBytes(MEMO_MAX_LENGTH_BYTES)) };
+  return { type: KeldorMessageType.MemoString, content: decodeUtf8(reader.readBytes(MEMO_MAX_LENGTH_BYTES)) };
 }
 
 // address(21) || contractName(1 + n) || assetName(1 + n)

@@ -3,11 +3,11 @@
  *   exceedsMaxLengthBytes('memo text', 34); // false
  *   leftPadHexToLength('ff', 4);            // '00ff'
  */
-import { utf8ToBytes } from '@keldor/common';
+import { utf8Exceeds } from './utf8Text.js';
 
 /** True when `text` is non-empty and longer than `maxLengthBytes` in UTF-8. */
 export function exceedsMaxLengthBytes(text: string, maxLengthBytes: number): boolean {
-  return text ? utf8ToBytes(text).length > maxLengthBytes : false;
+  return text ? utf8Exceeds(text, maxLengthBytes) : false;
 }
 
 /** Hex of whole bytes: a "0" in front of an odd count of digits. */
