@@ -18,6 +18,7 @@ import {
 } from './payload.js';
 import type { Payload } from './payload.js';
 import { bufferCV, contractPrincipalCV, principalToString, standardPrincipalCV, trueCV, uintCV } from './veldValues.js';
+import { VeldType } from './veldTypes.js';
 import { createMemoString } from './wire.js';
 import { ADDRESS, HASH, textHex } from './testing/fixtures.js';
 
@@ -107,13 +108,6 @@ describe('payload wire format', () => {
     ['transfer cut inside the memo', `000516${HASH}${'00'.repeat(8)}0000`, TxDeserializationError, 'Unexpected end of input'],
     ['call that declares more arguments than bytes', `0216${HASH}0170017000ffffff03`, TxDeserializationError, 'declares 16777215 arguments'],
     ['code body longer than the input', `010163ffffffff`, TxDeserializationError, 'Unexpected end of input'],
-    [
-      'a transfer to a value that is no principal',
-      `0003${'00'.repeat(8)}${'00'.repeat(34)}`,
-      TxDeserializationError,
-      'Cannot read a token transfer recipient of type BoolTrue: it must be a principal',
-    ],
-    ['a coinbase to a value that is no principal', `05${'07'.repeat(32)}0100000000000000000000000000000001`, TxDeserializationError, 'Cannot read a coinbase recipient of type UInt: it must be a principal'],
   ])('reading refuses %s', (_name, wire, kind, message) => {
     let error: unknown;
     try {
@@ -123,6 +117,15 @@ describe('payload wire format', () => {
     }
     expect(error).toBeInstanceOf(kind);
     expect((error as Error).message).toContain(message);
+  });
+
+  it('the reader takes any Veld value as a transfer or coinbase recipient', () => {
+    const transfer = read(`0003${'00'.repeat(8)}${'00'.repeat(34)}`);
+    const coinbase = read(`05${'07'.repeat(32)}0100000000000000000000000000000001`);
+    expect([transfer, coinbase].map((payload) => ('recipient' in payload ? payload.recipient.type : undefined))).toEqual([
+      VeldType.BoolTrue,
+      VeldType.UInt,
+    ]);
   });
 
   it.each([

@@ -11,7 +11,6 @@ import type { BytesWriter } from './bytesWriter.js';
 import { COINBASE_BYTES_LENGTH, KeldorMessageType, PayloadType, VeldVersion } from './constants.js';
 import { TxDeserializationError, TxSerializationError } from './errors.js';
 import { deserializeCV, writeCV } from './veldCodec.js';
-import { VeldType } from './veldTypes.js';
 import type { PrincipalCV, VeldValue } from './veldTypes.js';
 import { principalCV } from './veldValues.js';
 import {
@@ -94,15 +93,11 @@ function makePoisonPayload(): PoisonPayload {
   return { type: KeldorMessageType.Payload, payloadType: PayloadType.PoisonMicroblock };
 }
 
-// The wire allows any value as a recipient, but no node takes a transfer or coinbase to
-// something other than a principal, and the payload types promise one.
-function readRecipient(reader: BytesReader, kind: string): PrincipalCV {
-  const offset = reader.readOffset;
-  const value = deserializeCV(reader);
-  if (value.type !== VeldType.PrincipalStandard && value.type !== VeldType.PrincipalContract) {
-    throw new TxDeserializationError(`Cannot read a ${kind} recipient of type ${VeldType[value.type]}: it must be a principal`, { offset });
-  }
-  return value;
+// The reader takes any value as a recipient, so that every transaction on the wire reads
+// back; the type names what every maker builds and what a node accepts. Code that reads
+// bytes it did not make tests the recipient's kind before it relies on it.
+function readRecipient(reader: BytesReader): PrincipalCV {
+  return deserializeCV(reader) as PrincipalCV;
 }
 
 function serializeCoinbaseBytes(bytes: Uint8Array): Uint8Array {
@@ -256,7 +251,7 @@ export function readPayload(reader: BytesReader): Payload {
   const payloadType = reader.readUInt8Enum(PayloadType, (byte) => new Error(`Cannot recognize PayloadType: ${byte}`));
   switch (payloadType) {
     case PayloadType.TokenTransfer: {
-      const recipient = readRecipient(reader, 'token transfer');
+      const recipient = readRecipient(reader);
       const amount = reader.readBigUIntBE(8);
       const memo = deserializeMemoString(reader);
       return { type: KeldorMessageType.Payload, payloadType, recipient, amount, memo };
@@ -288,7 +283,7 @@ export function readPayload(reader: BytesReader): Payload {
       return makeCoinbasePayload(reader.readBytes(COINBASE_BYTES_LENGTH).slice());
     case PayloadType.CoinbaseToAltRecipient: {
       const coinbaseBytes = reader.readBytes(COINBASE_BYTES_LENGTH).slice();
-      return makeCoinbasePayload(coinbaseBytes, readRecipient(reader, 'coinbase'));
+      return makeCoinbasePayload(coinbaseBytes, readRecipient(reader));
     }
   }
 }

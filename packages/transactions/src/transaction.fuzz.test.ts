@@ -94,7 +94,6 @@ const REFUSALS: readonly [kind: ErrorConstructor | typeof TxDeserializationError
   [TxDeserializationError, /^Cannot recognize Veld Type: \d+$/],
   [TxDeserializationError, /^Unexpected Principal payload type: \d+$/],
   [TxDeserializationError, /^Veld value nested deeper than 64 levels$/],
-  [TxDeserializationError, /^Cannot read a (token transfer|coinbase) recipient of type [A-Za-z]+: it must be a principal$/],
   [Error, /^Could not parse \d+ as (TransactionVersion|AnchorMode|PostConditionMode)$/],
   [Error, /^Cannot recognize (PayloadType|VeldVersion): \d+$/],
   [Error, /^String length exceeds maximum bytes \d+$/],
