@@ -1,19 +1,65 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { asWindow, clipboard, ipcMain, Menu, settle } from '../test/electron';
 import { openTrustedPage } from '../test/trusted-page';
-import { menuTemplate, registerIpcContextMenuHandlers } from './context-menu';
+import { MENU_ITEM_LIMIT, MENU_TEXT_LIMIT, menuTemplate, registerIpcContextMenuHandlers, SUBMENU_DEPTH } from './context-menu';
+
+// A submenu chain `levels` deep below one top-level entry, each level labelled by its depth.
+function nested(levels: number): unknown {
+  let menu: Record<string, unknown> = { label: `level ${levels}` };
+  for (let level = levels - 1; level >= 0; level--) menu = { label: `level ${level}`, submenu: [menu] };
+  return menu;
+}
+
+function depthOf(item: { submenu?: unknown } | undefined): number {
+  const below = (item?.submenu as { submenu?: unknown }[] | undefined)?.[0];
+  return below === undefined ? 0 : 1 + depthOf(below);
+}
 
 describe('menuTemplate', () => {
+  const cyclic: Record<string, unknown> = { label: 'loop' };
+  cyclic.submenu = [cyclic];
+
   it.each([
     ['a plain entry', [{ menu: { label: 'Copy address', enabled: false } }], [{ label: 'Copy address', enabled: false }]],
     ['an edit role', [{ menu: { label: 'Paste', role: 'paste' } }], [{ label: 'Paste', role: 'paste' }]],
     ['a separator', [{ menu: { type: 'separator' } }], [{ type: 'separator' }]],
-    ['a role that acts on the program', [{ menu: { label: 'x', role: 'quit' } }, { menu: { role: 'toggleDevTools' } }], [{ label: 'x' }, {}]],
-    ['a nested menu and unknown fields', [{ menu: { label: 'x', type: 'submenu', submenu: [{ role: 'reload' }], icon: '/etc/x', accelerator: 'F5' } }], [{ label: 'x' }]],
+    ['visible, checked and accelerator', [{ menu: { label: 'Hidden', type: 'checkbox', visible: false, checked: true, accelerator: 'CmdOrCtrl+C' } }], [{ label: 'Hidden', type: 'checkbox', visible: false, checked: true, accelerator: 'CmdOrCtrl+C' }]],
+    ['a role that acts on the program: left out when nothing else is left', [{ menu: { label: 'x', role: 'quit' } }, { menu: { role: 'toggleDevTools' } }, { menu: { enabled: true, accelerator: 'F5' }, textToCopy: 't' }], [{ label: 'x' }]],
+    [
+      'a submenu, filtered by the same rule',
+      [{ menu: { label: 'More', submenu: [{ label: 'Copy', role: 'copy', icon: '/etc/x' }, { role: 'reload' }, { type: 'separator' }, 'junk'] } }],
+      [{ label: 'More', type: 'submenu', submenu: [{ label: 'Copy', role: 'copy' }, { type: 'separator' }] }],
+    ],
+    ['a submenu with nothing left, and a submenu type without one', [{ menu: { label: 'x', type: 'submenu', submenu: [{ role: 'reload' }], icon: '/etc/x' } }, { menu: { label: 'y', type: 'submenu' } }], [{ label: 'x' }, { label: 'y' }]],
+    ['a submenu that contains itself', [{ menu: cyclic }], [expect.objectContaining({ label: 'loop' })]],
     ['entries that are not records', [null, 'copy', 3, { textToCopy: 'no menu' }], []],
     ['a payload that is not a list', 'copy', []],
   ])('%s', (_name, items, expected) => {
     expect(menuTemplate(items)).toEqual(expected);
+  });
+
+  it(`keeps submenus ${SUBMENU_DEPTH} deep and leaves deeper ones out`, () => {
+    const [item] = menuTemplate([{ menu: nested(SUBMENU_DEPTH + 3) }]);
+    expect(depthOf(item)).toBe(SUBMENU_DEPTH);
+    expect(depthOf(menuTemplate([{ menu: nested(SUBMENU_DEPTH) }])[0])).toBe(SUBMENU_DEPTH);
+  });
+
+  it.each([
+    ['at the limits', Array.from({ length: MENU_ITEM_LIMIT }, () => ({ menu: { label: 'l'.repeat(256), accelerator: 'a'.repeat(64) } })), null],
+    ['one entry too many', Array.from({ length: MENU_ITEM_LIMIT + 1 }, () => ({ menu: { label: 'x' } })), `Refused a context menu with at least ${MENU_ITEM_LIMIT + 1} entries: the limit is ${MENU_ITEM_LIMIT}`],
+    ['too many entries in submenus', [{ menu: { label: 'x', submenu: Array.from({ length: MENU_ITEM_LIMIT }, () => ({ label: 'y' })) } }], `Refused a context menu with at least ${MENU_ITEM_LIMIT + 1} entries: the limit is ${MENU_ITEM_LIMIT}`],
+    ['a label one character too long', [{ menu: { label: 'l'.repeat(257) } }], 'Refused a context menu with a label of 257 characters: the limit is 256'],
+    ['a long label in a submenu', [{ menu: { label: 'x', submenu: [{ label: 'l'.repeat(300) }] } }], 'Refused a context menu with a label of 300 characters: the limit is 256'],
+    ['a long accelerator', [{ menu: { label: 'x', accelerator: 'a'.repeat(65) } }], 'Refused a context menu with an accelerator of 65 characters: the limit is 64'],
+    ['a text to copy over the menu limit', [{ menu: { label: 'x' }, textToCopy: 't'.repeat(MENU_TEXT_LIMIT + 1) }], `Refused a context menu with a text to copy of ${MENU_TEXT_LIMIT + 1} characters: the limit is ${MENU_TEXT_LIMIT}`],
+    [
+      'texts that pass the limit together',
+      [{ menu: { label: 'a' }, textToCopy: 't'.repeat(MENU_TEXT_LIMIT / 2) }, { menu: { label: 'b' }, textToCopy: 't'.repeat(MENU_TEXT_LIMIT / 2) }],
+      `Refused a context menu whose texts take at least ${MENU_TEXT_LIMIT + 2} characters: the limit is ${MENU_TEXT_LIMIT}`,
+    ],
+  ])('bounds: %s', (_name, items, refusal) => {
+    if (refusal === null) expect(menuTemplate(items)).toHaveLength(items.length);
+    else expect(() => menuTemplate(items)).toThrow(expect.objectContaining({ name: 'ContextMenuError', message: refusal }));
   });
 });
 
@@ -39,5 +85,21 @@ describe('registerIpcContextMenuHandlers', () => {
 
     window.close();
     expect(ipcMain.listenerCount('context-menu-open')).toBe(0);
+  });
+
+  it.each([
+    ['200,000 entries', { menuItems: Array.from({ length: 200_000 }, () => ({ menu: { label: 'x' } })) }, 'Refused a context menu with at least 200000 entries: the limit is 100'],
+    ['a 100 MB label', { menuItems: [{ menu: { label: 'l'.repeat(100 * 1024 * 1024) } }] }, 'Refused a context menu with a label of 104857600 characters: the limit is 256'],
+  ])('refuses a menu of %s: no menu, and a warning that names sizes only', async (_name, payload, warning) => {
+    const { window, page } = await openTrustedPage();
+    registerIpcContextMenuHandlers(asWindow(window));
+    const before = Menu.popups.length;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    page.send('context-menu-open', payload);
+    await settle();
+    expect(warn.mock.calls).toEqual([[warning]]);
+    warn.mockRestore();
+    expect(Menu.popups).toHaveLength(before);
+    window.close();
   });
 });
