@@ -96,7 +96,7 @@ describe('registerIpcContextMenuHandlers', () => {
     const before = Menu.popups.length;
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     page.send('context-menu-open', payload);
-    await settle();
+    await new Promise((resolve) => setImmediate(resolve)); // after the message, which arrives on an immediate
     expect(warn.mock.calls).toEqual([[warning]]);
     warn.mockRestore();
     expect(Menu.popups).toHaveLength(before);
