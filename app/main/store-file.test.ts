@@ -102,17 +102,28 @@ describe('StoreFile', () => {
   });
 
   it.each([
-    ['an empty key', '', 'v', 'Could not use "" as a store key'],
-    ['a key that is not text', 7, 'v', 'Could not use 7 as a store key'],
-    ['bytes as the value', 'k', new Uint8Array(2), 'Could not store "k": its value is not JSON data'],
-    ['a big integer as the value', 'k', 5n, 'Could not store "k": its value is not JSON data'],
-    ['a value left out', 'k', undefined, 'Could not store "k": its value is not JSON data'],
+    ['an empty key', '', 'v', 'Could not use an empty text as a store key'],
+    ['a key that is not text', 7, 'v', 'Could not use a number as a store key'],
+    ['a key one character too long', 'k'.repeat(1025), 'v', 'Could not use a text of 1025 characters as a store key: the limit is 1024'],
+    ['a 30 MB key', 'k'.repeat(30 * 1024 * 1024), 'v', 'Could not use a text of 31457280 characters as a store key: the limit is 1024'],
+    ['bytes as the value', 'k', new Uint8Array(2), 'Could not store the value: it is not JSON data (bytes)'],
+    ['a big integer as the value', 'k', 5n, 'Could not store the value: it is not JSON data (a bigint)'],
+    ['a value left out', 'k', undefined, 'Could not store the value: it is not JSON data (nothing)'],
   ])('refuses %s and changes nothing', async (_name, key, value, message) => {
     const store = open();
     await store.set('kept', 1);
     const attempt = (async () => store.set(key as string, value))();
-    await expect(attempt).rejects.toThrow(message);
+    await expect(attempt).rejects.toThrow(expect.objectContaining({ name: 'StoreError', message }));
     expect(open().entire()).toEqual({ kept: 1 });
+  });
+
+  it('takes a key of the longest length, and reads and deletes by the same bound', async () => {
+    const store = open();
+    const longest = 'k'.repeat(1024);
+    await store.set(longest, 1);
+    expect(open().get(longest)).toBe(1);
+    expect(() => store.get(`${longest}k`)).toThrow('Could not use a text of 1025 characters as a store key: the limit is 1024');
+    expect(() => store.delete(`${longest}k`)).toThrow('Could not use a text of 1025 characters as a store key: the limit is 1024');
   });
 
   it.each([
@@ -131,8 +142,9 @@ describe('StoreFile', () => {
 
   it('does not replace a damaged file while its backup fails', async () => {
     writeFileSync(file, 'not json');
-    const store = StoreFile.open(file, { backup: () => Promise.reject(new Error('disk full')) });
-    await expect(store.set('salt', 's')).rejects.toThrow('disk full');
+    const full = Object.assign(new Error(`ENOSPC: no space left on device, open '${dir}/corrupt-wallet-backup-x.txt'`), { code: 'ENOSPC' });
+    const store = StoreFile.open(file, { backup: () => Promise.reject(full) });
+    await expect(store.set('salt', 's')).rejects.toThrow(expect.objectContaining({ message: 'Could not keep a backup of the damaged store file: ENOSPC', cause: full }));
     expect(readFileSync(file, 'utf8')).toBe('not json');
     expect(store.get('salt')).toBeUndefined();
   });
@@ -152,7 +164,7 @@ describe('StoreFile', () => {
     mkdirSync(file); // reading a folder fails, as an unreadable file would
     const store = open();
     expect(store.entire()).toEqual({});
-    await expect(store.set('salt', 's')).rejects.toThrow(`Could not read the store file ${file}`);
+    await expect(store.set('salt', 's')).rejects.toThrow('Could not read the store file: it is not a regular file');
     expect(statSync(file).isDirectory()).toBe(true);
   });
 });
@@ -179,7 +191,7 @@ describe('StoreFile with damaged or hostile files', () => {
     plant();
     const store = open();
     expect(store.entire()).toEqual({});
-    await expect(store.set('salt', 's')).rejects.toThrow(`Could not read the store file ${file}: it is not a regular file`);
+    await expect(store.set('salt', 's')).rejects.toThrow('Could not read the store file: it is not a regular file');
     expect(lstatSync(file).isFile()).toBe(false);
     expect(backups).toEqual([]);
   });
@@ -199,17 +211,17 @@ describe('StoreFile with damaged or hostile files', () => {
     expect(open().entire()).toEqual({ kdrAddress: 'a' });
 
     truncateSync(file, 64 * MiB + 1);
-    await expect(open().set('salt', 's')).rejects.toThrow(`Could not replace the store file ${file}: it takes 67108865 bytes, more than the limit of 67108864`);
+    await expect(open().set('salt', 's')).rejects.toThrow('Could not replace the store file: it takes 67108865 bytes, more than the limit of 67108864, and no backup of it can be kept');
     expect(statSync(file).size).toBe(64 * MiB + 1);
   });
 
   it('refuses a value over the value limit, and a set that would grow the file over the file limit', async () => {
     const store = open();
     await store.set('kept', 1);
-    await expect(store.set('big', 'x'.repeat(4 * MiB))).rejects.toThrow('Could not store "big": its value takes 4194306 bytes as JSON, more than the limit of 4194304');
+    await expect(store.set('big', 'x'.repeat(4 * MiB))).rejects.toThrow('Could not store the value: it takes 4194306 bytes as JSON, more than the limit of 4194304');
     const padding = 'x'.repeat(64 * MiB - 40);
     writeFileSync(file, JSON.stringify({ pad: padding }));
-    await expect(store.set('more', 'y'.repeat(100))).rejects.toThrow(/^Could not store "more": the store file would take \d+ bytes, more than the limit of 67108864$/);
+    await expect(store.set('more', 'y'.repeat(100))).rejects.toThrow(/^Could not store the value: the store file would take \d+ bytes, more than the limit of 67108864$/);
     expect(store.get('more')).toBeUndefined();
     expect(readFileSync(file, 'utf8')).toBe(JSON.stringify({ pad: padding }));
   });

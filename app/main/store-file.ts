@@ -16,7 +16,7 @@ import { mkdir, open, readdir, rename, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { readStoreBytes, readStoreBytesSync } from './store-read';
 import { withStoreLock } from './store-lock';
-import { emptyRecord, FILE_LIMIT, parseStoreRecord, StoreError, storableValue, type JsonValue, type StoreRecord } from './store-record';
+import { checkStoreKey, emptyRecord, failureKind, FILE_LIMIT, parseStoreRecord, StoreError, storableValue, type JsonValue, type StoreRecord } from './store-record';
 
 export { StoreError, type JsonValue } from './store-record';
 
@@ -30,9 +30,10 @@ export interface StoreFileOptions {
   keepOversized?: (path: string) => Promise<unknown>;
 }
 
-function checkKey(key: unknown): string {
-  if (typeof key !== 'string' || key === '') throw new StoreError(`Could not use ${JSON.stringify(key) ?? String(key)} as a store key`);
-  return key;
+// A failure on the way to the disk, named by its kind: the system's own message names
+// the file's absolute path, and the page sees the message.
+function asStoreError(error: unknown, what: string): StoreError {
+  return error instanceof StoreError ? error : new StoreError(`${what}: ${failureKind(error)}`, { cause: error });
 }
 
 // Temporary files of this store: a random name, and the pid-and-counter names of earlier
@@ -108,7 +109,7 @@ export class StoreFile {
 
   /** The stored value, or undefined when the key is absent. */
   get(key: string): JsonValue | undefined {
-    checkKey(key);
+    checkStoreKey(key);
     return Object.hasOwn(this.data, key) ? this.data[key] : undefined;
   }
 
@@ -129,10 +130,10 @@ export class StoreFile {
   }
 
   set(key: string, value: unknown): Promise<void> {
-    checkKey(key);
     let copy: JsonValue;
     try {
-      copy = storableValue(key, value);
+      checkStoreKey(key);
+      copy = storableValue(value).copy;
     } catch (error) {
       return Promise.reject(error as Error);
     }
@@ -142,7 +143,7 @@ export class StoreFile {
   }
 
   delete(key: string): Promise<void> {
-    checkKey(key);
+    checkStoreKey(key);
     return this.change((next) => {
       delete next[key];
     });
@@ -165,14 +166,18 @@ export class StoreFile {
         throw read.error; // writing would replace what we never saw
       case 'oversized':
         if (this.options.keepOversized === undefined) {
-          throw new StoreError(`Could not replace the store file ${this.path}: it takes ${read.size} bytes, more than the limit of ${FILE_LIMIT}, and no backup of it can be kept`);
+          throw new StoreError(`Could not replace the store file: it takes ${read.size} bytes, more than the limit of ${FILE_LIMIT}, and no backup of it can be kept`);
         }
-        await this.options.keepOversized(this.path);
+        await this.options.keepOversized(this.path).catch((error: unknown) => {
+          throw asStoreError(error, 'Could not move the oversized store file aside');
+        });
         return this.data;
       case 'bytes': {
         const record = parseStoreRecord(read.bytes);
         if (record !== null) return record;
-        await this.options.backup(read.bytes);
+        await this.options.backup(read.bytes).catch((error: unknown) => {
+          throw asStoreError(error, 'Could not keep a backup of the damaged store file');
+        });
         return this.data;
       }
     }
@@ -181,7 +186,7 @@ export class StoreFile {
   // Each change is applied to a copy of the record, written, and only then kept, so a
   // failed write leaves the record as the file has it and the caller sees the failure.
   private change(apply: (next: StoreRecord) => void, key?: string): Promise<void> {
-    const run = async (): Promise<void> => {
+    const write = async (): Promise<void> => {
       // On a first start the folder may not exist yet.
       await mkdir(dirname(this.path), { recursive: true, mode: 0o700 });
       await withStoreLock(this.path, async () => {
@@ -191,12 +196,16 @@ export class StoreFile {
         const size = Buffer.byteLength(text);
         // A file over the limit would read as damaged at the next start.
         if (key !== undefined && size > FILE_LIMIT) {
-          throw new StoreError(`Could not store "${key}": the store file would take ${size} bytes, more than the limit of ${FILE_LIMIT}`, key);
+          throw new StoreError(`Could not store the value: the store file would take ${size} bytes, more than the limit of ${FILE_LIMIT}`, { key });
         }
         await writeAtomically(this.path, text);
         this.data = next;
       });
     };
+    const run = (): Promise<void> =>
+      write().catch((error: unknown) => {
+        throw asStoreError(error, 'Could not write the store file');
+      });
     this.changing += 1;
     const result = this.queue.then(run).finally(() => {
       this.changing -= 1;

@@ -121,8 +121,7 @@ async function acquire(path: string, lock: string, token: string): Promise<void>
       continue;
     }
     if (Date.now() > deadline) {
-      const who = holder.pid === null ? 'another process' : `process ${holder.pid}`;
-      throw new StoreError(`Could not change the store file ${path}: ${who} holds its lock ${lock}`);
+      throw new StoreError('Could not change the store file: another process holds its lock');
     }
     await delay(5 + Math.random() * 20);
   }

@@ -1,19 +1,25 @@
 /**
- * The store's record: one JSON record of keys and values, and the limits within which
- * the store can read a record and write it back unchanged.
+ * The store's record: one JSON record of keys and values, the limits within which the
+ * store takes a key or a value and can read a record and write it back unchanged, and
+ * the store's error.
  *   const record = parseStoreRecord(bytes);     // null: damaged, keep a backup before replacing
- *   const value = storableValue('salt', 'ab');  // a copy, or a StoreError past the limits
+ *   const { copy, size } = storableValue('ab'); // a copy, or a StoreError past the limits
  */
+import { kindOf } from './kind-of';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type StoreRecord = Record<string, JsonValue>;
 
+/**
+ * A store request refused or failed. Its message names sizes and kinds only, never a
+ * key, a value or a path, since it reaches the page; the failure behind it is its cause.
+ */
 export class StoreError extends Error {
   readonly key: string | undefined;
-  constructor(message: string, key?: string) {
-    super(message);
+  constructor(message: string, options: { key?: string; cause?: unknown } = {}) {
+    super(message, options.cause === undefined ? undefined : { cause: options.cause });
     this.name = 'StoreError';
-    this.key = key;
+    this.key = options.key;
   }
 }
 
@@ -23,6 +29,8 @@ export const MAX_DEPTH = 64;
 export const VALUE_LIMIT = 4 * 1024 * 1024;
 /** The largest store file the store reads or writes, in bytes. */
 export const FILE_LIMIT = 64 * 1024 * 1024;
+/** The longest store key, in characters. */
+export const KEY_LIMIT = 1024;
 
 // Strict: a byte that is not UTF-8 makes the file damaged instead of being replaced by U+FFFD.
 const utf8 = new TextDecoder('utf-8', { fatal: true });
@@ -75,10 +83,25 @@ export function parseStoreRecord(bytes: Uint8Array): StoreRecord | null {
   return record;
 }
 
-/** A private copy of a value to store under `key`, checked against the limits. */
-export function storableValue(key: string, value: unknown): JsonValue {
-  if (!isJsonValue(value)) throw new StoreError(`Could not store "${key}": its value is not JSON data`, key);
+/** The key as given, or a StoreError for what cannot be a key (checked before anything copies it). */
+export function checkStoreKey(key: unknown): string {
+  if (typeof key !== 'string') throw new StoreError(`Could not use ${kindOf(key)} as a store key`);
+  if (key === '') throw new StoreError('Could not use an empty text as a store key');
+  if (key.length > KEY_LIMIT) throw new StoreError(`Could not use a text of ${key.length} characters as a store key: the limit is ${KEY_LIMIT}`);
+  return key;
+}
+
+/** A private copy of a value to store, and the bytes it takes as JSON; a StoreError past the limits. */
+export function storableValue(value: unknown): { copy: JsonValue; size: number } {
+  if (!isJsonValue(value)) throw new StoreError(`Could not store the value: it is not JSON data (${kindOf(value)})`);
   const size = Buffer.byteLength(JSON.stringify(value));
-  if (size > VALUE_LIMIT) throw new StoreError(`Could not store "${key}": its value takes ${size} bytes as JSON, more than the limit of ${VALUE_LIMIT}`, key);
-  return structuredClone(value);
+  if (size > VALUE_LIMIT) throw new StoreError(`Could not store the value: it takes ${size} bytes as JSON, more than the limit of ${VALUE_LIMIT}`);
+  return { copy: structuredClone(value), size };
+}
+
+/** What went wrong, by kind: a system error's code, else the error's class name. */
+export function failureKind(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && /^[A-Z][A-Z0-9_]{0,31}$/.test(code)) return code;
+  return error instanceof Error ? error.name : kindOf(error);
 }
