@@ -224,6 +224,14 @@ describe('StoreFile with damaged or hostile files', () => {
     await expect(store.set('more', 'y'.repeat(100))).rejects.toThrow(/^Could not store the value: the store file would take \d+ bytes, more than the limit of 67108864$/);
     expect(store.get('more')).toBeUndefined();
     expect(readFileSync(file, 'utf8')).toBe(JSON.stringify({ pad: padding }));
+
+    // Written together, the set that passes the limit is refused alone.
+    const [more, small] = await Promise.allSettled([store.set('more', 'y'.repeat(100)), store.set('small', 'x')]);
+    const wouldTake = JSON.stringify({ pad: padding, more: 'y'.repeat(100) }).length;
+    expect(more).toMatchObject({ status: 'rejected', reason: { name: 'StoreError', message: `Could not store the value: the store file would take ${wouldTake} bytes, more than the limit of 67108864` } });
+    expect(small.status).toBe('fulfilled');
+    expect([store.get('more'), store.get('small')]).toEqual([undefined, 'x']);
+    expect(readFileSync(file, 'utf8')).toBe(JSON.stringify({ pad: padding, small: 'x' }));
   });
 });
 
