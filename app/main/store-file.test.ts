@@ -1,10 +1,11 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, truncateSync, utimesSync, writeFileSync } from 'node:fs';
+import { lstatSync, lutimesSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, truncateSync, utimesSync, writeFileSync } from 'node:fs';
 import type * as FsPromises from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoreFile } from './store-file';
+import { lockEntryName } from './store-lock';
 
 // The file calls of the store, with a hook a test sets to plant a file or fail a write.
 const fsHooks = vi.hoisted(() => ({
@@ -287,24 +288,48 @@ describe('StoreFile temporary files', () => {
     const stale = ['.config.json.0123456789abcdef0123456789abcdef.tmp', `.config.json.${process.pid}.0.tmp`, '.config.json.77.12.tmp'];
     const others = ['config.json', '.other.json.0123456789abcdef0123456789abcdef.tmp', 'notes.tmp', 'corrupt-wallet-backup-2026-01-02T03:04:05.006Z.txt'];
     for (const name of [...stale, ...others]) writeFileSync(join(dir, name), '{}');
+    // A lock taker's folder: left by a process that has ended, and in use by a live one.
+    const takers = [lockEntryName(deadPid()), lockEntryName(process.ppid)].map((entry) => {
+      mkdirSync(join(dir, `.config.json.lock.${entry}.tmp`));
+      writeFileSync(join(dir, `.config.json.lock.${entry}.tmp`, entry), '');
+      return `.config.json.lock.${entry}.tmp`;
+    });
     const store = open();
     await store.whenWritten();
-    expect(readdirSync(dir).sort()).toEqual([...others].sort());
+    expect(readdirSync(dir).sort()).toEqual([...others, takers[1]].sort());
   });
 });
 
 describe('StoreFile lock', () => {
   const lock = (): string => join(dir, '.config.json.lock');
+  const longAgo = new Date(Date.now() - 120_000);
+  /** A lock as a holder leaves it: the folder, with the entry that names the holder. */
+  const heldBy = (pid: number): string => {
+    mkdirSync(lock());
+    const entry = join(lock(), lockEntryName(pid));
+    writeFileSync(entry, '');
+    return entry;
+  };
+  const aged = (path: string): void => utimesSync(path, longAgo, longAgo);
 
   it.each([
-    ['a process that has ended', () => writeFileSync(lock(), `${deadPid()} 00ff`)],
-    ['an earlier run under the pid this process has now', () => writeFileSync(lock(), `${process.pid} 00ff`)],
-    ['nobody, for too long', () => {
-      writeFileSync(lock(), '');
-      utimesSync(lock(), new Date(Date.now() - 120_000), new Date(Date.now() - 120_000));
+    ['a process that has ended', () => heldBy(deadPid())],
+    ['an earlier run under the pid this process has now', () => heldBy(process.pid)],
+    ['a live process, for longer than any change takes', () => aged(heldBy(process.ppid))],
+    ['a holder that released it halfway: an empty folder', () => mkdirSync(lock())],
+    ['an earlier build: a file', () => {
+      writeFileSync(lock(), `${process.ppid} 00ff`);
+      aged(lock());
+    }],
+    ['nobody: a folder of anything else', () => {
+      mkdirSync(join(lock(), 'stray'), { recursive: true });
+      writeFileSync(join(lock(), 'stray', 'x'), '');
+      aged(lock());
     }],
     ['nobody: a named pipe in its place', () => {
-      if (process.platform !== 'win32') execFileSync('mkfifo', [lock()]);
+      if (process.platform === 'win32') return;
+      execFileSync('mkfifo', [lock()]);
+      aged(lock());
     }],
   ])('takes over a lock left by %s', async (_name, plant) => {
     plant();
@@ -312,12 +337,23 @@ describe('StoreFile lock', () => {
     expect(readdirSync(dir)).toEqual(['config.json']);
   });
 
+  posixOnly('removes a link in the place of the lock, never what it points at', async () => {
+    const target = join(dir, 'elsewhere');
+    mkdirSync(target);
+    writeFileSync(join(target, 'kept'), 'kept');
+    symlinkSync(target, lock());
+    lutimesSync(lock(), longAgo, longAgo);
+    await open().set('salt', 's');
+    expect(readdirSync(dir).sort()).toEqual(['config.json', 'elsewhere']);
+    expect(readFileSync(join(target, 'kept'), 'utf8')).toBe('kept');
+  });
+
   it('waits for a lock that a live process holds', async () => {
-    writeFileSync(lock(), `${process.ppid} 00ff`); // the test runner's own parent, alive throughout
+    heldBy(process.ppid); // the test runner's own parent, alive throughout
     const set = open().set('salt', 's');
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(readdirSync(dir)).toEqual(['.config.json.lock']);
-    rmSync(lock());
+    rmSync(lock(), { recursive: true });
     await set;
     expect(open().entire()).toEqual({ salt: 's' });
   });

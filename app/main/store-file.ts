@@ -12,10 +12,10 @@
  * only after a backup of it exists.
  */
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, readdir, rename, unlink } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { readStoreBytes, readStoreBytesSync } from './store-read';
-import { withStoreLock } from './store-lock';
+import { isLockLeftover, withStoreLock } from './store-lock';
 import {
   applyEdits,
   checkStoreKey,
@@ -51,8 +51,9 @@ function asStoreError(error: unknown, what: string): StoreError {
 }
 
 // Temporary files of this store: a random name, and the pid-and-counter names of earlier
-// builds; the lock's own leftovers too.
+// builds; the lock's own leftovers too, and the stale locks earlier builds moved aside.
 function isLeftover(file: string, name: string): boolean {
+  if (isLockLeftover(file, name)) return true;
   if (!name.startsWith(`.${file}.`)) return false;
   const rest = name.slice(file.length + 2);
   return /^(?:[0-9a-f]{32}|\d+\.\d+)\.tmp$/.test(rest) || /^lock\.[0-9a-f]{16}\.stale$/.test(rest);
@@ -282,9 +283,8 @@ export class StoreFile {
     if ((await leftovers()).length === 0) return;
     await withStoreLock(this.path, async () => {
       for (const name of await leftovers()) {
-        await unlink(join(folder, name)).catch((error: unknown) => {
-          if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-        });
+        // A lock taker's leftover is a folder; a link is removed itself, never followed.
+        await rm(join(folder, name), { recursive: true, force: true });
       }
     });
   }
