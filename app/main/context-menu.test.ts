@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { asWindow, clipboard, ipcMain, Menu, settle } from '../test/electron';
+import { asWindow, clipboard, ipcMain, Menu } from '../test/electron';
 import { openTrustedPage } from '../test/trusted-page';
 import { MENU_ITEM_LIMIT, MENU_TEXT_LIMIT, menuTemplate, registerIpcContextMenuHandlers, SUBMENU_DEPTH } from './context-menu';
 
@@ -43,27 +43,12 @@ describe('menuTemplate', () => {
     expect(depthOf(item)).toBe(SUBMENU_DEPTH);
     expect(depthOf(menuTemplate([{ menu: nested(SUBMENU_DEPTH) }])[0])).toBe(SUBMENU_DEPTH);
   });
-
-  it.each([
-    ['at the limits', Array.from({ length: MENU_ITEM_LIMIT }, () => ({ menu: { label: 'l'.repeat(256), accelerator: 'a'.repeat(64) } })), null],
-    ['one entry too many', Array.from({ length: MENU_ITEM_LIMIT + 1 }, () => ({ menu: { label: 'x' } })), `Refused a context menu with at least ${MENU_ITEM_LIMIT + 1} entries: the limit is ${MENU_ITEM_LIMIT}`],
-    ['too many entries in submenus', [{ menu: { label: 'x', submenu: Array.from({ length: MENU_ITEM_LIMIT }, () => ({ label: 'y' })) } }], `Refused a context menu with at least ${MENU_ITEM_LIMIT + 1} entries: the limit is ${MENU_ITEM_LIMIT}`],
-    ['a label one character too long', [{ menu: { label: 'l'.repeat(257) } }], 'Refused a context menu with a label of 257 characters: the limit is 256'],
-    ['a long label in a submenu', [{ menu: { label: 'x', submenu: [{ label: 'l'.repeat(300) }] } }], 'Refused a context menu with a label of 300 characters: the limit is 256'],
-    ['a long accelerator', [{ menu: { label: 'x', accelerator: 'a'.repeat(65) } }], 'Refused a context menu with an accelerator of 65 characters: the limit is 64'],
-    ['a text to copy over the menu limit', [{ menu: { label: 'x' }, textToCopy: 't'.repeat(MENU_TEXT_LIMIT + 1) }], `Refused a context menu with a text to copy of ${MENU_TEXT_LIMIT + 1} characters: the limit is ${MENU_TEXT_LIMIT}`],
-    [
-      'texts that pass the limit together',
-      [{ menu: { label: 'a' }, textToCopy: 't'.repeat(MENU_TEXT_LIMIT / 2) }, { menu: { label: 'b' }, textToCopy: 't'.repeat(MENU_TEXT_LIMIT / 2) }],
-      `Refused a context menu whose texts take at least ${MENU_TEXT_LIMIT + 2} characters: the limit is ${MENU_TEXT_LIMIT}`,
-    ],
-  ])('bounds: %s', (_name, items, refusal) => {
-    if (refusal === null) expect(menuTemplate(items)).toHaveLength(items.length);
-    else expect(() => menuTemplate(items)).toThrow(expect.objectContaining({ name: 'ContextMenuError', message: refusal }));
-  });
 });
 
 describe('registerIpcContextMenuHandlers', () => {
+  // A one-way message arrives on an immediate, which a zero timer may overtake.
+  const delivered = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
   it('pops one menu over its window; an entry with textToCopy copies exactly that text', async () => {
     const { window, page } = await openTrustedPage();
     registerIpcContextMenuHandlers(asWindow(window));
@@ -71,7 +56,7 @@ describe('registerIpcContextMenuHandlers', () => {
     page.send('context-menu-open', {
       menuItems: [{ menu: { label: 'Copy txid' }, textToCopy: '0xabc' }, { menu: { label: 'Copy', role: 'copy' } }, { menu: { label: 'Empty' }, textToCopy: '' }],
     });
-    await settle();
+    await delivered();
     expect(Menu.popups).toHaveLength(1);
     const { menu, window: over } = Menu.popups[0]!;
     expect(over).toBe(window);
@@ -87,19 +72,38 @@ describe('registerIpcContextMenuHandlers', () => {
     expect(ipcMain.listenerCount('context-menu-open')).toBe(0);
   });
 
+  const labelled = (n: number, menu: Record<string, unknown> = { label: 'x' }) => Array.from({ length: n }, () => ({ menu }));
   it.each([
-    ['200,000 entries', { menuItems: Array.from({ length: 200_000 }, () => ({ menu: { label: 'x' } })) }, 'Refused a context menu with at least 200000 entries: the limit is 100'],
-    ['a 100 MB label', { menuItems: [{ menu: { label: 'l'.repeat(100 * 1024 * 1024) } }] }, 'Refused a context menu with a label of 104857600 characters: the limit is 256'],
-  ])('refuses a menu of %s: no menu, and a warning that names sizes only', async (_name, payload, warning) => {
+    ['200,000 entries', labelled(200_000), 'Refused a context menu with at least 200000 entries: the limit is 100'],
+    ['one entry too many', labelled(MENU_ITEM_LIMIT + 1), `Refused a context menu with at least ${MENU_ITEM_LIMIT + 1} entries: the limit is ${MENU_ITEM_LIMIT}`],
+    ['too many entries in submenus', [{ menu: { label: 'x', submenu: labelled(MENU_ITEM_LIMIT).map((e) => e.menu) } }], `Refused a context menu with at least ${MENU_ITEM_LIMIT + 1} entries: the limit is ${MENU_ITEM_LIMIT}`],
+    ['a 100 MB label', [{ menu: { label: 'l'.repeat(100 * 1024 * 1024) } }], 'Refused a context menu with a label of 104857600 characters: the limit is 256'],
+    ['a label one character too long', [{ menu: { label: 'l'.repeat(257) } }], 'Refused a context menu with a label of 257 characters: the limit is 256'],
+    ['a long label in a submenu', [{ menu: { label: 'x', submenu: [{ label: 'l'.repeat(300) }] } }], 'Refused a context menu with a label of 300 characters: the limit is 256'],
+    ['a long accelerator', [{ menu: { label: 'x', accelerator: 'a'.repeat(65) } }], 'Refused a context menu with an accelerator of 65 characters: the limit is 64'],
+    ['a text to copy over the text limit', [{ menu: { label: 'x' }, textToCopy: 't'.repeat(MENU_TEXT_LIMIT + 1) }], `Refused a context menu with a text to copy of ${MENU_TEXT_LIMIT + 1} characters: the limit is ${MENU_TEXT_LIMIT}`],
+    [
+      'texts that pass the limit together',
+      [{ menu: { label: 'a' }, textToCopy: 't'.repeat(MENU_TEXT_LIMIT / 2) }, { menu: { label: 'b' }, textToCopy: 't'.repeat(MENU_TEXT_LIMIT / 2) }],
+      `Refused a context menu whose texts take at least ${MENU_TEXT_LIMIT + 2} characters: the limit is ${MENU_TEXT_LIMIT}`,
+    ],
+    ['entries, labels and accelerators at their limits', labelled(MENU_ITEM_LIMIT, { label: 'l'.repeat(256), accelerator: 'a'.repeat(64) }), null],
+  ])('bounds: %s', async (_name, menuItems, warning) => {
     const { window, page } = await openTrustedPage();
     registerIpcContextMenuHandlers(asWindow(window));
     const before = Menu.popups.length;
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    page.send('context-menu-open', payload);
-    await new Promise((resolve) => setImmediate(resolve)); // after the message, which arrives on an immediate
-    expect(warn.mock.calls).toEqual([[warning]]);
+    page.send('context-menu-open', { menuItems });
+    await delivered();
+    const warnings = warn.mock.calls;
     warn.mockRestore();
-    expect(Menu.popups).toHaveLength(before);
     window.close();
+    if (warning === null) {
+      expect([warnings, Menu.popups.length - before]).toEqual([[], 1]);
+      expect(Menu.popups.at(-1)!.menu.items).toHaveLength(menuItems.length);
+    } else {
+      // Refused whole: no menu, and a warning that names sizes only.
+      expect([warnings, Menu.popups.length - before]).toEqual([[[warning]], 0]);
+    }
   });
 });
