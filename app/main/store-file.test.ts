@@ -352,7 +352,8 @@ describe('StoreFile lock', () => {
     heldBy(process.ppid); // the test runner's own parent, alive throughout
     const set = open().set('salt', 's');
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(readdirSync(dir)).toEqual(['.config.json.lock']);
+    // Nothing written meanwhile; only the waiting taker's own folder comes and goes.
+    expect(readdirSync(dir).filter((name) => !name.endsWith('.tmp'))).toEqual(['.config.json.lock']);
     rmSync(lock(), { recursive: true });
     await set;
     expect(open().entire()).toEqual({ salt: 's' });
