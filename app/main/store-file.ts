@@ -97,11 +97,9 @@ async function flushFolder(folder: string): Promise<void> {
   }
 }
 
-// A change asked for and not yet settled: its edit, what it counts against the queue
-// limit, and how it tells its caller.
+// A change asked for and not yet settled: its edit, and how it tells its caller.
 interface Change {
   edit: StoreEdit;
-  bytes: number;
   settle: (failure: StoreError | null) => void;
 }
 
@@ -204,7 +202,7 @@ export class StoreFile {
         if (failure === null) resolve();
         else reject(failure);
       };
-      this.waiting.push({ edit, bytes, settle });
+      this.waiting.push({ edit, settle });
     });
     if (!this.writeQueued) {
       this.writeQueued = true;
@@ -256,7 +254,7 @@ export class StoreFile {
       await mkdir(dirname(this.path), { recursive: true, mode: 0o700 });
       await withStoreLock(this.path, async () => {
         const edited = applyEdits(await this.current(), changes.map((change) => change.edit));
-        await writeAtomically(this.path, edited.text);
+        if (edited.refused.size < changes.length) await writeAtomically(this.path, edited.text);
         this.data = edited.record;
         refused = edited.refused;
       });
