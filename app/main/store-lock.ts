@@ -10,13 +10,15 @@
  * at a time holds the lock, and the lock is never there without its holder's name.
  * A stale lock is broken by removing its holder's entry by name, which cannot touch a
  * lock that another process took meanwhile: that one has another name. The empty
- * folder left behind does not stop the next rename (and is removed where it would).
+ * folder left behind does not stop the next rename; where a rename cannot replace a
+ * folder (Windows), the taker removes the empty one first, which only an empty one allows.
  *
  * A lock is stale when its holder has ended (killed mid-change), when it is older than
  * any change takes, or when it names no holder (a plain file, as earlier builds left,
  * or a folder of anything else) and is older than a few seconds. A lock's age is the
  * longer of what its time stamp says and how long this process has watched it, so a
- * time stamp in the future (the clock set back) holds nobody up for long.
+ * time stamp in the future (the clock set back) is stale after the same few seconds
+ * (a live holder's too: it holds the lock for milliseconds).
  */
 import { randomBytes } from 'node:crypto';
 import { lstat, mkdir, open, readdir, rename, rm, rmdir, unlink } from 'node:fs/promises';
