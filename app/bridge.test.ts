@@ -51,7 +51,7 @@ describe('bridge object', () => {
     expect(main.store.initialValue()).toEqual({ kdrAddress: 'SP1' });
     await main.store.clear();
     expect(main.store.initialValue()).toEqual({});
-    await expect(main.store.set('', 'x')).rejects.toThrow('Could not use "" as a store key');
+    await expect(main.store.set('', 'x')).rejects.toThrow('Could not use an empty text as a store key');
     rmSync(dir, { recursive: true, force: true });
   });
 

@@ -275,7 +275,7 @@ describe('store channels', () => {
     ['store-set', { key: 7, value: 'x' }, 'it has no text "key"'],
     ['store-get', {}, 'it has no text "key"'],
     ['store-delete', 'salt', 'it has no text "key"'],
-    ['store-set', { key: 'salt' }, 'Could not store "salt": its value is not JSON data'],
+    ['store-set', { key: 'salt' }, 'Could not store the value: it is not JSON data (nothing)'],
   ])('refuse "%s" with the payload %j and store nothing', async (channel, payload, message) => {
     const { page } = await startReady('linux');
     await expect(page.invoke(channel, payload)).rejects.toThrow(message);

@@ -29,13 +29,28 @@ const PAGE_SCRIPT = `window.__atPageScript = {
   filename: window.__filename,
 };`;
 
-/** A copy of the page shell with a page script that records what it finds, and a rogue inline script. */
+/**
+ * A copy of the page shell in its own folder, with a page script that records what it finds,
+ * and what an injection into the page would add: an inline script without a nonce, a script
+ * from another folder, and a <base> that points the page's own script at that folder.
+ */
 function shellCopy(): string {
-  const html = readFileSync(join(import.meta.dirname, 'app.html'), 'utf8').replace('</body>', '<script>window.__rogue = true;</script></body>');
-  writeFileSync(join(dir, 'app.html'), html);
-  mkdirSync(join(dir, 'dist'), { recursive: true });
-  writeFileSync(join(dir, 'dist', 'page.js'), PAGE_SCRIPT);
-  return pathToFileURL(join(dir, 'app.html')).href;
+  const shell = join(dir, 'shell');
+  const other = join(dir, 'other');
+  for (const folder of [join(shell, 'dist'), join(other, 'dist')]) mkdirSync(folder, { recursive: true });
+  writeFileSync(join(shell, 'dist', 'page.js'), PAGE_SCRIPT);
+  writeFileSync(join(other, 'foreign.js'), 'window.__foreign = true;');
+  writeFileSync(join(other, 'dist', 'page.js'), 'window.__redirected = true;');
+  const otherUrl = pathToFileURL(other).href;
+  const injected = `<base href="${otherUrl}/" /><script>window.__rogue = true;</script><script src="${otherUrl}/foreign.js"></script>`;
+  const html = readFileSync(join(import.meta.dirname, 'app.html'), 'utf8').replace('<div id="root"></div>', `<div id="root"></div>${injected}`);
+  writeFileSync(join(shell, 'app.html'), html);
+  return pathToFileURL(join(shell, 'app.html')).href;
+}
+
+interface Violation {
+  directive: string;
+  blocked: string;
 }
 
 async function open(theme: string) {
@@ -46,7 +61,10 @@ async function open(theme: string) {
   });
   // Stands in for the bridge script, which runs before any script of the page.
   await page.addInitScript((mode: string) => {
+    const refused: { directive: string; blocked: string }[] = [];
+    document.addEventListener('securitypolicyviolation', (e) => refused.push({ directive: e.effectiveDirective, blocked: e.blockedURI }));
     Object.assign(window, {
+      __refused: refused,
       main: {
         theme: {
           getCurrentTheme: () => {
@@ -59,15 +77,18 @@ async function open(theme: string) {
     });
   }, theme);
   await page.goto(shellCopy());
-  return { page, violations };
+  return { page, violations, refused: () => page.evaluate('window.__refused') as Promise<Violation[]> };
 }
 
 describe.skipIf(executablePath === null)('page shell in a browser', () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'lumvar-shell-'));
     // Keep the browser off the network: this machine has none, and the page needs none.
-    const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
-    browser = await chromium.launch({ executablePath: executablePath!, args });
+    // File access from file pages stands in for the desktop engine's file privileges,
+    // so that only the page's policy keeps a page from reading the disk.
+    const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--allow-file-access-from-files'];
+    // Chromium's sandbox cannot start as root; anyone else keeps it.
+    browser = await chromium.launch({ executablePath: executablePath!, args, chromiumSandbox: process.getuid?.() !== 0 });
   });
 
   afterAll(async () => {
@@ -79,13 +100,14 @@ describe.skipIf(executablePath === null)('page shell in a browser', () => {
     ['dark', 'rgb(16, 17, 20)'],
     ['light', 'rgb(255, 255, 255)'],
   ])('paints the %s theme before the page script runs, copies the script info, and blocks inline scripts without a nonce', async (theme, rgb) => {
-    const { page, violations } = await open(theme);
+    const { page, violations, refused } = await open(theme);
     const seen = (await page.evaluate('window.__atPageScript')) as Record<string, string>;
     expect(seen).toMatchObject({ className: theme, dirname: '/opt/lumvar/app', filename: '/opt/lumvar/app/bridge.cjs' });
     expect(seen.background).not.toBe('');
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor)).toBe(rgb);
     expect(await page.evaluate('window.__rogue')).toBeUndefined();
     expect(violations.some((v) => v.includes('Content Security Policy'))).toBe(true);
+    expect((await refused()).map((v) => v.directive)).toContain('script-src-elem');
     expect(await page.evaluate(() => [document.querySelector('.draggable-bar') !== null, document.getElementById('root') !== null])).toEqual([true, true]);
     await page.close();
   });
@@ -97,6 +119,34 @@ describe.skipIf(executablePath === null)('page shell in a browser', () => {
     const { page } = await open(theme);
     const seen = (await page.evaluate('window.__atPageScript')) as Record<string, string>;
     expect(seen).toMatchObject({ className: '', background: '', dirname: '/opt/lumvar/app' });
+    await page.close();
+  });
+
+  it('runs no script from another folder and lets an injected <base> redirect nothing', async () => {
+    const { page, refused } = await open('dark');
+    const marks = await page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      return [typeof w.__atPageScript, w.__foreign, w.__redirected, document.baseURI === document.URL];
+    });
+    expect(marks).toEqual(['object', undefined, undefined, true]);
+    const directives = (await refused()).map((v) => v.directive);
+    expect(directives).toEqual(expect.arrayContaining(['base-uri', 'script-src-elem']));
+    await page.close();
+  });
+
+  it.each([
+    ['refuses', 'a file on the disk', 'file:///etc/hostname', false],
+    ['refuses', 'a file beside the page', './dist/page.js', false],
+    ['allows', 'an https: node', 'https://node.lumvar.test/v2/info', true],
+    ['allows', 'a plain http: node the user set', 'http://192.0.2.7:3999/v2/info', true],
+  ])('%s a connection to %s', async (_verb, _name, url, allowed) => {
+    const { page, refused } = await open('dark');
+    // The network stands in for the node: what reaches it is answered.
+    await page.route(/^https?:/, (route) => route.fulfill({ body: 'answered', headers: { 'access-control-allow-origin': '*' } }));
+    const outcome = await page.evaluate((target) => fetch(target).then((r) => r.text(), (e: Error) => `refused: ${e.name}`), url);
+    const connectRefusals = (await refused()).filter((v) => v.directive === 'connect-src');
+    if (allowed) expect([outcome, connectRefusals]).toEqual(['answered', []]);
+    else expect([outcome, connectRefusals.length]).toEqual(['refused: TypeError', 1]);
     await page.close();
   });
 });

@@ -4,6 +4,7 @@
  *   registerAppChannels({ app, currentWindow: () => mainWindow, userDataPath: () => getUserDataPath(app) });
  */
 import { ipcMain, type App, type BrowserWindow, type IpcMainEvent } from 'electron';
+import { kindOf } from './kind-of';
 import { openedStore } from './store';
 import { assertTrustedSender, isTrustedSender } from './trusted-sender';
 import { CHANNELS } from '../channels';
@@ -19,15 +20,6 @@ export interface AppChannelsOptions {
 
 function isConsent(value: unknown): value is boolean | string {
   return typeof value === 'boolean' || typeof value === 'string';
-}
-
-// Names what kind of value it is without turning it into text, which can throw (a list
-// too long or too deep to join) and would end the main process.
-function kindOf(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a list';
-  if (value instanceof Uint8Array) return 'bytes';
-  return typeof value === 'object' ? 'a record' : `a ${typeof value}`;
 }
 
 export function registerAppChannels({ app, currentWindow, userDataPath }: AppChannelsOptions): void {

@@ -3,6 +3,9 @@
  * `textToCopy` puts that text on the clipboard when clicked.
  *   registerIpcContextMenuHandlers(win);
  *   // page: main.contextMenu([{ menu: { label: 'Copy address' }, textToCopy: address }])
+ *
+ * The page's templates are rebuilt from the fields a menu entry shows, never passed on
+ * as they came, and a menu beyond the size limits below is refused as a whole.
  */
 import { clipboard, ipcMain, Menu, type BrowserWindow, type IpcMainEvent, type MenuItemConstructorOptions } from 'electron';
 import { isTrustedSender } from './trusted-sender';
@@ -13,20 +16,86 @@ export interface ContextMenuItem {
   textToCopy?: string;
 }
 
-// The page may ask for plain entries and the edit roles only: nothing that acts on the
-// window or the program (reload, close, quit, dev tools...) and no nested menus.
-const EDIT_ROLES = new Set(['copy', 'cut', 'paste', 'selectAll']);
-const ITEM_TYPES = new Set(['normal', 'separator', 'checkbox', 'radio']);
+/** The most entries one menu may have, its submenus' entries included. */
+export const MENU_ITEM_LIMIT = 100;
+/** How deep submenus may nest below the menu itself; deeper ones are left out. */
+export const SUBMENU_DEPTH = 4;
+/** The longest label of an entry, in characters. */
+export const LABEL_LIMIT = 256;
+/** The longest accelerator text of an entry, in characters. */
+export const ACCELERATOR_LIMIT = 64;
+/** The most characters one menu's texts may take together: labels, accelerators and texts to copy. */
+export const MENU_TEXT_LIMIT = 1024 * 1024;
 
-function plainTemplate(menu: unknown): MenuItemConstructorOptions | null {
+/** A menu from the page that is larger than the limits; its message names sizes only. */
+export class ContextMenuError extends Error {
+  readonly size: number;
+  readonly limit: number;
+  constructor(message: string, size: number, limit: number) {
+    super(`Refused a context menu ${message}`);
+    this.name = 'ContextMenuError';
+    this.size = size;
+    this.limit = limit;
+  }
+}
+
+// The page may ask for plain entries and the edit roles only: nothing that acts on the
+// window or the program (reload, close, quit, dev tools...).
+const EDIT_ROLES = new Set(['copy', 'cut', 'paste', 'selectAll']);
+// A submenu entry's type follows from its submenu: the platform refuses one without it.
+const ITEM_TYPES = new Set(['normal', 'separator', 'checkbox', 'radio']);
+const FLAGS = ['enabled', 'visible', 'checked'] as const;
+
+// What has been taken from the page's menu so far, checked against the limits as it grows.
+class Budget {
+  private entries = 0;
+  private characters = 0;
+
+  entriesOf(list: unknown[]): void {
+    this.entries += list.length;
+    if (this.entries > MENU_ITEM_LIMIT) throw new ContextMenuError(`with at least ${this.entries} entries: the limit is ${MENU_ITEM_LIMIT}`, this.entries, MENU_ITEM_LIMIT);
+  }
+
+  text(what: string, text: string, limit: number): string {
+    if (text.length > limit) throw new ContextMenuError(`with ${what} of ${text.length} characters: the limit is ${limit}`, text.length, limit);
+    this.characters += text.length;
+    if (this.characters > MENU_TEXT_LIMIT) {
+      throw new ContextMenuError(`whose texts take at least ${this.characters} characters: the limit is ${MENU_TEXT_LIMIT}`, this.characters, MENU_TEXT_LIMIT);
+    }
+    return text;
+  }
+}
+
+// True when the entry would show something rather than a blank line.
+function showsSomething(item: MenuItemConstructorOptions): boolean {
+  return item.label !== undefined || item.role !== undefined || item.type === 'separator' || item.submenu !== undefined;
+}
+
+function plainTemplate(menu: unknown, depth: number, budget: Budget): MenuItemConstructorOptions | null {
   if (menu === null || typeof menu !== 'object') return null;
   const m = menu as Record<string, unknown>;
   const item: MenuItemConstructorOptions = {};
-  if (typeof m.label === 'string') item.label = m.label;
+  if (typeof m.label === 'string') item.label = budget.text('a label', m.label, LABEL_LIMIT);
   if (typeof m.type === 'string' && ITEM_TYPES.has(m.type)) item.type = m.type as MenuItemConstructorOptions['type'];
-  if (typeof m.enabled === 'boolean') item.enabled = m.enabled;
+  for (const flag of FLAGS) if (typeof m[flag] === 'boolean') item[flag] = m[flag];
   if (typeof m.role === 'string' && EDIT_ROLES.has(m.role)) item.role = m.role as MenuItemConstructorOptions['role'];
-  return item;
+  if (typeof m.accelerator === 'string') item.accelerator = budget.text('an accelerator', m.accelerator, ACCELERATOR_LIMIT);
+  if (Array.isArray(m.submenu) && depth < SUBMENU_DEPTH) {
+    const submenu = plainList(m.submenu, depth + 1, budget);
+    if (submenu.length > 0) Object.assign(item, { type: 'submenu', submenu });
+  }
+  return showsSomething(item) ? item : null;
+}
+
+// Entries inside a submenu get no actions: only the menu's own entries copy a text.
+function plainList(list: unknown[], depth: number, budget: Budget): MenuItemConstructorOptions[] {
+  budget.entriesOf(list);
+  const items: MenuItemConstructorOptions[] = [];
+  for (const entry of list) {
+    const item = plainTemplate(entry, depth, budget);
+    if (item !== null) items.push(item);
+  }
+  return items;
 }
 
 function copyToClipboard(text: string): void {
@@ -36,18 +105,24 @@ function copyToClipboard(text: string): void {
 }
 
 /**
- * The page's entries reduced to plain items, each with a copy action when it carries
- * a non-empty `textToCopy`. Entries that are not records are left out.
+ * The page's entries as plain templates, each with a copy action when it carries a
+ * non-empty `textToCopy`. Entries that are not records, and entries with nothing left
+ * to show, are left out. Throws a ContextMenuError for a menu beyond the limits.
  */
 export function menuTemplate(menuItems: unknown): MenuItemConstructorOptions[] {
   if (!Array.isArray(menuItems)) return [];
+  const budget = new Budget();
+  budget.entriesOf(menuItems);
   const template: MenuItemConstructorOptions[] = [];
   for (const entry of menuItems as unknown[]) {
     if (entry === null || typeof entry !== 'object') continue;
-    const item = plainTemplate((entry as { menu?: unknown }).menu);
+    const item = plainTemplate((entry as { menu?: unknown }).menu, 0, budget);
     if (item === null) continue;
     const text = (entry as { textToCopy?: unknown }).textToCopy;
-    if (typeof text === 'string' && text !== '') item.click = () => copyToClipboard(text);
+    if (typeof text === 'string' && text !== '') {
+      const copied = budget.text('a text to copy', text, MENU_TEXT_LIMIT);
+      item.click = () => copyToClipboard(copied);
+    }
     template.push(item);
   }
   return template;
@@ -59,7 +134,14 @@ export function registerIpcContextMenuHandlers(window: BrowserWindow): void {
   const onOpen = (event: IpcMainEvent, payload: unknown): void => {
     if (event.sender !== contents || !isTrustedSender(event)) return;
     const items = payload !== null && typeof payload === 'object' ? (payload as { menuItems?: unknown }).menuItems : undefined;
-    const template = menuTemplate(items);
+    let template: MenuItemConstructorOptions[];
+    try {
+      template = menuTemplate(items);
+    } catch (error) {
+      if (!(error instanceof ContextMenuError)) throw error;
+      console.warn(error.message);
+      return;
+    }
     if (template.length === 0) return;
     Menu.buildFromTemplate(template).popup({ window });
   };

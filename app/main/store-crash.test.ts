@@ -2,8 +2,8 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bundleStoreWriter, startTogether } from '../test/store-processes';
 
 const RUNS = 30;
 const AT_ONCE = 6;
@@ -12,8 +12,7 @@ let writer: string;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'lumvar-crash-'));
-  writer = join(dir, 'store-writer.mjs');
-  await build({ entryPoints: [join(import.meta.dirname, '../test/store-writer.ts')], bundle: true, platform: 'node', format: 'esm', outfile: writer, logLevel: 'silent' });
+  writer = await bundleStoreWriter(dir);
 });
 
 afterAll(() => {
@@ -23,7 +22,7 @@ afterAll(() => {
 /** Starts a writer, kills it at a random moment after its first acknowledged write, and returns the last value it acknowledged. */
 function runAndKill(file: string): Promise<number> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [writer, file], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, [writer, 'counter', file], { stdio: ['ignore', 'pipe', 'inherit'] });
     let out = '';
     let timer: NodeJS.Timeout | undefined;
     child.stdout.on('data', (chunk: Buffer) => {
@@ -57,15 +56,6 @@ describe('store file under SIGKILL', () => {
   });
 });
 
-/** Runs a writer that sets `count` keys named after `prefix` and resolves when it has ended on its own. */
-function runToEnd(file: string, prefix: string, count: number): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [writer, file, prefix, String(count)], { stdio: ['ignore', 'ignore', 'inherit'] });
-    child.on('error', reject);
-    child.on('exit', (code, signal) => (code === 0 ? resolve() : reject(new Error(`The writer ended with ${code ?? signal}`))));
-  });
-}
-
 describe('two processes on one store file', () => {
   it('lose none of each other\'s keys', async () => {
     const folder = join(dir, 'shared');
@@ -73,7 +63,9 @@ describe('two processes on one store file', () => {
     const file = join(folder, 'config.json');
     writeFileSync(file, JSON.stringify({ salt: 's', encryptedMnemonic: 'e', kdrAddress: 'SP1' }));
     const COUNT = 40;
-    await Promise.all([runToEnd(file, 'a', COUNT), runToEnd(file, 'b', COUNT)]);
+    // Both open the file before either writes, as two copies of the program would.
+    const runs = await startTogether(writer, [['keys', file, 'a', String(COUNT)], ['keys', file, 'b', String(COUNT)]]);
+    expect(await Promise.all(runs.map((run) => run.ended))).toEqual([0, 0]);
     const stored = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
     const expected: Record<string, unknown> = { salt: 's', encryptedMnemonic: 'e', kdrAddress: 'SP1' };
     for (let n = 0; n < COUNT; n++) expected[`a${n}`] = expected[`b${n}`] = n;

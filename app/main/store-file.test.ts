@@ -1,10 +1,11 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, truncateSync, utimesSync, writeFileSync } from 'node:fs';
+import { lstatSync, lutimesSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, truncateSync, utimesSync, writeFileSync } from 'node:fs';
 import type * as FsPromises from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoreFile } from './store-file';
+import { lockEntryName } from './store-lock';
 
 // The file calls of the store, with a hook a test sets to plant a file or fail a write.
 const fsHooks = vi.hoisted(() => ({
@@ -102,17 +103,28 @@ describe('StoreFile', () => {
   });
 
   it.each([
-    ['an empty key', '', 'v', 'Could not use "" as a store key'],
-    ['a key that is not text', 7, 'v', 'Could not use 7 as a store key'],
-    ['bytes as the value', 'k', new Uint8Array(2), 'Could not store "k": its value is not JSON data'],
-    ['a big integer as the value', 'k', 5n, 'Could not store "k": its value is not JSON data'],
-    ['a value left out', 'k', undefined, 'Could not store "k": its value is not JSON data'],
+    ['an empty key', '', 'v', 'Could not use an empty text as a store key'],
+    ['a key that is not text', 7, 'v', 'Could not use a number as a store key'],
+    ['a key one character too long', 'k'.repeat(1025), 'v', 'Could not use a text of 1025 characters as a store key: the limit is 1024'],
+    ['a 30 MB key', 'k'.repeat(30 * 1024 * 1024), 'v', 'Could not use a text of 31457280 characters as a store key: the limit is 1024'],
+    ['bytes as the value', 'k', new Uint8Array(2), 'Could not store the value: it is not JSON data (bytes)'],
+    ['a big integer as the value', 'k', 5n, 'Could not store the value: it is not JSON data (a bigint)'],
+    ['a value left out', 'k', undefined, 'Could not store the value: it is not JSON data (nothing)'],
   ])('refuses %s and changes nothing', async (_name, key, value, message) => {
     const store = open();
     await store.set('kept', 1);
     const attempt = (async () => store.set(key as string, value))();
-    await expect(attempt).rejects.toThrow(message);
+    await expect(attempt).rejects.toThrow(expect.objectContaining({ name: 'StoreError', message }));
     expect(open().entire()).toEqual({ kept: 1 });
+  });
+
+  it('takes a key of the longest length, and reads and deletes by the same bound', async () => {
+    const store = open();
+    const longest = 'k'.repeat(1024);
+    await store.set(longest, 1);
+    expect(open().get(longest)).toBe(1);
+    expect(() => store.get(`${longest}k`)).toThrow('Could not use a text of 1025 characters as a store key: the limit is 1024');
+    expect(() => store.delete(`${longest}k`)).toThrow('Could not use a text of 1025 characters as a store key: the limit is 1024');
   });
 
   it.each([
@@ -131,8 +143,9 @@ describe('StoreFile', () => {
 
   it('does not replace a damaged file while its backup fails', async () => {
     writeFileSync(file, 'not json');
-    const store = StoreFile.open(file, { backup: () => Promise.reject(new Error('disk full')) });
-    await expect(store.set('salt', 's')).rejects.toThrow('disk full');
+    const full = Object.assign(new Error(`ENOSPC: no space left on device, open '${dir}/corrupt-wallet-backup-x.txt'`), { code: 'ENOSPC' });
+    const store = StoreFile.open(file, { backup: () => Promise.reject(full) });
+    await expect(store.set('salt', 's')).rejects.toThrow(expect.objectContaining({ message: 'Could not keep a backup of the damaged store file: ENOSPC', cause: full }));
     expect(readFileSync(file, 'utf8')).toBe('not json');
     expect(store.get('salt')).toBeUndefined();
   });
@@ -152,7 +165,7 @@ describe('StoreFile', () => {
     mkdirSync(file); // reading a folder fails, as an unreadable file would
     const store = open();
     expect(store.entire()).toEqual({});
-    await expect(store.set('salt', 's')).rejects.toThrow(`Could not read the store file ${file}`);
+    await expect(store.set('salt', 's')).rejects.toThrow('Could not read the store file: it is not a regular file');
     expect(statSync(file).isDirectory()).toBe(true);
   });
 });
@@ -179,7 +192,7 @@ describe('StoreFile with damaged or hostile files', () => {
     plant();
     const store = open();
     expect(store.entire()).toEqual({});
-    await expect(store.set('salt', 's')).rejects.toThrow(`Could not read the store file ${file}: it is not a regular file`);
+    await expect(store.set('salt', 's')).rejects.toThrow('Could not read the store file: it is not a regular file');
     expect(lstatSync(file).isFile()).toBe(false);
     expect(backups).toEqual([]);
   });
@@ -199,19 +212,27 @@ describe('StoreFile with damaged or hostile files', () => {
     expect(open().entire()).toEqual({ kdrAddress: 'a' });
 
     truncateSync(file, 64 * MiB + 1);
-    await expect(open().set('salt', 's')).rejects.toThrow(`Could not replace the store file ${file}: it takes 67108865 bytes, more than the limit of 67108864`);
+    await expect(open().set('salt', 's')).rejects.toThrow('Could not replace the store file: it takes 67108865 bytes, more than the limit of 67108864, and no backup of it can be kept');
     expect(statSync(file).size).toBe(64 * MiB + 1);
   });
 
   it('refuses a value over the value limit, and a set that would grow the file over the file limit', async () => {
     const store = open();
     await store.set('kept', 1);
-    await expect(store.set('big', 'x'.repeat(4 * MiB))).rejects.toThrow('Could not store "big": its value takes 4194306 bytes as JSON, more than the limit of 4194304');
+    await expect(store.set('big', 'x'.repeat(4 * MiB))).rejects.toThrow('Could not store the value: it takes 4194306 bytes as JSON, more than the limit of 4194304');
     const padding = 'x'.repeat(64 * MiB - 40);
     writeFileSync(file, JSON.stringify({ pad: padding }));
-    await expect(store.set('more', 'y'.repeat(100))).rejects.toThrow(/^Could not store "more": the store file would take \d+ bytes, more than the limit of 67108864$/);
+    await expect(store.set('more', 'y'.repeat(100))).rejects.toThrow(/^Could not store the value: the store file would take \d+ bytes, more than the limit of 67108864$/);
     expect(store.get('more')).toBeUndefined();
     expect(readFileSync(file, 'utf8')).toBe(JSON.stringify({ pad: padding }));
+
+    // Written together, the set that passes the limit is refused alone.
+    const [more, small] = await Promise.allSettled([store.set('more', 'y'.repeat(100)), store.set('small', 'x')]);
+    const wouldTake = JSON.stringify({ pad: padding, more: 'y'.repeat(100) }).length;
+    expect(more).toMatchObject({ status: 'rejected', reason: { name: 'StoreError', message: `Could not store the value: the store file would take ${wouldTake} bytes, more than the limit of 67108864` } });
+    expect(small.status).toBe('fulfilled');
+    expect([store.get('more'), store.get('small')]).toEqual([undefined, 'x']);
+    expect(readFileSync(file, 'utf8')).toBe(JSON.stringify({ pad: padding, small: 'x' }));
   });
 });
 
@@ -267,24 +288,48 @@ describe('StoreFile temporary files', () => {
     const stale = ['.config.json.0123456789abcdef0123456789abcdef.tmp', `.config.json.${process.pid}.0.tmp`, '.config.json.77.12.tmp'];
     const others = ['config.json', '.other.json.0123456789abcdef0123456789abcdef.tmp', 'notes.tmp', 'corrupt-wallet-backup-2026-01-02T03:04:05.006Z.txt'];
     for (const name of [...stale, ...others]) writeFileSync(join(dir, name), '{}');
+    // A lock taker's folder: left by a process that has ended, and in use by a live one.
+    const takers = [lockEntryName(deadPid()), lockEntryName(process.ppid)].map((entry) => {
+      mkdirSync(join(dir, `.config.json.lock.${entry}.tmp`));
+      writeFileSync(join(dir, `.config.json.lock.${entry}.tmp`, entry), '');
+      return `.config.json.lock.${entry}.tmp`;
+    });
     const store = open();
     await store.whenWritten();
-    expect(readdirSync(dir).sort()).toEqual([...others].sort());
+    expect(readdirSync(dir).sort()).toEqual([...others, takers[1]].sort());
   });
 });
 
 describe('StoreFile lock', () => {
   const lock = (): string => join(dir, '.config.json.lock');
+  const longAgo = new Date(Date.now() - 120_000);
+  /** A lock as a holder leaves it: the folder, with the entry that names the holder. */
+  const heldBy = (pid: number): string => {
+    mkdirSync(lock());
+    const entry = join(lock(), lockEntryName(pid));
+    writeFileSync(entry, '');
+    return entry;
+  };
+  const aged = (path: string): void => utimesSync(path, longAgo, longAgo);
 
   it.each([
-    ['a process that has ended', () => writeFileSync(lock(), `${deadPid()} 00ff`)],
-    ['an earlier run under the pid this process has now', () => writeFileSync(lock(), `${process.pid} 00ff`)],
-    ['nobody, for too long', () => {
-      writeFileSync(lock(), '');
-      utimesSync(lock(), new Date(Date.now() - 120_000), new Date(Date.now() - 120_000));
+    ['a process that has ended', () => heldBy(deadPid())],
+    ['an earlier run under the pid this process has now', () => heldBy(process.pid)],
+    ['a live process, for longer than any change takes', () => aged(heldBy(process.ppid))],
+    ['a holder that released it halfway: an empty folder', () => mkdirSync(lock())],
+    ['an earlier build: a file', () => {
+      writeFileSync(lock(), `${process.ppid} 00ff`);
+      aged(lock());
+    }],
+    ['nobody: a folder of anything else', () => {
+      mkdirSync(join(lock(), 'stray'), { recursive: true });
+      writeFileSync(join(lock(), 'stray', 'x'), '');
+      aged(lock());
     }],
     ['nobody: a named pipe in its place', () => {
-      if (process.platform !== 'win32') execFileSync('mkfifo', [lock()]);
+      if (process.platform === 'win32') return;
+      execFileSync('mkfifo', [lock()]);
+      aged(lock());
     }],
   ])('takes over a lock left by %s', async (_name, plant) => {
     plant();
@@ -292,12 +337,24 @@ describe('StoreFile lock', () => {
     expect(readdirSync(dir)).toEqual(['config.json']);
   });
 
+  posixOnly('removes a link in the place of the lock, never what it points at', async () => {
+    const target = join(dir, 'elsewhere');
+    mkdirSync(target);
+    writeFileSync(join(target, 'kept'), 'kept');
+    symlinkSync(target, lock());
+    lutimesSync(lock(), longAgo, longAgo);
+    await open().set('salt', 's');
+    expect(readdirSync(dir).sort()).toEqual(['config.json', 'elsewhere']);
+    expect(readFileSync(join(target, 'kept'), 'utf8')).toBe('kept');
+  });
+
   it('waits for a lock that a live process holds', async () => {
-    writeFileSync(lock(), `${process.ppid} 00ff`); // the test runner's own parent, alive throughout
+    heldBy(process.ppid); // the test runner's own parent, alive throughout
     const set = open().set('salt', 's');
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(readdirSync(dir)).toEqual(['.config.json.lock']);
-    rmSync(lock());
+    // Nothing written meanwhile; only the waiting taker's own folder comes and goes.
+    expect(readdirSync(dir).filter((name) => !name.endsWith('.tmp'))).toEqual(['.config.json.lock']);
+    rmSync(lock(), { recursive: true });
     await set;
     expect(open().entire()).toEqual({ salt: 's' });
   });

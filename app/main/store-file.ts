@@ -3,20 +3,34 @@
  *   const store = StoreFile.open('/…/config.json', { backup: (bytes) => ensureBackup(dir, bytes) });
  *   await store.set('walletType', 'ledger'); store.entire();   // { walletType: 'ledger' }
  *
- * One in-memory record per run. Changes are queued and made one at a time, each under
- * the file's lock: the file is read again, the change is applied to what it holds (so
- * keys another program wrote meanwhile stay), and the result is written as a whole new
- * file (exclusive temporary file, flush, rename; mode 0600) before the change is
- * acknowledged, so a crash leaves either the old or the new record on disk. A damaged
- * file (see parseStoreRecord) is read as empty and replaced only after a backup of it
- * exists.
+ * One in-memory record per run. Changes are queued, within QUEUE_LIMIT bytes, and
+ * written together: under the file's lock the file is read again, the changes are
+ * applied in order to what it holds (so keys another program wrote meanwhile stay), and
+ * the result is written as a whole new file (exclusive temporary file, flush, rename;
+ * mode 0600) before they are acknowledged, so a crash leaves either the old or the new
+ * record on disk. A damaged file (see parseStoreRecord) is read as empty and replaced
+ * only after a backup of it exists.
  */
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, readdir, rename, unlink } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { readStoreBytes, readStoreBytesSync } from './store-read';
-import { withStoreLock } from './store-lock';
-import { emptyRecord, FILE_LIMIT, parseStoreRecord, StoreError, storableValue, type JsonValue, type StoreRecord } from './store-record';
+import { isLockLeftover, withStoreLock } from './store-lock';
+import {
+  applyEdits,
+  checkStoreKey,
+  checkStoreValue,
+  emptyRecord,
+  failureKind,
+  FILE_LIMIT,
+  parseStoreRecord,
+  QUEUE_LIMIT,
+  queuedBytes,
+  StoreError,
+  type JsonValue,
+  type StoreEdit,
+  type StoreRecord,
+} from './store-record';
 
 export { StoreError, type JsonValue } from './store-record';
 
@@ -30,14 +44,16 @@ export interface StoreFileOptions {
   keepOversized?: (path: string) => Promise<unknown>;
 }
 
-function checkKey(key: unknown): string {
-  if (typeof key !== 'string' || key === '') throw new StoreError(`Could not use ${JSON.stringify(key) ?? String(key)} as a store key`);
-  return key;
+// A failure on the way to the disk, named by its kind: the system's own message names
+// the file's absolute path, and the page sees the message.
+function asStoreError(error: unknown, what: string): StoreError {
+  return error instanceof StoreError ? error : new StoreError(`${what}: ${failureKind(error)}`, { cause: error });
 }
 
 // Temporary files of this store: a random name, and the pid-and-counter names of earlier
-// builds; the lock's own leftovers too.
+// builds; the lock's own leftovers too, and the stale locks earlier builds moved aside.
 function isLeftover(file: string, name: string): boolean {
+  if (isLockLeftover(file, name)) return true;
   if (!name.startsWith(`.${file}.`)) return false;
   const rest = name.slice(file.length + 2);
   return /^(?:[0-9a-f]{32}|\d+\.\d+)\.tmp$/.test(rest) || /^lock\.[0-9a-f]{16}\.stale$/.test(rest);
@@ -81,12 +97,23 @@ async function flushFolder(folder: string): Promise<void> {
   }
 }
 
+// A change asked for and not yet settled: its edit, and how it tells its caller.
+interface Change {
+  edit: StoreEdit;
+  settle: (failure: StoreError | null) => void;
+}
+
 export class StoreFile {
   private data: StoreRecord;
+  /** The writes in order: each takes every change waiting when it starts. */
   private queue: Promise<unknown>;
-  /** Changes asked for and not yet written or failed. */
+  /** Changes that wait for the next write. */
+  private waiting: Change[] = [];
+  /** Whether a write is queued that will take the waiting changes. */
+  private writeQueued = false;
+  /** Changes asked for and not yet written or failed, and the bytes they count. */
   private changing = 0;
-  private readonly settled: (() => void)[] = [];
+  private queued = 0;
 
   private constructor(
     readonly path: string,
@@ -108,7 +135,7 @@ export class StoreFile {
 
   /** The stored value, or undefined when the key is absent. */
   get(key: string): JsonValue | undefined {
-    checkKey(key);
+    checkStoreKey(key);
     return Object.hasOwn(this.data, key) ? this.data[key] : undefined;
   }
 
@@ -120,7 +147,7 @@ export class StoreFile {
   /** Calls `answer` once every change asked for so far has been written or has failed: at once when none is under way. */
   afterChanges(answer: () => void): void {
     if (this.changing === 0) answer();
-    else this.settled.push(answer);
+    else void this.whenWritten().then(answer);
   }
 
   /** A copy of the whole record. */
@@ -129,29 +156,62 @@ export class StoreFile {
   }
 
   set(key: string, value: unknown): Promise<void> {
-    checkKey(key);
-    let copy: JsonValue;
     try {
-      copy = storableValue(key, value);
+      checkStoreKey(key);
+      const size = checkStoreValue(value);
+      // Checked before the value is copied: a refused change holds nothing.
+      const bytes = this.room(queuedBytes(key, size));
+      return this.change({ kind: 'set', key, value: structuredClone(value as JsonValue), size }, bytes);
     } catch (error) {
       return Promise.reject(error as Error);
     }
-    return this.change((next) => {
-      next[key] = copy;
-    }, key);
   }
 
   delete(key: string): Promise<void> {
-    checkKey(key);
-    return this.change((next) => {
-      delete next[key];
-    });
+    checkStoreKey(key);
+    try {
+      return this.change({ kind: 'delete', key }, this.room(queuedBytes(key)));
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
   }
 
   clear(): Promise<void> {
-    return this.change((next) => {
-      for (const key of Object.keys(next)) delete next[key];
+    try {
+      return this.change({ kind: 'clear' }, this.room(queuedBytes(null)));
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+  }
+
+  // The bytes of a change, when the queue has room for them; a StoreError when not.
+  private room(bytes: number): number {
+    if (this.queued + bytes > QUEUE_LIMIT) {
+      throw new StoreError(`Could not queue the change: it takes ${bytes} bytes, and the changes waiting to be written take ${this.queued} of the limit of ${QUEUE_LIMIT}`);
+    }
+    return bytes;
+  }
+
+  private change(edit: StoreEdit, bytes: number): Promise<void> {
+    this.changing += 1;
+    this.queued += bytes;
+    const settled = new Promise<void>((resolve, reject) => {
+      const settle = (failure: StoreError | null): void => {
+        this.changing -= 1;
+        this.queued -= bytes;
+        if (failure === null) resolve();
+        else reject(failure);
+      };
+      this.waiting.push({ edit, settle });
     });
+    if (!this.writeQueued) {
+      this.writeQueued = true;
+      this.queue = this.queue.then(() => {
+        this.writeQueued = false;
+        return this.write(this.waiting.splice(0));
+      });
+    }
+    return settled;
   }
 
   // The record the file holds now, for a change to apply itself to. A damaged file is
@@ -165,45 +225,43 @@ export class StoreFile {
         throw read.error; // writing would replace what we never saw
       case 'oversized':
         if (this.options.keepOversized === undefined) {
-          throw new StoreError(`Could not replace the store file ${this.path}: it takes ${read.size} bytes, more than the limit of ${FILE_LIMIT}, and no backup of it can be kept`);
+          throw new StoreError(`Could not replace the store file: it takes ${read.size} bytes, more than the limit of ${FILE_LIMIT}, and no backup of it can be kept`);
         }
-        await this.options.keepOversized(this.path);
+        await this.options.keepOversized(this.path).catch((error: unknown) => {
+          throw asStoreError(error, 'Could not move the oversized store file aside');
+        });
         return this.data;
       case 'bytes': {
         const record = parseStoreRecord(read.bytes);
         if (record !== null) return record;
-        await this.options.backup(read.bytes);
+        await this.options.backup(read.bytes).catch((error: unknown) => {
+          throw asStoreError(error, 'Could not keep a backup of the damaged store file');
+        });
         return this.data;
       }
     }
   }
 
-  // Each change is applied to a copy of the record, written, and only then kept, so a
-  // failed write leaves the record as the file has it and the caller sees the failure.
-  private change(apply: (next: StoreRecord) => void, key?: string): Promise<void> {
-    const run = async (): Promise<void> => {
+  // One write for every change that waited: applied in order to what the file holds
+  // now, written, and only then kept and acknowledged, so a failed write leaves the
+  // record as the file has it and each of its changes sees the failure. However many
+  // changes the page queues, a read waits for at most the write under way and this one.
+  private async write(changes: Change[]): Promise<void> {
+    let refused = new Map<number, StoreError>();
+    let failure: StoreError | null = null;
+    try {
       // On a first start the folder may not exist yet.
       await mkdir(dirname(this.path), { recursive: true, mode: 0o700 });
       await withStoreLock(this.path, async () => {
-        const next = Object.assign(emptyRecord(), await this.current());
-        apply(next);
-        const text = JSON.stringify(next);
-        const size = Buffer.byteLength(text);
-        // A file over the limit would read as damaged at the next start.
-        if (key !== undefined && size > FILE_LIMIT) {
-          throw new StoreError(`Could not store "${key}": the store file would take ${size} bytes, more than the limit of ${FILE_LIMIT}`, key);
-        }
-        await writeAtomically(this.path, text);
-        this.data = next;
+        const edited = applyEdits(await this.current(), changes.map((change) => change.edit));
+        if (edited.refused.size < changes.length) await writeAtomically(this.path, edited.text);
+        this.data = edited.record;
+        refused = edited.refused;
       });
-    };
-    this.changing += 1;
-    const result = this.queue.then(run).finally(() => {
-      this.changing -= 1;
-      if (this.changing === 0) for (const answer of this.settled.splice(0)) answer();
-    });
-    this.queue = result.catch(() => undefined); // one failed write must not block the ones after it
-    return result;
+    } catch (error) {
+      failure = asStoreError(error, 'Could not write the store file');
+    }
+    changes.forEach((change, index) => change.settle(failure ?? refused.get(index) ?? null));
   }
 
   // Removes what an earlier run left behind when it stopped mid-write. Under the lock,
@@ -223,9 +281,8 @@ export class StoreFile {
     if ((await leftovers()).length === 0) return;
     await withStoreLock(this.path, async () => {
       for (const name of await leftovers()) {
-        await unlink(join(folder, name)).catch((error: unknown) => {
-          if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-        });
+        // A lock taker's leftover is a folder; a link is removed itself, never followed.
+        await rm(join(folder, name), { recursive: true, force: true });
       }
     });
   }

@@ -10,7 +10,7 @@
  */
 import { closeSync, constants, fstatSync, openSync, readSync, statSync, type Stats } from 'node:fs';
 import { open, stat } from 'node:fs/promises';
-import { FILE_LIMIT, StoreError } from './store-record';
+import { failureKind, FILE_LIMIT, StoreError } from './store-record';
 
 export type StoreBytes =
   | { kind: 'missing' }
@@ -23,16 +23,15 @@ export type StoreBytes =
 const READ_FLAGS = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0);
 const CHUNK = 64 * 1024;
 
-function failed(path: string, error: unknown): StoreBytes {
+function failed(error: unknown): StoreBytes {
   const code = (error as NodeJS.ErrnoException).code;
   if (code === 'ENOENT' || code === 'ENOTDIR') return { kind: 'missing' };
-  const reason = error instanceof Error ? error.message : String(error);
-  return { kind: 'unreadable', error: new StoreError(`Could not read the store file ${path}: ${reason}`) };
+  return { kind: 'unreadable', error: new StoreError(`Could not read the store file: ${failureKind(error)}`, { cause: error }) };
 }
 
 // What a look at the file decides before any byte is read; null: go on and read.
-function judge(path: string, stats: Stats): StoreBytes | null {
-  if (!stats.isFile()) return { kind: 'unreadable', error: new StoreError(`Could not read the store file ${path}: it is not a regular file`) };
+function judge(stats: Stats): StoreBytes | null {
+  if (!stats.isFile()) return { kind: 'unreadable', error: new StoreError('Could not read the store file: it is not a regular file') };
   if (stats.size > FILE_LIMIT) return { kind: 'oversized', size: stats.size };
   return null;
 }
@@ -53,15 +52,15 @@ function joined(chunks: Uint8Array[], total: number): StoreBytes {
 export function readStoreBytesSync(path: string): StoreBytes {
   let fd: number;
   try {
-    const early = judge(path, statSync(path));
+    const early = judge(statSync(path));
     if (early !== null) return early;
     fd = openSync(path, READ_FLAGS);
   } catch (error) {
-    return failed(path, error);
+    return failed(error);
   }
   try {
     const stats = fstatSync(fd);
-    const late = judge(path, stats);
+    const late = judge(stats);
     if (late !== null) return late;
     const chunks: Uint8Array[] = [];
     let total = 0;
@@ -74,7 +73,7 @@ export function readStoreBytesSync(path: string): StoreBytes {
     }
     return joined(chunks, total);
   } catch (error) {
-    return failed(path, error);
+    return failed(error);
   } finally {
     closeSync(fd);
   }
@@ -83,12 +82,12 @@ export function readStoreBytesSync(path: string): StoreBytes {
 /** The store file's bytes, read in the background. */
 export async function readStoreBytes(path: string): Promise<StoreBytes> {
   try {
-    const early = judge(path, await stat(path));
+    const early = judge(await stat(path));
     if (early !== null) return early;
     const file = await open(path, READ_FLAGS);
     try {
       const stats = await file.stat();
-      const late = judge(path, stats);
+      const late = judge(stats);
       if (late !== null) return late;
       const chunks: Uint8Array[] = [];
       let total = 0;
@@ -104,6 +103,6 @@ export async function readStoreBytes(path: string): Promise<StoreBytes> {
       await file.close();
     }
   } catch (error) {
-    return failed(path, error);
+    return failed(error);
   }
 }

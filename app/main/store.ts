@@ -34,10 +34,12 @@ export function registerIpcStoreHandlers(userDataPath: string): void {
   });
   store = opened;
 
-  ipcMain.handle(CHANNELS.storeSet.name, async (event, payload: unknown) => {
+  // Not an async function: its frame would hold the page's payload until the write is
+  // done, beside the store's own copy.
+  ipcMain.handle(CHANNELS.storeSet.name, (event, payload: unknown): Promise<void> => {
     assertTrustedSender(CHANNELS.storeSet.name, event);
     const value = payload !== null && typeof payload === 'object' && 'value' in payload ? payload.value : undefined;
-    await opened.set(keyOf(payload), value);
+    return opened.set(keyOf(payload), value);
   });
   ipcMain.handle(CHANNELS.storeGet.name, async (event, payload: unknown) => {
     assertTrustedSender(CHANNELS.storeGet.name, event);
