@@ -4,7 +4,7 @@
  *   c32address(versions.mainnet.p2pkh, hash160Hex);  // "SP…"
  *   c32ToB58('SP…');                                 // "1…"
  */
-import { bytesToHex } from '@keldor/common';
+import { bytesToHex, hexDigitValue } from '@keldor/common';
 import { c32checkDecode, c32checkOfPayload, checkVersion } from './c32check.js';
 import * as base58check from './base58check.js';
 
@@ -26,23 +26,12 @@ const BITCOIN_TO_C32 = new Map<number, number>([
 const C32_TO_BITCOIN = new Map<number, number>([...BITCOIN_TO_C32].map(([btc, c32v]) => [c32v, btc]));
 
 /** Any version from 0 to 31 is written; the hash must be exactly 20 bytes. */
-// Value of each hex digit by char code, -1 for anything else.
-const NIBBLES: Int8Array = (() => {
-  const values = new Int8Array(128).fill(-1);
-  const digits = '0123456789abcdef';
-  for (let i = 0; i < 16; i++) {
-    values[digits.charCodeAt(i)] = i;
-    values[digits.toUpperCase().charCodeAt(i)] = i;
-  }
-  return values;
-})();
-
 export function c32address(version: number, hash160hex: string): string {
   // version(1) || hash160(20), the hash read straight from its digits.
   const payload = new Uint8Array(1 + HASH160_DIGITS / 2);
   let invalid = typeof hash160hex !== 'string' || hash160hex.length !== HASH160_DIGITS ? -1 : 0;
   for (let i = 0; invalid >= 0 && i < HASH160_DIGITS; i += 2) {
-    const value = ((NIBBLES[hash160hex.charCodeAt(i)] ?? -1) << 4) | (NIBBLES[hash160hex.charCodeAt(i + 1)] ?? -1);
+    const value = (hexDigitValue(hash160hex.charCodeAt(i)) << 4) | hexDigitValue(hash160hex.charCodeAt(i + 1));
     invalid |= value;
     payload[1 + i / 2] = value;
   }

@@ -65,7 +65,8 @@ const PLATFORM_HEX: PlatformHex | undefined = (() => {
   return undefined;
 })();
 
-function nibble(code: number): number {
+/** The value of the hex digit with char code `code`, or -1 for anything that is not one. */
+export function hexDigitValue(code: number): number {
   return code < 256 ? NIBBLES[code]! : -1;
 }
 
@@ -172,8 +173,8 @@ export function hexToBytes(hex: string): Uint8Array {
   }
   const out = new Uint8Array(padded.length / 2);
   for (let i = 0, j = 0; i < out.length; i++, j += 2) {
-    const hi = nibble(padded.charCodeAt(j));
-    const lo = nibble(padded.charCodeAt(j + 1));
+    const hi = hexDigitValue(padded.charCodeAt(j));
+    const lo = hexDigitValue(padded.charCodeAt(j + 1));
     if (hi < 0 || lo < 0) throw new Error('Invalid byte sequence');
     out[i] = (hi << 4) | lo;
   }

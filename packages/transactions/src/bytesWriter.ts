@@ -4,6 +4,7 @@
  *   const out = new BytesWriter();
  *   out.uint(version, 1, 'transaction version'); writeCV(out, value); const bytes = out.result();
  */
+import { hexDigitValue } from '@keldor/common';
 import { TxSerializationError } from './errors.js';
 import { uintToBytes } from './fixedWidth.js';
 
@@ -13,17 +14,6 @@ const TEXT_ENCODER = new TextEncoder();
 /** Text up to this many code units is written by a loop while it is ASCII: the platform call costs more. */
 const SHORT_TEXT = 64;
 const FINISHED = 'BytesWriter is finished: result() has already been called';
-
-// Value of each hex digit by char code, -1 for anything else.
-const NIBBLES: Int8Array = (() => {
-  const values = new Int8Array(128).fill(-1);
-  const digits = '0123456789abcdef';
-  for (let i = 0; i < 16; i++) {
-    values[digits.charCodeAt(i)] = i;
-    values[digits.toUpperCase().charCodeAt(i)] = i;
-  }
-  return values;
-})();
 
 interface Scratch {
   readonly bytes: Uint8Array;
@@ -181,8 +171,7 @@ export class BytesWriter {
     for (let i = 0, j = at; i < text.length; i += 2, j++) {
       const high = text.charCodeAt(i);
       const low = text.charCodeAt(i + 1);
-      // A code of 128 or more reads as -1 through the table's bounds.
-      const value = ((NIBBLES[high] ?? -1) << 4) | (NIBBLES[low] ?? -1);
+      const value = (hexDigitValue(high) << 4) | hexDigitValue(low);
       invalid |= value;
       bytes[j] = value;
     }
