@@ -351,10 +351,10 @@ export function renderOperationGroups(table: OperationsTable): Map<string, strin
 }
 
 /** Regenerates `src/apis` from the operations table and removes generated modules it no longer lists. */
-export default function generateOperations(): void {
-  writeGeneratedFolder(APIS_DIR, renderOperationGroups(loadOperationsTable()));
+export default function generateOperations(): Promise<void> {
+  return writeGeneratedFolder(APIS_DIR, renderOperationGroups(loadOperationsTable()));
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  generateOperations();
+  await generateOperations();
 }

@@ -140,10 +140,10 @@ export function renderRecordModels(tables: readonly RecordTable[]): Map<string, 
 }
 
 /** Regenerates `src/models` from the record tables and removes generated modules no table lists. */
-export default function generateRecords(): void {
-  writeGeneratedFolder(MODELS_DIR, renderRecordModels(loadRecordTables()));
+export default function generateRecords(): Promise<void> {
+  return writeGeneratedFolder(MODELS_DIR, renderRecordModels(loadRecordTables()));
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  generateRecords();
+  await generateRecords();
 }

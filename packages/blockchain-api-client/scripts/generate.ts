@@ -7,5 +7,5 @@
 import generateOperations from './generate-operations.js';
 import generateRecords from './generate-records.js';
 
-generateRecords();
-generateOperations();
+await generateRecords();
+await generateOperations();

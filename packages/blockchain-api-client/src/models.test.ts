@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { renderRecordModels } from '../scripts/generate-records.js';
+import { formatModules } from '../scripts/generated-files.js';
 import type { RecordEntry, RecordTable, ValueType } from '../scripts/records-table.js';
 import { checkRecordTables, loadRecordTables, parseRecordTable } from '../scripts/records-table.js';
 import type { JsonObject } from './convert.js';
@@ -208,8 +209,8 @@ describe('answers and bodies as the node and the wallet meet them', () => {
 describe('generated record modules', () => {
   const dir = new URL('./models/', import.meta.url);
 
-  it('match what the generator makes of the tables, with no stale module left', () => {
-    const files = renderRecordModels(tables);
+  it('match what the generator makes of the tables, with no stale module left', async () => {
+    const files = await formatModules(dir, renderRecordModels(tables));
     for (const [name, content] of files) {
       expect(readFileSync(new URL(name, dir), 'utf8'), `src/models/${name} is stale; rerun the generator`).toBe(content);
     }

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { formatModules } from '../scripts/generated-files.js';
 import { checkOperationsTable, loadOperationsTable, OperationsTableError, renderOperationGroups } from '../scripts/generate-operations.js';
 import type { OperationEntry, OperationsTable } from '../scripts/generate-operations.js';
 import { loadRecordTables } from '../scripts/records-table.js';
@@ -46,8 +47,9 @@ describe('operations table', () => {
     }
   });
 
-  it('matches the committed generated modules', () => {
-    for (const [name, content] of renderOperationGroups(operations)) {
+  it('matches the committed generated modules', async () => {
+    const apis = new URL('./apis/', import.meta.url);
+    for (const [name, content] of await formatModules(apis, renderOperationGroups(operations))) {
       expect(readFileSync(new URL(`./apis/${name}`, import.meta.url), 'utf8'), name).toBe(content);
     }
   });

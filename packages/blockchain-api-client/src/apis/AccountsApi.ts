@@ -6,8 +6,28 @@
  *   const accounts = new AccountsApi(new Configuration({ basePath: nodeUrl }));
  *   const answer = await accounts.getAccountAssets({ principal });
  */
-import type { AccountDataResponse, AddressAssetsListResponse, AddressBalanceResponse, AddressKdrInboundListResponse, AddressNftListResponse, AddressNonces, AddressTransactionWithTransfers, AddressTransactionsListResponse, AddressTransactionsWithTransfersListResponse } from '../models/index.js';
-import { AccountDataResponseFromJSON, AddressAssetsListResponseFromJSON, AddressBalanceResponseFromJSON, AddressKdrInboundListResponseFromJSON, AddressNftListResponseFromJSON, AddressNoncesFromJSON, AddressTransactionWithTransfersFromJSON, AddressTransactionsListResponseFromJSON, AddressTransactionsWithTransfersListResponseFromJSON } from '../models/index.js';
+import type {
+  AccountDataResponse,
+  AddressAssetsListResponse,
+  AddressBalanceResponse,
+  AddressKdrInboundListResponse,
+  AddressNftListResponse,
+  AddressNonces,
+  AddressTransactionWithTransfers,
+  AddressTransactionsListResponse,
+  AddressTransactionsWithTransfersListResponse,
+} from '../models/index.js';
+import {
+  AccountDataResponseFromJSON,
+  AddressAssetsListResponseFromJSON,
+  AddressBalanceResponseFromJSON,
+  AddressKdrInboundListResponseFromJSON,
+  AddressNftListResponseFromJSON,
+  AddressNoncesFromJSON,
+  AddressTransactionWithTransfersFromJSON,
+  AddressTransactionsListResponseFromJSON,
+  AddressTransactionsWithTransfersListResponseFromJSON,
+} from '../models/index.js';
 import type { FetchOverrides, JsonValue, OperationSpec } from '../runtime/index.js';
 import { BaseAPI, JSONApiResponse, operationRequest, recordAnswer } from '../runtime/index.js';
 
@@ -87,7 +107,7 @@ const getAccountAssetsOperation: OperationSpec = {
   name: 'getAccountAssets',
   method: 'GET',
   path: '/extended/v1/address/{principal}/assets',
-  pathParameters: { 'principal': 'principal' },
+  pathParameters: { principal: 'principal' },
   required: ['principal'],
   query: [
     ['limit', 'limit'],
@@ -101,7 +121,7 @@ const getAccountBalanceOperation: OperationSpec = {
   name: 'getAccountBalance',
   method: 'GET',
   path: '/extended/v1/address/{principal}/balances',
-  pathParameters: { 'principal': 'principal' },
+  pathParameters: { principal: 'principal' },
   required: ['principal'],
   query: [
     ['unanchored', 'unanchored'],
@@ -113,7 +133,7 @@ const getAccountInboundOperation: OperationSpec = {
   name: 'getAccountInbound',
   method: 'GET',
   path: '/extended/v1/address/{principal}/kdr_inbound',
-  pathParameters: { 'principal': 'principal' },
+  pathParameters: { principal: 'principal' },
   required: ['principal'],
   query: [
     ['limit', 'limit'],
@@ -128,7 +148,7 @@ const getAccountInfoOperation: OperationSpec = {
   name: 'getAccountInfo',
   method: 'GET',
   path: '/v2/accounts/{principal}',
-  pathParameters: { 'principal': 'principal' },
+  pathParameters: { principal: 'principal' },
   required: ['principal'],
   query: [
     ['proof', 'proof'],
@@ -140,7 +160,7 @@ const getAccountNftOperation: OperationSpec = {
   name: 'getAccountNft',
   method: 'GET',
   path: '/extended/v1/address/{principal}/nft_events',
-  pathParameters: { 'principal': 'principal' },
+  pathParameters: { principal: 'principal' },
   required: ['principal'],
   query: [
     ['limit', 'limit'],
@@ -154,7 +174,7 @@ const getAccountNoncesOperation: OperationSpec = {
   name: 'getAccountNonces',
   method: 'GET',
   path: '/extended/v1/address/{principal}/nonces',
-  pathParameters: { 'principal': 'principal' },
+  pathParameters: { principal: 'principal' },
   required: ['principal'],
   query: [
     ['block_height', 'blockHeight'],
@@ -166,7 +186,7 @@ const getAccountKdrBalanceOperation: OperationSpec = {
   name: 'getAccountKdrBalance',
   method: 'GET',
   path: '/extended/v1/address/{principal}/kdr',
-  pathParameters: { 'principal': 'principal' },
+  pathParameters: { principal: 'principal' },
   required: ['principal'],
   query: [
     ['unanchored', 'unanchored'],
@@ -178,7 +198,7 @@ const getAccountTransactionsOperation: OperationSpec = {
   name: 'getAccountTransactions',
   method: 'GET',
   path: '/extended/v1/address/{principal}/transactions',
-  pathParameters: { 'principal': 'principal' },
+  pathParameters: { principal: 'principal' },
   required: ['principal'],
   query: [
     ['limit', 'limit'],
@@ -193,7 +213,7 @@ const getAccountTransactionsWithTransfersOperation: OperationSpec = {
   name: 'getAccountTransactionsWithTransfers',
   method: 'GET',
   path: '/extended/v1/address/{principal}/transactions_with_transfers',
-  pathParameters: { 'principal': 'principal' },
+  pathParameters: { principal: 'principal' },
   required: ['principal'],
   query: [
     ['limit', 'limit'],
@@ -208,127 +228,205 @@ const getSingleTransactionWithTransfersOperation: OperationSpec = {
   name: 'getSingleTransactionWithTransfers',
   method: 'GET',
   path: '/extended/v1/address/{principal}/{tx_id}/with_transfers',
-  pathParameters: { 'principal': 'principal', 'tx_id': 'txId' },
+  pathParameters: { principal: 'principal', tx_id: 'txId' },
   required: ['principal', 'txId'],
 };
 
 export class AccountsApi extends BaseAPI {
   /** GET /extended/v1/address/{principal}/assets: the answer wrapper (AddressAssetsListResponse). */
-  async getAccountAssetsRaw(requestParameters: GetAccountAssetsParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<AddressAssetsListResponse | null>> {
+  async getAccountAssetsRaw(
+    requestParameters: GetAccountAssetsParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<AddressAssetsListResponse | null>> {
     const response = await this.request(operationRequest(getAccountAssetsOperation, requestParameters), fetchOverrides);
     return new JSONApiResponse(response, recordAnswer(AddressAssetsListResponseFromJSON));
   }
 
   /** GET /extended/v1/address/{principal}/assets: the answer (AddressAssetsListResponse). */
-  async getAccountAssets(requestParameters: GetAccountAssetsParameters, fetchOverrides?: FetchOverrides): Promise<AddressAssetsListResponse | null> {
+  async getAccountAssets(
+    requestParameters: GetAccountAssetsParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<AddressAssetsListResponse | null> {
     const response = await this.getAccountAssetsRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** GET /extended/v1/address/{principal}/balances: the answer wrapper (AddressBalanceResponse). */
-  async getAccountBalanceRaw(requestParameters: GetAccountBalanceParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<AddressBalanceResponse | null>> {
-    const response = await this.request(operationRequest(getAccountBalanceOperation, requestParameters), fetchOverrides);
+  async getAccountBalanceRaw(
+    requestParameters: GetAccountBalanceParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<AddressBalanceResponse | null>> {
+    const response = await this.request(
+      operationRequest(getAccountBalanceOperation, requestParameters),
+      fetchOverrides,
+    );
     return new JSONApiResponse(response, recordAnswer(AddressBalanceResponseFromJSON));
   }
 
   /** GET /extended/v1/address/{principal}/balances: the answer (AddressBalanceResponse). */
-  async getAccountBalance(requestParameters: GetAccountBalanceParameters, fetchOverrides?: FetchOverrides): Promise<AddressBalanceResponse | null> {
+  async getAccountBalance(
+    requestParameters: GetAccountBalanceParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<AddressBalanceResponse | null> {
     const response = await this.getAccountBalanceRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** GET /extended/v1/address/{principal}/kdr_inbound: the answer wrapper (AddressKdrInboundListResponse). */
-  async getAccountInboundRaw(requestParameters: GetAccountInboundParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<AddressKdrInboundListResponse | null>> {
-    const response = await this.request(operationRequest(getAccountInboundOperation, requestParameters), fetchOverrides);
+  async getAccountInboundRaw(
+    requestParameters: GetAccountInboundParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<AddressKdrInboundListResponse | null>> {
+    const response = await this.request(
+      operationRequest(getAccountInboundOperation, requestParameters),
+      fetchOverrides,
+    );
     return new JSONApiResponse(response, recordAnswer(AddressKdrInboundListResponseFromJSON));
   }
 
   /** GET /extended/v1/address/{principal}/kdr_inbound: the answer (AddressKdrInboundListResponse). */
-  async getAccountInbound(requestParameters: GetAccountInboundParameters, fetchOverrides?: FetchOverrides): Promise<AddressKdrInboundListResponse | null> {
+  async getAccountInbound(
+    requestParameters: GetAccountInboundParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<AddressKdrInboundListResponse | null> {
     const response = await this.getAccountInboundRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** GET /v2/accounts/{principal}: the answer wrapper (AccountDataResponse). */
-  async getAccountInfoRaw(requestParameters: GetAccountInfoParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<AccountDataResponse | null>> {
+  async getAccountInfoRaw(
+    requestParameters: GetAccountInfoParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<AccountDataResponse | null>> {
     const response = await this.request(operationRequest(getAccountInfoOperation, requestParameters), fetchOverrides);
     return new JSONApiResponse(response, recordAnswer(AccountDataResponseFromJSON));
   }
 
   /** GET /v2/accounts/{principal}: the answer (AccountDataResponse). */
-  async getAccountInfo(requestParameters: GetAccountInfoParameters, fetchOverrides?: FetchOverrides): Promise<AccountDataResponse | null> {
+  async getAccountInfo(
+    requestParameters: GetAccountInfoParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<AccountDataResponse | null> {
     const response = await this.getAccountInfoRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** GET /extended/v1/address/{principal}/nft_events: the answer wrapper (AddressNftListResponse). */
-  async getAccountNftRaw(requestParameters: GetAccountNftParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<AddressNftListResponse | null>> {
+  async getAccountNftRaw(
+    requestParameters: GetAccountNftParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<AddressNftListResponse | null>> {
     const response = await this.request(operationRequest(getAccountNftOperation, requestParameters), fetchOverrides);
     return new JSONApiResponse(response, recordAnswer(AddressNftListResponseFromJSON));
   }
 
   /** GET /extended/v1/address/{principal}/nft_events: the answer (AddressNftListResponse). */
-  async getAccountNft(requestParameters: GetAccountNftParameters, fetchOverrides?: FetchOverrides): Promise<AddressNftListResponse | null> {
+  async getAccountNft(
+    requestParameters: GetAccountNftParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<AddressNftListResponse | null> {
     const response = await this.getAccountNftRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** GET /extended/v1/address/{principal}/nonces: the answer wrapper (AddressNonces). */
-  async getAccountNoncesRaw(requestParameters: GetAccountNoncesParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<AddressNonces | null>> {
+  async getAccountNoncesRaw(
+    requestParameters: GetAccountNoncesParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<AddressNonces | null>> {
     const response = await this.request(operationRequest(getAccountNoncesOperation, requestParameters), fetchOverrides);
     return new JSONApiResponse(response, recordAnswer(AddressNoncesFromJSON));
   }
 
   /** GET /extended/v1/address/{principal}/nonces: the answer (AddressNonces). */
-  async getAccountNonces(requestParameters: GetAccountNoncesParameters, fetchOverrides?: FetchOverrides): Promise<AddressNonces | null> {
+  async getAccountNonces(
+    requestParameters: GetAccountNoncesParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<AddressNonces | null> {
     const response = await this.getAccountNoncesRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** GET /extended/v1/address/{principal}/kdr: the answer wrapper (JSON). */
-  async getAccountKdrBalanceRaw(requestParameters: GetAccountKdrBalanceParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<JsonValue>> {
-    const response = await this.request(operationRequest(getAccountKdrBalanceOperation, requestParameters), fetchOverrides);
+  async getAccountKdrBalanceRaw(
+    requestParameters: GetAccountKdrBalanceParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<JsonValue>> {
+    const response = await this.request(
+      operationRequest(getAccountKdrBalanceOperation, requestParameters),
+      fetchOverrides,
+    );
     return new JSONApiResponse<JsonValue>(response);
   }
 
   /** GET /extended/v1/address/{principal}/kdr: the answer (JSON). */
-  async getAccountKdrBalance(requestParameters: GetAccountKdrBalanceParameters, fetchOverrides?: FetchOverrides): Promise<JsonValue> {
+  async getAccountKdrBalance(
+    requestParameters: GetAccountKdrBalanceParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JsonValue> {
     const response = await this.getAccountKdrBalanceRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** GET /extended/v1/address/{principal}/transactions: the answer wrapper (AddressTransactionsListResponse). */
-  async getAccountTransactionsRaw(requestParameters: GetAccountTransactionsParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<AddressTransactionsListResponse | null>> {
-    const response = await this.request(operationRequest(getAccountTransactionsOperation, requestParameters), fetchOverrides);
+  async getAccountTransactionsRaw(
+    requestParameters: GetAccountTransactionsParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<AddressTransactionsListResponse | null>> {
+    const response = await this.request(
+      operationRequest(getAccountTransactionsOperation, requestParameters),
+      fetchOverrides,
+    );
     return new JSONApiResponse(response, recordAnswer(AddressTransactionsListResponseFromJSON));
   }
 
   /** GET /extended/v1/address/{principal}/transactions: the answer (AddressTransactionsListResponse). */
-  async getAccountTransactions(requestParameters: GetAccountTransactionsParameters, fetchOverrides?: FetchOverrides): Promise<AddressTransactionsListResponse | null> {
+  async getAccountTransactions(
+    requestParameters: GetAccountTransactionsParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<AddressTransactionsListResponse | null> {
     const response = await this.getAccountTransactionsRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** GET /extended/v1/address/{principal}/transactions_with_transfers: the answer wrapper (AddressTransactionsWithTransfersListResponse). */
-  async getAccountTransactionsWithTransfersRaw(requestParameters: GetAccountTransactionsWithTransfersParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<AddressTransactionsWithTransfersListResponse | null>> {
-    const response = await this.request(operationRequest(getAccountTransactionsWithTransfersOperation, requestParameters), fetchOverrides);
+  async getAccountTransactionsWithTransfersRaw(
+    requestParameters: GetAccountTransactionsWithTransfersParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<AddressTransactionsWithTransfersListResponse | null>> {
+    const response = await this.request(
+      operationRequest(getAccountTransactionsWithTransfersOperation, requestParameters),
+      fetchOverrides,
+    );
     return new JSONApiResponse(response, recordAnswer(AddressTransactionsWithTransfersListResponseFromJSON));
   }
 
   /** GET /extended/v1/address/{principal}/transactions_with_transfers: the answer (AddressTransactionsWithTransfersListResponse). */
-  async getAccountTransactionsWithTransfers(requestParameters: GetAccountTransactionsWithTransfersParameters, fetchOverrides?: FetchOverrides): Promise<AddressTransactionsWithTransfersListResponse | null> {
+  async getAccountTransactionsWithTransfers(
+    requestParameters: GetAccountTransactionsWithTransfersParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<AddressTransactionsWithTransfersListResponse | null> {
     const response = await this.getAccountTransactionsWithTransfersRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** GET /extended/v1/address/{principal}/{tx_id}/with_transfers: the answer wrapper (AddressTransactionWithTransfers). */
-  async getSingleTransactionWithTransfersRaw(requestParameters: GetSingleTransactionWithTransfersParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<AddressTransactionWithTransfers | null>> {
-    const response = await this.request(operationRequest(getSingleTransactionWithTransfersOperation, requestParameters), fetchOverrides);
+  async getSingleTransactionWithTransfersRaw(
+    requestParameters: GetSingleTransactionWithTransfersParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<AddressTransactionWithTransfers | null>> {
+    const response = await this.request(
+      operationRequest(getSingleTransactionWithTransfersOperation, requestParameters),
+      fetchOverrides,
+    );
     return new JSONApiResponse(response, recordAnswer(AddressTransactionWithTransfersFromJSON));
   }
 
   /** GET /extended/v1/address/{principal}/{tx_id}/with_transfers: the answer (AddressTransactionWithTransfers). */
-  async getSingleTransactionWithTransfers(requestParameters: GetSingleTransactionWithTransfersParameters, fetchOverrides?: FetchOverrides): Promise<AddressTransactionWithTransfers | null> {
+  async getSingleTransactionWithTransfers(
+    requestParameters: GetSingleTransactionWithTransfersParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<AddressTransactionWithTransfers | null> {
     const response = await this.getSingleTransactionWithTransfersRaw(requestParameters, fetchOverrides);
     return await response.value();
   }

@@ -36,7 +36,7 @@ const getBlockByBurnBlockHashOperation: OperationSpec = {
   name: 'getBlockByBurnBlockHash',
   method: 'GET',
   path: '/extended/v1/block/by_burn_block_hash/{burn_block_hash}',
-  pathParameters: { 'burn_block_hash': 'burnBlockHash' },
+  pathParameters: { burn_block_hash: 'burnBlockHash' },
   required: ['burnBlockHash'],
 };
 
@@ -44,7 +44,7 @@ const getBlockByBurnBlockHeightOperation: OperationSpec = {
   name: 'getBlockByBurnBlockHeight',
   method: 'GET',
   path: '/extended/v1/block/by_burn_block_height/{burn_block_height}',
-  pathParameters: { 'burn_block_height': 'burnBlockHeight' },
+  pathParameters: { burn_block_height: 'burnBlockHeight' },
   required: ['burnBlockHeight'],
 };
 
@@ -52,7 +52,7 @@ const getBlockByHashOperation: OperationSpec = {
   name: 'getBlockByHash',
   method: 'GET',
   path: '/extended/v1/block/{hash}',
-  pathParameters: { 'hash': 'hash' },
+  pathParameters: { hash: 'hash' },
   required: ['hash'],
 };
 
@@ -60,7 +60,7 @@ const getBlockByHeightOperation: OperationSpec = {
   name: 'getBlockByHeight',
   method: 'GET',
   path: '/extended/v1/block/by_height/{height}',
-  pathParameters: { 'height': 'height' },
+  pathParameters: { height: 'height' },
   required: ['height'],
 };
 
@@ -76,61 +76,97 @@ const getBlockListOperation: OperationSpec = {
 
 export class BlocksApi extends BaseAPI {
   /** GET /extended/v1/block/by_burn_block_hash/{burn_block_hash}: the answer wrapper (Block). */
-  async getBlockByBurnBlockHashRaw(requestParameters: GetBlockByBurnBlockHashParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<Block | null>> {
-    const response = await this.request(operationRequest(getBlockByBurnBlockHashOperation, requestParameters), fetchOverrides);
+  async getBlockByBurnBlockHashRaw(
+    requestParameters: GetBlockByBurnBlockHashParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<Block | null>> {
+    const response = await this.request(
+      operationRequest(getBlockByBurnBlockHashOperation, requestParameters),
+      fetchOverrides,
+    );
     return new JSONApiResponse(response, recordAnswer(BlockFromJSON));
   }
 
   /** GET /extended/v1/block/by_burn_block_hash/{burn_block_hash}: the answer (Block). */
-  async getBlockByBurnBlockHash(requestParameters: GetBlockByBurnBlockHashParameters, fetchOverrides?: FetchOverrides): Promise<Block | null> {
+  async getBlockByBurnBlockHash(
+    requestParameters: GetBlockByBurnBlockHashParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<Block | null> {
     const response = await this.getBlockByBurnBlockHashRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** GET /extended/v1/block/by_burn_block_height/{burn_block_height}: the answer wrapper (Block). */
-  async getBlockByBurnBlockHeightRaw(requestParameters: GetBlockByBurnBlockHeightParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<Block | null>> {
-    const response = await this.request(operationRequest(getBlockByBurnBlockHeightOperation, requestParameters), fetchOverrides);
+  async getBlockByBurnBlockHeightRaw(
+    requestParameters: GetBlockByBurnBlockHeightParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<Block | null>> {
+    const response = await this.request(
+      operationRequest(getBlockByBurnBlockHeightOperation, requestParameters),
+      fetchOverrides,
+    );
     return new JSONApiResponse(response, recordAnswer(BlockFromJSON));
   }
 
   /** GET /extended/v1/block/by_burn_block_height/{burn_block_height}: the answer (Block). */
-  async getBlockByBurnBlockHeight(requestParameters: GetBlockByBurnBlockHeightParameters, fetchOverrides?: FetchOverrides): Promise<Block | null> {
+  async getBlockByBurnBlockHeight(
+    requestParameters: GetBlockByBurnBlockHeightParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<Block | null> {
     const response = await this.getBlockByBurnBlockHeightRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** GET /extended/v1/block/{hash}: the answer wrapper (Block). */
-  async getBlockByHashRaw(requestParameters: GetBlockByHashParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<Block | null>> {
+  async getBlockByHashRaw(
+    requestParameters: GetBlockByHashParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<Block | null>> {
     const response = await this.request(operationRequest(getBlockByHashOperation, requestParameters), fetchOverrides);
     return new JSONApiResponse(response, recordAnswer(BlockFromJSON));
   }
 
   /** GET /extended/v1/block/{hash}: the answer (Block). */
-  async getBlockByHash(requestParameters: GetBlockByHashParameters, fetchOverrides?: FetchOverrides): Promise<Block | null> {
+  async getBlockByHash(
+    requestParameters: GetBlockByHashParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<Block | null> {
     const response = await this.getBlockByHashRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** GET /extended/v1/block/by_height/{height}: the answer wrapper (Block). */
-  async getBlockByHeightRaw(requestParameters: GetBlockByHeightParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<Block | null>> {
+  async getBlockByHeightRaw(
+    requestParameters: GetBlockByHeightParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<Block | null>> {
     const response = await this.request(operationRequest(getBlockByHeightOperation, requestParameters), fetchOverrides);
     return new JSONApiResponse(response, recordAnswer(BlockFromJSON));
   }
 
   /** GET /extended/v1/block/by_height/{height}: the answer (Block). */
-  async getBlockByHeight(requestParameters: GetBlockByHeightParameters, fetchOverrides?: FetchOverrides): Promise<Block | null> {
+  async getBlockByHeight(
+    requestParameters: GetBlockByHeightParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<Block | null> {
     const response = await this.getBlockByHeightRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** GET /extended/v1/block: the answer wrapper (BlockListResponse). */
-  async getBlockListRaw(requestParameters: GetBlockListParameters = {}, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<BlockListResponse | null>> {
+  async getBlockListRaw(
+    requestParameters: GetBlockListParameters = {},
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<BlockListResponse | null>> {
     const response = await this.request(operationRequest(getBlockListOperation, requestParameters), fetchOverrides);
     return new JSONApiResponse(response, recordAnswer(BlockListResponseFromJSON));
   }
 
   /** GET /extended/v1/block: the answer (BlockListResponse). */
-  async getBlockList(requestParameters: GetBlockListParameters = {}, fetchOverrides?: FetchOverrides): Promise<BlockListResponse | null> {
+  async getBlockList(
+    requestParameters: GetBlockListParameters = {},
+    fetchOverrides?: FetchOverrides,
+  ): Promise<BlockListResponse | null> {
     const response = await this.getBlockListRaw(requestParameters, fetchOverrides);
     return await response.value();
   }

@@ -27,9 +27,7 @@ const runFaucetBtcOperation: OperationSpec = {
   method: 'POST',
   path: '/extended/v1/faucets/btc',
   required: ['address'],
-  query: [
-    ['address', 'address'],
-  ],
+  query: [['address', 'address']],
   body: { kind: 'json', parameter: 'inlineObject1', toJSON: InlineObject1ToJSON },
 };
 
@@ -47,25 +45,37 @@ const runFaucetKdrOperation: OperationSpec = {
 
 export class FaucetsApi extends BaseAPI {
   /** POST /extended/v1/faucets/btc: the answer wrapper (RunFaucetResponse). */
-  async runFaucetBtcRaw(requestParameters: RunFaucetBtcParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<RunFaucetResponse | null>> {
+  async runFaucetBtcRaw(
+    requestParameters: RunFaucetBtcParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<RunFaucetResponse | null>> {
     const response = await this.request(operationRequest(runFaucetBtcOperation, requestParameters), fetchOverrides);
     return new JSONApiResponse(response, recordAnswer(RunFaucetResponseFromJSON));
   }
 
   /** POST /extended/v1/faucets/btc: the answer (RunFaucetResponse). */
-  async runFaucetBtc(requestParameters: RunFaucetBtcParameters, fetchOverrides?: FetchOverrides): Promise<RunFaucetResponse | null> {
+  async runFaucetBtc(
+    requestParameters: RunFaucetBtcParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<RunFaucetResponse | null> {
     const response = await this.runFaucetBtcRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** POST /extended/v1/faucets/kdr: the answer wrapper (RunFaucetResponse). */
-  async runFaucetKdrRaw(requestParameters: RunFaucetKdrParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<RunFaucetResponse | null>> {
+  async runFaucetKdrRaw(
+    requestParameters: RunFaucetKdrParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<RunFaucetResponse | null>> {
     const response = await this.request(operationRequest(runFaucetKdrOperation, requestParameters), fetchOverrides);
     return new JSONApiResponse(response, recordAnswer(RunFaucetResponseFromJSON));
   }
 
   /** POST /extended/v1/faucets/kdr: the answer (RunFaucetResponse). */
-  async runFaucetKdr(requestParameters: RunFaucetKdrParameters, fetchOverrides?: FetchOverrides): Promise<RunFaucetResponse | null> {
+  async runFaucetKdr(
+    requestParameters: RunFaucetKdrParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<RunFaucetResponse | null> {
     const response = await this.runFaucetKdrRaw(requestParameters, fetchOverrides);
     return await response.value();
   }

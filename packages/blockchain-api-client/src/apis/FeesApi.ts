@@ -6,8 +6,18 @@
  *   const fees = new FeesApi(new Configuration({ basePath: nodeUrl }));
  *   const answer = await fees.fetchFeeRate({ feeRateRequest });
  */
-import type { FeeRate, FeeRateRequest, TransactionFeeEstimateRequest, TransactionFeeEstimateResponse } from '../models/index.js';
-import { FeeRateFromJSON, FeeRateRequestToJSON, TransactionFeeEstimateRequestToJSON, TransactionFeeEstimateResponseFromJSON } from '../models/index.js';
+import type {
+  FeeRate,
+  FeeRateRequest,
+  TransactionFeeEstimateRequest,
+  TransactionFeeEstimateResponse,
+} from '../models/index.js';
+import {
+  FeeRateFromJSON,
+  FeeRateRequestToJSON,
+  TransactionFeeEstimateRequestToJSON,
+  TransactionFeeEstimateResponseFromJSON,
+} from '../models/index.js';
 import type { FetchOverrides, JsonValue, OperationSpec } from '../runtime/index.js';
 import { BaseAPI, JSONApiResponse, operationRequest, recordAnswer } from '../runtime/index.js';
 
@@ -42,13 +52,19 @@ const postFeeTransactionOperation: OperationSpec = {
 
 export class FeesApi extends BaseAPI {
   /** POST /extended/v1/fee_rate: the answer wrapper (FeeRate). */
-  async fetchFeeRateRaw(requestParameters: FetchFeeRateParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<FeeRate | null>> {
+  async fetchFeeRateRaw(
+    requestParameters: FetchFeeRateParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<FeeRate | null>> {
     const response = await this.request(operationRequest(fetchFeeRateOperation, requestParameters), fetchOverrides);
     return new JSONApiResponse(response, recordAnswer(FeeRateFromJSON));
   }
 
   /** POST /extended/v1/fee_rate: the answer (FeeRate). */
-  async fetchFeeRate(requestParameters: FetchFeeRateParameters, fetchOverrides?: FetchOverrides): Promise<FeeRate | null> {
+  async fetchFeeRate(
+    requestParameters: FetchFeeRateParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<FeeRate | null> {
     const response = await this.fetchFeeRateRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
@@ -66,13 +82,22 @@ export class FeesApi extends BaseAPI {
   }
 
   /** POST /v2/fees/transaction: the answer wrapper (TransactionFeeEstimateResponse). */
-  async postFeeTransactionRaw(requestParameters: PostFeeTransactionParameters = {}, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<TransactionFeeEstimateResponse | null>> {
-    const response = await this.request(operationRequest(postFeeTransactionOperation, requestParameters), fetchOverrides);
+  async postFeeTransactionRaw(
+    requestParameters: PostFeeTransactionParameters = {},
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<TransactionFeeEstimateResponse | null>> {
+    const response = await this.request(
+      operationRequest(postFeeTransactionOperation, requestParameters),
+      fetchOverrides,
+    );
     return new JSONApiResponse(response, recordAnswer(TransactionFeeEstimateResponseFromJSON));
   }
 
   /** POST /v2/fees/transaction: the answer (TransactionFeeEstimateResponse). */
-  async postFeeTransaction(requestParameters: PostFeeTransactionParameters = {}, fetchOverrides?: FetchOverrides): Promise<TransactionFeeEstimateResponse | null> {
+  async postFeeTransaction(
+    requestParameters: PostFeeTransactionParameters = {},
+    fetchOverrides?: FetchOverrides,
+  ): Promise<TransactionFeeEstimateResponse | null> {
     const response = await this.postFeeTransactionRaw(requestParameters, fetchOverrides);
     return await response.value();
   }

@@ -24,7 +24,7 @@ const getContractFtMetadataOperation: OperationSpec = {
   name: 'getContractFtMetadata',
   method: 'GET',
   path: '/extended/v1/tokens/{contractId}/ft/metadata',
-  pathParameters: { 'contractId': 'contractId' },
+  pathParameters: { contractId: 'contractId' },
   required: ['contractId'],
 };
 
@@ -40,25 +40,43 @@ const getFtMetadataListOperation: OperationSpec = {
 
 export class FungibleTokensApi extends BaseAPI {
   /** GET /extended/v1/tokens/{contractId}/ft/metadata: the answer wrapper (FungibleTokenMetadata). */
-  async getContractFtMetadataRaw(requestParameters: GetContractFtMetadataParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<FungibleTokenMetadata | null>> {
-    const response = await this.request(operationRequest(getContractFtMetadataOperation, requestParameters), fetchOverrides);
+  async getContractFtMetadataRaw(
+    requestParameters: GetContractFtMetadataParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<FungibleTokenMetadata | null>> {
+    const response = await this.request(
+      operationRequest(getContractFtMetadataOperation, requestParameters),
+      fetchOverrides,
+    );
     return new JSONApiResponse(response, recordAnswer(FungibleTokenMetadataFromJSON));
   }
 
   /** GET /extended/v1/tokens/{contractId}/ft/metadata: the answer (FungibleTokenMetadata). */
-  async getContractFtMetadata(requestParameters: GetContractFtMetadataParameters, fetchOverrides?: FetchOverrides): Promise<FungibleTokenMetadata | null> {
+  async getContractFtMetadata(
+    requestParameters: GetContractFtMetadataParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<FungibleTokenMetadata | null> {
     const response = await this.getContractFtMetadataRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** GET /extended/v1/tokens/ft/metadata: the answer wrapper (FungibleTokensMetadataList). */
-  async getFtMetadataListRaw(requestParameters: GetFtMetadataListParameters = {}, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<FungibleTokensMetadataList | null>> {
-    const response = await this.request(operationRequest(getFtMetadataListOperation, requestParameters), fetchOverrides);
+  async getFtMetadataListRaw(
+    requestParameters: GetFtMetadataListParameters = {},
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<FungibleTokensMetadataList | null>> {
+    const response = await this.request(
+      operationRequest(getFtMetadataListOperation, requestParameters),
+      fetchOverrides,
+    );
     return new JSONApiResponse(response, recordAnswer(FungibleTokensMetadataListFromJSON));
   }
 
   /** GET /extended/v1/tokens/ft/metadata: the answer (FungibleTokensMetadataList). */
-  async getFtMetadataList(requestParameters: GetFtMetadataListParameters = {}, fetchOverrides?: FetchOverrides): Promise<FungibleTokensMetadataList | null> {
+  async getFtMetadataList(
+    requestParameters: GetFtMetadataListParameters = {},
+    fetchOverrides?: FetchOverrides,
+  ): Promise<FungibleTokensMetadataList | null> {
     const response = await this.getFtMetadataListRaw(requestParameters, fetchOverrides);
     return await response.value();
   }

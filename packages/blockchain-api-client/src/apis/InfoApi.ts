@@ -6,8 +6,24 @@
  *   const info = new InfoApi(new Configuration({ basePath: nodeUrl }));
  *   const answer = await info.getCoreApiInfo();
  */
-import type { CoreNodeInfoResponse, CoreNodePoxResponse, GetKdrSupplyLegacyFormatResponse, GetKdrSupplyResponse, NetworkBlockTimeResponse, NetworkBlockTimesResponse, ServerStatusResponse } from '../models/index.js';
-import { CoreNodeInfoResponseFromJSON, CoreNodePoxResponseFromJSON, GetKdrSupplyLegacyFormatResponseFromJSON, GetKdrSupplyResponseFromJSON, NetworkBlockTimeResponseFromJSON, NetworkBlockTimesResponseFromJSON, ServerStatusResponseFromJSON } from '../models/index.js';
+import type {
+  CoreNodeInfoResponse,
+  CoreNodePoxResponse,
+  GetKdrSupplyLegacyFormatResponse,
+  GetKdrSupplyResponse,
+  NetworkBlockTimeResponse,
+  NetworkBlockTimesResponse,
+  ServerStatusResponse,
+} from '../models/index.js';
+import {
+  CoreNodeInfoResponseFromJSON,
+  CoreNodePoxResponseFromJSON,
+  GetKdrSupplyLegacyFormatResponseFromJSON,
+  GetKdrSupplyResponseFromJSON,
+  NetworkBlockTimeResponseFromJSON,
+  NetworkBlockTimesResponseFromJSON,
+  ServerStatusResponseFromJSON,
+} from '../models/index.js';
 import type { FetchOverrides, OperationSpec } from '../runtime/index.js';
 import { BaseAPI, JSONApiResponse, TextApiResponse, operationRequest, recordAnswer } from '../runtime/index.js';
 
@@ -16,7 +32,8 @@ export const GetNetworkBlockTimeByNetworkNetworkEnum = {
   testnet: 'testnet',
   mainnet: 'mainnet',
 } as const;
-export type GetNetworkBlockTimeByNetworkNetworkEnum = (typeof GetNetworkBlockTimeByNetworkNetworkEnum)[keyof typeof GetNetworkBlockTimeByNetworkNetworkEnum];
+export type GetNetworkBlockTimeByNetworkNetworkEnum =
+  (typeof GetNetworkBlockTimeByNetworkNetworkEnum)[keyof typeof GetNetworkBlockTimeByNetworkNetworkEnum];
 
 export interface GetNetworkBlockTimeByNetworkParameters {
   network: GetNetworkBlockTimeByNetworkNetworkEnum;
@@ -40,7 +57,7 @@ const getNetworkBlockTimeByNetworkOperation: OperationSpec = {
   name: 'getNetworkBlockTimeByNetwork',
   method: 'GET',
   path: '/extended/v1/info/network_block_time/{network}',
-  pathParameters: { 'network': 'network' },
+  pathParameters: { network: 'network' },
   required: ['network'],
 };
 
@@ -66,9 +83,7 @@ const getKdrSupplyOperation: OperationSpec = {
   name: 'getKdrSupply',
   method: 'GET',
   path: '/extended/v1/kdr_supply',
-  query: [
-    ['height', 'height'],
-  ],
+  query: [['height', 'height']],
 };
 
 const getKdrSupplyCirculatingPlainOperation: OperationSpec = {
@@ -87,9 +102,7 @@ const getTotalKdrSupplyLegacyFormatOperation: OperationSpec = {
   name: 'getTotalKdrSupplyLegacyFormat',
   method: 'GET',
   path: '/extended/v1/kdr_supply/legacy_format',
-  query: [
-    ['height', 'height'],
-  ],
+  query: [['height', 'height']],
 };
 
 export class InfoApi extends BaseAPI {
@@ -106,19 +119,30 @@ export class InfoApi extends BaseAPI {
   }
 
   /** GET /extended/v1/info/network_block_time/{network}: the answer wrapper (NetworkBlockTimeResponse). */
-  async getNetworkBlockTimeByNetworkRaw(requestParameters: GetNetworkBlockTimeByNetworkParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<NetworkBlockTimeResponse | null>> {
-    const response = await this.request(operationRequest(getNetworkBlockTimeByNetworkOperation, requestParameters), fetchOverrides);
+  async getNetworkBlockTimeByNetworkRaw(
+    requestParameters: GetNetworkBlockTimeByNetworkParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<NetworkBlockTimeResponse | null>> {
+    const response = await this.request(
+      operationRequest(getNetworkBlockTimeByNetworkOperation, requestParameters),
+      fetchOverrides,
+    );
     return new JSONApiResponse(response, recordAnswer(NetworkBlockTimeResponseFromJSON));
   }
 
   /** GET /extended/v1/info/network_block_time/{network}: the answer (NetworkBlockTimeResponse). */
-  async getNetworkBlockTimeByNetwork(requestParameters: GetNetworkBlockTimeByNetworkParameters, fetchOverrides?: FetchOverrides): Promise<NetworkBlockTimeResponse | null> {
+  async getNetworkBlockTimeByNetwork(
+    requestParameters: GetNetworkBlockTimeByNetworkParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<NetworkBlockTimeResponse | null> {
     const response = await this.getNetworkBlockTimeByNetworkRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** GET /extended/v1/info/network_block_times: the answer wrapper (NetworkBlockTimesResponse). */
-  async getNetworkBlockTimesRaw(fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<NetworkBlockTimesResponse | null>> {
+  async getNetworkBlockTimesRaw(
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<NetworkBlockTimesResponse | null>> {
     const response = await this.request(operationRequest(getNetworkBlockTimesOperation), fetchOverrides);
     return new JSONApiResponse(response, recordAnswer(NetworkBlockTimesResponseFromJSON));
   }
@@ -154,13 +178,19 @@ export class InfoApi extends BaseAPI {
   }
 
   /** GET /extended/v1/kdr_supply: the answer wrapper (GetKdrSupplyResponse). */
-  async getKdrSupplyRaw(requestParameters: GetKdrSupplyParameters = {}, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<GetKdrSupplyResponse | null>> {
+  async getKdrSupplyRaw(
+    requestParameters: GetKdrSupplyParameters = {},
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<GetKdrSupplyResponse | null>> {
     const response = await this.request(operationRequest(getKdrSupplyOperation, requestParameters), fetchOverrides);
     return new JSONApiResponse(response, recordAnswer(GetKdrSupplyResponseFromJSON));
   }
 
   /** GET /extended/v1/kdr_supply: the answer (GetKdrSupplyResponse). */
-  async getKdrSupply(requestParameters: GetKdrSupplyParameters = {}, fetchOverrides?: FetchOverrides): Promise<GetKdrSupplyResponse | null> {
+  async getKdrSupply(
+    requestParameters: GetKdrSupplyParameters = {},
+    fetchOverrides?: FetchOverrides,
+  ): Promise<GetKdrSupplyResponse | null> {
     const response = await this.getKdrSupplyRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
@@ -190,13 +220,22 @@ export class InfoApi extends BaseAPI {
   }
 
   /** GET /extended/v1/kdr_supply/legacy_format: the answer wrapper (GetKdrSupplyLegacyFormatResponse). */
-  async getTotalKdrSupplyLegacyFormatRaw(requestParameters: GetTotalKdrSupplyLegacyFormatParameters = {}, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<GetKdrSupplyLegacyFormatResponse | null>> {
-    const response = await this.request(operationRequest(getTotalKdrSupplyLegacyFormatOperation, requestParameters), fetchOverrides);
+  async getTotalKdrSupplyLegacyFormatRaw(
+    requestParameters: GetTotalKdrSupplyLegacyFormatParameters = {},
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<GetKdrSupplyLegacyFormatResponse | null>> {
+    const response = await this.request(
+      operationRequest(getTotalKdrSupplyLegacyFormatOperation, requestParameters),
+      fetchOverrides,
+    );
     return new JSONApiResponse(response, recordAnswer(GetKdrSupplyLegacyFormatResponseFromJSON));
   }
 
   /** GET /extended/v1/kdr_supply/legacy_format: the answer (GetKdrSupplyLegacyFormatResponse). */
-  async getTotalKdrSupplyLegacyFormat(requestParameters: GetTotalKdrSupplyLegacyFormatParameters = {}, fetchOverrides?: FetchOverrides): Promise<GetKdrSupplyLegacyFormatResponse | null> {
+  async getTotalKdrSupplyLegacyFormat(
+    requestParameters: GetTotalKdrSupplyLegacyFormatParameters = {},
+    fetchOverrides?: FetchOverrides,
+  ): Promise<GetKdrSupplyLegacyFormatResponse | null> {
     const response = await this.getTotalKdrSupplyLegacyFormatRaw(requestParameters, fetchOverrides);
     return await response.value();
   }

@@ -7,7 +7,11 @@
  *   const answer = await microblocks.getMicroblockByHash({ hash });
  */
 import type { Microblock, MicroblockListResponse, UnanchoredTransactionListResponse } from '../models/index.js';
-import { MicroblockFromJSON, MicroblockListResponseFromJSON, UnanchoredTransactionListResponseFromJSON } from '../models/index.js';
+import {
+  MicroblockFromJSON,
+  MicroblockListResponseFromJSON,
+  UnanchoredTransactionListResponseFromJSON,
+} from '../models/index.js';
 import type { FetchOverrides, OperationSpec } from '../runtime/index.js';
 import { BaseAPI, JSONApiResponse, operationRequest, recordAnswer } from '../runtime/index.js';
 
@@ -24,7 +28,7 @@ const getMicroblockByHashOperation: OperationSpec = {
   name: 'getMicroblockByHash',
   method: 'GET',
   path: '/extended/v1/microblock/{hash}',
-  pathParameters: { 'hash': 'hash' },
+  pathParameters: { hash: 'hash' },
   required: ['hash'],
 };
 
@@ -46,31 +50,51 @@ const getUnanchoredTxsOperation: OperationSpec = {
 
 export class MicroblocksApi extends BaseAPI {
   /** GET /extended/v1/microblock/{hash}: the answer wrapper (Microblock). */
-  async getMicroblockByHashRaw(requestParameters: GetMicroblockByHashParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<Microblock | null>> {
-    const response = await this.request(operationRequest(getMicroblockByHashOperation, requestParameters), fetchOverrides);
+  async getMicroblockByHashRaw(
+    requestParameters: GetMicroblockByHashParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<Microblock | null>> {
+    const response = await this.request(
+      operationRequest(getMicroblockByHashOperation, requestParameters),
+      fetchOverrides,
+    );
     return new JSONApiResponse(response, recordAnswer(MicroblockFromJSON));
   }
 
   /** GET /extended/v1/microblock/{hash}: the answer (Microblock). */
-  async getMicroblockByHash(requestParameters: GetMicroblockByHashParameters, fetchOverrides?: FetchOverrides): Promise<Microblock | null> {
+  async getMicroblockByHash(
+    requestParameters: GetMicroblockByHashParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<Microblock | null> {
     const response = await this.getMicroblockByHashRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** GET /extended/v1/microblock: the answer wrapper (MicroblockListResponse). */
-  async getMicroblockListRaw(requestParameters: GetMicroblockListParameters = {}, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<MicroblockListResponse | null>> {
-    const response = await this.request(operationRequest(getMicroblockListOperation, requestParameters), fetchOverrides);
+  async getMicroblockListRaw(
+    requestParameters: GetMicroblockListParameters = {},
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<MicroblockListResponse | null>> {
+    const response = await this.request(
+      operationRequest(getMicroblockListOperation, requestParameters),
+      fetchOverrides,
+    );
     return new JSONApiResponse(response, recordAnswer(MicroblockListResponseFromJSON));
   }
 
   /** GET /extended/v1/microblock: the answer (MicroblockListResponse). */
-  async getMicroblockList(requestParameters: GetMicroblockListParameters = {}, fetchOverrides?: FetchOverrides): Promise<MicroblockListResponse | null> {
+  async getMicroblockList(
+    requestParameters: GetMicroblockListParameters = {},
+    fetchOverrides?: FetchOverrides,
+  ): Promise<MicroblockListResponse | null> {
     const response = await this.getMicroblockListRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** GET /extended/v1/microblock/unanchored/txs: the answer wrapper (UnanchoredTransactionListResponse). */
-  async getUnanchoredTxsRaw(fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<UnanchoredTransactionListResponse | null>> {
+  async getUnanchoredTxsRaw(
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<UnanchoredTransactionListResponse | null>> {
     const response = await this.request(operationRequest(getUnanchoredTxsOperation), fetchOverrides);
     return new JSONApiResponse(response, recordAnswer(UnanchoredTransactionListResponseFromJSON));
   }

@@ -6,8 +6,20 @@
  *   const names = new NamesApi(new Configuration({ basePath: nodeUrl }));
  *   const answer = await names.fetchSubdomainsListForName({ name });
  */
-import type { BnsGetAllNamespacesResponse, BnsGetNameInfoResponse, BnsGetNamePriceResponse, BnsGetNamespacePriceResponse, BnsNamesOwnByAddressResponse } from '../models/index.js';
-import { BnsGetAllNamespacesResponseFromJSON, BnsGetNameInfoResponseFromJSON, BnsGetNamePriceResponseFromJSON, BnsGetNamespacePriceResponseFromJSON, BnsNamesOwnByAddressResponseFromJSON } from '../models/index.js';
+import type {
+  BnsGetAllNamespacesResponse,
+  BnsGetNameInfoResponse,
+  BnsGetNamePriceResponse,
+  BnsGetNamespacePriceResponse,
+  BnsNamesOwnByAddressResponse,
+} from '../models/index.js';
+import {
+  BnsGetAllNamespacesResponseFromJSON,
+  BnsGetNameInfoResponseFromJSON,
+  BnsGetNamePriceResponseFromJSON,
+  BnsGetNamespacePriceResponseFromJSON,
+  BnsNamesOwnByAddressResponseFromJSON,
+} from '../models/index.js';
 import type { FetchOverrides, JsonValue, OperationSpec } from '../runtime/index.js';
 import { BaseAPI, JSONApiResponse, operationRequest, recordAnswer } from '../runtime/index.js';
 
@@ -54,7 +66,7 @@ const fetchSubdomainsListForNameOperation: OperationSpec = {
   name: 'fetchSubdomainsListForName',
   method: 'GET',
   path: '/v1/names/{name}/subdomains',
-  pathParameters: { 'name': 'name' },
+  pathParameters: { name: 'name' },
   required: ['name'],
 };
 
@@ -62,7 +74,7 @@ const fetchZoneFileOperation: OperationSpec = {
   name: 'fetchZoneFile',
   method: 'GET',
   path: '/v1/names/{name}/zonefile',
-  pathParameters: { 'name': 'name' },
+  pathParameters: { name: 'name' },
   required: ['name'],
 };
 
@@ -70,9 +82,7 @@ const getAllNamesOperation: OperationSpec = {
   name: 'getAllNames',
   method: 'GET',
   path: '/v1/names',
-  query: [
-    ['page', 'page'],
-  ],
+  query: [['page', 'page']],
 };
 
 const getAllNamespacesOperation: OperationSpec = {
@@ -85,7 +95,7 @@ const getHistoricalZoneFileOperation: OperationSpec = {
   name: 'getHistoricalZoneFile',
   method: 'GET',
   path: '/v1/names/{name}/zonefile/{zoneFileHash}',
-  pathParameters: { 'name': 'name', 'zoneFileHash': 'zoneFileHash' },
+  pathParameters: { name: 'name', zoneFileHash: 'zoneFileHash' },
   required: ['name', 'zoneFileHash'],
 };
 
@@ -93,7 +103,7 @@ const getNameInfoOperation: OperationSpec = {
   name: 'getNameInfo',
   method: 'GET',
   path: '/v1/names/{name}',
-  pathParameters: { 'name': 'name' },
+  pathParameters: { name: 'name' },
   required: ['name'],
 };
 
@@ -101,7 +111,7 @@ const getNamePriceOperation: OperationSpec = {
   name: 'getNamePrice',
   method: 'GET',
   path: '/v2/prices/names/{name}',
-  pathParameters: { 'name': 'name' },
+  pathParameters: { name: 'name' },
   required: ['name'],
 };
 
@@ -109,7 +119,7 @@ const getNamesOwnedByAddressOperation: OperationSpec = {
   name: 'getNamesOwnedByAddress',
   method: 'GET',
   path: '/v1/addresses/{blockchain}/{address}',
-  pathParameters: { 'blockchain': 'blockchain', 'address': 'address' },
+  pathParameters: { blockchain: 'blockchain', address: 'address' },
   required: ['blockchain', 'address'],
 };
 
@@ -117,36 +127,46 @@ const getNamespaceNamesOperation: OperationSpec = {
   name: 'getNamespaceNames',
   method: 'GET',
   path: '/v1/namespaces/{tld}/names',
-  pathParameters: { 'tld': 'tld' },
+  pathParameters: { tld: 'tld' },
   required: ['tld'],
-  query: [
-    ['page', 'page'],
-  ],
+  query: [['page', 'page']],
 };
 
 const getNamespacePriceOperation: OperationSpec = {
   name: 'getNamespacePrice',
   method: 'GET',
   path: '/v2/prices/namespaces/{tld}',
-  pathParameters: { 'tld': 'tld' },
+  pathParameters: { tld: 'tld' },
   required: ['tld'],
 };
 
 export class NamesApi extends BaseAPI {
   /** GET /v1/names/{name}/subdomains: the answer wrapper (JSON). */
-  async fetchSubdomainsListForNameRaw(requestParameters: FetchSubdomainsListForNameParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<JsonValue>> {
-    const response = await this.request(operationRequest(fetchSubdomainsListForNameOperation, requestParameters), fetchOverrides);
+  async fetchSubdomainsListForNameRaw(
+    requestParameters: FetchSubdomainsListForNameParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<JsonValue>> {
+    const response = await this.request(
+      operationRequest(fetchSubdomainsListForNameOperation, requestParameters),
+      fetchOverrides,
+    );
     return new JSONApiResponse<JsonValue>(response);
   }
 
   /** GET /v1/names/{name}/subdomains: the answer (JSON). */
-  async fetchSubdomainsListForName(requestParameters: FetchSubdomainsListForNameParameters, fetchOverrides?: FetchOverrides): Promise<JsonValue> {
+  async fetchSubdomainsListForName(
+    requestParameters: FetchSubdomainsListForNameParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JsonValue> {
     const response = await this.fetchSubdomainsListForNameRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** GET /v1/names/{name}/zonefile: the answer wrapper (JSON). */
-  async fetchZoneFileRaw(requestParameters: FetchZoneFileParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<JsonValue>> {
+  async fetchZoneFileRaw(
+    requestParameters: FetchZoneFileParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<JsonValue>> {
     const response = await this.request(operationRequest(fetchZoneFileOperation, requestParameters), fetchOverrides);
     return new JSONApiResponse<JsonValue>(response);
   }
@@ -158,19 +178,27 @@ export class NamesApi extends BaseAPI {
   }
 
   /** GET /v1/names: the answer wrapper (JSON). */
-  async getAllNamesRaw(requestParameters: GetAllNamesParameters = {}, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<JsonValue>> {
+  async getAllNamesRaw(
+    requestParameters: GetAllNamesParameters = {},
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<JsonValue>> {
     const response = await this.request(operationRequest(getAllNamesOperation, requestParameters), fetchOverrides);
     return new JSONApiResponse<JsonValue>(response);
   }
 
   /** GET /v1/names: the answer (JSON). */
-  async getAllNames(requestParameters: GetAllNamesParameters = {}, fetchOverrides?: FetchOverrides): Promise<JsonValue> {
+  async getAllNames(
+    requestParameters: GetAllNamesParameters = {},
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JsonValue> {
     const response = await this.getAllNamesRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** GET /v1/namespaces: the answer wrapper (BnsGetAllNamespacesResponse). */
-  async getAllNamespacesRaw(fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<BnsGetAllNamespacesResponse | null>> {
+  async getAllNamespacesRaw(
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<BnsGetAllNamespacesResponse | null>> {
     const response = await this.request(operationRequest(getAllNamespacesOperation), fetchOverrides);
     return new JSONApiResponse(response, recordAnswer(BnsGetAllNamespacesResponseFromJSON));
   }
@@ -182,73 +210,121 @@ export class NamesApi extends BaseAPI {
   }
 
   /** GET /v1/names/{name}/zonefile/{zoneFileHash}: the answer wrapper (JSON). */
-  async getHistoricalZoneFileRaw(requestParameters: GetHistoricalZoneFileParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<JsonValue>> {
-    const response = await this.request(operationRequest(getHistoricalZoneFileOperation, requestParameters), fetchOverrides);
+  async getHistoricalZoneFileRaw(
+    requestParameters: GetHistoricalZoneFileParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<JsonValue>> {
+    const response = await this.request(
+      operationRequest(getHistoricalZoneFileOperation, requestParameters),
+      fetchOverrides,
+    );
     return new JSONApiResponse<JsonValue>(response);
   }
 
   /** GET /v1/names/{name}/zonefile/{zoneFileHash}: the answer (JSON). */
-  async getHistoricalZoneFile(requestParameters: GetHistoricalZoneFileParameters, fetchOverrides?: FetchOverrides): Promise<JsonValue> {
+  async getHistoricalZoneFile(
+    requestParameters: GetHistoricalZoneFileParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JsonValue> {
     const response = await this.getHistoricalZoneFileRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** GET /v1/names/{name}: the answer wrapper (BnsGetNameInfoResponse). */
-  async getNameInfoRaw(requestParameters: GetNameInfoParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<BnsGetNameInfoResponse | null>> {
+  async getNameInfoRaw(
+    requestParameters: GetNameInfoParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<BnsGetNameInfoResponse | null>> {
     const response = await this.request(operationRequest(getNameInfoOperation, requestParameters), fetchOverrides);
     return new JSONApiResponse(response, recordAnswer(BnsGetNameInfoResponseFromJSON));
   }
 
   /** GET /v1/names/{name}: the answer (BnsGetNameInfoResponse). */
-  async getNameInfo(requestParameters: GetNameInfoParameters, fetchOverrides?: FetchOverrides): Promise<BnsGetNameInfoResponse | null> {
+  async getNameInfo(
+    requestParameters: GetNameInfoParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<BnsGetNameInfoResponse | null> {
     const response = await this.getNameInfoRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** GET /v2/prices/names/{name}: the answer wrapper (BnsGetNamePriceResponse). */
-  async getNamePriceRaw(requestParameters: GetNamePriceParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<BnsGetNamePriceResponse | null>> {
+  async getNamePriceRaw(
+    requestParameters: GetNamePriceParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<BnsGetNamePriceResponse | null>> {
     const response = await this.request(operationRequest(getNamePriceOperation, requestParameters), fetchOverrides);
     return new JSONApiResponse(response, recordAnswer(BnsGetNamePriceResponseFromJSON));
   }
 
   /** GET /v2/prices/names/{name}: the answer (BnsGetNamePriceResponse). */
-  async getNamePrice(requestParameters: GetNamePriceParameters, fetchOverrides?: FetchOverrides): Promise<BnsGetNamePriceResponse | null> {
+  async getNamePrice(
+    requestParameters: GetNamePriceParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<BnsGetNamePriceResponse | null> {
     const response = await this.getNamePriceRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** GET /v1/addresses/{blockchain}/{address}: the answer wrapper (BnsNamesOwnByAddressResponse). */
-  async getNamesOwnedByAddressRaw(requestParameters: GetNamesOwnedByAddressParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<BnsNamesOwnByAddressResponse | null>> {
-    const response = await this.request(operationRequest(getNamesOwnedByAddressOperation, requestParameters), fetchOverrides);
+  async getNamesOwnedByAddressRaw(
+    requestParameters: GetNamesOwnedByAddressParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<BnsNamesOwnByAddressResponse | null>> {
+    const response = await this.request(
+      operationRequest(getNamesOwnedByAddressOperation, requestParameters),
+      fetchOverrides,
+    );
     return new JSONApiResponse(response, recordAnswer(BnsNamesOwnByAddressResponseFromJSON));
   }
 
   /** GET /v1/addresses/{blockchain}/{address}: the answer (BnsNamesOwnByAddressResponse). */
-  async getNamesOwnedByAddress(requestParameters: GetNamesOwnedByAddressParameters, fetchOverrides?: FetchOverrides): Promise<BnsNamesOwnByAddressResponse | null> {
+  async getNamesOwnedByAddress(
+    requestParameters: GetNamesOwnedByAddressParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<BnsNamesOwnByAddressResponse | null> {
     const response = await this.getNamesOwnedByAddressRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** GET /v1/namespaces/{tld}/names: the answer wrapper (JSON). */
-  async getNamespaceNamesRaw(requestParameters: GetNamespaceNamesParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<JsonValue>> {
-    const response = await this.request(operationRequest(getNamespaceNamesOperation, requestParameters), fetchOverrides);
+  async getNamespaceNamesRaw(
+    requestParameters: GetNamespaceNamesParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<JsonValue>> {
+    const response = await this.request(
+      operationRequest(getNamespaceNamesOperation, requestParameters),
+      fetchOverrides,
+    );
     return new JSONApiResponse<JsonValue>(response);
   }
 
   /** GET /v1/namespaces/{tld}/names: the answer (JSON). */
-  async getNamespaceNames(requestParameters: GetNamespaceNamesParameters, fetchOverrides?: FetchOverrides): Promise<JsonValue> {
+  async getNamespaceNames(
+    requestParameters: GetNamespaceNamesParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JsonValue> {
     const response = await this.getNamespaceNamesRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** GET /v2/prices/namespaces/{tld}: the answer wrapper (BnsGetNamespacePriceResponse). */
-  async getNamespacePriceRaw(requestParameters: GetNamespacePriceParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<BnsGetNamespacePriceResponse | null>> {
-    const response = await this.request(operationRequest(getNamespacePriceOperation, requestParameters), fetchOverrides);
+  async getNamespacePriceRaw(
+    requestParameters: GetNamespacePriceParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<BnsGetNamespacePriceResponse | null>> {
+    const response = await this.request(
+      operationRequest(getNamespacePriceOperation, requestParameters),
+      fetchOverrides,
+    );
     return new JSONApiResponse(response, recordAnswer(BnsGetNamespacePriceResponseFromJSON));
   }
 
   /** GET /v2/prices/namespaces/{tld}: the answer (BnsGetNamespacePriceResponse). */
-  async getNamespacePrice(requestParameters: GetNamespacePriceParameters, fetchOverrides?: FetchOverrides): Promise<BnsGetNamespacePriceResponse | null> {
+  async getNamespacePrice(
+    requestParameters: GetNamespacePriceParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<BnsGetNamespacePriceResponse | null> {
     const response = await this.getNamespacePriceRaw(requestParameters, fetchOverrides);
     return await response.value();
   }

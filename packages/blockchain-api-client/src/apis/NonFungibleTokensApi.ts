@@ -6,8 +6,20 @@
  *   const nonFungibleTokens = new NonFungibleTokensApi(new Configuration({ basePath: nodeUrl }));
  *   const answer = await nonFungibleTokens.getContractNftMetadata({ contractId });
  */
-import type { NonFungibleTokenHistoryEventList, NonFungibleTokenHoldingsList, NonFungibleTokenMetadata, NonFungibleTokenMintList, NonFungibleTokensMetadataList } from '../models/index.js';
-import { NonFungibleTokenHistoryEventListFromJSON, NonFungibleTokenHoldingsListFromJSON, NonFungibleTokenMetadataFromJSON, NonFungibleTokenMintListFromJSON, NonFungibleTokensMetadataListFromJSON } from '../models/index.js';
+import type {
+  NonFungibleTokenHistoryEventList,
+  NonFungibleTokenHoldingsList,
+  NonFungibleTokenMetadata,
+  NonFungibleTokenMintList,
+  NonFungibleTokensMetadataList,
+} from '../models/index.js';
+import {
+  NonFungibleTokenHistoryEventListFromJSON,
+  NonFungibleTokenHoldingsListFromJSON,
+  NonFungibleTokenMetadataFromJSON,
+  NonFungibleTokenMintListFromJSON,
+  NonFungibleTokensMetadataListFromJSON,
+} from '../models/index.js';
 import type { FetchOverrides, OperationSpec } from '../runtime/index.js';
 import { BaseAPI, JSONApiResponse, operationRequest, recordAnswer } from '../runtime/index.js';
 
@@ -50,7 +62,7 @@ const getContractNftMetadataOperation: OperationSpec = {
   name: 'getContractNftMetadata',
   method: 'GET',
   path: '/extended/v1/tokens/{contractId}/nft/metadata',
-  pathParameters: { 'contractId': 'contractId' },
+  pathParameters: { contractId: 'contractId' },
   required: ['contractId'],
 };
 
@@ -110,61 +122,97 @@ const getNftMintsOperation: OperationSpec = {
 
 export class NonFungibleTokensApi extends BaseAPI {
   /** GET /extended/v1/tokens/{contractId}/nft/metadata: the answer wrapper (NonFungibleTokenMetadata). */
-  async getContractNftMetadataRaw(requestParameters: GetContractNftMetadataParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<NonFungibleTokenMetadata | null>> {
-    const response = await this.request(operationRequest(getContractNftMetadataOperation, requestParameters), fetchOverrides);
+  async getContractNftMetadataRaw(
+    requestParameters: GetContractNftMetadataParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<NonFungibleTokenMetadata | null>> {
+    const response = await this.request(
+      operationRequest(getContractNftMetadataOperation, requestParameters),
+      fetchOverrides,
+    );
     return new JSONApiResponse(response, recordAnswer(NonFungibleTokenMetadataFromJSON));
   }
 
   /** GET /extended/v1/tokens/{contractId}/nft/metadata: the answer (NonFungibleTokenMetadata). */
-  async getContractNftMetadata(requestParameters: GetContractNftMetadataParameters, fetchOverrides?: FetchOverrides): Promise<NonFungibleTokenMetadata | null> {
+  async getContractNftMetadata(
+    requestParameters: GetContractNftMetadataParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<NonFungibleTokenMetadata | null> {
     const response = await this.getContractNftMetadataRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** GET /extended/v1/tokens/nft/history: the answer wrapper (NonFungibleTokenHistoryEventList). */
-  async getNftHistoryRaw(requestParameters: GetNftHistoryParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<NonFungibleTokenHistoryEventList | null>> {
+  async getNftHistoryRaw(
+    requestParameters: GetNftHistoryParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<NonFungibleTokenHistoryEventList | null>> {
     const response = await this.request(operationRequest(getNftHistoryOperation, requestParameters), fetchOverrides);
     return new JSONApiResponse(response, recordAnswer(NonFungibleTokenHistoryEventListFromJSON));
   }
 
   /** GET /extended/v1/tokens/nft/history: the answer (NonFungibleTokenHistoryEventList). */
-  async getNftHistory(requestParameters: GetNftHistoryParameters, fetchOverrides?: FetchOverrides): Promise<NonFungibleTokenHistoryEventList | null> {
+  async getNftHistory(
+    requestParameters: GetNftHistoryParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<NonFungibleTokenHistoryEventList | null> {
     const response = await this.getNftHistoryRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** GET /extended/v1/tokens/nft/holdings: the answer wrapper (NonFungibleTokenHoldingsList). */
-  async getNftHoldingsRaw(requestParameters: GetNftHoldingsParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<NonFungibleTokenHoldingsList | null>> {
+  async getNftHoldingsRaw(
+    requestParameters: GetNftHoldingsParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<NonFungibleTokenHoldingsList | null>> {
     const response = await this.request(operationRequest(getNftHoldingsOperation, requestParameters), fetchOverrides);
     return new JSONApiResponse(response, recordAnswer(NonFungibleTokenHoldingsListFromJSON));
   }
 
   /** GET /extended/v1/tokens/nft/holdings: the answer (NonFungibleTokenHoldingsList). */
-  async getNftHoldings(requestParameters: GetNftHoldingsParameters, fetchOverrides?: FetchOverrides): Promise<NonFungibleTokenHoldingsList | null> {
+  async getNftHoldings(
+    requestParameters: GetNftHoldingsParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<NonFungibleTokenHoldingsList | null> {
     const response = await this.getNftHoldingsRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** GET /extended/v1/tokens/nft/metadata: the answer wrapper (NonFungibleTokensMetadataList). */
-  async getNftMetadataListRaw(requestParameters: GetNftMetadataListParameters = {}, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<NonFungibleTokensMetadataList | null>> {
-    const response = await this.request(operationRequest(getNftMetadataListOperation, requestParameters), fetchOverrides);
+  async getNftMetadataListRaw(
+    requestParameters: GetNftMetadataListParameters = {},
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<NonFungibleTokensMetadataList | null>> {
+    const response = await this.request(
+      operationRequest(getNftMetadataListOperation, requestParameters),
+      fetchOverrides,
+    );
     return new JSONApiResponse(response, recordAnswer(NonFungibleTokensMetadataListFromJSON));
   }
 
   /** GET /extended/v1/tokens/nft/metadata: the answer (NonFungibleTokensMetadataList). */
-  async getNftMetadataList(requestParameters: GetNftMetadataListParameters = {}, fetchOverrides?: FetchOverrides): Promise<NonFungibleTokensMetadataList | null> {
+  async getNftMetadataList(
+    requestParameters: GetNftMetadataListParameters = {},
+    fetchOverrides?: FetchOverrides,
+  ): Promise<NonFungibleTokensMetadataList | null> {
     const response = await this.getNftMetadataListRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** GET /extended/v1/tokens/nft/mints: the answer wrapper (NonFungibleTokenMintList). */
-  async getNftMintsRaw(requestParameters: GetNftMintsParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<NonFungibleTokenMintList | null>> {
+  async getNftMintsRaw(
+    requestParameters: GetNftMintsParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<NonFungibleTokenMintList | null>> {
     const response = await this.request(operationRequest(getNftMintsOperation, requestParameters), fetchOverrides);
     return new JSONApiResponse(response, recordAnswer(NonFungibleTokenMintListFromJSON));
   }
 
   /** GET /extended/v1/tokens/nft/mints: the answer (NonFungibleTokenMintList). */
-  async getNftMints(requestParameters: GetNftMintsParameters, fetchOverrides?: FetchOverrides): Promise<NonFungibleTokenMintList | null> {
+  async getNftMints(
+    requestParameters: GetNftMintsParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<NonFungibleTokenMintList | null> {
     const response = await this.getNftMintsRaw(requestParameters, fetchOverrides);
     return await response.value();
   }

@@ -6,8 +6,72 @@
  *   const rosetta = new RosettaApi(new Configuration({ basePath: nodeUrl }));
  *   const answer = await rosetta.rosettaAccountBalance({ rosettaAccountBalanceRequest });
  */
-import type { RosettaAccountBalanceRequest, RosettaAccountBalanceResponse, RosettaBlockRequest, RosettaBlockResponse, RosettaBlockTransactionRequest, RosettaBlockTransactionResponse, RosettaConstructionCombineRequest, RosettaConstructionCombineResponse, RosettaConstructionDeriveRequest, RosettaConstructionDeriveResponse, RosettaConstructionHashRequest, RosettaConstructionHashResponse, RosettaConstructionMetadataRequest, RosettaConstructionMetadataResponse, RosettaConstructionParseRequest, RosettaConstructionParseResponse, RosettaConstructionPayloadResponse, RosettaConstructionPayloadsRequest, RosettaConstructionPreprocessRequest, RosettaConstructionPreprocessResponse, RosettaConstructionSubmitRequest, RosettaConstructionSubmitResponse, RosettaMempoolRequest, RosettaMempoolResponse, RosettaMempoolTransactionRequest, RosettaMempoolTransactionResponse, RosettaNetworkListResponse, RosettaNetworkOptionsResponse, RosettaNetworkStatusResponse, RosettaOptionsRequest, RosettaStatusRequest } from '../models/index.js';
-import { RosettaAccountBalanceRequestToJSON, RosettaAccountBalanceResponseFromJSON, RosettaBlockRequestToJSON, RosettaBlockResponseFromJSON, RosettaBlockTransactionRequestToJSON, RosettaBlockTransactionResponseFromJSON, RosettaConstructionCombineRequestToJSON, RosettaConstructionCombineResponseFromJSON, RosettaConstructionDeriveRequestToJSON, RosettaConstructionDeriveResponseFromJSON, RosettaConstructionHashRequestToJSON, RosettaConstructionHashResponseFromJSON, RosettaConstructionMetadataRequestToJSON, RosettaConstructionMetadataResponseFromJSON, RosettaConstructionParseRequestToJSON, RosettaConstructionParseResponseFromJSON, RosettaConstructionPayloadResponseFromJSON, RosettaConstructionPayloadsRequestToJSON, RosettaConstructionPreprocessRequestToJSON, RosettaConstructionPreprocessResponseFromJSON, RosettaConstructionSubmitRequestToJSON, RosettaConstructionSubmitResponseFromJSON, RosettaMempoolRequestToJSON, RosettaMempoolResponseFromJSON, RosettaMempoolTransactionRequestToJSON, RosettaMempoolTransactionResponseFromJSON, RosettaNetworkListResponseFromJSON, RosettaNetworkOptionsResponseFromJSON, RosettaNetworkStatusResponseFromJSON, RosettaOptionsRequestToJSON, RosettaStatusRequestToJSON } from '../models/index.js';
+import type {
+  RosettaAccountBalanceRequest,
+  RosettaAccountBalanceResponse,
+  RosettaBlockRequest,
+  RosettaBlockResponse,
+  RosettaBlockTransactionRequest,
+  RosettaBlockTransactionResponse,
+  RosettaConstructionCombineRequest,
+  RosettaConstructionCombineResponse,
+  RosettaConstructionDeriveRequest,
+  RosettaConstructionDeriveResponse,
+  RosettaConstructionHashRequest,
+  RosettaConstructionHashResponse,
+  RosettaConstructionMetadataRequest,
+  RosettaConstructionMetadataResponse,
+  RosettaConstructionParseRequest,
+  RosettaConstructionParseResponse,
+  RosettaConstructionPayloadResponse,
+  RosettaConstructionPayloadsRequest,
+  RosettaConstructionPreprocessRequest,
+  RosettaConstructionPreprocessResponse,
+  RosettaConstructionSubmitRequest,
+  RosettaConstructionSubmitResponse,
+  RosettaMempoolRequest,
+  RosettaMempoolResponse,
+  RosettaMempoolTransactionRequest,
+  RosettaMempoolTransactionResponse,
+  RosettaNetworkListResponse,
+  RosettaNetworkOptionsResponse,
+  RosettaNetworkStatusResponse,
+  RosettaOptionsRequest,
+  RosettaStatusRequest,
+} from '../models/index.js';
+import {
+  RosettaAccountBalanceRequestToJSON,
+  RosettaAccountBalanceResponseFromJSON,
+  RosettaBlockRequestToJSON,
+  RosettaBlockResponseFromJSON,
+  RosettaBlockTransactionRequestToJSON,
+  RosettaBlockTransactionResponseFromJSON,
+  RosettaConstructionCombineRequestToJSON,
+  RosettaConstructionCombineResponseFromJSON,
+  RosettaConstructionDeriveRequestToJSON,
+  RosettaConstructionDeriveResponseFromJSON,
+  RosettaConstructionHashRequestToJSON,
+  RosettaConstructionHashResponseFromJSON,
+  RosettaConstructionMetadataRequestToJSON,
+  RosettaConstructionMetadataResponseFromJSON,
+  RosettaConstructionParseRequestToJSON,
+  RosettaConstructionParseResponseFromJSON,
+  RosettaConstructionPayloadResponseFromJSON,
+  RosettaConstructionPayloadsRequestToJSON,
+  RosettaConstructionPreprocessRequestToJSON,
+  RosettaConstructionPreprocessResponseFromJSON,
+  RosettaConstructionSubmitRequestToJSON,
+  RosettaConstructionSubmitResponseFromJSON,
+  RosettaMempoolRequestToJSON,
+  RosettaMempoolResponseFromJSON,
+  RosettaMempoolTransactionRequestToJSON,
+  RosettaMempoolTransactionResponseFromJSON,
+  RosettaNetworkListResponseFromJSON,
+  RosettaNetworkOptionsResponseFromJSON,
+  RosettaNetworkStatusResponseFromJSON,
+  RosettaOptionsRequestToJSON,
+  RosettaStatusRequestToJSON,
+} from '../models/index.js';
 import type { FetchOverrides, OperationSpec } from '../runtime/index.js';
 import { BaseAPI, JSONApiResponse, operationRequest, recordAnswer } from '../runtime/index.js';
 
@@ -100,7 +164,11 @@ const rosettaConstructionCombineOperation: OperationSpec = {
   method: 'POST',
   path: '/rosetta/v1/construction/combine',
   required: ['rosettaConstructionCombineRequest'],
-  body: { kind: 'json', parameter: 'rosettaConstructionCombineRequest', toJSON: RosettaConstructionCombineRequestToJSON },
+  body: {
+    kind: 'json',
+    parameter: 'rosettaConstructionCombineRequest',
+    toJSON: RosettaConstructionCombineRequestToJSON,
+  },
 };
 
 const rosettaConstructionDeriveOperation: OperationSpec = {
@@ -124,7 +192,11 @@ const rosettaConstructionMetadataOperation: OperationSpec = {
   method: 'POST',
   path: '/rosetta/v1/construction/metadata',
   required: ['rosettaConstructionMetadataRequest'],
-  body: { kind: 'json', parameter: 'rosettaConstructionMetadataRequest', toJSON: RosettaConstructionMetadataRequestToJSON },
+  body: {
+    kind: 'json',
+    parameter: 'rosettaConstructionMetadataRequest',
+    toJSON: RosettaConstructionMetadataRequestToJSON,
+  },
 };
 
 const rosettaConstructionParseOperation: OperationSpec = {
@@ -140,7 +212,11 @@ const rosettaConstructionPayloadsOperation: OperationSpec = {
   method: 'POST',
   path: '/rosetta/v1/construction/payloads',
   required: ['rosettaConstructionPayloadsRequest'],
-  body: { kind: 'json', parameter: 'rosettaConstructionPayloadsRequest', toJSON: RosettaConstructionPayloadsRequestToJSON },
+  body: {
+    kind: 'json',
+    parameter: 'rosettaConstructionPayloadsRequest',
+    toJSON: RosettaConstructionPayloadsRequestToJSON,
+  },
 };
 
 const rosettaConstructionPreprocessOperation: OperationSpec = {
@@ -148,7 +224,11 @@ const rosettaConstructionPreprocessOperation: OperationSpec = {
   method: 'POST',
   path: '/rosetta/v1/construction/preprocess',
   required: ['rosettaConstructionPreprocessRequest'],
-  body: { kind: 'json', parameter: 'rosettaConstructionPreprocessRequest', toJSON: RosettaConstructionPreprocessRequestToJSON },
+  body: {
+    kind: 'json',
+    parameter: 'rosettaConstructionPreprocessRequest',
+    toJSON: RosettaConstructionPreprocessRequestToJSON,
+  },
 };
 
 const rosettaConstructionSubmitOperation: OperationSpec = {
@@ -199,163 +279,276 @@ const rosettaNetworkStatusOperation: OperationSpec = {
 
 export class RosettaApi extends BaseAPI {
   /** POST /rosetta/v1/account/balance: the answer wrapper (RosettaAccountBalanceResponse). */
-  async rosettaAccountBalanceRaw(requestParameters: RosettaAccountBalanceParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<RosettaAccountBalanceResponse | null>> {
-    const response = await this.request(operationRequest(rosettaAccountBalanceOperation, requestParameters), fetchOverrides);
+  async rosettaAccountBalanceRaw(
+    requestParameters: RosettaAccountBalanceParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<RosettaAccountBalanceResponse | null>> {
+    const response = await this.request(
+      operationRequest(rosettaAccountBalanceOperation, requestParameters),
+      fetchOverrides,
+    );
     return new JSONApiResponse(response, recordAnswer(RosettaAccountBalanceResponseFromJSON));
   }
 
   /** POST /rosetta/v1/account/balance: the answer (RosettaAccountBalanceResponse). */
-  async rosettaAccountBalance(requestParameters: RosettaAccountBalanceParameters, fetchOverrides?: FetchOverrides): Promise<RosettaAccountBalanceResponse | null> {
+  async rosettaAccountBalance(
+    requestParameters: RosettaAccountBalanceParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<RosettaAccountBalanceResponse | null> {
     const response = await this.rosettaAccountBalanceRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** POST /rosetta/v1/block: the answer wrapper (RosettaBlockResponse). */
-  async rosettaBlockRaw(requestParameters: RosettaBlockParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<RosettaBlockResponse | null>> {
+  async rosettaBlockRaw(
+    requestParameters: RosettaBlockParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<RosettaBlockResponse | null>> {
     const response = await this.request(operationRequest(rosettaBlockOperation, requestParameters), fetchOverrides);
     return new JSONApiResponse(response, recordAnswer(RosettaBlockResponseFromJSON));
   }
 
   /** POST /rosetta/v1/block: the answer (RosettaBlockResponse). */
-  async rosettaBlock(requestParameters: RosettaBlockParameters, fetchOverrides?: FetchOverrides): Promise<RosettaBlockResponse | null> {
+  async rosettaBlock(
+    requestParameters: RosettaBlockParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<RosettaBlockResponse | null> {
     const response = await this.rosettaBlockRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** POST /rosetta/v1/block/transaction: the answer wrapper (RosettaBlockTransactionResponse). */
-  async rosettaBlockTransactionRaw(requestParameters: RosettaBlockTransactionParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<RosettaBlockTransactionResponse | null>> {
-    const response = await this.request(operationRequest(rosettaBlockTransactionOperation, requestParameters), fetchOverrides);
+  async rosettaBlockTransactionRaw(
+    requestParameters: RosettaBlockTransactionParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<RosettaBlockTransactionResponse | null>> {
+    const response = await this.request(
+      operationRequest(rosettaBlockTransactionOperation, requestParameters),
+      fetchOverrides,
+    );
     return new JSONApiResponse(response, recordAnswer(RosettaBlockTransactionResponseFromJSON));
   }
 
   /** POST /rosetta/v1/block/transaction: the answer (RosettaBlockTransactionResponse). */
-  async rosettaBlockTransaction(requestParameters: RosettaBlockTransactionParameters, fetchOverrides?: FetchOverrides): Promise<RosettaBlockTransactionResponse | null> {
+  async rosettaBlockTransaction(
+    requestParameters: RosettaBlockTransactionParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<RosettaBlockTransactionResponse | null> {
     const response = await this.rosettaBlockTransactionRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** POST /rosetta/v1/construction/combine: the answer wrapper (RosettaConstructionCombineResponse). */
-  async rosettaConstructionCombineRaw(requestParameters: RosettaConstructionCombineParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<RosettaConstructionCombineResponse | null>> {
-    const response = await this.request(operationRequest(rosettaConstructionCombineOperation, requestParameters), fetchOverrides);
+  async rosettaConstructionCombineRaw(
+    requestParameters: RosettaConstructionCombineParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<RosettaConstructionCombineResponse | null>> {
+    const response = await this.request(
+      operationRequest(rosettaConstructionCombineOperation, requestParameters),
+      fetchOverrides,
+    );
     return new JSONApiResponse(response, recordAnswer(RosettaConstructionCombineResponseFromJSON));
   }
 
   /** POST /rosetta/v1/construction/combine: the answer (RosettaConstructionCombineResponse). */
-  async rosettaConstructionCombine(requestParameters: RosettaConstructionCombineParameters, fetchOverrides?: FetchOverrides): Promise<RosettaConstructionCombineResponse | null> {
+  async rosettaConstructionCombine(
+    requestParameters: RosettaConstructionCombineParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<RosettaConstructionCombineResponse | null> {
     const response = await this.rosettaConstructionCombineRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** POST /rosetta/v1/construction/derive: the answer wrapper (RosettaConstructionDeriveResponse). */
-  async rosettaConstructionDeriveRaw(requestParameters: RosettaConstructionDeriveParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<RosettaConstructionDeriveResponse | null>> {
-    const response = await this.request(operationRequest(rosettaConstructionDeriveOperation, requestParameters), fetchOverrides);
+  async rosettaConstructionDeriveRaw(
+    requestParameters: RosettaConstructionDeriveParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<RosettaConstructionDeriveResponse | null>> {
+    const response = await this.request(
+      operationRequest(rosettaConstructionDeriveOperation, requestParameters),
+      fetchOverrides,
+    );
     return new JSONApiResponse(response, recordAnswer(RosettaConstructionDeriveResponseFromJSON));
   }
 
   /** POST /rosetta/v1/construction/derive: the answer (RosettaConstructionDeriveResponse). */
-  async rosettaConstructionDerive(requestParameters: RosettaConstructionDeriveParameters, fetchOverrides?: FetchOverrides): Promise<RosettaConstructionDeriveResponse | null> {
+  async rosettaConstructionDerive(
+    requestParameters: RosettaConstructionDeriveParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<RosettaConstructionDeriveResponse | null> {
     const response = await this.rosettaConstructionDeriveRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** POST /rosetta/v1/construction/hash: the answer wrapper (RosettaConstructionHashResponse). */
-  async rosettaConstructionHashRaw(requestParameters: RosettaConstructionHashParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<RosettaConstructionHashResponse | null>> {
-    const response = await this.request(operationRequest(rosettaConstructionHashOperation, requestParameters), fetchOverrides);
+  async rosettaConstructionHashRaw(
+    requestParameters: RosettaConstructionHashParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<RosettaConstructionHashResponse | null>> {
+    const response = await this.request(
+      operationRequest(rosettaConstructionHashOperation, requestParameters),
+      fetchOverrides,
+    );
     return new JSONApiResponse(response, recordAnswer(RosettaConstructionHashResponseFromJSON));
   }
 
   /** POST /rosetta/v1/construction/hash: the answer (RosettaConstructionHashResponse). */
-  async rosettaConstructionHash(requestParameters: RosettaConstructionHashParameters, fetchOverrides?: FetchOverrides): Promise<RosettaConstructionHashResponse | null> {
+  async rosettaConstructionHash(
+    requestParameters: RosettaConstructionHashParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<RosettaConstructionHashResponse | null> {
     const response = await this.rosettaConstructionHashRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** POST /rosetta/v1/construction/metadata: the answer wrapper (RosettaConstructionMetadataResponse). */
-  async rosettaConstructionMetadataRaw(requestParameters: RosettaConstructionMetadataParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<RosettaConstructionMetadataResponse | null>> {
-    const response = await this.request(operationRequest(rosettaConstructionMetadataOperation, requestParameters), fetchOverrides);
+  async rosettaConstructionMetadataRaw(
+    requestParameters: RosettaConstructionMetadataParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<RosettaConstructionMetadataResponse | null>> {
+    const response = await this.request(
+      operationRequest(rosettaConstructionMetadataOperation, requestParameters),
+      fetchOverrides,
+    );
     return new JSONApiResponse(response, recordAnswer(RosettaConstructionMetadataResponseFromJSON));
   }
 
   /** POST /rosetta/v1/construction/metadata: the answer (RosettaConstructionMetadataResponse). */
-  async rosettaConstructionMetadata(requestParameters: RosettaConstructionMetadataParameters, fetchOverrides?: FetchOverrides): Promise<RosettaConstructionMetadataResponse | null> {
+  async rosettaConstructionMetadata(
+    requestParameters: RosettaConstructionMetadataParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<RosettaConstructionMetadataResponse | null> {
     const response = await this.rosettaConstructionMetadataRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** POST /rosetta/v1/construction/parse: the answer wrapper (RosettaConstructionParseResponse). */
-  async rosettaConstructionParseRaw(requestParameters: RosettaConstructionParseParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<RosettaConstructionParseResponse | null>> {
-    const response = await this.request(operationRequest(rosettaConstructionParseOperation, requestParameters), fetchOverrides);
+  async rosettaConstructionParseRaw(
+    requestParameters: RosettaConstructionParseParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<RosettaConstructionParseResponse | null>> {
+    const response = await this.request(
+      operationRequest(rosettaConstructionParseOperation, requestParameters),
+      fetchOverrides,
+    );
     return new JSONApiResponse(response, recordAnswer(RosettaConstructionParseResponseFromJSON));
   }
 
   /** POST /rosetta/v1/construction/parse: the answer (RosettaConstructionParseResponse). */
-  async rosettaConstructionParse(requestParameters: RosettaConstructionParseParameters, fetchOverrides?: FetchOverrides): Promise<RosettaConstructionParseResponse | null> {
+  async rosettaConstructionParse(
+    requestParameters: RosettaConstructionParseParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<RosettaConstructionParseResponse | null> {
     const response = await this.rosettaConstructionParseRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** POST /rosetta/v1/construction/payloads: the answer wrapper (RosettaConstructionPayloadResponse). */
-  async rosettaConstructionPayloadsRaw(requestParameters: RosettaConstructionPayloadsParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<RosettaConstructionPayloadResponse | null>> {
-    const response = await this.request(operationRequest(rosettaConstructionPayloadsOperation, requestParameters), fetchOverrides);
+  async rosettaConstructionPayloadsRaw(
+    requestParameters: RosettaConstructionPayloadsParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<RosettaConstructionPayloadResponse | null>> {
+    const response = await this.request(
+      operationRequest(rosettaConstructionPayloadsOperation, requestParameters),
+      fetchOverrides,
+    );
     return new JSONApiResponse(response, recordAnswer(RosettaConstructionPayloadResponseFromJSON));
   }
 
   /** POST /rosetta/v1/construction/payloads: the answer (RosettaConstructionPayloadResponse). */
-  async rosettaConstructionPayloads(requestParameters: RosettaConstructionPayloadsParameters, fetchOverrides?: FetchOverrides): Promise<RosettaConstructionPayloadResponse | null> {
+  async rosettaConstructionPayloads(
+    requestParameters: RosettaConstructionPayloadsParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<RosettaConstructionPayloadResponse | null> {
     const response = await this.rosettaConstructionPayloadsRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** POST /rosetta/v1/construction/preprocess: the answer wrapper (RosettaConstructionPreprocessResponse). */
-  async rosettaConstructionPreprocessRaw(requestParameters: RosettaConstructionPreprocessParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<RosettaConstructionPreprocessResponse | null>> {
-    const response = await this.request(operationRequest(rosettaConstructionPreprocessOperation, requestParameters), fetchOverrides);
+  async rosettaConstructionPreprocessRaw(
+    requestParameters: RosettaConstructionPreprocessParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<RosettaConstructionPreprocessResponse | null>> {
+    const response = await this.request(
+      operationRequest(rosettaConstructionPreprocessOperation, requestParameters),
+      fetchOverrides,
+    );
     return new JSONApiResponse(response, recordAnswer(RosettaConstructionPreprocessResponseFromJSON));
   }
 
   /** POST /rosetta/v1/construction/preprocess: the answer (RosettaConstructionPreprocessResponse). */
-  async rosettaConstructionPreprocess(requestParameters: RosettaConstructionPreprocessParameters, fetchOverrides?: FetchOverrides): Promise<RosettaConstructionPreprocessResponse | null> {
+  async rosettaConstructionPreprocess(
+    requestParameters: RosettaConstructionPreprocessParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<RosettaConstructionPreprocessResponse | null> {
     const response = await this.rosettaConstructionPreprocessRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** POST /rosetta/v1/construction/submit: the answer wrapper (RosettaConstructionSubmitResponse). */
-  async rosettaConstructionSubmitRaw(requestParameters: RosettaConstructionSubmitParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<RosettaConstructionSubmitResponse | null>> {
-    const response = await this.request(operationRequest(rosettaConstructionSubmitOperation, requestParameters), fetchOverrides);
+  async rosettaConstructionSubmitRaw(
+    requestParameters: RosettaConstructionSubmitParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<RosettaConstructionSubmitResponse | null>> {
+    const response = await this.request(
+      operationRequest(rosettaConstructionSubmitOperation, requestParameters),
+      fetchOverrides,
+    );
     return new JSONApiResponse(response, recordAnswer(RosettaConstructionSubmitResponseFromJSON));
   }
 
   /** POST /rosetta/v1/construction/submit: the answer (RosettaConstructionSubmitResponse). */
-  async rosettaConstructionSubmit(requestParameters: RosettaConstructionSubmitParameters, fetchOverrides?: FetchOverrides): Promise<RosettaConstructionSubmitResponse | null> {
+  async rosettaConstructionSubmit(
+    requestParameters: RosettaConstructionSubmitParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<RosettaConstructionSubmitResponse | null> {
     const response = await this.rosettaConstructionSubmitRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** POST /rosetta/v1/mempool: the answer wrapper (RosettaMempoolResponse). */
-  async rosettaMempoolRaw(requestParameters: RosettaMempoolParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<RosettaMempoolResponse | null>> {
+  async rosettaMempoolRaw(
+    requestParameters: RosettaMempoolParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<RosettaMempoolResponse | null>> {
     const response = await this.request(operationRequest(rosettaMempoolOperation, requestParameters), fetchOverrides);
     return new JSONApiResponse(response, recordAnswer(RosettaMempoolResponseFromJSON));
   }
 
   /** POST /rosetta/v1/mempool: the answer (RosettaMempoolResponse). */
-  async rosettaMempool(requestParameters: RosettaMempoolParameters, fetchOverrides?: FetchOverrides): Promise<RosettaMempoolResponse | null> {
+  async rosettaMempool(
+    requestParameters: RosettaMempoolParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<RosettaMempoolResponse | null> {
     const response = await this.rosettaMempoolRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** POST /rosetta/v1/mempool/transaction: the answer wrapper (RosettaMempoolTransactionResponse). */
-  async rosettaMempoolTransactionRaw(requestParameters: RosettaMempoolTransactionParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<RosettaMempoolTransactionResponse | null>> {
-    const response = await this.request(operationRequest(rosettaMempoolTransactionOperation, requestParameters), fetchOverrides);
+  async rosettaMempoolTransactionRaw(
+    requestParameters: RosettaMempoolTransactionParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<RosettaMempoolTransactionResponse | null>> {
+    const response = await this.request(
+      operationRequest(rosettaMempoolTransactionOperation, requestParameters),
+      fetchOverrides,
+    );
     return new JSONApiResponse(response, recordAnswer(RosettaMempoolTransactionResponseFromJSON));
   }
 
   /** POST /rosetta/v1/mempool/transaction: the answer (RosettaMempoolTransactionResponse). */
-  async rosettaMempoolTransaction(requestParameters: RosettaMempoolTransactionParameters, fetchOverrides?: FetchOverrides): Promise<RosettaMempoolTransactionResponse | null> {
+  async rosettaMempoolTransaction(
+    requestParameters: RosettaMempoolTransactionParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<RosettaMempoolTransactionResponse | null> {
     const response = await this.rosettaMempoolTransactionRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** POST /rosetta/v1/network/list: the answer wrapper (RosettaNetworkListResponse). */
-  async rosettaNetworkListRaw(fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<RosettaNetworkListResponse | null>> {
+  async rosettaNetworkListRaw(
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<RosettaNetworkListResponse | null>> {
     const response = await this.request(operationRequest(rosettaNetworkListOperation), fetchOverrides);
     return new JSONApiResponse(response, recordAnswer(RosettaNetworkListResponseFromJSON));
   }
@@ -367,25 +560,43 @@ export class RosettaApi extends BaseAPI {
   }
 
   /** POST /rosetta/v1/network/options: the answer wrapper (RosettaNetworkOptionsResponse). */
-  async rosettaNetworkOptionsRaw(requestParameters: RosettaNetworkOptionsParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<RosettaNetworkOptionsResponse | null>> {
-    const response = await this.request(operationRequest(rosettaNetworkOptionsOperation, requestParameters), fetchOverrides);
+  async rosettaNetworkOptionsRaw(
+    requestParameters: RosettaNetworkOptionsParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<RosettaNetworkOptionsResponse | null>> {
+    const response = await this.request(
+      operationRequest(rosettaNetworkOptionsOperation, requestParameters),
+      fetchOverrides,
+    );
     return new JSONApiResponse(response, recordAnswer(RosettaNetworkOptionsResponseFromJSON));
   }
 
   /** POST /rosetta/v1/network/options: the answer (RosettaNetworkOptionsResponse). */
-  async rosettaNetworkOptions(requestParameters: RosettaNetworkOptionsParameters, fetchOverrides?: FetchOverrides): Promise<RosettaNetworkOptionsResponse | null> {
+  async rosettaNetworkOptions(
+    requestParameters: RosettaNetworkOptionsParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<RosettaNetworkOptionsResponse | null> {
     const response = await this.rosettaNetworkOptionsRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** POST /rosetta/v1/network/status: the answer wrapper (RosettaNetworkStatusResponse). */
-  async rosettaNetworkStatusRaw(requestParameters: RosettaNetworkStatusParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<RosettaNetworkStatusResponse | null>> {
-    const response = await this.request(operationRequest(rosettaNetworkStatusOperation, requestParameters), fetchOverrides);
+  async rosettaNetworkStatusRaw(
+    requestParameters: RosettaNetworkStatusParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<RosettaNetworkStatusResponse | null>> {
+    const response = await this.request(
+      operationRequest(rosettaNetworkStatusOperation, requestParameters),
+      fetchOverrides,
+    );
     return new JSONApiResponse(response, recordAnswer(RosettaNetworkStatusResponseFromJSON));
   }
 
   /** POST /rosetta/v1/network/status: the answer (RosettaNetworkStatusResponse). */
-  async rosettaNetworkStatus(requestParameters: RosettaNetworkStatusParameters, fetchOverrides?: FetchOverrides): Promise<RosettaNetworkStatusResponse | null> {
+  async rosettaNetworkStatus(
+    requestParameters: RosettaNetworkStatusParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<RosettaNetworkStatusResponse | null> {
     const response = await this.rosettaNetworkStatusRaw(requestParameters, fetchOverrides);
     return await response.value();
   }

@@ -18,16 +18,17 @@ const searchByIdOperation: OperationSpec = {
   name: 'searchById',
   method: 'GET',
   path: '/extended/v1/search/{id}',
-  pathParameters: { 'id': 'id' },
+  pathParameters: { id: 'id' },
   required: ['id'],
-  query: [
-    ['include_metadata', 'includeMetadata'],
-  ],
+  query: [['include_metadata', 'includeMetadata']],
 };
 
 export class SearchApi extends BaseAPI {
   /** GET /extended/v1/search/{id}: the answer wrapper (JSON). */
-  async searchByIdRaw(requestParameters: SearchByIdParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<JsonValue>> {
+  async searchByIdRaw(
+    requestParameters: SearchByIdParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<JsonValue>> {
     const response = await this.request(operationRequest(searchByIdOperation, requestParameters), fetchOverrides);
     return new JSONApiResponse<JsonValue>(response);
   }

@@ -6,8 +6,24 @@
  *   const smartContracts = new SmartContractsApi(new Configuration({ basePath: nodeUrl }));
  *   const answer = await smartContracts.callReadOnlyFunction({ contractAddress, contractName, functionName, readOnlyFunctionArgs });
  */
-import type { ContractInterfaceResponse, ContractListResponse, ContractSourceResponse, MapEntryResponse, ReadOnlyFunctionArgs, ReadOnlyFunctionSuccessResponse, SmartContract } from '../models/index.js';
-import { ContractInterfaceResponseFromJSON, ContractListResponseFromJSON, ContractSourceResponseFromJSON, MapEntryResponseFromJSON, ReadOnlyFunctionArgsToJSON, ReadOnlyFunctionSuccessResponseFromJSON, SmartContractFromJSON } from '../models/index.js';
+import type {
+  ContractInterfaceResponse,
+  ContractListResponse,
+  ContractSourceResponse,
+  MapEntryResponse,
+  ReadOnlyFunctionArgs,
+  ReadOnlyFunctionSuccessResponse,
+  SmartContract,
+} from '../models/index.js';
+import {
+  ContractInterfaceResponseFromJSON,
+  ContractListResponseFromJSON,
+  ContractSourceResponseFromJSON,
+  MapEntryResponseFromJSON,
+  ReadOnlyFunctionArgsToJSON,
+  ReadOnlyFunctionSuccessResponseFromJSON,
+  SmartContractFromJSON,
+} from '../models/index.js';
 import type { FetchOverrides, JsonValue, OperationSpec } from '../runtime/index.js';
 import { BaseAPI, JSONApiResponse, operationRequest, recordAnswer } from '../runtime/index.js';
 
@@ -63,11 +79,9 @@ const callReadOnlyFunctionOperation: OperationSpec = {
   name: 'callReadOnlyFunction',
   method: 'POST',
   path: '/v2/contracts/call-read/{contract_address}/{contract_name}/{function_name}',
-  pathParameters: { 'contract_address': 'contractAddress', 'contract_name': 'contractName', 'function_name': 'functionName' },
+  pathParameters: { contract_address: 'contractAddress', contract_name: 'contractName', function_name: 'functionName' },
   required: ['contractAddress', 'contractName', 'functionName', 'readOnlyFunctionArgs'],
-  query: [
-    ['tip', 'tip'],
-  ],
+  query: [['tip', 'tip']],
   body: { kind: 'json', parameter: 'readOnlyFunctionArgs', toJSON: ReadOnlyFunctionArgsToJSON },
 };
 
@@ -75,18 +89,16 @@ const getContractByIdOperation: OperationSpec = {
   name: 'getContractById',
   method: 'GET',
   path: '/extended/v1/contract/{contract_id}',
-  pathParameters: { 'contract_id': 'contractId' },
+  pathParameters: { contract_id: 'contractId' },
   required: ['contractId'],
-  query: [
-    ['unanchored', 'unanchored'],
-  ],
+  query: [['unanchored', 'unanchored']],
 };
 
 const getContractDataMapEntryOperation: OperationSpec = {
   name: 'getContractDataMapEntry',
   method: 'POST',
   path: '/v2/map_entry/{contract_address}/{contract_name}/{map_name}',
-  pathParameters: { 'contract_address': 'contractAddress', 'contract_name': 'contractName', 'map_name': 'mapName' },
+  pathParameters: { contract_address: 'contractAddress', contract_name: 'contractName', map_name: 'mapName' },
   required: ['contractAddress', 'contractName', 'mapName', 'key'],
   query: [
     ['proof', 'proof'],
@@ -99,7 +111,7 @@ const getContractEventsByIdOperation: OperationSpec = {
   name: 'getContractEventsById',
   method: 'GET',
   path: '/extended/v1/contract/{contract_id}/events',
-  pathParameters: { 'contract_id': 'contractId' },
+  pathParameters: { contract_id: 'contractId' },
   required: ['contractId'],
   query: [
     ['limit', 'limit'],
@@ -112,18 +124,16 @@ const getContractInterfaceOperation: OperationSpec = {
   name: 'getContractInterface',
   method: 'GET',
   path: '/v2/contracts/interface/{contract_address}/{contract_name}',
-  pathParameters: { 'contract_address': 'contractAddress', 'contract_name': 'contractName' },
+  pathParameters: { contract_address: 'contractAddress', contract_name: 'contractName' },
   required: ['contractAddress', 'contractName'],
-  query: [
-    ['tip', 'tip'],
-  ],
+  query: [['tip', 'tip']],
 };
 
 const getContractSourceOperation: OperationSpec = {
   name: 'getContractSource',
   method: 'GET',
   path: '/v2/contracts/source/{contract_address}/{contract_name}',
-  pathParameters: { 'contract_address': 'contractAddress', 'contract_name': 'contractName' },
+  pathParameters: { contract_address: 'contractAddress', contract_name: 'contractName' },
   required: ['contractAddress', 'contractName'],
   query: [
     ['proof', 'proof'],
@@ -145,85 +155,145 @@ const getContractsByTraitOperation: OperationSpec = {
 
 export class SmartContractsApi extends BaseAPI {
   /** POST /v2/contracts/call-read/{contract_address}/{contract_name}/{function_name}: the answer wrapper (ReadOnlyFunctionSuccessResponse). */
-  async callReadOnlyFunctionRaw(requestParameters: CallReadOnlyFunctionParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<ReadOnlyFunctionSuccessResponse | null>> {
-    const response = await this.request(operationRequest(callReadOnlyFunctionOperation, requestParameters), fetchOverrides);
+  async callReadOnlyFunctionRaw(
+    requestParameters: CallReadOnlyFunctionParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<ReadOnlyFunctionSuccessResponse | null>> {
+    const response = await this.request(
+      operationRequest(callReadOnlyFunctionOperation, requestParameters),
+      fetchOverrides,
+    );
     return new JSONApiResponse(response, recordAnswer(ReadOnlyFunctionSuccessResponseFromJSON));
   }
 
   /** POST /v2/contracts/call-read/{contract_address}/{contract_name}/{function_name}: the answer (ReadOnlyFunctionSuccessResponse). */
-  async callReadOnlyFunction(requestParameters: CallReadOnlyFunctionParameters, fetchOverrides?: FetchOverrides): Promise<ReadOnlyFunctionSuccessResponse | null> {
+  async callReadOnlyFunction(
+    requestParameters: CallReadOnlyFunctionParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<ReadOnlyFunctionSuccessResponse | null> {
     const response = await this.callReadOnlyFunctionRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** GET /extended/v1/contract/{contract_id}: the answer wrapper (SmartContract). */
-  async getContractByIdRaw(requestParameters: GetContractByIdParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<SmartContract | null>> {
+  async getContractByIdRaw(
+    requestParameters: GetContractByIdParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<SmartContract | null>> {
     const response = await this.request(operationRequest(getContractByIdOperation, requestParameters), fetchOverrides);
     return new JSONApiResponse(response, recordAnswer(SmartContractFromJSON));
   }
 
   /** GET /extended/v1/contract/{contract_id}: the answer (SmartContract). */
-  async getContractById(requestParameters: GetContractByIdParameters, fetchOverrides?: FetchOverrides): Promise<SmartContract | null> {
+  async getContractById(
+    requestParameters: GetContractByIdParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<SmartContract | null> {
     const response = await this.getContractByIdRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** POST /v2/map_entry/{contract_address}/{contract_name}/{map_name}: the answer wrapper (MapEntryResponse). */
-  async getContractDataMapEntryRaw(requestParameters: GetContractDataMapEntryParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<MapEntryResponse | null>> {
-    const response = await this.request(operationRequest(getContractDataMapEntryOperation, requestParameters), fetchOverrides);
+  async getContractDataMapEntryRaw(
+    requestParameters: GetContractDataMapEntryParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<MapEntryResponse | null>> {
+    const response = await this.request(
+      operationRequest(getContractDataMapEntryOperation, requestParameters),
+      fetchOverrides,
+    );
     return new JSONApiResponse(response, recordAnswer(MapEntryResponseFromJSON));
   }
 
   /** POST /v2/map_entry/{contract_address}/{contract_name}/{map_name}: the answer (MapEntryResponse). */
-  async getContractDataMapEntry(requestParameters: GetContractDataMapEntryParameters, fetchOverrides?: FetchOverrides): Promise<MapEntryResponse | null> {
+  async getContractDataMapEntry(
+    requestParameters: GetContractDataMapEntryParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<MapEntryResponse | null> {
     const response = await this.getContractDataMapEntryRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** GET /extended/v1/contract/{contract_id}/events: the answer wrapper (JSON). */
-  async getContractEventsByIdRaw(requestParameters: GetContractEventsByIdParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<JsonValue>> {
-    const response = await this.request(operationRequest(getContractEventsByIdOperation, requestParameters), fetchOverrides);
+  async getContractEventsByIdRaw(
+    requestParameters: GetContractEventsByIdParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<JsonValue>> {
+    const response = await this.request(
+      operationRequest(getContractEventsByIdOperation, requestParameters),
+      fetchOverrides,
+    );
     return new JSONApiResponse<JsonValue>(response);
   }
 
   /** GET /extended/v1/contract/{contract_id}/events: the answer (JSON). */
-  async getContractEventsById(requestParameters: GetContractEventsByIdParameters, fetchOverrides?: FetchOverrides): Promise<JsonValue> {
+  async getContractEventsById(
+    requestParameters: GetContractEventsByIdParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JsonValue> {
     const response = await this.getContractEventsByIdRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** GET /v2/contracts/interface/{contract_address}/{contract_name}: the answer wrapper (ContractInterfaceResponse). */
-  async getContractInterfaceRaw(requestParameters: GetContractInterfaceParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<ContractInterfaceResponse | null>> {
-    const response = await this.request(operationRequest(getContractInterfaceOperation, requestParameters), fetchOverrides);
+  async getContractInterfaceRaw(
+    requestParameters: GetContractInterfaceParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<ContractInterfaceResponse | null>> {
+    const response = await this.request(
+      operationRequest(getContractInterfaceOperation, requestParameters),
+      fetchOverrides,
+    );
     return new JSONApiResponse(response, recordAnswer(ContractInterfaceResponseFromJSON));
   }
 
   /** GET /v2/contracts/interface/{contract_address}/{contract_name}: the answer (ContractInterfaceResponse). */
-  async getContractInterface(requestParameters: GetContractInterfaceParameters, fetchOverrides?: FetchOverrides): Promise<ContractInterfaceResponse | null> {
+  async getContractInterface(
+    requestParameters: GetContractInterfaceParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<ContractInterfaceResponse | null> {
     const response = await this.getContractInterfaceRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** GET /v2/contracts/source/{contract_address}/{contract_name}: the answer wrapper (ContractSourceResponse). */
-  async getContractSourceRaw(requestParameters: GetContractSourceParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<ContractSourceResponse | null>> {
-    const response = await this.request(operationRequest(getContractSourceOperation, requestParameters), fetchOverrides);
+  async getContractSourceRaw(
+    requestParameters: GetContractSourceParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<ContractSourceResponse | null>> {
+    const response = await this.request(
+      operationRequest(getContractSourceOperation, requestParameters),
+      fetchOverrides,
+    );
     return new JSONApiResponse(response, recordAnswer(ContractSourceResponseFromJSON));
   }
 
   /** GET /v2/contracts/source/{contract_address}/{contract_name}: the answer (ContractSourceResponse). */
-  async getContractSource(requestParameters: GetContractSourceParameters, fetchOverrides?: FetchOverrides): Promise<ContractSourceResponse | null> {
+  async getContractSource(
+    requestParameters: GetContractSourceParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<ContractSourceResponse | null> {
     const response = await this.getContractSourceRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** GET /extended/v1/contract/by_trait: the answer wrapper (ContractListResponse). */
-  async getContractsByTraitRaw(requestParameters: GetContractsByTraitParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<ContractListResponse | null>> {
-    const response = await this.request(operationRequest(getContractsByTraitOperation, requestParameters), fetchOverrides);
+  async getContractsByTraitRaw(
+    requestParameters: GetContractsByTraitParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<ContractListResponse | null>> {
+    const response = await this.request(
+      operationRequest(getContractsByTraitOperation, requestParameters),
+      fetchOverrides,
+    );
     return new JSONApiResponse(response, recordAnswer(ContractListResponseFromJSON));
   }
 
   /** GET /extended/v1/contract/by_trait: the answer (ContractListResponse). */
-  async getContractsByTrait(requestParameters: GetContractsByTraitParameters, fetchOverrides?: FetchOverrides): Promise<ContractListResponse | null> {
+  async getContractsByTrait(
+    requestParameters: GetContractsByTraitParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<ContractListResponse | null> {
     const response = await this.getContractsByTraitRaw(requestParameters, fetchOverrides);
     return await response.value();
   }

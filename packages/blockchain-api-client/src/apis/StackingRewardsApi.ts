@@ -6,8 +6,16 @@
  *   const stackingRewards = new StackingRewardsApi(new Configuration({ basePath: nodeUrl }));
  *   const answer = await stackingRewards.getBurnchainRewardList({});
  */
-import type { BurnchainRewardListResponse, BurnchainRewardSlotHolderListResponse, BurnchainRewardsTotal } from '../models/index.js';
-import { BurnchainRewardListResponseFromJSON, BurnchainRewardSlotHolderListResponseFromJSON, BurnchainRewardsTotalFromJSON } from '../models/index.js';
+import type {
+  BurnchainRewardListResponse,
+  BurnchainRewardSlotHolderListResponse,
+  BurnchainRewardsTotal,
+} from '../models/index.js';
+import {
+  BurnchainRewardListResponseFromJSON,
+  BurnchainRewardSlotHolderListResponseFromJSON,
+  BurnchainRewardsTotalFromJSON,
+} from '../models/index.js';
 import type { FetchOverrides, OperationSpec } from '../runtime/index.js';
 import { BaseAPI, JSONApiResponse, operationRequest, recordAnswer } from '../runtime/index.js';
 
@@ -51,7 +59,7 @@ const getBurnchainRewardListByAddressOperation: OperationSpec = {
   name: 'getBurnchainRewardListByAddress',
   method: 'GET',
   path: '/extended/v1/burnchain/rewards/{address}',
-  pathParameters: { 'address': 'address' },
+  pathParameters: { address: 'address' },
   required: ['address'],
   query: [
     ['limit', 'limit'],
@@ -73,7 +81,7 @@ const getBurnchainRewardSlotHoldersByAddressOperation: OperationSpec = {
   name: 'getBurnchainRewardSlotHoldersByAddress',
   method: 'GET',
   path: '/extended/v1/burnchain/reward_slot_holders/{address}',
-  pathParameters: { 'address': 'address' },
+  pathParameters: { address: 'address' },
   required: ['address'],
   query: [
     ['limit', 'limit'],
@@ -85,67 +93,112 @@ const getBurnchainRewardsTotalByAddressOperation: OperationSpec = {
   name: 'getBurnchainRewardsTotalByAddress',
   method: 'GET',
   path: '/extended/v1/burnchain/rewards/{address}/total',
-  pathParameters: { 'address': 'address' },
+  pathParameters: { address: 'address' },
   required: ['address'],
 };
 
 export class StackingRewardsApi extends BaseAPI {
   /** GET /extended/v1/burnchain/rewards: the answer wrapper (BurnchainRewardListResponse). */
-  async getBurnchainRewardListRaw(requestParameters: GetBurnchainRewardListParameters = {}, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<BurnchainRewardListResponse | null>> {
-    const response = await this.request(operationRequest(getBurnchainRewardListOperation, requestParameters), fetchOverrides);
+  async getBurnchainRewardListRaw(
+    requestParameters: GetBurnchainRewardListParameters = {},
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<BurnchainRewardListResponse | null>> {
+    const response = await this.request(
+      operationRequest(getBurnchainRewardListOperation, requestParameters),
+      fetchOverrides,
+    );
     return new JSONApiResponse(response, recordAnswer(BurnchainRewardListResponseFromJSON));
   }
 
   /** GET /extended/v1/burnchain/rewards: the answer (BurnchainRewardListResponse). */
-  async getBurnchainRewardList(requestParameters: GetBurnchainRewardListParameters = {}, fetchOverrides?: FetchOverrides): Promise<BurnchainRewardListResponse | null> {
+  async getBurnchainRewardList(
+    requestParameters: GetBurnchainRewardListParameters = {},
+    fetchOverrides?: FetchOverrides,
+  ): Promise<BurnchainRewardListResponse | null> {
     const response = await this.getBurnchainRewardListRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** GET /extended/v1/burnchain/rewards/{address}: the answer wrapper (BurnchainRewardListResponse). */
-  async getBurnchainRewardListByAddressRaw(requestParameters: GetBurnchainRewardListByAddressParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<BurnchainRewardListResponse | null>> {
-    const response = await this.request(operationRequest(getBurnchainRewardListByAddressOperation, requestParameters), fetchOverrides);
+  async getBurnchainRewardListByAddressRaw(
+    requestParameters: GetBurnchainRewardListByAddressParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<BurnchainRewardListResponse | null>> {
+    const response = await this.request(
+      operationRequest(getBurnchainRewardListByAddressOperation, requestParameters),
+      fetchOverrides,
+    );
     return new JSONApiResponse(response, recordAnswer(BurnchainRewardListResponseFromJSON));
   }
 
   /** GET /extended/v1/burnchain/rewards/{address}: the answer (BurnchainRewardListResponse). */
-  async getBurnchainRewardListByAddress(requestParameters: GetBurnchainRewardListByAddressParameters, fetchOverrides?: FetchOverrides): Promise<BurnchainRewardListResponse | null> {
+  async getBurnchainRewardListByAddress(
+    requestParameters: GetBurnchainRewardListByAddressParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<BurnchainRewardListResponse | null> {
     const response = await this.getBurnchainRewardListByAddressRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** GET /extended/v1/burnchain/reward_slot_holders: the answer wrapper (BurnchainRewardSlotHolderListResponse). */
-  async getBurnchainRewardSlotHoldersRaw(requestParameters: GetBurnchainRewardSlotHoldersParameters = {}, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<BurnchainRewardSlotHolderListResponse | null>> {
-    const response = await this.request(operationRequest(getBurnchainRewardSlotHoldersOperation, requestParameters), fetchOverrides);
+  async getBurnchainRewardSlotHoldersRaw(
+    requestParameters: GetBurnchainRewardSlotHoldersParameters = {},
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<BurnchainRewardSlotHolderListResponse | null>> {
+    const response = await this.request(
+      operationRequest(getBurnchainRewardSlotHoldersOperation, requestParameters),
+      fetchOverrides,
+    );
     return new JSONApiResponse(response, recordAnswer(BurnchainRewardSlotHolderListResponseFromJSON));
   }
 
   /** GET /extended/v1/burnchain/reward_slot_holders: the answer (BurnchainRewardSlotHolderListResponse). */
-  async getBurnchainRewardSlotHolders(requestParameters: GetBurnchainRewardSlotHoldersParameters = {}, fetchOverrides?: FetchOverrides): Promise<BurnchainRewardSlotHolderListResponse | null> {
+  async getBurnchainRewardSlotHolders(
+    requestParameters: GetBurnchainRewardSlotHoldersParameters = {},
+    fetchOverrides?: FetchOverrides,
+  ): Promise<BurnchainRewardSlotHolderListResponse | null> {
     const response = await this.getBurnchainRewardSlotHoldersRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** GET /extended/v1/burnchain/reward_slot_holders/{address}: the answer wrapper (BurnchainRewardSlotHolderListResponse). */
-  async getBurnchainRewardSlotHoldersByAddressRaw(requestParameters: GetBurnchainRewardSlotHoldersByAddressParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<BurnchainRewardSlotHolderListResponse | null>> {
-    const response = await this.request(operationRequest(getBurnchainRewardSlotHoldersByAddressOperation, requestParameters), fetchOverrides);
+  async getBurnchainRewardSlotHoldersByAddressRaw(
+    requestParameters: GetBurnchainRewardSlotHoldersByAddressParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<BurnchainRewardSlotHolderListResponse | null>> {
+    const response = await this.request(
+      operationRequest(getBurnchainRewardSlotHoldersByAddressOperation, requestParameters),
+      fetchOverrides,
+    );
     return new JSONApiResponse(response, recordAnswer(BurnchainRewardSlotHolderListResponseFromJSON));
   }
 
   /** GET /extended/v1/burnchain/reward_slot_holders/{address}: the answer (BurnchainRewardSlotHolderListResponse). */
-  async getBurnchainRewardSlotHoldersByAddress(requestParameters: GetBurnchainRewardSlotHoldersByAddressParameters, fetchOverrides?: FetchOverrides): Promise<BurnchainRewardSlotHolderListResponse | null> {
+  async getBurnchainRewardSlotHoldersByAddress(
+    requestParameters: GetBurnchainRewardSlotHoldersByAddressParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<BurnchainRewardSlotHolderListResponse | null> {
     const response = await this.getBurnchainRewardSlotHoldersByAddressRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** GET /extended/v1/burnchain/rewards/{address}/total: the answer wrapper (BurnchainRewardsTotal). */
-  async getBurnchainRewardsTotalByAddressRaw(requestParameters: GetBurnchainRewardsTotalByAddressParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<BurnchainRewardsTotal | null>> {
-    const response = await this.request(operationRequest(getBurnchainRewardsTotalByAddressOperation, requestParameters), fetchOverrides);
+  async getBurnchainRewardsTotalByAddressRaw(
+    requestParameters: GetBurnchainRewardsTotalByAddressParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<BurnchainRewardsTotal | null>> {
+    const response = await this.request(
+      operationRequest(getBurnchainRewardsTotalByAddressOperation, requestParameters),
+      fetchOverrides,
+    );
     return new JSONApiResponse(response, recordAnswer(BurnchainRewardsTotalFromJSON));
   }
 
   /** GET /extended/v1/burnchain/rewards/{address}/total: the answer (BurnchainRewardsTotal). */
-  async getBurnchainRewardsTotalByAddress(requestParameters: GetBurnchainRewardsTotalByAddressParameters, fetchOverrides?: FetchOverrides): Promise<BurnchainRewardsTotal | null> {
+  async getBurnchainRewardsTotalByAddress(
+    requestParameters: GetBurnchainRewardsTotalByAddressParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<BurnchainRewardsTotal | null> {
     const response = await this.getBurnchainRewardsTotalByAddressRaw(requestParameters, fetchOverrides);
     return await response.value();
   }

@@ -6,8 +6,20 @@
  *   const transactions = new TransactionsApi(new Configuration({ basePath: nodeUrl }));
  *   const answer = await transactions.getAddressMempoolTransactions({ address });
  */
-import type { GetRawTransactionResult, MempoolTransactionListResponse, MempoolTransactionStatsResponse, TransactionEventsResponse, TransactionResults } from '../models/index.js';
-import { GetRawTransactionResultFromJSON, MempoolTransactionListResponseFromJSON, MempoolTransactionStatsResponseFromJSON, TransactionEventsResponseFromJSON, TransactionResultsFromJSON } from '../models/index.js';
+import type {
+  GetRawTransactionResult,
+  MempoolTransactionListResponse,
+  MempoolTransactionStatsResponse,
+  TransactionEventsResponse,
+  TransactionResults,
+} from '../models/index.js';
+import {
+  GetRawTransactionResultFromJSON,
+  MempoolTransactionListResponseFromJSON,
+  MempoolTransactionStatsResponseFromJSON,
+  TransactionEventsResponseFromJSON,
+  TransactionResultsFromJSON,
+} from '../models/index.js';
 import type { FetchOverrides, JsonValue, OperationSpec } from '../runtime/index.js';
 import { BaseAPI, JSONApiResponse, TextApiResponse, operationRequest, recordAnswer } from '../runtime/index.js';
 
@@ -106,7 +118,7 @@ const getAddressMempoolTransactionsOperation: OperationSpec = {
   name: 'getAddressMempoolTransactions',
   method: 'GET',
   path: '/extended/v1/address/{address}/mempool',
-  pathParameters: { 'address': 'address' },
+  pathParameters: { address: 'address' },
   required: ['address'],
   query: [
     ['limit', 'limit'],
@@ -162,7 +174,7 @@ const getRawTransactionByIdOperation: OperationSpec = {
   name: 'getRawTransactionById',
   method: 'GET',
   path: '/extended/v1/tx/{tx_id}/raw',
-  pathParameters: { 'tx_id': 'txId' },
+  pathParameters: { tx_id: 'txId' },
   required: ['txId'],
 };
 
@@ -170,7 +182,7 @@ const getTransactionByIdOperation: OperationSpec = {
   name: 'getTransactionById',
   method: 'GET',
   path: '/extended/v1/tx/{tx_id}',
-  pathParameters: { 'tx_id': 'txId' },
+  pathParameters: { tx_id: 'txId' },
   required: ['txId'],
   query: [
     ['event_offset', 'eventOffset'],
@@ -195,7 +207,7 @@ const getTransactionsByBlockHashOperation: OperationSpec = {
   name: 'getTransactionsByBlockHash',
   method: 'GET',
   path: '/extended/v1/tx/block/{block_hash}',
-  pathParameters: { 'block_hash': 'blockHash' },
+  pathParameters: { block_hash: 'blockHash' },
   required: ['blockHash'],
   query: [
     ['limit', 'limit'],
@@ -207,7 +219,7 @@ const getTransactionsByBlockHeightOperation: OperationSpec = {
   name: 'getTransactionsByBlockHeight',
   method: 'GET',
   path: '/extended/v1/tx/block_height/{height}',
-  pathParameters: { 'height': 'height' },
+  pathParameters: { height: 'height' },
   required: ['height'],
   query: [
     ['limit', 'limit'],
@@ -238,55 +250,93 @@ const postCoreNodeTransactionsOperation: OperationSpec = {
 
 export class TransactionsApi extends BaseAPI {
   /** GET /extended/v1/address/{address}/mempool: the answer wrapper (MempoolTransactionListResponse). */
-  async getAddressMempoolTransactionsRaw(requestParameters: GetAddressMempoolTransactionsParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<MempoolTransactionListResponse | null>> {
-    const response = await this.request(operationRequest(getAddressMempoolTransactionsOperation, requestParameters), fetchOverrides);
+  async getAddressMempoolTransactionsRaw(
+    requestParameters: GetAddressMempoolTransactionsParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<MempoolTransactionListResponse | null>> {
+    const response = await this.request(
+      operationRequest(getAddressMempoolTransactionsOperation, requestParameters),
+      fetchOverrides,
+    );
     return new JSONApiResponse(response, recordAnswer(MempoolTransactionListResponseFromJSON));
   }
 
   /** GET /extended/v1/address/{address}/mempool: the answer (MempoolTransactionListResponse). */
-  async getAddressMempoolTransactions(requestParameters: GetAddressMempoolTransactionsParameters, fetchOverrides?: FetchOverrides): Promise<MempoolTransactionListResponse | null> {
+  async getAddressMempoolTransactions(
+    requestParameters: GetAddressMempoolTransactionsParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<MempoolTransactionListResponse | null> {
     const response = await this.getAddressMempoolTransactionsRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** GET /extended/v1/tx/mempool/dropped: the answer wrapper (MempoolTransactionListResponse). */
-  async getDroppedMempoolTransactionListRaw(requestParameters: GetDroppedMempoolTransactionListParameters = {}, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<MempoolTransactionListResponse | null>> {
-    const response = await this.request(operationRequest(getDroppedMempoolTransactionListOperation, requestParameters), fetchOverrides);
+  async getDroppedMempoolTransactionListRaw(
+    requestParameters: GetDroppedMempoolTransactionListParameters = {},
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<MempoolTransactionListResponse | null>> {
+    const response = await this.request(
+      operationRequest(getDroppedMempoolTransactionListOperation, requestParameters),
+      fetchOverrides,
+    );
     return new JSONApiResponse(response, recordAnswer(MempoolTransactionListResponseFromJSON));
   }
 
   /** GET /extended/v1/tx/mempool/dropped: the answer (MempoolTransactionListResponse). */
-  async getDroppedMempoolTransactionList(requestParameters: GetDroppedMempoolTransactionListParameters = {}, fetchOverrides?: FetchOverrides): Promise<MempoolTransactionListResponse | null> {
+  async getDroppedMempoolTransactionList(
+    requestParameters: GetDroppedMempoolTransactionListParameters = {},
+    fetchOverrides?: FetchOverrides,
+  ): Promise<MempoolTransactionListResponse | null> {
     const response = await this.getDroppedMempoolTransactionListRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** GET /extended/v1/tx/events: the answer wrapper (TransactionEventsResponse). */
-  async getFilteredEventsRaw(requestParameters: GetFilteredEventsParameters = {}, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<TransactionEventsResponse | null>> {
-    const response = await this.request(operationRequest(getFilteredEventsOperation, requestParameters), fetchOverrides);
+  async getFilteredEventsRaw(
+    requestParameters: GetFilteredEventsParameters = {},
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<TransactionEventsResponse | null>> {
+    const response = await this.request(
+      operationRequest(getFilteredEventsOperation, requestParameters),
+      fetchOverrides,
+    );
     return new JSONApiResponse(response, recordAnswer(TransactionEventsResponseFromJSON));
   }
 
   /** GET /extended/v1/tx/events: the answer (TransactionEventsResponse). */
-  async getFilteredEvents(requestParameters: GetFilteredEventsParameters = {}, fetchOverrides?: FetchOverrides): Promise<TransactionEventsResponse | null> {
+  async getFilteredEvents(
+    requestParameters: GetFilteredEventsParameters = {},
+    fetchOverrides?: FetchOverrides,
+  ): Promise<TransactionEventsResponse | null> {
     const response = await this.getFilteredEventsRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** GET /extended/v1/tx/mempool: the answer wrapper (MempoolTransactionListResponse). */
-  async getMempoolTransactionListRaw(requestParameters: GetMempoolTransactionListParameters = {}, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<MempoolTransactionListResponse | null>> {
-    const response = await this.request(operationRequest(getMempoolTransactionListOperation, requestParameters), fetchOverrides);
+  async getMempoolTransactionListRaw(
+    requestParameters: GetMempoolTransactionListParameters = {},
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<MempoolTransactionListResponse | null>> {
+    const response = await this.request(
+      operationRequest(getMempoolTransactionListOperation, requestParameters),
+      fetchOverrides,
+    );
     return new JSONApiResponse(response, recordAnswer(MempoolTransactionListResponseFromJSON));
   }
 
   /** GET /extended/v1/tx/mempool: the answer (MempoolTransactionListResponse). */
-  async getMempoolTransactionList(requestParameters: GetMempoolTransactionListParameters = {}, fetchOverrides?: FetchOverrides): Promise<MempoolTransactionListResponse | null> {
+  async getMempoolTransactionList(
+    requestParameters: GetMempoolTransactionListParameters = {},
+    fetchOverrides?: FetchOverrides,
+  ): Promise<MempoolTransactionListResponse | null> {
     const response = await this.getMempoolTransactionListRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** GET /extended/v1/tx/mempool/stats: the answer wrapper (MempoolTransactionStatsResponse). */
-  async getMempoolTransactionStatsRaw(fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<MempoolTransactionStatsResponse | null>> {
+  async getMempoolTransactionStatsRaw(
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<MempoolTransactionStatsResponse | null>> {
     const response = await this.request(operationRequest(getMempoolTransactionStatsOperation), fetchOverrides);
     return new JSONApiResponse(response, recordAnswer(MempoolTransactionStatsResponseFromJSON));
   }
@@ -298,85 +348,145 @@ export class TransactionsApi extends BaseAPI {
   }
 
   /** GET /extended/v1/tx/{tx_id}/raw: the answer wrapper (GetRawTransactionResult). */
-  async getRawTransactionByIdRaw(requestParameters: GetRawTransactionByIdParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<GetRawTransactionResult | null>> {
-    const response = await this.request(operationRequest(getRawTransactionByIdOperation, requestParameters), fetchOverrides);
+  async getRawTransactionByIdRaw(
+    requestParameters: GetRawTransactionByIdParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<GetRawTransactionResult | null>> {
+    const response = await this.request(
+      operationRequest(getRawTransactionByIdOperation, requestParameters),
+      fetchOverrides,
+    );
     return new JSONApiResponse(response, recordAnswer(GetRawTransactionResultFromJSON));
   }
 
   /** GET /extended/v1/tx/{tx_id}/raw: the answer (GetRawTransactionResult). */
-  async getRawTransactionById(requestParameters: GetRawTransactionByIdParameters, fetchOverrides?: FetchOverrides): Promise<GetRawTransactionResult | null> {
+  async getRawTransactionById(
+    requestParameters: GetRawTransactionByIdParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<GetRawTransactionResult | null> {
     const response = await this.getRawTransactionByIdRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** GET /extended/v1/tx/{tx_id}: the answer wrapper (JSON). */
-  async getTransactionByIdRaw(requestParameters: GetTransactionByIdParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<JsonValue>> {
-    const response = await this.request(operationRequest(getTransactionByIdOperation, requestParameters), fetchOverrides);
+  async getTransactionByIdRaw(
+    requestParameters: GetTransactionByIdParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<JsonValue>> {
+    const response = await this.request(
+      operationRequest(getTransactionByIdOperation, requestParameters),
+      fetchOverrides,
+    );
     return new JSONApiResponse<JsonValue>(response);
   }
 
   /** GET /extended/v1/tx/{tx_id}: the answer (JSON). */
-  async getTransactionById(requestParameters: GetTransactionByIdParameters, fetchOverrides?: FetchOverrides): Promise<JsonValue> {
+  async getTransactionById(
+    requestParameters: GetTransactionByIdParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JsonValue> {
     const response = await this.getTransactionByIdRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** GET /extended/v1/tx: the answer wrapper (TransactionResults). */
-  async getTransactionListRaw(requestParameters: GetTransactionListParameters = {}, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<TransactionResults | null>> {
-    const response = await this.request(operationRequest(getTransactionListOperation, requestParameters), fetchOverrides);
+  async getTransactionListRaw(
+    requestParameters: GetTransactionListParameters = {},
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<TransactionResults | null>> {
+    const response = await this.request(
+      operationRequest(getTransactionListOperation, requestParameters),
+      fetchOverrides,
+    );
     return new JSONApiResponse(response, recordAnswer(TransactionResultsFromJSON));
   }
 
   /** GET /extended/v1/tx: the answer (TransactionResults). */
-  async getTransactionList(requestParameters: GetTransactionListParameters = {}, fetchOverrides?: FetchOverrides): Promise<TransactionResults | null> {
+  async getTransactionList(
+    requestParameters: GetTransactionListParameters = {},
+    fetchOverrides?: FetchOverrides,
+  ): Promise<TransactionResults | null> {
     const response = await this.getTransactionListRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** GET /extended/v1/tx/block/{block_hash}: the answer wrapper (TransactionResults). */
-  async getTransactionsByBlockHashRaw(requestParameters: GetTransactionsByBlockHashParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<TransactionResults | null>> {
-    const response = await this.request(operationRequest(getTransactionsByBlockHashOperation, requestParameters), fetchOverrides);
+  async getTransactionsByBlockHashRaw(
+    requestParameters: GetTransactionsByBlockHashParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<TransactionResults | null>> {
+    const response = await this.request(
+      operationRequest(getTransactionsByBlockHashOperation, requestParameters),
+      fetchOverrides,
+    );
     return new JSONApiResponse(response, recordAnswer(TransactionResultsFromJSON));
   }
 
   /** GET /extended/v1/tx/block/{block_hash}: the answer (TransactionResults). */
-  async getTransactionsByBlockHash(requestParameters: GetTransactionsByBlockHashParameters, fetchOverrides?: FetchOverrides): Promise<TransactionResults | null> {
+  async getTransactionsByBlockHash(
+    requestParameters: GetTransactionsByBlockHashParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<TransactionResults | null> {
     const response = await this.getTransactionsByBlockHashRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** GET /extended/v1/tx/block_height/{height}: the answer wrapper (TransactionResults). */
-  async getTransactionsByBlockHeightRaw(requestParameters: GetTransactionsByBlockHeightParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<TransactionResults | null>> {
-    const response = await this.request(operationRequest(getTransactionsByBlockHeightOperation, requestParameters), fetchOverrides);
+  async getTransactionsByBlockHeightRaw(
+    requestParameters: GetTransactionsByBlockHeightParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<TransactionResults | null>> {
+    const response = await this.request(
+      operationRequest(getTransactionsByBlockHeightOperation, requestParameters),
+      fetchOverrides,
+    );
     return new JSONApiResponse(response, recordAnswer(TransactionResultsFromJSON));
   }
 
   /** GET /extended/v1/tx/block_height/{height}: the answer (TransactionResults). */
-  async getTransactionsByBlockHeight(requestParameters: GetTransactionsByBlockHeightParameters, fetchOverrides?: FetchOverrides): Promise<TransactionResults | null> {
+  async getTransactionsByBlockHeight(
+    requestParameters: GetTransactionsByBlockHeightParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<TransactionResults | null> {
     const response = await this.getTransactionsByBlockHeightRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** GET /extended/v1/tx/multiple: the answer wrapper (JSON). */
-  async getTxListDetailsRaw(requestParameters: GetTxListDetailsParameters, fetchOverrides?: FetchOverrides): Promise<JSONApiResponse<JsonValue>> {
+  async getTxListDetailsRaw(
+    requestParameters: GetTxListDetailsParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JSONApiResponse<JsonValue>> {
     const response = await this.request(operationRequest(getTxListDetailsOperation, requestParameters), fetchOverrides);
     return new JSONApiResponse<JsonValue>(response);
   }
 
   /** GET /extended/v1/tx/multiple: the answer (JSON). */
-  async getTxListDetails(requestParameters: GetTxListDetailsParameters, fetchOverrides?: FetchOverrides): Promise<JsonValue> {
+  async getTxListDetails(
+    requestParameters: GetTxListDetailsParameters,
+    fetchOverrides?: FetchOverrides,
+  ): Promise<JsonValue> {
     const response = await this.getTxListDetailsRaw(requestParameters, fetchOverrides);
     return await response.value();
   }
 
   /** POST /v2/transactions: the answer wrapper (text). */
-  async postCoreNodeTransactionsRaw(requestParameters: PostCoreNodeTransactionsParameters = {}, fetchOverrides?: FetchOverrides): Promise<TextApiResponse> {
-    const response = await this.request(operationRequest(postCoreNodeTransactionsOperation, requestParameters), fetchOverrides);
+  async postCoreNodeTransactionsRaw(
+    requestParameters: PostCoreNodeTransactionsParameters = {},
+    fetchOverrides?: FetchOverrides,
+  ): Promise<TextApiResponse> {
+    const response = await this.request(
+      operationRequest(postCoreNodeTransactionsOperation, requestParameters),
+      fetchOverrides,
+    );
     return new TextApiResponse(response);
   }
 
   /** POST /v2/transactions: the answer (text). */
-  async postCoreNodeTransactions(requestParameters: PostCoreNodeTransactionsParameters = {}, fetchOverrides?: FetchOverrides): Promise<string> {
+  async postCoreNodeTransactions(
+    requestParameters: PostCoreNodeTransactionsParameters = {},
+    fetchOverrides?: FetchOverrides,
+  ): Promise<string> {
     const response = await this.postCoreNodeTransactionsRaw(requestParameters, fetchOverrides);
     return await response.value();
   }

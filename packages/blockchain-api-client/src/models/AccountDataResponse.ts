@@ -40,8 +40,14 @@ export function AccountDataResponseFromJSON(json: unknown): AccountDataResponse 
 export function AccountDataResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): AccountDataResponse;
 export function AccountDataResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function AccountDataResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function AccountDataResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): AccountDataResponse | null | undefined;
-export function AccountDataResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): AccountDataResponse | null | undefined {
+export function AccountDataResponseFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): AccountDataResponse | null | undefined;
+export function AccountDataResponseFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): AccountDataResponse | null | undefined {
   return recordFromJSON<AccountDataResponse>('AccountDataResponse', FIELDS, json);
 }
 
@@ -49,6 +55,8 @@ export function AccountDataResponseToJSON(value: AccountDataResponse): JsonObjec
 export function AccountDataResponseToJSON(value: null): null;
 export function AccountDataResponseToJSON(value: undefined): undefined;
 export function AccountDataResponseToJSON(value: AccountDataResponse | null | undefined): JsonObject | null | undefined;
-export function AccountDataResponseToJSON(value: AccountDataResponse | null | undefined): JsonObject | null | undefined {
+export function AccountDataResponseToJSON(
+  value: AccountDataResponse | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('AccountDataResponse', FIELDS, value);
 }

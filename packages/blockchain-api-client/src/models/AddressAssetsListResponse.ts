@@ -32,18 +32,31 @@ export function AddressAssetsListResponseFromJSON(json: unknown): AddressAssetsL
   return AddressAssetsListResponseFromJSONTyped(json, false);
 }
 
-export function AddressAssetsListResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): AddressAssetsListResponse;
+export function AddressAssetsListResponseFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): AddressAssetsListResponse;
 export function AddressAssetsListResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function AddressAssetsListResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function AddressAssetsListResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): AddressAssetsListResponse | null | undefined;
-export function AddressAssetsListResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): AddressAssetsListResponse | null | undefined {
+export function AddressAssetsListResponseFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): AddressAssetsListResponse | null | undefined;
+export function AddressAssetsListResponseFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): AddressAssetsListResponse | null | undefined {
   return recordFromJSON<AddressAssetsListResponse>('AddressAssetsListResponse', FIELDS, json);
 }
 
 export function AddressAssetsListResponseToJSON(value: AddressAssetsListResponse): JsonObject;
 export function AddressAssetsListResponseToJSON(value: null): null;
 export function AddressAssetsListResponseToJSON(value: undefined): undefined;
-export function AddressAssetsListResponseToJSON(value: AddressAssetsListResponse | null | undefined): JsonObject | null | undefined;
-export function AddressAssetsListResponseToJSON(value: AddressAssetsListResponse | null | undefined): JsonObject | null | undefined {
+export function AddressAssetsListResponseToJSON(
+  value: AddressAssetsListResponse | null | undefined,
+): JsonObject | null | undefined;
+export function AddressAssetsListResponseToJSON(
+  value: AddressAssetsListResponse | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('AddressAssetsListResponse', FIELDS, value);
 }

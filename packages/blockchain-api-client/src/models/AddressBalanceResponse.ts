@@ -35,18 +35,31 @@ export function AddressBalanceResponseFromJSON(json: unknown): AddressBalanceRes
   return AddressBalanceResponseFromJSONTyped(json, false);
 }
 
-export function AddressBalanceResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): AddressBalanceResponse;
+export function AddressBalanceResponseFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): AddressBalanceResponse;
 export function AddressBalanceResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function AddressBalanceResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function AddressBalanceResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): AddressBalanceResponse | null | undefined;
-export function AddressBalanceResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): AddressBalanceResponse | null | undefined {
+export function AddressBalanceResponseFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): AddressBalanceResponse | null | undefined;
+export function AddressBalanceResponseFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): AddressBalanceResponse | null | undefined {
   return recordFromJSON<AddressBalanceResponse>('AddressBalanceResponse', FIELDS, json);
 }
 
 export function AddressBalanceResponseToJSON(value: AddressBalanceResponse): JsonObject;
 export function AddressBalanceResponseToJSON(value: null): null;
 export function AddressBalanceResponseToJSON(value: undefined): undefined;
-export function AddressBalanceResponseToJSON(value: AddressBalanceResponse | null | undefined): JsonObject | null | undefined;
-export function AddressBalanceResponseToJSON(value: AddressBalanceResponse | null | undefined): JsonObject | null | undefined {
+export function AddressBalanceResponseToJSON(
+  value: AddressBalanceResponse | null | undefined,
+): JsonObject | null | undefined;
+export function AddressBalanceResponseToJSON(
+  value: AddressBalanceResponse | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('AddressBalanceResponse', FIELDS, value);
 }

@@ -33,18 +33,31 @@ export function AddressKdrInboundListResponseFromJSON(json: unknown): AddressKdr
   return AddressKdrInboundListResponseFromJSONTyped(json, false);
 }
 
-export function AddressKdrInboundListResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): AddressKdrInboundListResponse;
+export function AddressKdrInboundListResponseFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): AddressKdrInboundListResponse;
 export function AddressKdrInboundListResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function AddressKdrInboundListResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function AddressKdrInboundListResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): AddressKdrInboundListResponse | null | undefined;
-export function AddressKdrInboundListResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): AddressKdrInboundListResponse | null | undefined {
+export function AddressKdrInboundListResponseFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): AddressKdrInboundListResponse | null | undefined;
+export function AddressKdrInboundListResponseFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): AddressKdrInboundListResponse | null | undefined {
   return recordFromJSON<AddressKdrInboundListResponse>('AddressKdrInboundListResponse', FIELDS, json);
 }
 
 export function AddressKdrInboundListResponseToJSON(value: AddressKdrInboundListResponse): JsonObject;
 export function AddressKdrInboundListResponseToJSON(value: null): null;
 export function AddressKdrInboundListResponseToJSON(value: undefined): undefined;
-export function AddressKdrInboundListResponseToJSON(value: AddressKdrInboundListResponse | null | undefined): JsonObject | null | undefined;
-export function AddressKdrInboundListResponseToJSON(value: AddressKdrInboundListResponse | null | undefined): JsonObject | null | undefined {
+export function AddressKdrInboundListResponseToJSON(
+  value: AddressKdrInboundListResponse | null | undefined,
+): JsonObject | null | undefined;
+export function AddressKdrInboundListResponseToJSON(
+  value: AddressKdrInboundListResponse | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('AddressKdrInboundListResponse', FIELDS, value);
 }

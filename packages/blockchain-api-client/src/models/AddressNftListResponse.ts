@@ -33,18 +33,31 @@ export function AddressNftListResponseFromJSON(json: unknown): AddressNftListRes
   return AddressNftListResponseFromJSONTyped(json, false);
 }
 
-export function AddressNftListResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): AddressNftListResponse;
+export function AddressNftListResponseFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): AddressNftListResponse;
 export function AddressNftListResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function AddressNftListResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function AddressNftListResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): AddressNftListResponse | null | undefined;
-export function AddressNftListResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): AddressNftListResponse | null | undefined {
+export function AddressNftListResponseFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): AddressNftListResponse | null | undefined;
+export function AddressNftListResponseFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): AddressNftListResponse | null | undefined {
   return recordFromJSON<AddressNftListResponse>('AddressNftListResponse', FIELDS, json);
 }
 
 export function AddressNftListResponseToJSON(value: AddressNftListResponse): JsonObject;
 export function AddressNftListResponseToJSON(value: null): null;
 export function AddressNftListResponseToJSON(value: undefined): undefined;
-export function AddressNftListResponseToJSON(value: AddressNftListResponse | null | undefined): JsonObject | null | undefined;
-export function AddressNftListResponseToJSON(value: AddressNftListResponse | null | undefined): JsonObject | null | undefined {
+export function AddressNftListResponseToJSON(
+  value: AddressNftListResponse | null | undefined,
+): JsonObject | null | undefined;
+export function AddressNftListResponseToJSON(
+  value: AddressNftListResponse | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('AddressNftListResponse', FIELDS, value);
 }

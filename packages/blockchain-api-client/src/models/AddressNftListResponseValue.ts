@@ -12,10 +12,7 @@ export interface AddressNftListResponseValue {
   repr: string;
 }
 
-const FIELDS: RecordFields = [
-  valueField('hex', true),
-  valueField('repr', true),
-];
+const FIELDS: RecordFields = [valueField('hex', true), valueField('repr', true)];
 
 export function AddressNftListResponseValueFromJSON(json: JsonObject): AddressNftListResponseValue;
 export function AddressNftListResponseValueFromJSON(json: null): null;
@@ -25,18 +22,31 @@ export function AddressNftListResponseValueFromJSON(json: unknown): AddressNftLi
   return AddressNftListResponseValueFromJSONTyped(json, false);
 }
 
-export function AddressNftListResponseValueFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): AddressNftListResponseValue;
+export function AddressNftListResponseValueFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): AddressNftListResponseValue;
 export function AddressNftListResponseValueFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function AddressNftListResponseValueFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function AddressNftListResponseValueFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): AddressNftListResponseValue | null | undefined;
-export function AddressNftListResponseValueFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): AddressNftListResponseValue | null | undefined {
+export function AddressNftListResponseValueFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): AddressNftListResponseValue | null | undefined;
+export function AddressNftListResponseValueFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): AddressNftListResponseValue | null | undefined {
   return recordFromJSON<AddressNftListResponseValue>('AddressNftListResponseValue', FIELDS, json);
 }
 
 export function AddressNftListResponseValueToJSON(value: AddressNftListResponseValue): JsonObject;
 export function AddressNftListResponseValueToJSON(value: null): null;
 export function AddressNftListResponseValueToJSON(value: undefined): undefined;
-export function AddressNftListResponseValueToJSON(value: AddressNftListResponseValue | null | undefined): JsonObject | null | undefined;
-export function AddressNftListResponseValueToJSON(value: AddressNftListResponseValue | null | undefined): JsonObject | null | undefined {
+export function AddressNftListResponseValueToJSON(
+  value: AddressNftListResponseValue | null | undefined,
+): JsonObject | null | undefined;
+export function AddressNftListResponseValueToJSON(
+  value: AddressNftListResponseValue | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('AddressNftListResponseValue', FIELDS, value);
 }

@@ -34,8 +34,14 @@ export function AddressNoncesFromJSON(json: unknown): AddressNonces | null | und
 export function AddressNoncesFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): AddressNonces;
 export function AddressNoncesFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function AddressNoncesFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function AddressNoncesFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): AddressNonces | null | undefined;
-export function AddressNoncesFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): AddressNonces | null | undefined {
+export function AddressNoncesFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): AddressNonces | null | undefined;
+export function AddressNoncesFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): AddressNonces | null | undefined {
   return recordFromJSON<AddressNonces>('AddressNonces', FIELDS, json);
 }
 

@@ -30,18 +30,31 @@ export function AddressTokenOfferingLockedFromJSON(json: unknown): AddressTokenO
   return AddressTokenOfferingLockedFromJSONTyped(json, false);
 }
 
-export function AddressTokenOfferingLockedFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): AddressTokenOfferingLocked;
+export function AddressTokenOfferingLockedFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): AddressTokenOfferingLocked;
 export function AddressTokenOfferingLockedFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function AddressTokenOfferingLockedFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function AddressTokenOfferingLockedFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): AddressTokenOfferingLocked | null | undefined;
-export function AddressTokenOfferingLockedFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): AddressTokenOfferingLocked | null | undefined {
+export function AddressTokenOfferingLockedFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): AddressTokenOfferingLocked | null | undefined;
+export function AddressTokenOfferingLockedFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): AddressTokenOfferingLocked | null | undefined {
   return recordFromJSON<AddressTokenOfferingLocked>('AddressTokenOfferingLocked', FIELDS, json);
 }
 
 export function AddressTokenOfferingLockedToJSON(value: AddressTokenOfferingLocked): JsonObject;
 export function AddressTokenOfferingLockedToJSON(value: null): null;
 export function AddressTokenOfferingLockedToJSON(value: undefined): undefined;
-export function AddressTokenOfferingLockedToJSON(value: AddressTokenOfferingLocked | null | undefined): JsonObject | null | undefined;
-export function AddressTokenOfferingLockedToJSON(value: AddressTokenOfferingLocked | null | undefined): JsonObject | null | undefined {
+export function AddressTokenOfferingLockedToJSON(
+  value: AddressTokenOfferingLocked | null | undefined,
+): JsonObject | null | undefined;
+export function AddressTokenOfferingLockedToJSON(
+  value: AddressTokenOfferingLocked | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('AddressTokenOfferingLocked', FIELDS, value);
 }

@@ -5,11 +5,20 @@
 import type { JsonObject, RecordFields } from '../convert.js';
 import { listField, recordFromJSON, recordToJSON, valueField } from '../convert.js';
 import type { AddressTransactionWithTransfersFtTransfers } from './AddressTransactionWithTransfersFtTransfers.js';
-import { AddressTransactionWithTransfersFtTransfersFromJSON, AddressTransactionWithTransfersFtTransfersToJSON } from './AddressTransactionWithTransfersFtTransfers.js';
+import {
+  AddressTransactionWithTransfersFtTransfersFromJSON,
+  AddressTransactionWithTransfersFtTransfersToJSON,
+} from './AddressTransactionWithTransfersFtTransfers.js';
 import type { AddressTransactionWithTransfersKdrTransfers } from './AddressTransactionWithTransfersKdrTransfers.js';
-import { AddressTransactionWithTransfersKdrTransfersFromJSON, AddressTransactionWithTransfersKdrTransfersToJSON } from './AddressTransactionWithTransfersKdrTransfers.js';
+import {
+  AddressTransactionWithTransfersKdrTransfersFromJSON,
+  AddressTransactionWithTransfersKdrTransfersToJSON,
+} from './AddressTransactionWithTransfersKdrTransfers.js';
 import type { AddressTransactionWithTransfersNftTransfers } from './AddressTransactionWithTransfersNftTransfers.js';
-import { AddressTransactionWithTransfersNftTransfersFromJSON, AddressTransactionWithTransfersNftTransfersToJSON } from './AddressTransactionWithTransfersNftTransfers.js';
+import {
+  AddressTransactionWithTransfersNftTransfersFromJSON,
+  AddressTransactionWithTransfersNftTransfersToJSON,
+} from './AddressTransactionWithTransfersNftTransfers.js';
 
 export interface AddressTransactionWithTransfers {
   /** The transaction object, carried whole. */
@@ -30,31 +39,63 @@ const FIELDS: RecordFields = [
   valueField('tx', true),
   valueField('kdr_sent', true),
   valueField('kdr_received', true),
-  listField('kdr_transfers', true, AddressTransactionWithTransfersKdrTransfersFromJSON, AddressTransactionWithTransfersKdrTransfersToJSON),
-  listField('ft_transfers', false, AddressTransactionWithTransfersFtTransfersFromJSON, AddressTransactionWithTransfersFtTransfersToJSON),
-  listField('nft_transfers', false, AddressTransactionWithTransfersNftTransfersFromJSON, AddressTransactionWithTransfersNftTransfersToJSON),
+  listField(
+    'kdr_transfers',
+    true,
+    AddressTransactionWithTransfersKdrTransfersFromJSON,
+    AddressTransactionWithTransfersKdrTransfersToJSON,
+  ),
+  listField(
+    'ft_transfers',
+    false,
+    AddressTransactionWithTransfersFtTransfersFromJSON,
+    AddressTransactionWithTransfersFtTransfersToJSON,
+  ),
+  listField(
+    'nft_transfers',
+    false,
+    AddressTransactionWithTransfersNftTransfersFromJSON,
+    AddressTransactionWithTransfersNftTransfersToJSON,
+  ),
 ];
 
 export function AddressTransactionWithTransfersFromJSON(json: JsonObject): AddressTransactionWithTransfers;
 export function AddressTransactionWithTransfersFromJSON(json: null): null;
 export function AddressTransactionWithTransfersFromJSON(json: undefined): undefined;
-export function AddressTransactionWithTransfersFromJSON(json: unknown): AddressTransactionWithTransfers | null | undefined;
-export function AddressTransactionWithTransfersFromJSON(json: unknown): AddressTransactionWithTransfers | null | undefined {
+export function AddressTransactionWithTransfersFromJSON(
+  json: unknown,
+): AddressTransactionWithTransfers | null | undefined;
+export function AddressTransactionWithTransfersFromJSON(
+  json: unknown,
+): AddressTransactionWithTransfers | null | undefined {
   return AddressTransactionWithTransfersFromJSONTyped(json, false);
 }
 
-export function AddressTransactionWithTransfersFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): AddressTransactionWithTransfers;
+export function AddressTransactionWithTransfersFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): AddressTransactionWithTransfers;
 export function AddressTransactionWithTransfersFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function AddressTransactionWithTransfersFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function AddressTransactionWithTransfersFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): AddressTransactionWithTransfers | null | undefined;
-export function AddressTransactionWithTransfersFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): AddressTransactionWithTransfers | null | undefined {
+export function AddressTransactionWithTransfersFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): AddressTransactionWithTransfers | null | undefined;
+export function AddressTransactionWithTransfersFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): AddressTransactionWithTransfers | null | undefined {
   return recordFromJSON<AddressTransactionWithTransfers>('AddressTransactionWithTransfers', FIELDS, json);
 }
 
 export function AddressTransactionWithTransfersToJSON(value: AddressTransactionWithTransfers): JsonObject;
 export function AddressTransactionWithTransfersToJSON(value: null): null;
 export function AddressTransactionWithTransfersToJSON(value: undefined): undefined;
-export function AddressTransactionWithTransfersToJSON(value: AddressTransactionWithTransfers | null | undefined): JsonObject | null | undefined;
-export function AddressTransactionWithTransfersToJSON(value: AddressTransactionWithTransfers | null | undefined): JsonObject | null | undefined {
+export function AddressTransactionWithTransfersToJSON(
+  value: AddressTransactionWithTransfers | null | undefined,
+): JsonObject | null | undefined;
+export function AddressTransactionWithTransfersToJSON(
+  value: AddressTransactionWithTransfers | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('AddressTransactionWithTransfers', FIELDS, value);
 }

@@ -23,26 +23,57 @@ const FIELDS: RecordFields = [
   valueField('recipient', false),
 ];
 
-export function AddressTransactionWithTransfersFtTransfersFromJSON(json: JsonObject): AddressTransactionWithTransfersFtTransfers;
+export function AddressTransactionWithTransfersFtTransfersFromJSON(
+  json: JsonObject,
+): AddressTransactionWithTransfersFtTransfers;
 export function AddressTransactionWithTransfersFtTransfersFromJSON(json: null): null;
 export function AddressTransactionWithTransfersFtTransfersFromJSON(json: undefined): undefined;
-export function AddressTransactionWithTransfersFtTransfersFromJSON(json: unknown): AddressTransactionWithTransfersFtTransfers | null | undefined;
-export function AddressTransactionWithTransfersFtTransfersFromJSON(json: unknown): AddressTransactionWithTransfersFtTransfers | null | undefined {
+export function AddressTransactionWithTransfersFtTransfersFromJSON(
+  json: unknown,
+): AddressTransactionWithTransfersFtTransfers | null | undefined;
+export function AddressTransactionWithTransfersFtTransfersFromJSON(
+  json: unknown,
+): AddressTransactionWithTransfersFtTransfers | null | undefined {
   return AddressTransactionWithTransfersFtTransfersFromJSONTyped(json, false);
 }
 
-export function AddressTransactionWithTransfersFtTransfersFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): AddressTransactionWithTransfersFtTransfers;
-export function AddressTransactionWithTransfersFtTransfersFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
-export function AddressTransactionWithTransfersFtTransfersFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function AddressTransactionWithTransfersFtTransfersFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): AddressTransactionWithTransfersFtTransfers | null | undefined;
-export function AddressTransactionWithTransfersFtTransfersFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): AddressTransactionWithTransfersFtTransfers | null | undefined {
-  return recordFromJSON<AddressTransactionWithTransfersFtTransfers>('AddressTransactionWithTransfersFtTransfers', FIELDS, json);
+export function AddressTransactionWithTransfersFtTransfersFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): AddressTransactionWithTransfersFtTransfers;
+export function AddressTransactionWithTransfersFtTransfersFromJSONTyped(
+  json: null,
+  ignoreDiscriminator?: boolean,
+): null;
+export function AddressTransactionWithTransfersFtTransfersFromJSONTyped(
+  json: undefined,
+  ignoreDiscriminator?: boolean,
+): undefined;
+export function AddressTransactionWithTransfersFtTransfersFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): AddressTransactionWithTransfersFtTransfers | null | undefined;
+export function AddressTransactionWithTransfersFtTransfersFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): AddressTransactionWithTransfersFtTransfers | null | undefined {
+  return recordFromJSON<AddressTransactionWithTransfersFtTransfers>(
+    'AddressTransactionWithTransfersFtTransfers',
+    FIELDS,
+    json,
+  );
 }
 
-export function AddressTransactionWithTransfersFtTransfersToJSON(value: AddressTransactionWithTransfersFtTransfers): JsonObject;
+export function AddressTransactionWithTransfersFtTransfersToJSON(
+  value: AddressTransactionWithTransfersFtTransfers,
+): JsonObject;
 export function AddressTransactionWithTransfersFtTransfersToJSON(value: null): null;
 export function AddressTransactionWithTransfersFtTransfersToJSON(value: undefined): undefined;
-export function AddressTransactionWithTransfersFtTransfersToJSON(value: AddressTransactionWithTransfersFtTransfers | null | undefined): JsonObject | null | undefined;
-export function AddressTransactionWithTransfersFtTransfersToJSON(value: AddressTransactionWithTransfersFtTransfers | null | undefined): JsonObject | null | undefined {
+export function AddressTransactionWithTransfersFtTransfersToJSON(
+  value: AddressTransactionWithTransfersFtTransfers | null | undefined,
+): JsonObject | null | undefined;
+export function AddressTransactionWithTransfersFtTransfersToJSON(
+  value: AddressTransactionWithTransfersFtTransfers | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('AddressTransactionWithTransfersFtTransfers', FIELDS, value);
 }

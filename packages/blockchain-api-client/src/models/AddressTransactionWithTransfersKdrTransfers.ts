@@ -14,32 +14,59 @@ export interface AddressTransactionWithTransfersKdrTransfers {
   recipient?: string;
 }
 
-const FIELDS: RecordFields = [
-  valueField('amount', true),
-  valueField('sender', false),
-  valueField('recipient', false),
-];
+const FIELDS: RecordFields = [valueField('amount', true), valueField('sender', false), valueField('recipient', false)];
 
-export function AddressTransactionWithTransfersKdrTransfersFromJSON(json: JsonObject): AddressTransactionWithTransfersKdrTransfers;
+export function AddressTransactionWithTransfersKdrTransfersFromJSON(
+  json: JsonObject,
+): AddressTransactionWithTransfersKdrTransfers;
 export function AddressTransactionWithTransfersKdrTransfersFromJSON(json: null): null;
 export function AddressTransactionWithTransfersKdrTransfersFromJSON(json: undefined): undefined;
-export function AddressTransactionWithTransfersKdrTransfersFromJSON(json: unknown): AddressTransactionWithTransfersKdrTransfers | null | undefined;
-export function AddressTransactionWithTransfersKdrTransfersFromJSON(json: unknown): AddressTransactionWithTransfersKdrTransfers | null | undefined {
+export function AddressTransactionWithTransfersKdrTransfersFromJSON(
+  json: unknown,
+): AddressTransactionWithTransfersKdrTransfers | null | undefined;
+export function AddressTransactionWithTransfersKdrTransfersFromJSON(
+  json: unknown,
+): AddressTransactionWithTransfersKdrTransfers | null | undefined {
   return AddressTransactionWithTransfersKdrTransfersFromJSONTyped(json, false);
 }
 
-export function AddressTransactionWithTransfersKdrTransfersFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): AddressTransactionWithTransfersKdrTransfers;
-export function AddressTransactionWithTransfersKdrTransfersFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
-export function AddressTransactionWithTransfersKdrTransfersFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function AddressTransactionWithTransfersKdrTransfersFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): AddressTransactionWithTransfersKdrTransfers | null | undefined;
-export function AddressTransactionWithTransfersKdrTransfersFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): AddressTransactionWithTransfersKdrTransfers | null | undefined {
-  return recordFromJSON<AddressTransactionWithTransfersKdrTransfers>('AddressTransactionWithTransfersKdrTransfers', FIELDS, json);
+export function AddressTransactionWithTransfersKdrTransfersFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): AddressTransactionWithTransfersKdrTransfers;
+export function AddressTransactionWithTransfersKdrTransfersFromJSONTyped(
+  json: null,
+  ignoreDiscriminator?: boolean,
+): null;
+export function AddressTransactionWithTransfersKdrTransfersFromJSONTyped(
+  json: undefined,
+  ignoreDiscriminator?: boolean,
+): undefined;
+export function AddressTransactionWithTransfersKdrTransfersFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): AddressTransactionWithTransfersKdrTransfers | null | undefined;
+export function AddressTransactionWithTransfersKdrTransfersFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): AddressTransactionWithTransfersKdrTransfers | null | undefined {
+  return recordFromJSON<AddressTransactionWithTransfersKdrTransfers>(
+    'AddressTransactionWithTransfersKdrTransfers',
+    FIELDS,
+    json,
+  );
 }
 
-export function AddressTransactionWithTransfersKdrTransfersToJSON(value: AddressTransactionWithTransfersKdrTransfers): JsonObject;
+export function AddressTransactionWithTransfersKdrTransfersToJSON(
+  value: AddressTransactionWithTransfersKdrTransfers,
+): JsonObject;
 export function AddressTransactionWithTransfersKdrTransfersToJSON(value: null): null;
 export function AddressTransactionWithTransfersKdrTransfersToJSON(value: undefined): undefined;
-export function AddressTransactionWithTransfersKdrTransfersToJSON(value: AddressTransactionWithTransfersKdrTransfers | null | undefined): JsonObject | null | undefined;
-export function AddressTransactionWithTransfersKdrTransfersToJSON(value: AddressTransactionWithTransfersKdrTransfers | null | undefined): JsonObject | null | undefined {
+export function AddressTransactionWithTransfersKdrTransfersToJSON(
+  value: AddressTransactionWithTransfersKdrTransfers | null | undefined,
+): JsonObject | null | undefined;
+export function AddressTransactionWithTransfersKdrTransfersToJSON(
+  value: AddressTransactionWithTransfersKdrTransfers | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('AddressTransactionWithTransfersKdrTransfers', FIELDS, value);
 }

@@ -5,7 +5,10 @@
 import type { JsonObject, RecordFields } from '../convert.js';
 import { recordField, recordFromJSON, recordToJSON, valueField } from '../convert.js';
 import type { AddressTransactionWithTransfersValue } from './AddressTransactionWithTransfersValue.js';
-import { AddressTransactionWithTransfersValueFromJSON, AddressTransactionWithTransfersValueToJSON } from './AddressTransactionWithTransfersValue.js';
+import {
+  AddressTransactionWithTransfersValueFromJSON,
+  AddressTransactionWithTransfersValueToJSON,
+} from './AddressTransactionWithTransfersValue.js';
 
 export interface AddressTransactionWithTransfersNftTransfers {
   /** Identifier of the token's asset class. */
@@ -25,26 +28,57 @@ const FIELDS: RecordFields = [
   valueField('recipient', false),
 ];
 
-export function AddressTransactionWithTransfersNftTransfersFromJSON(json: JsonObject): AddressTransactionWithTransfersNftTransfers;
+export function AddressTransactionWithTransfersNftTransfersFromJSON(
+  json: JsonObject,
+): AddressTransactionWithTransfersNftTransfers;
 export function AddressTransactionWithTransfersNftTransfersFromJSON(json: null): null;
 export function AddressTransactionWithTransfersNftTransfersFromJSON(json: undefined): undefined;
-export function AddressTransactionWithTransfersNftTransfersFromJSON(json: unknown): AddressTransactionWithTransfersNftTransfers | null | undefined;
-export function AddressTransactionWithTransfersNftTransfersFromJSON(json: unknown): AddressTransactionWithTransfersNftTransfers | null | undefined {
+export function AddressTransactionWithTransfersNftTransfersFromJSON(
+  json: unknown,
+): AddressTransactionWithTransfersNftTransfers | null | undefined;
+export function AddressTransactionWithTransfersNftTransfersFromJSON(
+  json: unknown,
+): AddressTransactionWithTransfersNftTransfers | null | undefined {
   return AddressTransactionWithTransfersNftTransfersFromJSONTyped(json, false);
 }
 
-export function AddressTransactionWithTransfersNftTransfersFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): AddressTransactionWithTransfersNftTransfers;
-export function AddressTransactionWithTransfersNftTransfersFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
-export function AddressTransactionWithTransfersNftTransfersFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function AddressTransactionWithTransfersNftTransfersFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): AddressTransactionWithTransfersNftTransfers | null | undefined;
-export function AddressTransactionWithTransfersNftTransfersFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): AddressTransactionWithTransfersNftTransfers | null | undefined {
-  return recordFromJSON<AddressTransactionWithTransfersNftTransfers>('AddressTransactionWithTransfersNftTransfers', FIELDS, json);
+export function AddressTransactionWithTransfersNftTransfersFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): AddressTransactionWithTransfersNftTransfers;
+export function AddressTransactionWithTransfersNftTransfersFromJSONTyped(
+  json: null,
+  ignoreDiscriminator?: boolean,
+): null;
+export function AddressTransactionWithTransfersNftTransfersFromJSONTyped(
+  json: undefined,
+  ignoreDiscriminator?: boolean,
+): undefined;
+export function AddressTransactionWithTransfersNftTransfersFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): AddressTransactionWithTransfersNftTransfers | null | undefined;
+export function AddressTransactionWithTransfersNftTransfersFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): AddressTransactionWithTransfersNftTransfers | null | undefined {
+  return recordFromJSON<AddressTransactionWithTransfersNftTransfers>(
+    'AddressTransactionWithTransfersNftTransfers',
+    FIELDS,
+    json,
+  );
 }
 
-export function AddressTransactionWithTransfersNftTransfersToJSON(value: AddressTransactionWithTransfersNftTransfers): JsonObject;
+export function AddressTransactionWithTransfersNftTransfersToJSON(
+  value: AddressTransactionWithTransfersNftTransfers,
+): JsonObject;
 export function AddressTransactionWithTransfersNftTransfersToJSON(value: null): null;
 export function AddressTransactionWithTransfersNftTransfersToJSON(value: undefined): undefined;
-export function AddressTransactionWithTransfersNftTransfersToJSON(value: AddressTransactionWithTransfersNftTransfers | null | undefined): JsonObject | null | undefined;
-export function AddressTransactionWithTransfersNftTransfersToJSON(value: AddressTransactionWithTransfersNftTransfers | null | undefined): JsonObject | null | undefined {
+export function AddressTransactionWithTransfersNftTransfersToJSON(
+  value: AddressTransactionWithTransfersNftTransfers | null | undefined,
+): JsonObject | null | undefined;
+export function AddressTransactionWithTransfersNftTransfersToJSON(
+  value: AddressTransactionWithTransfersNftTransfers | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('AddressTransactionWithTransfersNftTransfers', FIELDS, value);
 }

@@ -12,31 +12,48 @@ export interface AddressTransactionWithTransfersValue {
   repr: string;
 }
 
-const FIELDS: RecordFields = [
-  valueField('hex', true),
-  valueField('repr', true),
-];
+const FIELDS: RecordFields = [valueField('hex', true), valueField('repr', true)];
 
 export function AddressTransactionWithTransfersValueFromJSON(json: JsonObject): AddressTransactionWithTransfersValue;
 export function AddressTransactionWithTransfersValueFromJSON(json: null): null;
 export function AddressTransactionWithTransfersValueFromJSON(json: undefined): undefined;
-export function AddressTransactionWithTransfersValueFromJSON(json: unknown): AddressTransactionWithTransfersValue | null | undefined;
-export function AddressTransactionWithTransfersValueFromJSON(json: unknown): AddressTransactionWithTransfersValue | null | undefined {
+export function AddressTransactionWithTransfersValueFromJSON(
+  json: unknown,
+): AddressTransactionWithTransfersValue | null | undefined;
+export function AddressTransactionWithTransfersValueFromJSON(
+  json: unknown,
+): AddressTransactionWithTransfersValue | null | undefined {
   return AddressTransactionWithTransfersValueFromJSONTyped(json, false);
 }
 
-export function AddressTransactionWithTransfersValueFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): AddressTransactionWithTransfersValue;
+export function AddressTransactionWithTransfersValueFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): AddressTransactionWithTransfersValue;
 export function AddressTransactionWithTransfersValueFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
-export function AddressTransactionWithTransfersValueFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function AddressTransactionWithTransfersValueFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): AddressTransactionWithTransfersValue | null | undefined;
-export function AddressTransactionWithTransfersValueFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): AddressTransactionWithTransfersValue | null | undefined {
+export function AddressTransactionWithTransfersValueFromJSONTyped(
+  json: undefined,
+  ignoreDiscriminator?: boolean,
+): undefined;
+export function AddressTransactionWithTransfersValueFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): AddressTransactionWithTransfersValue | null | undefined;
+export function AddressTransactionWithTransfersValueFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): AddressTransactionWithTransfersValue | null | undefined {
   return recordFromJSON<AddressTransactionWithTransfersValue>('AddressTransactionWithTransfersValue', FIELDS, json);
 }
 
 export function AddressTransactionWithTransfersValueToJSON(value: AddressTransactionWithTransfersValue): JsonObject;
 export function AddressTransactionWithTransfersValueToJSON(value: null): null;
 export function AddressTransactionWithTransfersValueToJSON(value: undefined): undefined;
-export function AddressTransactionWithTransfersValueToJSON(value: AddressTransactionWithTransfersValue | null | undefined): JsonObject | null | undefined;
-export function AddressTransactionWithTransfersValueToJSON(value: AddressTransactionWithTransfersValue | null | undefined): JsonObject | null | undefined {
+export function AddressTransactionWithTransfersValueToJSON(
+  value: AddressTransactionWithTransfersValue | null | undefined,
+): JsonObject | null | undefined;
+export function AddressTransactionWithTransfersValueToJSON(
+  value: AddressTransactionWithTransfersValue | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('AddressTransactionWithTransfersValue', FIELDS, value);
 }

@@ -27,23 +27,40 @@ const FIELDS: RecordFields = [
 export function AddressTransactionsListResponseFromJSON(json: JsonObject): AddressTransactionsListResponse;
 export function AddressTransactionsListResponseFromJSON(json: null): null;
 export function AddressTransactionsListResponseFromJSON(json: undefined): undefined;
-export function AddressTransactionsListResponseFromJSON(json: unknown): AddressTransactionsListResponse | null | undefined;
-export function AddressTransactionsListResponseFromJSON(json: unknown): AddressTransactionsListResponse | null | undefined {
+export function AddressTransactionsListResponseFromJSON(
+  json: unknown,
+): AddressTransactionsListResponse | null | undefined;
+export function AddressTransactionsListResponseFromJSON(
+  json: unknown,
+): AddressTransactionsListResponse | null | undefined {
   return AddressTransactionsListResponseFromJSONTyped(json, false);
 }
 
-export function AddressTransactionsListResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): AddressTransactionsListResponse;
+export function AddressTransactionsListResponseFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): AddressTransactionsListResponse;
 export function AddressTransactionsListResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function AddressTransactionsListResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function AddressTransactionsListResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): AddressTransactionsListResponse | null | undefined;
-export function AddressTransactionsListResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): AddressTransactionsListResponse | null | undefined {
+export function AddressTransactionsListResponseFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): AddressTransactionsListResponse | null | undefined;
+export function AddressTransactionsListResponseFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): AddressTransactionsListResponse | null | undefined {
   return recordFromJSON<AddressTransactionsListResponse>('AddressTransactionsListResponse', FIELDS, json);
 }
 
 export function AddressTransactionsListResponseToJSON(value: AddressTransactionsListResponse): JsonObject;
 export function AddressTransactionsListResponseToJSON(value: null): null;
 export function AddressTransactionsListResponseToJSON(value: undefined): undefined;
-export function AddressTransactionsListResponseToJSON(value: AddressTransactionsListResponse | null | undefined): JsonObject | null | undefined;
-export function AddressTransactionsListResponseToJSON(value: AddressTransactionsListResponse | null | undefined): JsonObject | null | undefined {
+export function AddressTransactionsListResponseToJSON(
+  value: AddressTransactionsListResponse | null | undefined,
+): JsonObject | null | undefined;
+export function AddressTransactionsListResponseToJSON(
+  value: AddressTransactionsListResponse | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('AddressTransactionsListResponse', FIELDS, value);
 }

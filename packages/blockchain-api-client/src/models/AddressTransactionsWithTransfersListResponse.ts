@@ -5,7 +5,10 @@
 import type { JsonObject, RecordFields } from '../convert.js';
 import { listField, recordFromJSON, recordToJSON, valueField } from '../convert.js';
 import type { AddressTransactionWithTransfers } from './AddressTransactionWithTransfers.js';
-import { AddressTransactionWithTransfersFromJSON, AddressTransactionWithTransfersToJSON } from './AddressTransactionWithTransfers.js';
+import {
+  AddressTransactionWithTransfersFromJSON,
+  AddressTransactionWithTransfersToJSON,
+} from './AddressTransactionWithTransfers.js';
 
 export interface AddressTransactionsWithTransfersListResponse {
   /** Page size the node applied. */
@@ -25,26 +28,57 @@ const FIELDS: RecordFields = [
   listField('results', true, AddressTransactionWithTransfersFromJSON, AddressTransactionWithTransfersToJSON),
 ];
 
-export function AddressTransactionsWithTransfersListResponseFromJSON(json: JsonObject): AddressTransactionsWithTransfersListResponse;
+export function AddressTransactionsWithTransfersListResponseFromJSON(
+  json: JsonObject,
+): AddressTransactionsWithTransfersListResponse;
 export function AddressTransactionsWithTransfersListResponseFromJSON(json: null): null;
 export function AddressTransactionsWithTransfersListResponseFromJSON(json: undefined): undefined;
-export function AddressTransactionsWithTransfersListResponseFromJSON(json: unknown): AddressTransactionsWithTransfersListResponse | null | undefined;
-export function AddressTransactionsWithTransfersListResponseFromJSON(json: unknown): AddressTransactionsWithTransfersListResponse | null | undefined {
+export function AddressTransactionsWithTransfersListResponseFromJSON(
+  json: unknown,
+): AddressTransactionsWithTransfersListResponse | null | undefined;
+export function AddressTransactionsWithTransfersListResponseFromJSON(
+  json: unknown,
+): AddressTransactionsWithTransfersListResponse | null | undefined {
   return AddressTransactionsWithTransfersListResponseFromJSONTyped(json, false);
 }
 
-export function AddressTransactionsWithTransfersListResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): AddressTransactionsWithTransfersListResponse;
-export function AddressTransactionsWithTransfersListResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
-export function AddressTransactionsWithTransfersListResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function AddressTransactionsWithTransfersListResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): AddressTransactionsWithTransfersListResponse | null | undefined;
-export function AddressTransactionsWithTransfersListResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): AddressTransactionsWithTransfersListResponse | null | undefined {
-  return recordFromJSON<AddressTransactionsWithTransfersListResponse>('AddressTransactionsWithTransfersListResponse', FIELDS, json);
+export function AddressTransactionsWithTransfersListResponseFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): AddressTransactionsWithTransfersListResponse;
+export function AddressTransactionsWithTransfersListResponseFromJSONTyped(
+  json: null,
+  ignoreDiscriminator?: boolean,
+): null;
+export function AddressTransactionsWithTransfersListResponseFromJSONTyped(
+  json: undefined,
+  ignoreDiscriminator?: boolean,
+): undefined;
+export function AddressTransactionsWithTransfersListResponseFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): AddressTransactionsWithTransfersListResponse | null | undefined;
+export function AddressTransactionsWithTransfersListResponseFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): AddressTransactionsWithTransfersListResponse | null | undefined {
+  return recordFromJSON<AddressTransactionsWithTransfersListResponse>(
+    'AddressTransactionsWithTransfersListResponse',
+    FIELDS,
+    json,
+  );
 }
 
-export function AddressTransactionsWithTransfersListResponseToJSON(value: AddressTransactionsWithTransfersListResponse): JsonObject;
+export function AddressTransactionsWithTransfersListResponseToJSON(
+  value: AddressTransactionsWithTransfersListResponse,
+): JsonObject;
 export function AddressTransactionsWithTransfersListResponseToJSON(value: null): null;
 export function AddressTransactionsWithTransfersListResponseToJSON(value: undefined): undefined;
-export function AddressTransactionsWithTransfersListResponseToJSON(value: AddressTransactionsWithTransfersListResponse | null | undefined): JsonObject | null | undefined;
-export function AddressTransactionsWithTransfersListResponseToJSON(value: AddressTransactionsWithTransfersListResponse | null | undefined): JsonObject | null | undefined {
+export function AddressTransactionsWithTransfersListResponseToJSON(
+  value: AddressTransactionsWithTransfersListResponse | null | undefined,
+): JsonObject | null | undefined;
+export function AddressTransactionsWithTransfersListResponseToJSON(
+  value: AddressTransactionsWithTransfersListResponse | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('AddressTransactionsWithTransfersListResponse', FIELDS, value);
 }

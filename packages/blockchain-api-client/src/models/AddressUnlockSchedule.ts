@@ -12,10 +12,7 @@ export interface AddressUnlockSchedule {
   block_height: number;
 }
 
-const FIELDS: RecordFields = [
-  valueField('amount', true),
-  valueField('block_height', true),
-];
+const FIELDS: RecordFields = [valueField('amount', true), valueField('block_height', true)];
 
 export function AddressUnlockScheduleFromJSON(json: JsonObject): AddressUnlockSchedule;
 export function AddressUnlockScheduleFromJSON(json: null): null;
@@ -25,18 +22,31 @@ export function AddressUnlockScheduleFromJSON(json: unknown): AddressUnlockSched
   return AddressUnlockScheduleFromJSONTyped(json, false);
 }
 
-export function AddressUnlockScheduleFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): AddressUnlockSchedule;
+export function AddressUnlockScheduleFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): AddressUnlockSchedule;
 export function AddressUnlockScheduleFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function AddressUnlockScheduleFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function AddressUnlockScheduleFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): AddressUnlockSchedule | null | undefined;
-export function AddressUnlockScheduleFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): AddressUnlockSchedule | null | undefined {
+export function AddressUnlockScheduleFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): AddressUnlockSchedule | null | undefined;
+export function AddressUnlockScheduleFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): AddressUnlockSchedule | null | undefined {
   return recordFromJSON<AddressUnlockSchedule>('AddressUnlockSchedule', FIELDS, json);
 }
 
 export function AddressUnlockScheduleToJSON(value: AddressUnlockSchedule): JsonObject;
 export function AddressUnlockScheduleToJSON(value: null): null;
 export function AddressUnlockScheduleToJSON(value: undefined): undefined;
-export function AddressUnlockScheduleToJSON(value: AddressUnlockSchedule | null | undefined): JsonObject | null | undefined;
-export function AddressUnlockScheduleToJSON(value: AddressUnlockSchedule | null | undefined): JsonObject | null | undefined {
+export function AddressUnlockScheduleToJSON(
+  value: AddressUnlockSchedule | null | undefined,
+): JsonObject | null | undefined;
+export function AddressUnlockScheduleToJSON(
+  value: AddressUnlockSchedule | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('AddressUnlockSchedule', FIELDS, value);
 }

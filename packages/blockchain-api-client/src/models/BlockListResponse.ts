@@ -36,8 +36,14 @@ export function BlockListResponseFromJSON(json: unknown): BlockListResponse | nu
 export function BlockListResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): BlockListResponse;
 export function BlockListResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function BlockListResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function BlockListResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): BlockListResponse | null | undefined;
-export function BlockListResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): BlockListResponse | null | undefined {
+export function BlockListResponseFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): BlockListResponse | null | undefined;
+export function BlockListResponseFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): BlockListResponse | null | undefined {
   return recordFromJSON<BlockListResponse>('BlockListResponse', FIELDS, json);
 }
 

@@ -10,9 +10,7 @@ export interface BnsGetAllNamespacesResponse {
   namespaces: Array<string>;
 }
 
-const FIELDS: RecordFields = [
-  valueField('namespaces', true),
-];
+const FIELDS: RecordFields = [valueField('namespaces', true)];
 
 export function BnsGetAllNamespacesResponseFromJSON(json: JsonObject): BnsGetAllNamespacesResponse;
 export function BnsGetAllNamespacesResponseFromJSON(json: null): null;
@@ -22,18 +20,31 @@ export function BnsGetAllNamespacesResponseFromJSON(json: unknown): BnsGetAllNam
   return BnsGetAllNamespacesResponseFromJSONTyped(json, false);
 }
 
-export function BnsGetAllNamespacesResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): BnsGetAllNamespacesResponse;
+export function BnsGetAllNamespacesResponseFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): BnsGetAllNamespacesResponse;
 export function BnsGetAllNamespacesResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function BnsGetAllNamespacesResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function BnsGetAllNamespacesResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): BnsGetAllNamespacesResponse | null | undefined;
-export function BnsGetAllNamespacesResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): BnsGetAllNamespacesResponse | null | undefined {
+export function BnsGetAllNamespacesResponseFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): BnsGetAllNamespacesResponse | null | undefined;
+export function BnsGetAllNamespacesResponseFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): BnsGetAllNamespacesResponse | null | undefined {
   return recordFromJSON<BnsGetAllNamespacesResponse>('BnsGetAllNamespacesResponse', FIELDS, json);
 }
 
 export function BnsGetAllNamespacesResponseToJSON(value: BnsGetAllNamespacesResponse): JsonObject;
 export function BnsGetAllNamespacesResponseToJSON(value: null): null;
 export function BnsGetAllNamespacesResponseToJSON(value: undefined): undefined;
-export function BnsGetAllNamespacesResponseToJSON(value: BnsGetAllNamespacesResponse | null | undefined): JsonObject | null | undefined;
-export function BnsGetAllNamespacesResponseToJSON(value: BnsGetAllNamespacesResponse | null | undefined): JsonObject | null | undefined {
+export function BnsGetAllNamespacesResponseToJSON(
+  value: BnsGetAllNamespacesResponse | null | undefined,
+): JsonObject | null | undefined;
+export function BnsGetAllNamespacesResponseToJSON(
+  value: BnsGetAllNamespacesResponse | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('BnsGetAllNamespacesResponse', FIELDS, value);
 }

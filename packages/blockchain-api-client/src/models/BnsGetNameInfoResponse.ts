@@ -46,18 +46,31 @@ export function BnsGetNameInfoResponseFromJSON(json: unknown): BnsGetNameInfoRes
   return BnsGetNameInfoResponseFromJSONTyped(json, false);
 }
 
-export function BnsGetNameInfoResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): BnsGetNameInfoResponse;
+export function BnsGetNameInfoResponseFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): BnsGetNameInfoResponse;
 export function BnsGetNameInfoResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function BnsGetNameInfoResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function BnsGetNameInfoResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): BnsGetNameInfoResponse | null | undefined;
-export function BnsGetNameInfoResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): BnsGetNameInfoResponse | null | undefined {
+export function BnsGetNameInfoResponseFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): BnsGetNameInfoResponse | null | undefined;
+export function BnsGetNameInfoResponseFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): BnsGetNameInfoResponse | null | undefined {
   return recordFromJSON<BnsGetNameInfoResponse>('BnsGetNameInfoResponse', FIELDS, json);
 }
 
 export function BnsGetNameInfoResponseToJSON(value: BnsGetNameInfoResponse): JsonObject;
 export function BnsGetNameInfoResponseToJSON(value: null): null;
 export function BnsGetNameInfoResponseToJSON(value: undefined): undefined;
-export function BnsGetNameInfoResponseToJSON(value: BnsGetNameInfoResponse | null | undefined): JsonObject | null | undefined;
-export function BnsGetNameInfoResponseToJSON(value: BnsGetNameInfoResponse | null | undefined): JsonObject | null | undefined {
+export function BnsGetNameInfoResponseToJSON(
+  value: BnsGetNameInfoResponse | null | undefined,
+): JsonObject | null | undefined;
+export function BnsGetNameInfoResponseToJSON(
+  value: BnsGetNameInfoResponse | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('BnsGetNameInfoResponse', FIELDS, value);
 }

@@ -12,10 +12,7 @@ export interface BnsGetNamePriceResponse {
   amount: string;
 }
 
-const FIELDS: RecordFields = [
-  valueField('units', true),
-  valueField('amount', true),
-];
+const FIELDS: RecordFields = [valueField('units', true), valueField('amount', true)];
 
 export function BnsGetNamePriceResponseFromJSON(json: JsonObject): BnsGetNamePriceResponse;
 export function BnsGetNamePriceResponseFromJSON(json: null): null;
@@ -25,18 +22,31 @@ export function BnsGetNamePriceResponseFromJSON(json: unknown): BnsGetNamePriceR
   return BnsGetNamePriceResponseFromJSONTyped(json, false);
 }
 
-export function BnsGetNamePriceResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): BnsGetNamePriceResponse;
+export function BnsGetNamePriceResponseFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): BnsGetNamePriceResponse;
 export function BnsGetNamePriceResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function BnsGetNamePriceResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function BnsGetNamePriceResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): BnsGetNamePriceResponse | null | undefined;
-export function BnsGetNamePriceResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): BnsGetNamePriceResponse | null | undefined {
+export function BnsGetNamePriceResponseFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): BnsGetNamePriceResponse | null | undefined;
+export function BnsGetNamePriceResponseFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): BnsGetNamePriceResponse | null | undefined {
   return recordFromJSON<BnsGetNamePriceResponse>('BnsGetNamePriceResponse', FIELDS, json);
 }
 
 export function BnsGetNamePriceResponseToJSON(value: BnsGetNamePriceResponse): JsonObject;
 export function BnsGetNamePriceResponseToJSON(value: null): null;
 export function BnsGetNamePriceResponseToJSON(value: undefined): undefined;
-export function BnsGetNamePriceResponseToJSON(value: BnsGetNamePriceResponse | null | undefined): JsonObject | null | undefined;
-export function BnsGetNamePriceResponseToJSON(value: BnsGetNamePriceResponse | null | undefined): JsonObject | null | undefined {
+export function BnsGetNamePriceResponseToJSON(
+  value: BnsGetNamePriceResponse | null | undefined,
+): JsonObject | null | undefined;
+export function BnsGetNamePriceResponseToJSON(
+  value: BnsGetNamePriceResponse | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('BnsGetNamePriceResponse', FIELDS, value);
 }

@@ -12,10 +12,7 @@ export interface BnsGetNamespacePriceResponse {
   amount: string;
 }
 
-const FIELDS: RecordFields = [
-  valueField('units', true),
-  valueField('amount', true),
-];
+const FIELDS: RecordFields = [valueField('units', true), valueField('amount', true)];
 
 export function BnsGetNamespacePriceResponseFromJSON(json: JsonObject): BnsGetNamespacePriceResponse;
 export function BnsGetNamespacePriceResponseFromJSON(json: null): null;
@@ -25,18 +22,31 @@ export function BnsGetNamespacePriceResponseFromJSON(json: unknown): BnsGetNames
   return BnsGetNamespacePriceResponseFromJSONTyped(json, false);
 }
 
-export function BnsGetNamespacePriceResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): BnsGetNamespacePriceResponse;
+export function BnsGetNamespacePriceResponseFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): BnsGetNamespacePriceResponse;
 export function BnsGetNamespacePriceResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function BnsGetNamespacePriceResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function BnsGetNamespacePriceResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): BnsGetNamespacePriceResponse | null | undefined;
-export function BnsGetNamespacePriceResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): BnsGetNamespacePriceResponse | null | undefined {
+export function BnsGetNamespacePriceResponseFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): BnsGetNamespacePriceResponse | null | undefined;
+export function BnsGetNamespacePriceResponseFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): BnsGetNamespacePriceResponse | null | undefined {
   return recordFromJSON<BnsGetNamespacePriceResponse>('BnsGetNamespacePriceResponse', FIELDS, json);
 }
 
 export function BnsGetNamespacePriceResponseToJSON(value: BnsGetNamespacePriceResponse): JsonObject;
 export function BnsGetNamespacePriceResponseToJSON(value: null): null;
 export function BnsGetNamespacePriceResponseToJSON(value: undefined): undefined;
-export function BnsGetNamespacePriceResponseToJSON(value: BnsGetNamespacePriceResponse | null | undefined): JsonObject | null | undefined;
-export function BnsGetNamespacePriceResponseToJSON(value: BnsGetNamespacePriceResponse | null | undefined): JsonObject | null | undefined {
+export function BnsGetNamespacePriceResponseToJSON(
+  value: BnsGetNamespacePriceResponse | null | undefined,
+): JsonObject | null | undefined;
+export function BnsGetNamespacePriceResponseToJSON(
+  value: BnsGetNamespacePriceResponse | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('BnsGetNamespacePriceResponse', FIELDS, value);
 }

@@ -10,9 +10,7 @@ export interface BnsNamesOwnByAddressResponse {
   names: Array<string>;
 }
 
-const FIELDS: RecordFields = [
-  valueField('names', true),
-];
+const FIELDS: RecordFields = [valueField('names', true)];
 
 export function BnsNamesOwnByAddressResponseFromJSON(json: JsonObject): BnsNamesOwnByAddressResponse;
 export function BnsNamesOwnByAddressResponseFromJSON(json: null): null;
@@ -22,18 +20,31 @@ export function BnsNamesOwnByAddressResponseFromJSON(json: unknown): BnsNamesOwn
   return BnsNamesOwnByAddressResponseFromJSONTyped(json, false);
 }
 
-export function BnsNamesOwnByAddressResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): BnsNamesOwnByAddressResponse;
+export function BnsNamesOwnByAddressResponseFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): BnsNamesOwnByAddressResponse;
 export function BnsNamesOwnByAddressResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function BnsNamesOwnByAddressResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function BnsNamesOwnByAddressResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): BnsNamesOwnByAddressResponse | null | undefined;
-export function BnsNamesOwnByAddressResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): BnsNamesOwnByAddressResponse | null | undefined {
+export function BnsNamesOwnByAddressResponseFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): BnsNamesOwnByAddressResponse | null | undefined;
+export function BnsNamesOwnByAddressResponseFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): BnsNamesOwnByAddressResponse | null | undefined {
   return recordFromJSON<BnsNamesOwnByAddressResponse>('BnsNamesOwnByAddressResponse', FIELDS, json);
 }
 
 export function BnsNamesOwnByAddressResponseToJSON(value: BnsNamesOwnByAddressResponse): JsonObject;
 export function BnsNamesOwnByAddressResponseToJSON(value: null): null;
 export function BnsNamesOwnByAddressResponseToJSON(value: undefined): undefined;
-export function BnsNamesOwnByAddressResponseToJSON(value: BnsNamesOwnByAddressResponse | null | undefined): JsonObject | null | undefined;
-export function BnsNamesOwnByAddressResponseToJSON(value: BnsNamesOwnByAddressResponse | null | undefined): JsonObject | null | undefined {
+export function BnsNamesOwnByAddressResponseToJSON(
+  value: BnsNamesOwnByAddressResponse | null | undefined,
+): JsonObject | null | undefined;
+export function BnsNamesOwnByAddressResponseToJSON(
+  value: BnsNamesOwnByAddressResponse | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('BnsNamesOwnByAddressResponse', FIELDS, value);
 }

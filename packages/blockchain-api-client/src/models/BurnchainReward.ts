@@ -43,8 +43,14 @@ export function BurnchainRewardFromJSON(json: unknown): BurnchainReward | null |
 export function BurnchainRewardFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): BurnchainReward;
 export function BurnchainRewardFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function BurnchainRewardFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function BurnchainRewardFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): BurnchainReward | null | undefined;
-export function BurnchainRewardFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): BurnchainReward | null | undefined {
+export function BurnchainRewardFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): BurnchainReward | null | undefined;
+export function BurnchainRewardFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): BurnchainReward | null | undefined {
   return recordFromJSON<BurnchainReward>('BurnchainReward', FIELDS, json);
 }
 

@@ -30,18 +30,31 @@ export function BurnchainRewardListResponseFromJSON(json: unknown): BurnchainRew
   return BurnchainRewardListResponseFromJSONTyped(json, false);
 }
 
-export function BurnchainRewardListResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): BurnchainRewardListResponse;
+export function BurnchainRewardListResponseFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): BurnchainRewardListResponse;
 export function BurnchainRewardListResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function BurnchainRewardListResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function BurnchainRewardListResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): BurnchainRewardListResponse | null | undefined;
-export function BurnchainRewardListResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): BurnchainRewardListResponse | null | undefined {
+export function BurnchainRewardListResponseFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): BurnchainRewardListResponse | null | undefined;
+export function BurnchainRewardListResponseFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): BurnchainRewardListResponse | null | undefined {
   return recordFromJSON<BurnchainRewardListResponse>('BurnchainRewardListResponse', FIELDS, json);
 }
 
 export function BurnchainRewardListResponseToJSON(value: BurnchainRewardListResponse): JsonObject;
 export function BurnchainRewardListResponseToJSON(value: null): null;
 export function BurnchainRewardListResponseToJSON(value: undefined): undefined;
-export function BurnchainRewardListResponseToJSON(value: BurnchainRewardListResponse | null | undefined): JsonObject | null | undefined;
-export function BurnchainRewardListResponseToJSON(value: BurnchainRewardListResponse | null | undefined): JsonObject | null | undefined {
+export function BurnchainRewardListResponseToJSON(
+  value: BurnchainRewardListResponse | null | undefined,
+): JsonObject | null | undefined;
+export function BurnchainRewardListResponseToJSON(
+  value: BurnchainRewardListResponse | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('BurnchainRewardListResponse', FIELDS, value);
 }

@@ -34,18 +34,31 @@ export function BurnchainRewardSlotHolderFromJSON(json: unknown): BurnchainRewar
   return BurnchainRewardSlotHolderFromJSONTyped(json, false);
 }
 
-export function BurnchainRewardSlotHolderFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): BurnchainRewardSlotHolder;
+export function BurnchainRewardSlotHolderFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): BurnchainRewardSlotHolder;
 export function BurnchainRewardSlotHolderFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function BurnchainRewardSlotHolderFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function BurnchainRewardSlotHolderFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): BurnchainRewardSlotHolder | null | undefined;
-export function BurnchainRewardSlotHolderFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): BurnchainRewardSlotHolder | null | undefined {
+export function BurnchainRewardSlotHolderFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): BurnchainRewardSlotHolder | null | undefined;
+export function BurnchainRewardSlotHolderFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): BurnchainRewardSlotHolder | null | undefined {
   return recordFromJSON<BurnchainRewardSlotHolder>('BurnchainRewardSlotHolder', FIELDS, json);
 }
 
 export function BurnchainRewardSlotHolderToJSON(value: BurnchainRewardSlotHolder): JsonObject;
 export function BurnchainRewardSlotHolderToJSON(value: null): null;
 export function BurnchainRewardSlotHolderToJSON(value: undefined): undefined;
-export function BurnchainRewardSlotHolderToJSON(value: BurnchainRewardSlotHolder | null | undefined): JsonObject | null | undefined;
-export function BurnchainRewardSlotHolderToJSON(value: BurnchainRewardSlotHolder | null | undefined): JsonObject | null | undefined {
+export function BurnchainRewardSlotHolderToJSON(
+  value: BurnchainRewardSlotHolder | null | undefined,
+): JsonObject | null | undefined;
+export function BurnchainRewardSlotHolderToJSON(
+  value: BurnchainRewardSlotHolder | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('BurnchainRewardSlotHolder', FIELDS, value);
 }

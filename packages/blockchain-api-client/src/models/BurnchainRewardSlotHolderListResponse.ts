@@ -28,23 +28,43 @@ const FIELDS: RecordFields = [
 export function BurnchainRewardSlotHolderListResponseFromJSON(json: JsonObject): BurnchainRewardSlotHolderListResponse;
 export function BurnchainRewardSlotHolderListResponseFromJSON(json: null): null;
 export function BurnchainRewardSlotHolderListResponseFromJSON(json: undefined): undefined;
-export function BurnchainRewardSlotHolderListResponseFromJSON(json: unknown): BurnchainRewardSlotHolderListResponse | null | undefined;
-export function BurnchainRewardSlotHolderListResponseFromJSON(json: unknown): BurnchainRewardSlotHolderListResponse | null | undefined {
+export function BurnchainRewardSlotHolderListResponseFromJSON(
+  json: unknown,
+): BurnchainRewardSlotHolderListResponse | null | undefined;
+export function BurnchainRewardSlotHolderListResponseFromJSON(
+  json: unknown,
+): BurnchainRewardSlotHolderListResponse | null | undefined {
   return BurnchainRewardSlotHolderListResponseFromJSONTyped(json, false);
 }
 
-export function BurnchainRewardSlotHolderListResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): BurnchainRewardSlotHolderListResponse;
+export function BurnchainRewardSlotHolderListResponseFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): BurnchainRewardSlotHolderListResponse;
 export function BurnchainRewardSlotHolderListResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
-export function BurnchainRewardSlotHolderListResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function BurnchainRewardSlotHolderListResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): BurnchainRewardSlotHolderListResponse | null | undefined;
-export function BurnchainRewardSlotHolderListResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): BurnchainRewardSlotHolderListResponse | null | undefined {
+export function BurnchainRewardSlotHolderListResponseFromJSONTyped(
+  json: undefined,
+  ignoreDiscriminator?: boolean,
+): undefined;
+export function BurnchainRewardSlotHolderListResponseFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): BurnchainRewardSlotHolderListResponse | null | undefined;
+export function BurnchainRewardSlotHolderListResponseFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): BurnchainRewardSlotHolderListResponse | null | undefined {
   return recordFromJSON<BurnchainRewardSlotHolderListResponse>('BurnchainRewardSlotHolderListResponse', FIELDS, json);
 }
 
 export function BurnchainRewardSlotHolderListResponseToJSON(value: BurnchainRewardSlotHolderListResponse): JsonObject;
 export function BurnchainRewardSlotHolderListResponseToJSON(value: null): null;
 export function BurnchainRewardSlotHolderListResponseToJSON(value: undefined): undefined;
-export function BurnchainRewardSlotHolderListResponseToJSON(value: BurnchainRewardSlotHolderListResponse | null | undefined): JsonObject | null | undefined;
-export function BurnchainRewardSlotHolderListResponseToJSON(value: BurnchainRewardSlotHolderListResponse | null | undefined): JsonObject | null | undefined {
+export function BurnchainRewardSlotHolderListResponseToJSON(
+  value: BurnchainRewardSlotHolderListResponse | null | undefined,
+): JsonObject | null | undefined;
+export function BurnchainRewardSlotHolderListResponseToJSON(
+  value: BurnchainRewardSlotHolderListResponse | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('BurnchainRewardSlotHolderListResponse', FIELDS, value);
 }

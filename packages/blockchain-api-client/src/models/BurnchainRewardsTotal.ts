@@ -12,10 +12,7 @@ export interface BurnchainRewardsTotal {
   reward_amount: string;
 }
 
-const FIELDS: RecordFields = [
-  valueField('reward_recipient', true),
-  valueField('reward_amount', true),
-];
+const FIELDS: RecordFields = [valueField('reward_recipient', true), valueField('reward_amount', true)];
 
 export function BurnchainRewardsTotalFromJSON(json: JsonObject): BurnchainRewardsTotal;
 export function BurnchainRewardsTotalFromJSON(json: null): null;
@@ -25,18 +22,31 @@ export function BurnchainRewardsTotalFromJSON(json: unknown): BurnchainRewardsTo
   return BurnchainRewardsTotalFromJSONTyped(json, false);
 }
 
-export function BurnchainRewardsTotalFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): BurnchainRewardsTotal;
+export function BurnchainRewardsTotalFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): BurnchainRewardsTotal;
 export function BurnchainRewardsTotalFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function BurnchainRewardsTotalFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function BurnchainRewardsTotalFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): BurnchainRewardsTotal | null | undefined;
-export function BurnchainRewardsTotalFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): BurnchainRewardsTotal | null | undefined {
+export function BurnchainRewardsTotalFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): BurnchainRewardsTotal | null | undefined;
+export function BurnchainRewardsTotalFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): BurnchainRewardsTotal | null | undefined {
   return recordFromJSON<BurnchainRewardsTotal>('BurnchainRewardsTotal', FIELDS, json);
 }
 
 export function BurnchainRewardsTotalToJSON(value: BurnchainRewardsTotal): JsonObject;
 export function BurnchainRewardsTotalToJSON(value: null): null;
 export function BurnchainRewardsTotalToJSON(value: undefined): undefined;
-export function BurnchainRewardsTotalToJSON(value: BurnchainRewardsTotal | null | undefined): JsonObject | null | undefined;
-export function BurnchainRewardsTotalToJSON(value: BurnchainRewardsTotal | null | undefined): JsonObject | null | undefined {
+export function BurnchainRewardsTotalToJSON(
+  value: BurnchainRewardsTotal | null | undefined,
+): JsonObject | null | undefined;
+export function BurnchainRewardsTotalToJSON(
+  value: BurnchainRewardsTotal | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('BurnchainRewardsTotal', FIELDS, value);
 }

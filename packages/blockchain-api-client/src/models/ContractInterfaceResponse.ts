@@ -35,18 +35,31 @@ export function ContractInterfaceResponseFromJSON(json: unknown): ContractInterf
   return ContractInterfaceResponseFromJSONTyped(json, false);
 }
 
-export function ContractInterfaceResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): ContractInterfaceResponse;
+export function ContractInterfaceResponseFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): ContractInterfaceResponse;
 export function ContractInterfaceResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function ContractInterfaceResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function ContractInterfaceResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): ContractInterfaceResponse | null | undefined;
-export function ContractInterfaceResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): ContractInterfaceResponse | null | undefined {
+export function ContractInterfaceResponseFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): ContractInterfaceResponse | null | undefined;
+export function ContractInterfaceResponseFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): ContractInterfaceResponse | null | undefined {
   return recordFromJSON<ContractInterfaceResponse>('ContractInterfaceResponse', FIELDS, json);
 }
 
 export function ContractInterfaceResponseToJSON(value: ContractInterfaceResponse): JsonObject;
 export function ContractInterfaceResponseToJSON(value: null): null;
 export function ContractInterfaceResponseToJSON(value: undefined): undefined;
-export function ContractInterfaceResponseToJSON(value: ContractInterfaceResponse | null | undefined): JsonObject | null | undefined;
-export function ContractInterfaceResponseToJSON(value: ContractInterfaceResponse | null | undefined): JsonObject | null | undefined {
+export function ContractInterfaceResponseToJSON(
+  value: ContractInterfaceResponse | null | undefined,
+): JsonObject | null | undefined;
+export function ContractInterfaceResponseToJSON(
+  value: ContractInterfaceResponse | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('ContractInterfaceResponse', FIELDS, value);
 }

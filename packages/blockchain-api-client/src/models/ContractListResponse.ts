@@ -30,18 +30,31 @@ export function ContractListResponseFromJSON(json: unknown): ContractListRespons
   return ContractListResponseFromJSONTyped(json, false);
 }
 
-export function ContractListResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): ContractListResponse;
+export function ContractListResponseFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): ContractListResponse;
 export function ContractListResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function ContractListResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function ContractListResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): ContractListResponse | null | undefined;
-export function ContractListResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): ContractListResponse | null | undefined {
+export function ContractListResponseFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): ContractListResponse | null | undefined;
+export function ContractListResponseFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): ContractListResponse | null | undefined {
   return recordFromJSON<ContractListResponse>('ContractListResponse', FIELDS, json);
 }
 
 export function ContractListResponseToJSON(value: ContractListResponse): JsonObject;
 export function ContractListResponseToJSON(value: null): null;
 export function ContractListResponseToJSON(value: undefined): undefined;
-export function ContractListResponseToJSON(value: ContractListResponse | null | undefined): JsonObject | null | undefined;
-export function ContractListResponseToJSON(value: ContractListResponse | null | undefined): JsonObject | null | undefined {
+export function ContractListResponseToJSON(
+  value: ContractListResponse | null | undefined,
+): JsonObject | null | undefined;
+export function ContractListResponseToJSON(
+  value: ContractListResponse | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('ContractListResponse', FIELDS, value);
 }

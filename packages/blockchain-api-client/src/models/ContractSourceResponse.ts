@@ -28,18 +28,31 @@ export function ContractSourceResponseFromJSON(json: unknown): ContractSourceRes
   return ContractSourceResponseFromJSONTyped(json, false);
 }
 
-export function ContractSourceResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): ContractSourceResponse;
+export function ContractSourceResponseFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): ContractSourceResponse;
 export function ContractSourceResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function ContractSourceResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function ContractSourceResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): ContractSourceResponse | null | undefined;
-export function ContractSourceResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): ContractSourceResponse | null | undefined {
+export function ContractSourceResponseFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): ContractSourceResponse | null | undefined;
+export function ContractSourceResponseFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): ContractSourceResponse | null | undefined {
   return recordFromJSON<ContractSourceResponse>('ContractSourceResponse', FIELDS, json);
 }
 
 export function ContractSourceResponseToJSON(value: ContractSourceResponse): JsonObject;
 export function ContractSourceResponseToJSON(value: null): null;
 export function ContractSourceResponseToJSON(value: undefined): undefined;
-export function ContractSourceResponseToJSON(value: ContractSourceResponse | null | undefined): JsonObject | null | undefined;
-export function ContractSourceResponseToJSON(value: ContractSourceResponse | null | undefined): JsonObject | null | undefined {
+export function ContractSourceResponseToJSON(
+  value: ContractSourceResponse | null | undefined,
+): JsonObject | null | undefined;
+export function ContractSourceResponseToJSON(
+  value: ContractSourceResponse | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('ContractSourceResponse', FIELDS, value);
 }

@@ -58,18 +58,31 @@ export function CoreNodeInfoResponseFromJSON(json: unknown): CoreNodeInfoRespons
   return CoreNodeInfoResponseFromJSONTyped(json, false);
 }
 
-export function CoreNodeInfoResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): CoreNodeInfoResponse;
+export function CoreNodeInfoResponseFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): CoreNodeInfoResponse;
 export function CoreNodeInfoResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function CoreNodeInfoResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function CoreNodeInfoResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): CoreNodeInfoResponse | null | undefined;
-export function CoreNodeInfoResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): CoreNodeInfoResponse | null | undefined {
+export function CoreNodeInfoResponseFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): CoreNodeInfoResponse | null | undefined;
+export function CoreNodeInfoResponseFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): CoreNodeInfoResponse | null | undefined {
   return recordFromJSON<CoreNodeInfoResponse>('CoreNodeInfoResponse', FIELDS, json);
 }
 
 export function CoreNodeInfoResponseToJSON(value: CoreNodeInfoResponse): JsonObject;
 export function CoreNodeInfoResponseToJSON(value: null): null;
 export function CoreNodeInfoResponseToJSON(value: undefined): undefined;
-export function CoreNodeInfoResponseToJSON(value: CoreNodeInfoResponse | null | undefined): JsonObject | null | undefined;
-export function CoreNodeInfoResponseToJSON(value: CoreNodeInfoResponse | null | undefined): JsonObject | null | undefined {
+export function CoreNodeInfoResponseToJSON(
+  value: CoreNodeInfoResponse | null | undefined,
+): JsonObject | null | undefined;
+export function CoreNodeInfoResponseToJSON(
+  value: CoreNodeInfoResponse | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('CoreNodeInfoResponse', FIELDS, value);
 }

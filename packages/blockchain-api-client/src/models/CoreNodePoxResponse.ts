@@ -49,8 +49,14 @@ export function CoreNodePoxResponseFromJSON(json: unknown): CoreNodePoxResponse 
 export function CoreNodePoxResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): CoreNodePoxResponse;
 export function CoreNodePoxResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function CoreNodePoxResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function CoreNodePoxResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): CoreNodePoxResponse | null | undefined;
-export function CoreNodePoxResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): CoreNodePoxResponse | null | undefined {
+export function CoreNodePoxResponseFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): CoreNodePoxResponse | null | undefined;
+export function CoreNodePoxResponseFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): CoreNodePoxResponse | null | undefined {
   return recordFromJSON<CoreNodePoxResponse>('CoreNodePoxResponse', FIELDS, json);
 }
 
@@ -58,6 +64,8 @@ export function CoreNodePoxResponseToJSON(value: CoreNodePoxResponse): JsonObjec
 export function CoreNodePoxResponseToJSON(value: null): null;
 export function CoreNodePoxResponseToJSON(value: undefined): undefined;
 export function CoreNodePoxResponseToJSON(value: CoreNodePoxResponse | null | undefined): JsonObject | null | undefined;
-export function CoreNodePoxResponseToJSON(value: CoreNodePoxResponse | null | undefined): JsonObject | null | undefined {
+export function CoreNodePoxResponseToJSON(
+  value: CoreNodePoxResponse | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('CoreNodePoxResponse', FIELDS, value);
 }

@@ -10,9 +10,7 @@ export interface FeeRateRequest {
   transaction: string;
 }
 
-const FIELDS: RecordFields = [
-  valueField('transaction', true),
-];
+const FIELDS: RecordFields = [valueField('transaction', true)];
 
 export function FeeRateRequestFromJSON(json: JsonObject): FeeRateRequest;
 export function FeeRateRequestFromJSON(json: null): null;
@@ -25,8 +23,14 @@ export function FeeRateRequestFromJSON(json: unknown): FeeRateRequest | null | u
 export function FeeRateRequestFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): FeeRateRequest;
 export function FeeRateRequestFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function FeeRateRequestFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function FeeRateRequestFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): FeeRateRequest | null | undefined;
-export function FeeRateRequestFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): FeeRateRequest | null | undefined {
+export function FeeRateRequestFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): FeeRateRequest | null | undefined;
+export function FeeRateRequestFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): FeeRateRequest | null | undefined {
   return recordFromJSON<FeeRateRequest>('FeeRateRequest', FIELDS, json);
 }
 

@@ -46,18 +46,31 @@ export function FungibleTokenMetadataFromJSON(json: unknown): FungibleTokenMetad
   return FungibleTokenMetadataFromJSONTyped(json, false);
 }
 
-export function FungibleTokenMetadataFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): FungibleTokenMetadata;
+export function FungibleTokenMetadataFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): FungibleTokenMetadata;
 export function FungibleTokenMetadataFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function FungibleTokenMetadataFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function FungibleTokenMetadataFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): FungibleTokenMetadata | null | undefined;
-export function FungibleTokenMetadataFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): FungibleTokenMetadata | null | undefined {
+export function FungibleTokenMetadataFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): FungibleTokenMetadata | null | undefined;
+export function FungibleTokenMetadataFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): FungibleTokenMetadata | null | undefined {
   return recordFromJSON<FungibleTokenMetadata>('FungibleTokenMetadata', FIELDS, json);
 }
 
 export function FungibleTokenMetadataToJSON(value: FungibleTokenMetadata): JsonObject;
 export function FungibleTokenMetadataToJSON(value: null): null;
 export function FungibleTokenMetadataToJSON(value: undefined): undefined;
-export function FungibleTokenMetadataToJSON(value: FungibleTokenMetadata | null | undefined): JsonObject | null | undefined;
-export function FungibleTokenMetadataToJSON(value: FungibleTokenMetadata | null | undefined): JsonObject | null | undefined {
+export function FungibleTokenMetadataToJSON(
+  value: FungibleTokenMetadata | null | undefined,
+): JsonObject | null | undefined;
+export function FungibleTokenMetadataToJSON(
+  value: FungibleTokenMetadata | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('FungibleTokenMetadata', FIELDS, value);
 }

@@ -33,18 +33,31 @@ export function FungibleTokensMetadataListFromJSON(json: unknown): FungibleToken
   return FungibleTokensMetadataListFromJSONTyped(json, false);
 }
 
-export function FungibleTokensMetadataListFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): FungibleTokensMetadataList;
+export function FungibleTokensMetadataListFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): FungibleTokensMetadataList;
 export function FungibleTokensMetadataListFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function FungibleTokensMetadataListFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function FungibleTokensMetadataListFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): FungibleTokensMetadataList | null | undefined;
-export function FungibleTokensMetadataListFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): FungibleTokensMetadataList | null | undefined {
+export function FungibleTokensMetadataListFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): FungibleTokensMetadataList | null | undefined;
+export function FungibleTokensMetadataListFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): FungibleTokensMetadataList | null | undefined {
   return recordFromJSON<FungibleTokensMetadataList>('FungibleTokensMetadataList', FIELDS, json);
 }
 
 export function FungibleTokensMetadataListToJSON(value: FungibleTokensMetadataList): JsonObject;
 export function FungibleTokensMetadataListToJSON(value: null): null;
 export function FungibleTokensMetadataListToJSON(value: undefined): undefined;
-export function FungibleTokensMetadataListToJSON(value: FungibleTokensMetadataList | null | undefined): JsonObject | null | undefined;
-export function FungibleTokensMetadataListToJSON(value: FungibleTokensMetadataList | null | undefined): JsonObject | null | undefined {
+export function FungibleTokensMetadataListToJSON(
+  value: FungibleTokensMetadataList | null | undefined,
+): JsonObject | null | undefined;
+export function FungibleTokensMetadataListToJSON(
+  value: FungibleTokensMetadataList | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('FungibleTokensMetadataList', FIELDS, value);
 }

@@ -32,23 +32,43 @@ const FIELDS: RecordFields = [
 export function GetKdrSupplyLegacyFormatResponseFromJSON(json: JsonObject): GetKdrSupplyLegacyFormatResponse;
 export function GetKdrSupplyLegacyFormatResponseFromJSON(json: null): null;
 export function GetKdrSupplyLegacyFormatResponseFromJSON(json: undefined): undefined;
-export function GetKdrSupplyLegacyFormatResponseFromJSON(json: unknown): GetKdrSupplyLegacyFormatResponse | null | undefined;
-export function GetKdrSupplyLegacyFormatResponseFromJSON(json: unknown): GetKdrSupplyLegacyFormatResponse | null | undefined {
+export function GetKdrSupplyLegacyFormatResponseFromJSON(
+  json: unknown,
+): GetKdrSupplyLegacyFormatResponse | null | undefined;
+export function GetKdrSupplyLegacyFormatResponseFromJSON(
+  json: unknown,
+): GetKdrSupplyLegacyFormatResponse | null | undefined {
   return GetKdrSupplyLegacyFormatResponseFromJSONTyped(json, false);
 }
 
-export function GetKdrSupplyLegacyFormatResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): GetKdrSupplyLegacyFormatResponse;
+export function GetKdrSupplyLegacyFormatResponseFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): GetKdrSupplyLegacyFormatResponse;
 export function GetKdrSupplyLegacyFormatResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
-export function GetKdrSupplyLegacyFormatResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function GetKdrSupplyLegacyFormatResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): GetKdrSupplyLegacyFormatResponse | null | undefined;
-export function GetKdrSupplyLegacyFormatResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): GetKdrSupplyLegacyFormatResponse | null | undefined {
+export function GetKdrSupplyLegacyFormatResponseFromJSONTyped(
+  json: undefined,
+  ignoreDiscriminator?: boolean,
+): undefined;
+export function GetKdrSupplyLegacyFormatResponseFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): GetKdrSupplyLegacyFormatResponse | null | undefined;
+export function GetKdrSupplyLegacyFormatResponseFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): GetKdrSupplyLegacyFormatResponse | null | undefined {
   return recordFromJSON<GetKdrSupplyLegacyFormatResponse>('GetKdrSupplyLegacyFormatResponse', FIELDS, json);
 }
 
 export function GetKdrSupplyLegacyFormatResponseToJSON(value: GetKdrSupplyLegacyFormatResponse): JsonObject;
 export function GetKdrSupplyLegacyFormatResponseToJSON(value: null): null;
 export function GetKdrSupplyLegacyFormatResponseToJSON(value: undefined): undefined;
-export function GetKdrSupplyLegacyFormatResponseToJSON(value: GetKdrSupplyLegacyFormatResponse | null | undefined): JsonObject | null | undefined;
-export function GetKdrSupplyLegacyFormatResponseToJSON(value: GetKdrSupplyLegacyFormatResponse | null | undefined): JsonObject | null | undefined {
+export function GetKdrSupplyLegacyFormatResponseToJSON(
+  value: GetKdrSupplyLegacyFormatResponse | null | undefined,
+): JsonObject | null | undefined;
+export function GetKdrSupplyLegacyFormatResponseToJSON(
+  value: GetKdrSupplyLegacyFormatResponse | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('GetKdrSupplyLegacyFormatResponse', FIELDS, value);
 }

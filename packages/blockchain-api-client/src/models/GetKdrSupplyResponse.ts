@@ -31,18 +31,31 @@ export function GetKdrSupplyResponseFromJSON(json: unknown): GetKdrSupplyRespons
   return GetKdrSupplyResponseFromJSONTyped(json, false);
 }
 
-export function GetKdrSupplyResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): GetKdrSupplyResponse;
+export function GetKdrSupplyResponseFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): GetKdrSupplyResponse;
 export function GetKdrSupplyResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function GetKdrSupplyResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function GetKdrSupplyResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): GetKdrSupplyResponse | null | undefined;
-export function GetKdrSupplyResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): GetKdrSupplyResponse | null | undefined {
+export function GetKdrSupplyResponseFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): GetKdrSupplyResponse | null | undefined;
+export function GetKdrSupplyResponseFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): GetKdrSupplyResponse | null | undefined {
   return recordFromJSON<GetKdrSupplyResponse>('GetKdrSupplyResponse', FIELDS, json);
 }
 
 export function GetKdrSupplyResponseToJSON(value: GetKdrSupplyResponse): JsonObject;
 export function GetKdrSupplyResponseToJSON(value: null): null;
 export function GetKdrSupplyResponseToJSON(value: undefined): undefined;
-export function GetKdrSupplyResponseToJSON(value: GetKdrSupplyResponse | null | undefined): JsonObject | null | undefined;
-export function GetKdrSupplyResponseToJSON(value: GetKdrSupplyResponse | null | undefined): JsonObject | null | undefined {
+export function GetKdrSupplyResponseToJSON(
+  value: GetKdrSupplyResponse | null | undefined,
+): JsonObject | null | undefined;
+export function GetKdrSupplyResponseToJSON(
+  value: GetKdrSupplyResponse | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('GetKdrSupplyResponse', FIELDS, value);
 }

@@ -10,9 +10,7 @@ export interface GetRawTransactionResult {
   raw_tx: string;
 }
 
-const FIELDS: RecordFields = [
-  valueField('raw_tx', true),
-];
+const FIELDS: RecordFields = [valueField('raw_tx', true)];
 
 export function GetRawTransactionResultFromJSON(json: JsonObject): GetRawTransactionResult;
 export function GetRawTransactionResultFromJSON(json: null): null;
@@ -22,18 +20,31 @@ export function GetRawTransactionResultFromJSON(json: unknown): GetRawTransactio
   return GetRawTransactionResultFromJSONTyped(json, false);
 }
 
-export function GetRawTransactionResultFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): GetRawTransactionResult;
+export function GetRawTransactionResultFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): GetRawTransactionResult;
 export function GetRawTransactionResultFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function GetRawTransactionResultFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function GetRawTransactionResultFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): GetRawTransactionResult | null | undefined;
-export function GetRawTransactionResultFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): GetRawTransactionResult | null | undefined {
+export function GetRawTransactionResultFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): GetRawTransactionResult | null | undefined;
+export function GetRawTransactionResultFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): GetRawTransactionResult | null | undefined {
   return recordFromJSON<GetRawTransactionResult>('GetRawTransactionResult', FIELDS, json);
 }
 
 export function GetRawTransactionResultToJSON(value: GetRawTransactionResult): JsonObject;
 export function GetRawTransactionResultToJSON(value: null): null;
 export function GetRawTransactionResultToJSON(value: undefined): undefined;
-export function GetRawTransactionResultToJSON(value: GetRawTransactionResult | null | undefined): JsonObject | null | undefined;
-export function GetRawTransactionResultToJSON(value: GetRawTransactionResult | null | undefined): JsonObject | null | undefined {
+export function GetRawTransactionResultToJSON(
+  value: GetRawTransactionResult | null | undefined,
+): JsonObject | null | undefined;
+export function GetRawTransactionResultToJSON(
+  value: GetRawTransactionResult | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('GetRawTransactionResult', FIELDS, value);
 }

@@ -11,7 +11,8 @@ export const InboundKdrTransferTransferTypeEnum = {
   kdr_transfer: 'kdr-transfer',
   kdr_transfer_memo: 'kdr-transfer-memo',
 } as const;
-export type InboundKdrTransferTransferTypeEnum = (typeof InboundKdrTransferTransferTypeEnum)[keyof typeof InboundKdrTransferTransferTypeEnum];
+export type InboundKdrTransferTransferTypeEnum =
+  (typeof InboundKdrTransferTransferTypeEnum)[keyof typeof InboundKdrTransferTransferTypeEnum];
 
 export interface InboundKdrTransfer {
   /** Sending address. */
@@ -51,8 +52,14 @@ export function InboundKdrTransferFromJSON(json: unknown): InboundKdrTransfer | 
 export function InboundKdrTransferFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): InboundKdrTransfer;
 export function InboundKdrTransferFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function InboundKdrTransferFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function InboundKdrTransferFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): InboundKdrTransfer | null | undefined;
-export function InboundKdrTransferFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): InboundKdrTransfer | null | undefined {
+export function InboundKdrTransferFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): InboundKdrTransfer | null | undefined;
+export function InboundKdrTransferFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): InboundKdrTransfer | null | undefined {
   return recordFromJSON<InboundKdrTransfer>('InboundKdrTransfer', FIELDS, json);
 }
 

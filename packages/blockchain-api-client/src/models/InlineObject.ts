@@ -12,10 +12,7 @@ export interface InlineObject {
   stacking?: boolean;
 }
 
-const FIELDS: RecordFields = [
-  valueField('address', false),
-  valueField('stacking', false),
-];
+const FIELDS: RecordFields = [valueField('address', false), valueField('stacking', false)];
 
 export function InlineObjectFromJSON(json: JsonObject): InlineObject;
 export function InlineObjectFromJSON(json: null): null;
@@ -28,8 +25,14 @@ export function InlineObjectFromJSON(json: unknown): InlineObject | null | undef
 export function InlineObjectFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): InlineObject;
 export function InlineObjectFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function InlineObjectFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function InlineObjectFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): InlineObject | null | undefined;
-export function InlineObjectFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): InlineObject | null | undefined {
+export function InlineObjectFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): InlineObject | null | undefined;
+export function InlineObjectFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): InlineObject | null | undefined {
   return recordFromJSON<InlineObject>('InlineObject', FIELDS, json);
 }
 

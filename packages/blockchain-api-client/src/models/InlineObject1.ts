@@ -10,9 +10,7 @@ export interface InlineObject1 {
   address?: string;
 }
 
-const FIELDS: RecordFields = [
-  valueField('address', false),
-];
+const FIELDS: RecordFields = [valueField('address', false)];
 
 export function InlineObject1FromJSON(json: JsonObject): InlineObject1;
 export function InlineObject1FromJSON(json: null): null;
@@ -25,8 +23,14 @@ export function InlineObject1FromJSON(json: unknown): InlineObject1 | null | und
 export function InlineObject1FromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): InlineObject1;
 export function InlineObject1FromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function InlineObject1FromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function InlineObject1FromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): InlineObject1 | null | undefined;
-export function InlineObject1FromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): InlineObject1 | null | undefined {
+export function InlineObject1FromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): InlineObject1 | null | undefined;
+export function InlineObject1FromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): InlineObject1 | null | undefined {
   return recordFromJSON<InlineObject1>('InlineObject1', FIELDS, json);
 }
 

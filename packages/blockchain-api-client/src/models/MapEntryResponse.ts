@@ -12,10 +12,7 @@ export interface MapEntryResponse {
   proof?: string;
 }
 
-const FIELDS: RecordFields = [
-  valueField('data', true),
-  valueField('proof', false),
-];
+const FIELDS: RecordFields = [valueField('data', true), valueField('proof', false)];
 
 export function MapEntryResponseFromJSON(json: JsonObject): MapEntryResponse;
 export function MapEntryResponseFromJSON(json: null): null;
@@ -28,8 +25,14 @@ export function MapEntryResponseFromJSON(json: unknown): MapEntryResponse | null
 export function MapEntryResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): MapEntryResponse;
 export function MapEntryResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function MapEntryResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function MapEntryResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): MapEntryResponse | null | undefined;
-export function MapEntryResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): MapEntryResponse | null | undefined {
+export function MapEntryResponseFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): MapEntryResponse | null | undefined;
+export function MapEntryResponseFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): MapEntryResponse | null | undefined {
   return recordFromJSON<MapEntryResponse>('MapEntryResponse', FIELDS, json);
 }
 

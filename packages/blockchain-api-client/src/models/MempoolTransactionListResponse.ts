@@ -27,23 +27,40 @@ const FIELDS: RecordFields = [
 export function MempoolTransactionListResponseFromJSON(json: JsonObject): MempoolTransactionListResponse;
 export function MempoolTransactionListResponseFromJSON(json: null): null;
 export function MempoolTransactionListResponseFromJSON(json: undefined): undefined;
-export function MempoolTransactionListResponseFromJSON(json: unknown): MempoolTransactionListResponse | null | undefined;
-export function MempoolTransactionListResponseFromJSON(json: unknown): MempoolTransactionListResponse | null | undefined {
+export function MempoolTransactionListResponseFromJSON(
+  json: unknown,
+): MempoolTransactionListResponse | null | undefined;
+export function MempoolTransactionListResponseFromJSON(
+  json: unknown,
+): MempoolTransactionListResponse | null | undefined {
   return MempoolTransactionListResponseFromJSONTyped(json, false);
 }
 
-export function MempoolTransactionListResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): MempoolTransactionListResponse;
+export function MempoolTransactionListResponseFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): MempoolTransactionListResponse;
 export function MempoolTransactionListResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function MempoolTransactionListResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function MempoolTransactionListResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): MempoolTransactionListResponse | null | undefined;
-export function MempoolTransactionListResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): MempoolTransactionListResponse | null | undefined {
+export function MempoolTransactionListResponseFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): MempoolTransactionListResponse | null | undefined;
+export function MempoolTransactionListResponseFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): MempoolTransactionListResponse | null | undefined {
   return recordFromJSON<MempoolTransactionListResponse>('MempoolTransactionListResponse', FIELDS, json);
 }
 
 export function MempoolTransactionListResponseToJSON(value: MempoolTransactionListResponse): JsonObject;
 export function MempoolTransactionListResponseToJSON(value: null): null;
 export function MempoolTransactionListResponseToJSON(value: undefined): undefined;
-export function MempoolTransactionListResponseToJSON(value: MempoolTransactionListResponse | null | undefined): JsonObject | null | undefined;
-export function MempoolTransactionListResponseToJSON(value: MempoolTransactionListResponse | null | undefined): JsonObject | null | undefined {
+export function MempoolTransactionListResponseToJSON(
+  value: MempoolTransactionListResponse | null | undefined,
+): JsonObject | null | undefined;
+export function MempoolTransactionListResponseToJSON(
+  value: MempoolTransactionListResponse | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('MempoolTransactionListResponse', FIELDS, value);
 }

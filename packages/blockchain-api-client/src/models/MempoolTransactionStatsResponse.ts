@@ -5,13 +5,25 @@
 import type { JsonObject, RecordFields } from '../convert.js';
 import { recordField, recordFromJSON, recordToJSON } from '../convert.js';
 import type { MempoolTransactionStatsResponseTxAges } from './MempoolTransactionStatsResponseTxAges.js';
-import { MempoolTransactionStatsResponseTxAgesFromJSON, MempoolTransactionStatsResponseTxAgesToJSON } from './MempoolTransactionStatsResponseTxAges.js';
+import {
+  MempoolTransactionStatsResponseTxAgesFromJSON,
+  MempoolTransactionStatsResponseTxAgesToJSON,
+} from './MempoolTransactionStatsResponseTxAges.js';
 import type { MempoolTransactionStatsResponseTxByteSizes } from './MempoolTransactionStatsResponseTxByteSizes.js';
-import { MempoolTransactionStatsResponseTxByteSizesFromJSON, MempoolTransactionStatsResponseTxByteSizesToJSON } from './MempoolTransactionStatsResponseTxByteSizes.js';
+import {
+  MempoolTransactionStatsResponseTxByteSizesFromJSON,
+  MempoolTransactionStatsResponseTxByteSizesToJSON,
+} from './MempoolTransactionStatsResponseTxByteSizes.js';
 import type { MempoolTransactionStatsResponseTxSimpleFeeAverages } from './MempoolTransactionStatsResponseTxSimpleFeeAverages.js';
-import { MempoolTransactionStatsResponseTxSimpleFeeAveragesFromJSON, MempoolTransactionStatsResponseTxSimpleFeeAveragesToJSON } from './MempoolTransactionStatsResponseTxSimpleFeeAverages.js';
+import {
+  MempoolTransactionStatsResponseTxSimpleFeeAveragesFromJSON,
+  MempoolTransactionStatsResponseTxSimpleFeeAveragesToJSON,
+} from './MempoolTransactionStatsResponseTxSimpleFeeAverages.js';
 import type { MempoolTransactionStatsResponseTxTypeCounts } from './MempoolTransactionStatsResponseTxTypeCounts.js';
-import { MempoolTransactionStatsResponseTxTypeCountsFromJSON, MempoolTransactionStatsResponseTxTypeCountsToJSON } from './MempoolTransactionStatsResponseTxTypeCounts.js';
+import {
+  MempoolTransactionStatsResponseTxTypeCountsFromJSON,
+  MempoolTransactionStatsResponseTxTypeCountsToJSON,
+} from './MempoolTransactionStatsResponseTxTypeCounts.js';
 
 export interface MempoolTransactionStatsResponse {
   /** Number of pending transactions of each kind. */
@@ -25,32 +37,69 @@ export interface MempoolTransactionStatsResponse {
 }
 
 const FIELDS: RecordFields = [
-  recordField('tx_type_counts', true, MempoolTransactionStatsResponseTxTypeCountsFromJSON, MempoolTransactionStatsResponseTxTypeCountsToJSON),
-  recordField('tx_simple_fee_averages', true, MempoolTransactionStatsResponseTxSimpleFeeAveragesFromJSON, MempoolTransactionStatsResponseTxSimpleFeeAveragesToJSON),
-  recordField('tx_ages', true, MempoolTransactionStatsResponseTxAgesFromJSON, MempoolTransactionStatsResponseTxAgesToJSON),
-  recordField('tx_byte_sizes', true, MempoolTransactionStatsResponseTxByteSizesFromJSON, MempoolTransactionStatsResponseTxByteSizesToJSON),
+  recordField(
+    'tx_type_counts',
+    true,
+    MempoolTransactionStatsResponseTxTypeCountsFromJSON,
+    MempoolTransactionStatsResponseTxTypeCountsToJSON,
+  ),
+  recordField(
+    'tx_simple_fee_averages',
+    true,
+    MempoolTransactionStatsResponseTxSimpleFeeAveragesFromJSON,
+    MempoolTransactionStatsResponseTxSimpleFeeAveragesToJSON,
+  ),
+  recordField(
+    'tx_ages',
+    true,
+    MempoolTransactionStatsResponseTxAgesFromJSON,
+    MempoolTransactionStatsResponseTxAgesToJSON,
+  ),
+  recordField(
+    'tx_byte_sizes',
+    true,
+    MempoolTransactionStatsResponseTxByteSizesFromJSON,
+    MempoolTransactionStatsResponseTxByteSizesToJSON,
+  ),
 ];
 
 export function MempoolTransactionStatsResponseFromJSON(json: JsonObject): MempoolTransactionStatsResponse;
 export function MempoolTransactionStatsResponseFromJSON(json: null): null;
 export function MempoolTransactionStatsResponseFromJSON(json: undefined): undefined;
-export function MempoolTransactionStatsResponseFromJSON(json: unknown): MempoolTransactionStatsResponse | null | undefined;
-export function MempoolTransactionStatsResponseFromJSON(json: unknown): MempoolTransactionStatsResponse | null | undefined {
+export function MempoolTransactionStatsResponseFromJSON(
+  json: unknown,
+): MempoolTransactionStatsResponse | null | undefined;
+export function MempoolTransactionStatsResponseFromJSON(
+  json: unknown,
+): MempoolTransactionStatsResponse | null | undefined {
   return MempoolTransactionStatsResponseFromJSONTyped(json, false);
 }
 
-export function MempoolTransactionStatsResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): MempoolTransactionStatsResponse;
+export function MempoolTransactionStatsResponseFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): MempoolTransactionStatsResponse;
 export function MempoolTransactionStatsResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function MempoolTransactionStatsResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function MempoolTransactionStatsResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): MempoolTransactionStatsResponse | null | undefined;
-export function MempoolTransactionStatsResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): MempoolTransactionStatsResponse | null | undefined {
+export function MempoolTransactionStatsResponseFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): MempoolTransactionStatsResponse | null | undefined;
+export function MempoolTransactionStatsResponseFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): MempoolTransactionStatsResponse | null | undefined {
   return recordFromJSON<MempoolTransactionStatsResponse>('MempoolTransactionStatsResponse', FIELDS, json);
 }
 
 export function MempoolTransactionStatsResponseToJSON(value: MempoolTransactionStatsResponse): JsonObject;
 export function MempoolTransactionStatsResponseToJSON(value: null): null;
 export function MempoolTransactionStatsResponseToJSON(value: undefined): undefined;
-export function MempoolTransactionStatsResponseToJSON(value: MempoolTransactionStatsResponse | null | undefined): JsonObject | null | undefined;
-export function MempoolTransactionStatsResponseToJSON(value: MempoolTransactionStatsResponse | null | undefined): JsonObject | null | undefined {
+export function MempoolTransactionStatsResponseToJSON(
+  value: MempoolTransactionStatsResponse | null | undefined,
+): JsonObject | null | undefined;
+export function MempoolTransactionStatsResponseToJSON(
+  value: MempoolTransactionStatsResponse | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('MempoolTransactionStatsResponse', FIELDS, value);
 }

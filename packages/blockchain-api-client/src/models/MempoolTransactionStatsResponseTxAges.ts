@@ -5,7 +5,10 @@
 import type { JsonObject, RecordFields } from '../convert.js';
 import { recordField, recordFromJSON, recordToJSON } from '../convert.js';
 import type { MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransfer } from './MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransfer.js';
-import { MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSON, MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferToJSON } from './MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransfer.js';
+import {
+  MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSON,
+  MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferToJSON,
+} from './MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransfer.js';
 
 export interface MempoolTransactionStatsResponseTxAges {
   /** Ages of token transfers. */
@@ -19,32 +22,72 @@ export interface MempoolTransactionStatsResponseTxAges {
 }
 
 const FIELDS: RecordFields = [
-  recordField('token_transfer', true, MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSON, MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferToJSON),
-  recordField('smart_contract', true, MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSON, MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferToJSON),
-  recordField('contract_call', true, MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSON, MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferToJSON),
-  recordField('poison_microblock', true, MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSON, MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferToJSON),
+  recordField(
+    'token_transfer',
+    true,
+    MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSON,
+    MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferToJSON,
+  ),
+  recordField(
+    'smart_contract',
+    true,
+    MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSON,
+    MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferToJSON,
+  ),
+  recordField(
+    'contract_call',
+    true,
+    MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSON,
+    MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferToJSON,
+  ),
+  recordField(
+    'poison_microblock',
+    true,
+    MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSON,
+    MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferToJSON,
+  ),
 ];
 
 export function MempoolTransactionStatsResponseTxAgesFromJSON(json: JsonObject): MempoolTransactionStatsResponseTxAges;
 export function MempoolTransactionStatsResponseTxAgesFromJSON(json: null): null;
 export function MempoolTransactionStatsResponseTxAgesFromJSON(json: undefined): undefined;
-export function MempoolTransactionStatsResponseTxAgesFromJSON(json: unknown): MempoolTransactionStatsResponseTxAges | null | undefined;
-export function MempoolTransactionStatsResponseTxAgesFromJSON(json: unknown): MempoolTransactionStatsResponseTxAges | null | undefined {
+export function MempoolTransactionStatsResponseTxAgesFromJSON(
+  json: unknown,
+): MempoolTransactionStatsResponseTxAges | null | undefined;
+export function MempoolTransactionStatsResponseTxAgesFromJSON(
+  json: unknown,
+): MempoolTransactionStatsResponseTxAges | null | undefined {
   return MempoolTransactionStatsResponseTxAgesFromJSONTyped(json, false);
 }
 
-export function MempoolTransactionStatsResponseTxAgesFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): MempoolTransactionStatsResponseTxAges;
+export function MempoolTransactionStatsResponseTxAgesFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): MempoolTransactionStatsResponseTxAges;
 export function MempoolTransactionStatsResponseTxAgesFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
-export function MempoolTransactionStatsResponseTxAgesFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function MempoolTransactionStatsResponseTxAgesFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): MempoolTransactionStatsResponseTxAges | null | undefined;
-export function MempoolTransactionStatsResponseTxAgesFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): MempoolTransactionStatsResponseTxAges | null | undefined {
+export function MempoolTransactionStatsResponseTxAgesFromJSONTyped(
+  json: undefined,
+  ignoreDiscriminator?: boolean,
+): undefined;
+export function MempoolTransactionStatsResponseTxAgesFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): MempoolTransactionStatsResponseTxAges | null | undefined;
+export function MempoolTransactionStatsResponseTxAgesFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): MempoolTransactionStatsResponseTxAges | null | undefined {
   return recordFromJSON<MempoolTransactionStatsResponseTxAges>('MempoolTransactionStatsResponseTxAges', FIELDS, json);
 }
 
 export function MempoolTransactionStatsResponseTxAgesToJSON(value: MempoolTransactionStatsResponseTxAges): JsonObject;
 export function MempoolTransactionStatsResponseTxAgesToJSON(value: null): null;
 export function MempoolTransactionStatsResponseTxAgesToJSON(value: undefined): undefined;
-export function MempoolTransactionStatsResponseTxAgesToJSON(value: MempoolTransactionStatsResponseTxAges | null | undefined): JsonObject | null | undefined;
-export function MempoolTransactionStatsResponseTxAgesToJSON(value: MempoolTransactionStatsResponseTxAges | null | undefined): JsonObject | null | undefined {
+export function MempoolTransactionStatsResponseTxAgesToJSON(
+  value: MempoolTransactionStatsResponseTxAges | null | undefined,
+): JsonObject | null | undefined;
+export function MempoolTransactionStatsResponseTxAgesToJSON(
+  value: MempoolTransactionStatsResponseTxAges | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('MempoolTransactionStatsResponseTxAges', FIELDS, value);
 }

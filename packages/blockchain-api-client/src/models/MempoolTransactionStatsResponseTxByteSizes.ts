@@ -5,7 +5,10 @@
 import type { JsonObject, RecordFields } from '../convert.js';
 import { recordField, recordFromJSON, recordToJSON } from '../convert.js';
 import type { MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransfer } from './MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransfer.js';
-import { MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSON, MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferToJSON } from './MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransfer.js';
+import {
+  MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSON,
+  MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferToJSON,
+} from './MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransfer.js';
 
 export interface MempoolTransactionStatsResponseTxByteSizes {
   /** Sizes of token transfers. */
@@ -19,32 +22,83 @@ export interface MempoolTransactionStatsResponseTxByteSizes {
 }
 
 const FIELDS: RecordFields = [
-  recordField('token_transfer', true, MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSON, MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferToJSON),
-  recordField('smart_contract', true, MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSON, MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferToJSON),
-  recordField('contract_call', true, MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSON, MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferToJSON),
-  recordField('poison_microblock', true, MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSON, MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferToJSON),
+  recordField(
+    'token_transfer',
+    true,
+    MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSON,
+    MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferToJSON,
+  ),
+  recordField(
+    'smart_contract',
+    true,
+    MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSON,
+    MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferToJSON,
+  ),
+  recordField(
+    'contract_call',
+    true,
+    MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSON,
+    MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferToJSON,
+  ),
+  recordField(
+    'poison_microblock',
+    true,
+    MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSON,
+    MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferToJSON,
+  ),
 ];
 
-export function MempoolTransactionStatsResponseTxByteSizesFromJSON(json: JsonObject): MempoolTransactionStatsResponseTxByteSizes;
+export function MempoolTransactionStatsResponseTxByteSizesFromJSON(
+  json: JsonObject,
+): MempoolTransactionStatsResponseTxByteSizes;
 export function MempoolTransactionStatsResponseTxByteSizesFromJSON(json: null): null;
 export function MempoolTransactionStatsResponseTxByteSizesFromJSON(json: undefined): undefined;
-export function MempoolTransactionStatsResponseTxByteSizesFromJSON(json: unknown): MempoolTransactionStatsResponseTxByteSizes | null | undefined;
-export function MempoolTransactionStatsResponseTxByteSizesFromJSON(json: unknown): MempoolTransactionStatsResponseTxByteSizes | null | undefined {
+export function MempoolTransactionStatsResponseTxByteSizesFromJSON(
+  json: unknown,
+): MempoolTransactionStatsResponseTxByteSizes | null | undefined;
+export function MempoolTransactionStatsResponseTxByteSizesFromJSON(
+  json: unknown,
+): MempoolTransactionStatsResponseTxByteSizes | null | undefined {
   return MempoolTransactionStatsResponseTxByteSizesFromJSONTyped(json, false);
 }
 
-export function MempoolTransactionStatsResponseTxByteSizesFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): MempoolTransactionStatsResponseTxByteSizes;
-export function MempoolTransactionStatsResponseTxByteSizesFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
-export function MempoolTransactionStatsResponseTxByteSizesFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function MempoolTransactionStatsResponseTxByteSizesFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): MempoolTransactionStatsResponseTxByteSizes | null | undefined;
-export function MempoolTransactionStatsResponseTxByteSizesFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): MempoolTransactionStatsResponseTxByteSizes | null | undefined {
-  return recordFromJSON<MempoolTransactionStatsResponseTxByteSizes>('MempoolTransactionStatsResponseTxByteSizes', FIELDS, json);
+export function MempoolTransactionStatsResponseTxByteSizesFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): MempoolTransactionStatsResponseTxByteSizes;
+export function MempoolTransactionStatsResponseTxByteSizesFromJSONTyped(
+  json: null,
+  ignoreDiscriminator?: boolean,
+): null;
+export function MempoolTransactionStatsResponseTxByteSizesFromJSONTyped(
+  json: undefined,
+  ignoreDiscriminator?: boolean,
+): undefined;
+export function MempoolTransactionStatsResponseTxByteSizesFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): MempoolTransactionStatsResponseTxByteSizes | null | undefined;
+export function MempoolTransactionStatsResponseTxByteSizesFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): MempoolTransactionStatsResponseTxByteSizes | null | undefined {
+  return recordFromJSON<MempoolTransactionStatsResponseTxByteSizes>(
+    'MempoolTransactionStatsResponseTxByteSizes',
+    FIELDS,
+    json,
+  );
 }
 
-export function MempoolTransactionStatsResponseTxByteSizesToJSON(value: MempoolTransactionStatsResponseTxByteSizes): JsonObject;
+export function MempoolTransactionStatsResponseTxByteSizesToJSON(
+  value: MempoolTransactionStatsResponseTxByteSizes,
+): JsonObject;
 export function MempoolTransactionStatsResponseTxByteSizesToJSON(value: null): null;
 export function MempoolTransactionStatsResponseTxByteSizesToJSON(value: undefined): undefined;
-export function MempoolTransactionStatsResponseTxByteSizesToJSON(value: MempoolTransactionStatsResponseTxByteSizes | null | undefined): JsonObject | null | undefined;
-export function MempoolTransactionStatsResponseTxByteSizesToJSON(value: MempoolTransactionStatsResponseTxByteSizes | null | undefined): JsonObject | null | undefined {
+export function MempoolTransactionStatsResponseTxByteSizesToJSON(
+  value: MempoolTransactionStatsResponseTxByteSizes | null | undefined,
+): JsonObject | null | undefined;
+export function MempoolTransactionStatsResponseTxByteSizesToJSON(
+  value: MempoolTransactionStatsResponseTxByteSizes | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('MempoolTransactionStatsResponseTxByteSizes', FIELDS, value);
 }

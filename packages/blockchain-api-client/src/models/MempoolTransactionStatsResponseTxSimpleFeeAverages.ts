@@ -5,7 +5,10 @@
 import type { JsonObject, RecordFields } from '../convert.js';
 import { recordField, recordFromJSON, recordToJSON } from '../convert.js';
 import type { MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransfer } from './MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransfer.js';
-import { MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSON, MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferToJSON } from './MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransfer.js';
+import {
+  MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSON,
+  MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferToJSON,
+} from './MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransfer.js';
 
 export interface MempoolTransactionStatsResponseTxSimpleFeeAverages {
   /** Fees of token transfers. */
@@ -19,32 +22,83 @@ export interface MempoolTransactionStatsResponseTxSimpleFeeAverages {
 }
 
 const FIELDS: RecordFields = [
-  recordField('token_transfer', true, MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSON, MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferToJSON),
-  recordField('smart_contract', true, MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSON, MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferToJSON),
-  recordField('contract_call', true, MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSON, MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferToJSON),
-  recordField('poison_microblock', true, MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSON, MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferToJSON),
+  recordField(
+    'token_transfer',
+    true,
+    MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSON,
+    MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferToJSON,
+  ),
+  recordField(
+    'smart_contract',
+    true,
+    MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSON,
+    MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferToJSON,
+  ),
+  recordField(
+    'contract_call',
+    true,
+    MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSON,
+    MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferToJSON,
+  ),
+  recordField(
+    'poison_microblock',
+    true,
+    MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSON,
+    MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferToJSON,
+  ),
 ];
 
-export function MempoolTransactionStatsResponseTxSimpleFeeAveragesFromJSON(json: JsonObject): MempoolTransactionStatsResponseTxSimpleFeeAverages;
+export function MempoolTransactionStatsResponseTxSimpleFeeAveragesFromJSON(
+  json: JsonObject,
+): MempoolTransactionStatsResponseTxSimpleFeeAverages;
 export function MempoolTransactionStatsResponseTxSimpleFeeAveragesFromJSON(json: null): null;
 export function MempoolTransactionStatsResponseTxSimpleFeeAveragesFromJSON(json: undefined): undefined;
-export function MempoolTransactionStatsResponseTxSimpleFeeAveragesFromJSON(json: unknown): MempoolTransactionStatsResponseTxSimpleFeeAverages | null | undefined;
-export function MempoolTransactionStatsResponseTxSimpleFeeAveragesFromJSON(json: unknown): MempoolTransactionStatsResponseTxSimpleFeeAverages | null | undefined {
+export function MempoolTransactionStatsResponseTxSimpleFeeAveragesFromJSON(
+  json: unknown,
+): MempoolTransactionStatsResponseTxSimpleFeeAverages | null | undefined;
+export function MempoolTransactionStatsResponseTxSimpleFeeAveragesFromJSON(
+  json: unknown,
+): MempoolTransactionStatsResponseTxSimpleFeeAverages | null | undefined {
   return MempoolTransactionStatsResponseTxSimpleFeeAveragesFromJSONTyped(json, false);
 }
 
-export function MempoolTransactionStatsResponseTxSimpleFeeAveragesFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): MempoolTransactionStatsResponseTxSimpleFeeAverages;
-export function MempoolTransactionStatsResponseTxSimpleFeeAveragesFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
-export function MempoolTransactionStatsResponseTxSimpleFeeAveragesFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function MempoolTransactionStatsResponseTxSimpleFeeAveragesFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): MempoolTransactionStatsResponseTxSimpleFeeAverages | null | undefined;
-export function MempoolTransactionStatsResponseTxSimpleFeeAveragesFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): MempoolTransactionStatsResponseTxSimpleFeeAverages | null | undefined {
-  return recordFromJSON<MempoolTransactionStatsResponseTxSimpleFeeAverages>('MempoolTransactionStatsResponseTxSimpleFeeAverages', FIELDS, json);
+export function MempoolTransactionStatsResponseTxSimpleFeeAveragesFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): MempoolTransactionStatsResponseTxSimpleFeeAverages;
+export function MempoolTransactionStatsResponseTxSimpleFeeAveragesFromJSONTyped(
+  json: null,
+  ignoreDiscriminator?: boolean,
+): null;
+export function MempoolTransactionStatsResponseTxSimpleFeeAveragesFromJSONTyped(
+  json: undefined,
+  ignoreDiscriminator?: boolean,
+): undefined;
+export function MempoolTransactionStatsResponseTxSimpleFeeAveragesFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): MempoolTransactionStatsResponseTxSimpleFeeAverages | null | undefined;
+export function MempoolTransactionStatsResponseTxSimpleFeeAveragesFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): MempoolTransactionStatsResponseTxSimpleFeeAverages | null | undefined {
+  return recordFromJSON<MempoolTransactionStatsResponseTxSimpleFeeAverages>(
+    'MempoolTransactionStatsResponseTxSimpleFeeAverages',
+    FIELDS,
+    json,
+  );
 }
 
-export function MempoolTransactionStatsResponseTxSimpleFeeAveragesToJSON(value: MempoolTransactionStatsResponseTxSimpleFeeAverages): JsonObject;
+export function MempoolTransactionStatsResponseTxSimpleFeeAveragesToJSON(
+  value: MempoolTransactionStatsResponseTxSimpleFeeAverages,
+): JsonObject;
 export function MempoolTransactionStatsResponseTxSimpleFeeAveragesToJSON(value: null): null;
 export function MempoolTransactionStatsResponseTxSimpleFeeAveragesToJSON(value: undefined): undefined;
-export function MempoolTransactionStatsResponseTxSimpleFeeAveragesToJSON(value: MempoolTransactionStatsResponseTxSimpleFeeAverages | null | undefined): JsonObject | null | undefined;
-export function MempoolTransactionStatsResponseTxSimpleFeeAveragesToJSON(value: MempoolTransactionStatsResponseTxSimpleFeeAverages | null | undefined): JsonObject | null | undefined {
+export function MempoolTransactionStatsResponseTxSimpleFeeAveragesToJSON(
+  value: MempoolTransactionStatsResponseTxSimpleFeeAverages | null | undefined,
+): JsonObject | null | undefined;
+export function MempoolTransactionStatsResponseTxSimpleFeeAveragesToJSON(
+  value: MempoolTransactionStatsResponseTxSimpleFeeAverages | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('MempoolTransactionStatsResponseTxSimpleFeeAverages', FIELDS, value);
 }

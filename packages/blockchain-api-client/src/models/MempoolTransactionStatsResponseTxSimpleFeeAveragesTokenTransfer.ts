@@ -23,26 +23,57 @@ const FIELDS: RecordFields = [
   valueField('p95', true),
 ];
 
-export function MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSON(json: JsonObject): MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransfer;
+export function MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSON(
+  json: JsonObject,
+): MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransfer;
 export function MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSON(json: null): null;
 export function MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSON(json: undefined): undefined;
-export function MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSON(json: unknown): MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransfer | null | undefined;
-export function MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSON(json: unknown): MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransfer | null | undefined {
+export function MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSON(
+  json: unknown,
+): MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransfer | null | undefined;
+export function MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSON(
+  json: unknown,
+): MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransfer | null | undefined {
   return MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSONTyped(json, false);
 }
 
-export function MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransfer;
-export function MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
-export function MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransfer | null | undefined;
-export function MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransfer | null | undefined {
-  return recordFromJSON<MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransfer>('MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransfer', FIELDS, json);
+export function MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransfer;
+export function MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSONTyped(
+  json: null,
+  ignoreDiscriminator?: boolean,
+): null;
+export function MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSONTyped(
+  json: undefined,
+  ignoreDiscriminator?: boolean,
+): undefined;
+export function MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransfer | null | undefined;
+export function MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransfer | null | undefined {
+  return recordFromJSON<MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransfer>(
+    'MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransfer',
+    FIELDS,
+    json,
+  );
 }
 
-export function MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferToJSON(value: MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransfer): JsonObject;
+export function MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferToJSON(
+  value: MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransfer,
+): JsonObject;
 export function MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferToJSON(value: null): null;
 export function MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferToJSON(value: undefined): undefined;
-export function MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferToJSON(value: MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransfer | null | undefined): JsonObject | null | undefined;
-export function MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferToJSON(value: MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransfer | null | undefined): JsonObject | null | undefined {
+export function MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferToJSON(
+  value: MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransfer | null | undefined,
+): JsonObject | null | undefined;
+export function MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferToJSON(
+  value: MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransfer | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransfer', FIELDS, value);
 }

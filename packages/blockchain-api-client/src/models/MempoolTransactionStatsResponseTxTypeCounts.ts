@@ -23,26 +23,57 @@ const FIELDS: RecordFields = [
   valueField('poison_microblock', true),
 ];
 
-export function MempoolTransactionStatsResponseTxTypeCountsFromJSON(json: JsonObject): MempoolTransactionStatsResponseTxTypeCounts;
+export function MempoolTransactionStatsResponseTxTypeCountsFromJSON(
+  json: JsonObject,
+): MempoolTransactionStatsResponseTxTypeCounts;
 export function MempoolTransactionStatsResponseTxTypeCountsFromJSON(json: null): null;
 export function MempoolTransactionStatsResponseTxTypeCountsFromJSON(json: undefined): undefined;
-export function MempoolTransactionStatsResponseTxTypeCountsFromJSON(json: unknown): MempoolTransactionStatsResponseTxTypeCounts | null | undefined;
-export function MempoolTransactionStatsResponseTxTypeCountsFromJSON(json: unknown): MempoolTransactionStatsResponseTxTypeCounts | null | undefined {
+export function MempoolTransactionStatsResponseTxTypeCountsFromJSON(
+  json: unknown,
+): MempoolTransactionStatsResponseTxTypeCounts | null | undefined;
+export function MempoolTransactionStatsResponseTxTypeCountsFromJSON(
+  json: unknown,
+): MempoolTransactionStatsResponseTxTypeCounts | null | undefined {
   return MempoolTransactionStatsResponseTxTypeCountsFromJSONTyped(json, false);
 }
 
-export function MempoolTransactionStatsResponseTxTypeCountsFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): MempoolTransactionStatsResponseTxTypeCounts;
-export function MempoolTransactionStatsResponseTxTypeCountsFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
-export function MempoolTransactionStatsResponseTxTypeCountsFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function MempoolTransactionStatsResponseTxTypeCountsFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): MempoolTransactionStatsResponseTxTypeCounts | null | undefined;
-export function MempoolTransactionStatsResponseTxTypeCountsFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): MempoolTransactionStatsResponseTxTypeCounts | null | undefined {
-  return recordFromJSON<MempoolTransactionStatsResponseTxTypeCounts>('MempoolTransactionStatsResponseTxTypeCounts', FIELDS, json);
+export function MempoolTransactionStatsResponseTxTypeCountsFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): MempoolTransactionStatsResponseTxTypeCounts;
+export function MempoolTransactionStatsResponseTxTypeCountsFromJSONTyped(
+  json: null,
+  ignoreDiscriminator?: boolean,
+): null;
+export function MempoolTransactionStatsResponseTxTypeCountsFromJSONTyped(
+  json: undefined,
+  ignoreDiscriminator?: boolean,
+): undefined;
+export function MempoolTransactionStatsResponseTxTypeCountsFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): MempoolTransactionStatsResponseTxTypeCounts | null | undefined;
+export function MempoolTransactionStatsResponseTxTypeCountsFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): MempoolTransactionStatsResponseTxTypeCounts | null | undefined {
+  return recordFromJSON<MempoolTransactionStatsResponseTxTypeCounts>(
+    'MempoolTransactionStatsResponseTxTypeCounts',
+    FIELDS,
+    json,
+  );
 }
 
-export function MempoolTransactionStatsResponseTxTypeCountsToJSON(value: MempoolTransactionStatsResponseTxTypeCounts): JsonObject;
+export function MempoolTransactionStatsResponseTxTypeCountsToJSON(
+  value: MempoolTransactionStatsResponseTxTypeCounts,
+): JsonObject;
 export function MempoolTransactionStatsResponseTxTypeCountsToJSON(value: null): null;
 export function MempoolTransactionStatsResponseTxTypeCountsToJSON(value: undefined): undefined;
-export function MempoolTransactionStatsResponseTxTypeCountsToJSON(value: MempoolTransactionStatsResponseTxTypeCounts | null | undefined): JsonObject | null | undefined;
-export function MempoolTransactionStatsResponseTxTypeCountsToJSON(value: MempoolTransactionStatsResponseTxTypeCounts | null | undefined): JsonObject | null | undefined {
+export function MempoolTransactionStatsResponseTxTypeCountsToJSON(
+  value: MempoolTransactionStatsResponseTxTypeCounts | null | undefined,
+): JsonObject | null | undefined;
+export function MempoolTransactionStatsResponseTxTypeCountsToJSON(
+  value: MempoolTransactionStatsResponseTxTypeCounts | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('MempoolTransactionStatsResponseTxTypeCounts', FIELDS, value);
 }

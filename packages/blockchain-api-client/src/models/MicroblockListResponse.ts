@@ -33,18 +33,31 @@ export function MicroblockListResponseFromJSON(json: unknown): MicroblockListRes
   return MicroblockListResponseFromJSONTyped(json, false);
 }
 
-export function MicroblockListResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): MicroblockListResponse;
+export function MicroblockListResponseFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): MicroblockListResponse;
 export function MicroblockListResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function MicroblockListResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function MicroblockListResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): MicroblockListResponse | null | undefined;
-export function MicroblockListResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): MicroblockListResponse | null | undefined {
+export function MicroblockListResponseFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): MicroblockListResponse | null | undefined;
+export function MicroblockListResponseFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): MicroblockListResponse | null | undefined {
   return recordFromJSON<MicroblockListResponse>('MicroblockListResponse', FIELDS, json);
 }
 
 export function MicroblockListResponseToJSON(value: MicroblockListResponse): JsonObject;
 export function MicroblockListResponseToJSON(value: null): null;
 export function MicroblockListResponseToJSON(value: undefined): undefined;
-export function MicroblockListResponseToJSON(value: MicroblockListResponse | null | undefined): JsonObject | null | undefined;
-export function MicroblockListResponseToJSON(value: MicroblockListResponse | null | undefined): JsonObject | null | undefined {
+export function MicroblockListResponseToJSON(
+  value: MicroblockListResponse | null | undefined,
+): JsonObject | null | undefined;
+export function MicroblockListResponseToJSON(
+  value: MicroblockListResponse | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('MicroblockListResponse', FIELDS, value);
 }

@@ -10,9 +10,7 @@ export interface NetworkBlockTimeResponse {
   target_block_time: number;
 }
 
-const FIELDS: RecordFields = [
-  valueField('target_block_time', true),
-];
+const FIELDS: RecordFields = [valueField('target_block_time', true)];
 
 export function NetworkBlockTimeResponseFromJSON(json: JsonObject): NetworkBlockTimeResponse;
 export function NetworkBlockTimeResponseFromJSON(json: null): null;
@@ -22,18 +20,31 @@ export function NetworkBlockTimeResponseFromJSON(json: unknown): NetworkBlockTim
   return NetworkBlockTimeResponseFromJSONTyped(json, false);
 }
 
-export function NetworkBlockTimeResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): NetworkBlockTimeResponse;
+export function NetworkBlockTimeResponseFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): NetworkBlockTimeResponse;
 export function NetworkBlockTimeResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function NetworkBlockTimeResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function NetworkBlockTimeResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): NetworkBlockTimeResponse | null | undefined;
-export function NetworkBlockTimeResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): NetworkBlockTimeResponse | null | undefined {
+export function NetworkBlockTimeResponseFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): NetworkBlockTimeResponse | null | undefined;
+export function NetworkBlockTimeResponseFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): NetworkBlockTimeResponse | null | undefined {
   return recordFromJSON<NetworkBlockTimeResponse>('NetworkBlockTimeResponse', FIELDS, json);
 }
 
 export function NetworkBlockTimeResponseToJSON(value: NetworkBlockTimeResponse): JsonObject;
 export function NetworkBlockTimeResponseToJSON(value: null): null;
 export function NetworkBlockTimeResponseToJSON(value: undefined): undefined;
-export function NetworkBlockTimeResponseToJSON(value: NetworkBlockTimeResponse | null | undefined): JsonObject | null | undefined;
-export function NetworkBlockTimeResponseToJSON(value: NetworkBlockTimeResponse | null | undefined): JsonObject | null | undefined {
+export function NetworkBlockTimeResponseToJSON(
+  value: NetworkBlockTimeResponse | null | undefined,
+): JsonObject | null | undefined;
+export function NetworkBlockTimeResponseToJSON(
+  value: NetworkBlockTimeResponse | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('NetworkBlockTimeResponse', FIELDS, value);
 }

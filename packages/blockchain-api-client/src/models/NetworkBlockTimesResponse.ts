@@ -27,18 +27,31 @@ export function NetworkBlockTimesResponseFromJSON(json: unknown): NetworkBlockTi
   return NetworkBlockTimesResponseFromJSONTyped(json, false);
 }
 
-export function NetworkBlockTimesResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): NetworkBlockTimesResponse;
+export function NetworkBlockTimesResponseFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): NetworkBlockTimesResponse;
 export function NetworkBlockTimesResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function NetworkBlockTimesResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function NetworkBlockTimesResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): NetworkBlockTimesResponse | null | undefined;
-export function NetworkBlockTimesResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): NetworkBlockTimesResponse | null | undefined {
+export function NetworkBlockTimesResponseFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): NetworkBlockTimesResponse | null | undefined;
+export function NetworkBlockTimesResponseFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): NetworkBlockTimesResponse | null | undefined {
   return recordFromJSON<NetworkBlockTimesResponse>('NetworkBlockTimesResponse', FIELDS, json);
 }
 
 export function NetworkBlockTimesResponseToJSON(value: NetworkBlockTimesResponse): JsonObject;
 export function NetworkBlockTimesResponseToJSON(value: null): null;
 export function NetworkBlockTimesResponseToJSON(value: undefined): undefined;
-export function NetworkBlockTimesResponseToJSON(value: NetworkBlockTimesResponse | null | undefined): JsonObject | null | undefined;
-export function NetworkBlockTimesResponseToJSON(value: NetworkBlockTimesResponse | null | undefined): JsonObject | null | undefined {
+export function NetworkBlockTimesResponseToJSON(
+  value: NetworkBlockTimesResponse | null | undefined,
+): JsonObject | null | undefined;
+export function NetworkBlockTimesResponseToJSON(
+  value: NetworkBlockTimesResponse | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('NetworkBlockTimesResponse', FIELDS, value);
 }

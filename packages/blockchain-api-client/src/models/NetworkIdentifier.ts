@@ -5,7 +5,10 @@
 import type { JsonObject, RecordFields } from '../convert.js';
 import { recordField, recordFromJSON, recordToJSON, valueField } from '../convert.js';
 import type { RosettaNetworkListResponseSubNetworkIdentifier } from './RosettaNetworkListResponseSubNetworkIdentifier.js';
-import { RosettaNetworkListResponseSubNetworkIdentifierFromJSON, RosettaNetworkListResponseSubNetworkIdentifierToJSON } from './RosettaNetworkListResponseSubNetworkIdentifier.js';
+import {
+  RosettaNetworkListResponseSubNetworkIdentifierFromJSON,
+  RosettaNetworkListResponseSubNetworkIdentifierToJSON,
+} from './RosettaNetworkListResponseSubNetworkIdentifier.js';
 
 export interface NetworkIdentifier {
   /** Name of the blockchain. */
@@ -19,7 +22,12 @@ export interface NetworkIdentifier {
 const FIELDS: RecordFields = [
   valueField('blockchain', true),
   valueField('network', true),
-  recordField('sub_network_identifier', false, RosettaNetworkListResponseSubNetworkIdentifierFromJSON, RosettaNetworkListResponseSubNetworkIdentifierToJSON),
+  recordField(
+    'sub_network_identifier',
+    false,
+    RosettaNetworkListResponseSubNetworkIdentifierFromJSON,
+    RosettaNetworkListResponseSubNetworkIdentifierToJSON,
+  ),
 ];
 
 export function NetworkIdentifierFromJSON(json: JsonObject): NetworkIdentifier;
@@ -33,8 +41,14 @@ export function NetworkIdentifierFromJSON(json: unknown): NetworkIdentifier | nu
 export function NetworkIdentifierFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): NetworkIdentifier;
 export function NetworkIdentifierFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function NetworkIdentifierFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function NetworkIdentifierFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): NetworkIdentifier | null | undefined;
-export function NetworkIdentifierFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): NetworkIdentifier | null | undefined {
+export function NetworkIdentifierFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): NetworkIdentifier | null | undefined;
+export function NetworkIdentifierFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): NetworkIdentifier | null | undefined {
   return recordFromJSON<NetworkIdentifier>('NetworkIdentifier', FIELDS, json);
 }
 

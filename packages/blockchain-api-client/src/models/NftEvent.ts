@@ -5,7 +5,10 @@
 import type { JsonObject, RecordFields } from '../convert.js';
 import { recordField, recordFromJSON, recordToJSON, valueField } from '../convert.js';
 import type { AddressNftListResponseValue } from './AddressNftListResponseValue.js';
-import { AddressNftListResponseValueFromJSON, AddressNftListResponseValueToJSON } from './AddressNftListResponseValue.js';
+import {
+  AddressNftListResponseValueFromJSON,
+  AddressNftListResponseValueToJSON,
+} from './AddressNftListResponseValue.js';
 
 export interface NftEvent {
   /** Sending address. */

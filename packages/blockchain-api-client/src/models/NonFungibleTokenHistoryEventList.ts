@@ -27,23 +27,43 @@ const FIELDS: RecordFields = [
 export function NonFungibleTokenHistoryEventListFromJSON(json: JsonObject): NonFungibleTokenHistoryEventList;
 export function NonFungibleTokenHistoryEventListFromJSON(json: null): null;
 export function NonFungibleTokenHistoryEventListFromJSON(json: undefined): undefined;
-export function NonFungibleTokenHistoryEventListFromJSON(json: unknown): NonFungibleTokenHistoryEventList | null | undefined;
-export function NonFungibleTokenHistoryEventListFromJSON(json: unknown): NonFungibleTokenHistoryEventList | null | undefined {
+export function NonFungibleTokenHistoryEventListFromJSON(
+  json: unknown,
+): NonFungibleTokenHistoryEventList | null | undefined;
+export function NonFungibleTokenHistoryEventListFromJSON(
+  json: unknown,
+): NonFungibleTokenHistoryEventList | null | undefined {
   return NonFungibleTokenHistoryEventListFromJSONTyped(json, false);
 }
 
-export function NonFungibleTokenHistoryEventListFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): NonFungibleTokenHistoryEventList;
+export function NonFungibleTokenHistoryEventListFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): NonFungibleTokenHistoryEventList;
 export function NonFungibleTokenHistoryEventListFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
-export function NonFungibleTokenHistoryEventListFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function NonFungibleTokenHistoryEventListFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): NonFungibleTokenHistoryEventList | null | undefined;
-export function NonFungibleTokenHistoryEventListFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): NonFungibleTokenHistoryEventList | null | undefined {
+export function NonFungibleTokenHistoryEventListFromJSONTyped(
+  json: undefined,
+  ignoreDiscriminator?: boolean,
+): undefined;
+export function NonFungibleTokenHistoryEventListFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): NonFungibleTokenHistoryEventList | null | undefined;
+export function NonFungibleTokenHistoryEventListFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): NonFungibleTokenHistoryEventList | null | undefined {
   return recordFromJSON<NonFungibleTokenHistoryEventList>('NonFungibleTokenHistoryEventList', FIELDS, json);
 }
 
 export function NonFungibleTokenHistoryEventListToJSON(value: NonFungibleTokenHistoryEventList): JsonObject;
 export function NonFungibleTokenHistoryEventListToJSON(value: null): null;
 export function NonFungibleTokenHistoryEventListToJSON(value: undefined): undefined;
-export function NonFungibleTokenHistoryEventListToJSON(value: NonFungibleTokenHistoryEventList | null | undefined): JsonObject | null | undefined;
-export function NonFungibleTokenHistoryEventListToJSON(value: NonFungibleTokenHistoryEventList | null | undefined): JsonObject | null | undefined {
+export function NonFungibleTokenHistoryEventListToJSON(
+  value: NonFungibleTokenHistoryEventList | null | undefined,
+): JsonObject | null | undefined;
+export function NonFungibleTokenHistoryEventListToJSON(
+  value: NonFungibleTokenHistoryEventList | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('NonFungibleTokenHistoryEventList', FIELDS, value);
 }

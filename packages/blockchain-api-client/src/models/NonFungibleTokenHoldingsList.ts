@@ -32,18 +32,31 @@ export function NonFungibleTokenHoldingsListFromJSON(json: unknown): NonFungible
   return NonFungibleTokenHoldingsListFromJSONTyped(json, false);
 }
 
-export function NonFungibleTokenHoldingsListFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): NonFungibleTokenHoldingsList;
+export function NonFungibleTokenHoldingsListFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): NonFungibleTokenHoldingsList;
 export function NonFungibleTokenHoldingsListFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function NonFungibleTokenHoldingsListFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function NonFungibleTokenHoldingsListFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): NonFungibleTokenHoldingsList | null | undefined;
-export function NonFungibleTokenHoldingsListFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): NonFungibleTokenHoldingsList | null | undefined {
+export function NonFungibleTokenHoldingsListFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): NonFungibleTokenHoldingsList | null | undefined;
+export function NonFungibleTokenHoldingsListFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): NonFungibleTokenHoldingsList | null | undefined {
   return recordFromJSON<NonFungibleTokenHoldingsList>('NonFungibleTokenHoldingsList', FIELDS, json);
 }
 
 export function NonFungibleTokenHoldingsListToJSON(value: NonFungibleTokenHoldingsList): JsonObject;
 export function NonFungibleTokenHoldingsListToJSON(value: null): null;
 export function NonFungibleTokenHoldingsListToJSON(value: undefined): undefined;
-export function NonFungibleTokenHoldingsListToJSON(value: NonFungibleTokenHoldingsList | null | undefined): JsonObject | null | undefined;
-export function NonFungibleTokenHoldingsListToJSON(value: NonFungibleTokenHoldingsList | null | undefined): JsonObject | null | undefined {
+export function NonFungibleTokenHoldingsListToJSON(
+  value: NonFungibleTokenHoldingsList | null | undefined,
+): JsonObject | null | undefined;
+export function NonFungibleTokenHoldingsListToJSON(
+  value: NonFungibleTokenHoldingsList | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('NonFungibleTokenHoldingsList', FIELDS, value);
 }

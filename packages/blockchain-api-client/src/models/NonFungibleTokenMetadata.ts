@@ -40,18 +40,31 @@ export function NonFungibleTokenMetadataFromJSON(json: unknown): NonFungibleToke
   return NonFungibleTokenMetadataFromJSONTyped(json, false);
 }
 
-export function NonFungibleTokenMetadataFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): NonFungibleTokenMetadata;
+export function NonFungibleTokenMetadataFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): NonFungibleTokenMetadata;
 export function NonFungibleTokenMetadataFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function NonFungibleTokenMetadataFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function NonFungibleTokenMetadataFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): NonFungibleTokenMetadata | null | undefined;
-export function NonFungibleTokenMetadataFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): NonFungibleTokenMetadata | null | undefined {
+export function NonFungibleTokenMetadataFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): NonFungibleTokenMetadata | null | undefined;
+export function NonFungibleTokenMetadataFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): NonFungibleTokenMetadata | null | undefined {
   return recordFromJSON<NonFungibleTokenMetadata>('NonFungibleTokenMetadata', FIELDS, json);
 }
 
 export function NonFungibleTokenMetadataToJSON(value: NonFungibleTokenMetadata): JsonObject;
 export function NonFungibleTokenMetadataToJSON(value: null): null;
 export function NonFungibleTokenMetadataToJSON(value: undefined): undefined;
-export function NonFungibleTokenMetadataToJSON(value: NonFungibleTokenMetadata | null | undefined): JsonObject | null | undefined;
-export function NonFungibleTokenMetadataToJSON(value: NonFungibleTokenMetadata | null | undefined): JsonObject | null | undefined {
+export function NonFungibleTokenMetadataToJSON(
+  value: NonFungibleTokenMetadata | null | undefined,
+): JsonObject | null | undefined;
+export function NonFungibleTokenMetadataToJSON(
+  value: NonFungibleTokenMetadata | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('NonFungibleTokenMetadata', FIELDS, value);
 }

@@ -32,18 +32,31 @@ export function NonFungibleTokenMintListFromJSON(json: unknown): NonFungibleToke
   return NonFungibleTokenMintListFromJSONTyped(json, false);
 }
 
-export function NonFungibleTokenMintListFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): NonFungibleTokenMintList;
+export function NonFungibleTokenMintListFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): NonFungibleTokenMintList;
 export function NonFungibleTokenMintListFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function NonFungibleTokenMintListFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function NonFungibleTokenMintListFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): NonFungibleTokenMintList | null | undefined;
-export function NonFungibleTokenMintListFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): NonFungibleTokenMintList | null | undefined {
+export function NonFungibleTokenMintListFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): NonFungibleTokenMintList | null | undefined;
+export function NonFungibleTokenMintListFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): NonFungibleTokenMintList | null | undefined {
   return recordFromJSON<NonFungibleTokenMintList>('NonFungibleTokenMintList', FIELDS, json);
 }
 
 export function NonFungibleTokenMintListToJSON(value: NonFungibleTokenMintList): JsonObject;
 export function NonFungibleTokenMintListToJSON(value: null): null;
 export function NonFungibleTokenMintListToJSON(value: undefined): undefined;
-export function NonFungibleTokenMintListToJSON(value: NonFungibleTokenMintList | null | undefined): JsonObject | null | undefined;
-export function NonFungibleTokenMintListToJSON(value: NonFungibleTokenMintList | null | undefined): JsonObject | null | undefined {
+export function NonFungibleTokenMintListToJSON(
+  value: NonFungibleTokenMintList | null | undefined,
+): JsonObject | null | undefined;
+export function NonFungibleTokenMintListToJSON(
+  value: NonFungibleTokenMintList | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('NonFungibleTokenMintList', FIELDS, value);
 }

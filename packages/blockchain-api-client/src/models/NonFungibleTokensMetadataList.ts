@@ -33,18 +33,31 @@ export function NonFungibleTokensMetadataListFromJSON(json: unknown): NonFungibl
   return NonFungibleTokensMetadataListFromJSONTyped(json, false);
 }
 
-export function NonFungibleTokensMetadataListFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): NonFungibleTokensMetadataList;
+export function NonFungibleTokensMetadataListFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): NonFungibleTokensMetadataList;
 export function NonFungibleTokensMetadataListFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function NonFungibleTokensMetadataListFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function NonFungibleTokensMetadataListFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): NonFungibleTokensMetadataList | null | undefined;
-export function NonFungibleTokensMetadataListFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): NonFungibleTokensMetadataList | null | undefined {
+export function NonFungibleTokensMetadataListFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): NonFungibleTokensMetadataList | null | undefined;
+export function NonFungibleTokensMetadataListFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): NonFungibleTokensMetadataList | null | undefined {
   return recordFromJSON<NonFungibleTokensMetadataList>('NonFungibleTokensMetadataList', FIELDS, json);
 }
 
 export function NonFungibleTokensMetadataListToJSON(value: NonFungibleTokensMetadataList): JsonObject;
 export function NonFungibleTokensMetadataListToJSON(value: null): null;
 export function NonFungibleTokensMetadataListToJSON(value: undefined): undefined;
-export function NonFungibleTokensMetadataListToJSON(value: NonFungibleTokensMetadataList | null | undefined): JsonObject | null | undefined;
-export function NonFungibleTokensMetadataListToJSON(value: NonFungibleTokensMetadataList | null | undefined): JsonObject | null | undefined {
+export function NonFungibleTokensMetadataListToJSON(
+  value: NonFungibleTokensMetadataList | null | undefined,
+): JsonObject | null | undefined;
+export function NonFungibleTokensMetadataListToJSON(
+  value: NonFungibleTokensMetadataList | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('NonFungibleTokensMetadataList', FIELDS, value);
 }

@@ -10,9 +10,7 @@ export interface OtherTransactionIdentifier {
   hash: string;
 }
 
-const FIELDS: RecordFields = [
-  valueField('hash', true),
-];
+const FIELDS: RecordFields = [valueField('hash', true)];
 
 export function OtherTransactionIdentifierFromJSON(json: JsonObject): OtherTransactionIdentifier;
 export function OtherTransactionIdentifierFromJSON(json: null): null;
@@ -22,18 +20,31 @@ export function OtherTransactionIdentifierFromJSON(json: unknown): OtherTransact
   return OtherTransactionIdentifierFromJSONTyped(json, false);
 }
 
-export function OtherTransactionIdentifierFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): OtherTransactionIdentifier;
+export function OtherTransactionIdentifierFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): OtherTransactionIdentifier;
 export function OtherTransactionIdentifierFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function OtherTransactionIdentifierFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function OtherTransactionIdentifierFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): OtherTransactionIdentifier | null | undefined;
-export function OtherTransactionIdentifierFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): OtherTransactionIdentifier | null | undefined {
+export function OtherTransactionIdentifierFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): OtherTransactionIdentifier | null | undefined;
+export function OtherTransactionIdentifierFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): OtherTransactionIdentifier | null | undefined {
   return recordFromJSON<OtherTransactionIdentifier>('OtherTransactionIdentifier', FIELDS, json);
 }
 
 export function OtherTransactionIdentifierToJSON(value: OtherTransactionIdentifier): JsonObject;
 export function OtherTransactionIdentifierToJSON(value: null): null;
 export function OtherTransactionIdentifierToJSON(value: undefined): undefined;
-export function OtherTransactionIdentifierToJSON(value: OtherTransactionIdentifier | null | undefined): JsonObject | null | undefined;
-export function OtherTransactionIdentifierToJSON(value: OtherTransactionIdentifier | null | undefined): JsonObject | null | undefined {
+export function OtherTransactionIdentifierToJSON(
+  value: OtherTransactionIdentifier | null | undefined,
+): JsonObject | null | undefined;
+export function OtherTransactionIdentifierToJSON(
+  value: OtherTransactionIdentifier | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('OtherTransactionIdentifier', FIELDS, value);
 }

@@ -32,18 +32,31 @@ export function PostCoreNodeTransactionsErrorFromJSON(json: unknown): PostCoreNo
   return PostCoreNodeTransactionsErrorFromJSONTyped(json, false);
 }
 
-export function PostCoreNodeTransactionsErrorFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): PostCoreNodeTransactionsError;
+export function PostCoreNodeTransactionsErrorFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): PostCoreNodeTransactionsError;
 export function PostCoreNodeTransactionsErrorFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function PostCoreNodeTransactionsErrorFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function PostCoreNodeTransactionsErrorFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): PostCoreNodeTransactionsError | null | undefined;
-export function PostCoreNodeTransactionsErrorFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): PostCoreNodeTransactionsError | null | undefined {
+export function PostCoreNodeTransactionsErrorFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): PostCoreNodeTransactionsError | null | undefined;
+export function PostCoreNodeTransactionsErrorFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): PostCoreNodeTransactionsError | null | undefined {
   return recordFromJSON<PostCoreNodeTransactionsError>('PostCoreNodeTransactionsError', FIELDS, json);
 }
 
 export function PostCoreNodeTransactionsErrorToJSON(value: PostCoreNodeTransactionsError): JsonObject;
 export function PostCoreNodeTransactionsErrorToJSON(value: null): null;
 export function PostCoreNodeTransactionsErrorToJSON(value: undefined): undefined;
-export function PostCoreNodeTransactionsErrorToJSON(value: PostCoreNodeTransactionsError | null | undefined): JsonObject | null | undefined;
-export function PostCoreNodeTransactionsErrorToJSON(value: PostCoreNodeTransactionsError | null | undefined): JsonObject | null | undefined {
+export function PostCoreNodeTransactionsErrorToJSON(
+  value: PostCoreNodeTransactionsError | null | undefined,
+): JsonObject | null | undefined;
+export function PostCoreNodeTransactionsErrorToJSON(
+  value: PostCoreNodeTransactionsError | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('PostCoreNodeTransactionsError', FIELDS, value);
 }

@@ -12,10 +12,7 @@ export interface ReadOnlyFunctionArgs {
   arguments: Array<string>;
 }
 
-const FIELDS: RecordFields = [
-  valueField('sender', true),
-  valueField('arguments', true),
-];
+const FIELDS: RecordFields = [valueField('sender', true), valueField('arguments', true)];
 
 export function ReadOnlyFunctionArgsFromJSON(json: JsonObject): ReadOnlyFunctionArgs;
 export function ReadOnlyFunctionArgsFromJSON(json: null): null;
@@ -25,18 +22,31 @@ export function ReadOnlyFunctionArgsFromJSON(json: unknown): ReadOnlyFunctionArg
   return ReadOnlyFunctionArgsFromJSONTyped(json, false);
 }
 
-export function ReadOnlyFunctionArgsFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): ReadOnlyFunctionArgs;
+export function ReadOnlyFunctionArgsFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): ReadOnlyFunctionArgs;
 export function ReadOnlyFunctionArgsFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function ReadOnlyFunctionArgsFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function ReadOnlyFunctionArgsFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): ReadOnlyFunctionArgs | null | undefined;
-export function ReadOnlyFunctionArgsFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): ReadOnlyFunctionArgs | null | undefined {
+export function ReadOnlyFunctionArgsFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): ReadOnlyFunctionArgs | null | undefined;
+export function ReadOnlyFunctionArgsFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): ReadOnlyFunctionArgs | null | undefined {
   return recordFromJSON<ReadOnlyFunctionArgs>('ReadOnlyFunctionArgs', FIELDS, json);
 }
 
 export function ReadOnlyFunctionArgsToJSON(value: ReadOnlyFunctionArgs): JsonObject;
 export function ReadOnlyFunctionArgsToJSON(value: null): null;
 export function ReadOnlyFunctionArgsToJSON(value: undefined): undefined;
-export function ReadOnlyFunctionArgsToJSON(value: ReadOnlyFunctionArgs | null | undefined): JsonObject | null | undefined;
-export function ReadOnlyFunctionArgsToJSON(value: ReadOnlyFunctionArgs | null | undefined): JsonObject | null | undefined {
+export function ReadOnlyFunctionArgsToJSON(
+  value: ReadOnlyFunctionArgs | null | undefined,
+): JsonObject | null | undefined;
+export function ReadOnlyFunctionArgsToJSON(
+  value: ReadOnlyFunctionArgs | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('ReadOnlyFunctionArgs', FIELDS, value);
 }

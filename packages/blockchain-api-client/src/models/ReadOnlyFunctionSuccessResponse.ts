@@ -14,32 +14,45 @@ export interface ReadOnlyFunctionSuccessResponse {
   cause?: string;
 }
 
-const FIELDS: RecordFields = [
-  valueField('okay', true),
-  valueField('result', false),
-  valueField('cause', false),
-];
+const FIELDS: RecordFields = [valueField('okay', true), valueField('result', false), valueField('cause', false)];
 
 export function ReadOnlyFunctionSuccessResponseFromJSON(json: JsonObject): ReadOnlyFunctionSuccessResponse;
 export function ReadOnlyFunctionSuccessResponseFromJSON(json: null): null;
 export function ReadOnlyFunctionSuccessResponseFromJSON(json: undefined): undefined;
-export function ReadOnlyFunctionSuccessResponseFromJSON(json: unknown): ReadOnlyFunctionSuccessResponse | null | undefined;
-export function ReadOnlyFunctionSuccessResponseFromJSON(json: unknown): ReadOnlyFunctionSuccessResponse | null | undefined {
+export function ReadOnlyFunctionSuccessResponseFromJSON(
+  json: unknown,
+): ReadOnlyFunctionSuccessResponse | null | undefined;
+export function ReadOnlyFunctionSuccessResponseFromJSON(
+  json: unknown,
+): ReadOnlyFunctionSuccessResponse | null | undefined {
   return ReadOnlyFunctionSuccessResponseFromJSONTyped(json, false);
 }
 
-export function ReadOnlyFunctionSuccessResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): ReadOnlyFunctionSuccessResponse;
+export function ReadOnlyFunctionSuccessResponseFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): ReadOnlyFunctionSuccessResponse;
 export function ReadOnlyFunctionSuccessResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function ReadOnlyFunctionSuccessResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function ReadOnlyFunctionSuccessResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): ReadOnlyFunctionSuccessResponse | null | undefined;
-export function ReadOnlyFunctionSuccessResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): ReadOnlyFunctionSuccessResponse | null | undefined {
+export function ReadOnlyFunctionSuccessResponseFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): ReadOnlyFunctionSuccessResponse | null | undefined;
+export function ReadOnlyFunctionSuccessResponseFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): ReadOnlyFunctionSuccessResponse | null | undefined {
   return recordFromJSON<ReadOnlyFunctionSuccessResponse>('ReadOnlyFunctionSuccessResponse', FIELDS, json);
 }
 
 export function ReadOnlyFunctionSuccessResponseToJSON(value: ReadOnlyFunctionSuccessResponse): JsonObject;
 export function ReadOnlyFunctionSuccessResponseToJSON(value: null): null;
 export function ReadOnlyFunctionSuccessResponseToJSON(value: undefined): undefined;
-export function ReadOnlyFunctionSuccessResponseToJSON(value: ReadOnlyFunctionSuccessResponse | null | undefined): JsonObject | null | undefined;
-export function ReadOnlyFunctionSuccessResponseToJSON(value: ReadOnlyFunctionSuccessResponse | null | undefined): JsonObject | null | undefined {
+export function ReadOnlyFunctionSuccessResponseToJSON(
+  value: ReadOnlyFunctionSuccessResponse | null | undefined,
+): JsonObject | null | undefined;
+export function ReadOnlyFunctionSuccessResponseToJSON(
+  value: ReadOnlyFunctionSuccessResponse | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('ReadOnlyFunctionSuccessResponse', FIELDS, value);
 }

@@ -30,8 +30,14 @@ export function RosettaAccountFromJSON(json: unknown): RosettaAccount | null | u
 export function RosettaAccountFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaAccount;
 export function RosettaAccountFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function RosettaAccountFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaAccountFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaAccount | null | undefined;
-export function RosettaAccountFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaAccount | null | undefined {
+export function RosettaAccountFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaAccount | null | undefined;
+export function RosettaAccountFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaAccount | null | undefined {
   return recordFromJSON<RosettaAccount>('RosettaAccount', FIELDS, json);
 }
 

@@ -29,18 +29,31 @@ export function RosettaAccountBalanceRequestFromJSON(json: unknown): RosettaAcco
   return RosettaAccountBalanceRequestFromJSONTyped(json, false);
 }
 
-export function RosettaAccountBalanceRequestFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaAccountBalanceRequest;
+export function RosettaAccountBalanceRequestFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): RosettaAccountBalanceRequest;
 export function RosettaAccountBalanceRequestFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function RosettaAccountBalanceRequestFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaAccountBalanceRequestFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaAccountBalanceRequest | null | undefined;
-export function RosettaAccountBalanceRequestFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaAccountBalanceRequest | null | undefined {
+export function RosettaAccountBalanceRequestFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaAccountBalanceRequest | null | undefined;
+export function RosettaAccountBalanceRequestFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaAccountBalanceRequest | null | undefined {
   return recordFromJSON<RosettaAccountBalanceRequest>('RosettaAccountBalanceRequest', FIELDS, json);
 }
 
 export function RosettaAccountBalanceRequestToJSON(value: RosettaAccountBalanceRequest): JsonObject;
 export function RosettaAccountBalanceRequestToJSON(value: null): null;
 export function RosettaAccountBalanceRequestToJSON(value: undefined): undefined;
-export function RosettaAccountBalanceRequestToJSON(value: RosettaAccountBalanceRequest | null | undefined): JsonObject | null | undefined;
-export function RosettaAccountBalanceRequestToJSON(value: RosettaAccountBalanceRequest | null | undefined): JsonObject | null | undefined {
+export function RosettaAccountBalanceRequestToJSON(
+  value: RosettaAccountBalanceRequest | null | undefined,
+): JsonObject | null | undefined;
+export function RosettaAccountBalanceRequestToJSON(
+  value: RosettaAccountBalanceRequest | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('RosettaAccountBalanceRequest', FIELDS, value);
 }

@@ -5,7 +5,10 @@
 import type { JsonObject, RecordFields } from '../convert.js';
 import { listField, recordField, recordFromJSON, recordToJSON, valueField } from '../convert.js';
 import type { RosettaAccountBalanceResponseMetadata } from './RosettaAccountBalanceResponseMetadata.js';
-import { RosettaAccountBalanceResponseMetadataFromJSON, RosettaAccountBalanceResponseMetadataToJSON } from './RosettaAccountBalanceResponseMetadata.js';
+import {
+  RosettaAccountBalanceResponseMetadataFromJSON,
+  RosettaAccountBalanceResponseMetadataToJSON,
+} from './RosettaAccountBalanceResponseMetadata.js';
 import type { RosettaAmount } from './RosettaAmount.js';
 import { RosettaAmountFromJSON, RosettaAmountToJSON } from './RosettaAmount.js';
 import type { RosettaCoin } from './RosettaCoin.js';
@@ -22,7 +25,12 @@ const FIELDS: RecordFields = [
   valueField('block_identifier', true),
   listField('balances', true, RosettaAmountFromJSON, RosettaAmountToJSON),
   listField('coins', false, RosettaCoinFromJSON, RosettaCoinToJSON),
-  recordField('metadata', false, RosettaAccountBalanceResponseMetadataFromJSON, RosettaAccountBalanceResponseMetadataToJSON),
+  recordField(
+    'metadata',
+    false,
+    RosettaAccountBalanceResponseMetadataFromJSON,
+    RosettaAccountBalanceResponseMetadataToJSON,
+  ),
 ];
 
 export function RosettaAccountBalanceResponseFromJSON(json: JsonObject): RosettaAccountBalanceResponse;
@@ -33,18 +41,31 @@ export function RosettaAccountBalanceResponseFromJSON(json: unknown): RosettaAcc
   return RosettaAccountBalanceResponseFromJSONTyped(json, false);
 }
 
-export function RosettaAccountBalanceResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaAccountBalanceResponse;
+export function RosettaAccountBalanceResponseFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): RosettaAccountBalanceResponse;
 export function RosettaAccountBalanceResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function RosettaAccountBalanceResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaAccountBalanceResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaAccountBalanceResponse | null | undefined;
-export function RosettaAccountBalanceResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaAccountBalanceResponse | null | undefined {
+export function RosettaAccountBalanceResponseFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaAccountBalanceResponse | null | undefined;
+export function RosettaAccountBalanceResponseFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaAccountBalanceResponse | null | undefined {
   return recordFromJSON<RosettaAccountBalanceResponse>('RosettaAccountBalanceResponse', FIELDS, json);
 }
 
 export function RosettaAccountBalanceResponseToJSON(value: RosettaAccountBalanceResponse): JsonObject;
 export function RosettaAccountBalanceResponseToJSON(value: null): null;
 export function RosettaAccountBalanceResponseToJSON(value: undefined): undefined;
-export function RosettaAccountBalanceResponseToJSON(value: RosettaAccountBalanceResponse | null | undefined): JsonObject | null | undefined;
-export function RosettaAccountBalanceResponseToJSON(value: RosettaAccountBalanceResponse | null | undefined): JsonObject | null | undefined {
+export function RosettaAccountBalanceResponseToJSON(
+  value: RosettaAccountBalanceResponse | null | undefined,
+): JsonObject | null | undefined;
+export function RosettaAccountBalanceResponseToJSON(
+  value: RosettaAccountBalanceResponse | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('RosettaAccountBalanceResponse', FIELDS, value);
 }

@@ -9,30 +9,59 @@ export interface RosettaAccountBalanceResponseCoinIdentifier {
   identifier: string;
 }
 
-const FIELDS: RecordFields = [
-  valueField('identifier', true),
-];
+const FIELDS: RecordFields = [valueField('identifier', true)];
 
-export function RosettaAccountBalanceResponseCoinIdentifierFromJSON(json: JsonObject): RosettaAccountBalanceResponseCoinIdentifier;
+export function RosettaAccountBalanceResponseCoinIdentifierFromJSON(
+  json: JsonObject,
+): RosettaAccountBalanceResponseCoinIdentifier;
 export function RosettaAccountBalanceResponseCoinIdentifierFromJSON(json: null): null;
 export function RosettaAccountBalanceResponseCoinIdentifierFromJSON(json: undefined): undefined;
-export function RosettaAccountBalanceResponseCoinIdentifierFromJSON(json: unknown): RosettaAccountBalanceResponseCoinIdentifier | null | undefined;
-export function RosettaAccountBalanceResponseCoinIdentifierFromJSON(json: unknown): RosettaAccountBalanceResponseCoinIdentifier | null | undefined {
+export function RosettaAccountBalanceResponseCoinIdentifierFromJSON(
+  json: unknown,
+): RosettaAccountBalanceResponseCoinIdentifier | null | undefined;
+export function RosettaAccountBalanceResponseCoinIdentifierFromJSON(
+  json: unknown,
+): RosettaAccountBalanceResponseCoinIdentifier | null | undefined {
   return RosettaAccountBalanceResponseCoinIdentifierFromJSONTyped(json, false);
 }
 
-export function RosettaAccountBalanceResponseCoinIdentifierFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaAccountBalanceResponseCoinIdentifier;
-export function RosettaAccountBalanceResponseCoinIdentifierFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
-export function RosettaAccountBalanceResponseCoinIdentifierFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaAccountBalanceResponseCoinIdentifierFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaAccountBalanceResponseCoinIdentifier | null | undefined;
-export function RosettaAccountBalanceResponseCoinIdentifierFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaAccountBalanceResponseCoinIdentifier | null | undefined {
-  return recordFromJSON<RosettaAccountBalanceResponseCoinIdentifier>('RosettaAccountBalanceResponseCoinIdentifier', FIELDS, json);
+export function RosettaAccountBalanceResponseCoinIdentifierFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): RosettaAccountBalanceResponseCoinIdentifier;
+export function RosettaAccountBalanceResponseCoinIdentifierFromJSONTyped(
+  json: null,
+  ignoreDiscriminator?: boolean,
+): null;
+export function RosettaAccountBalanceResponseCoinIdentifierFromJSONTyped(
+  json: undefined,
+  ignoreDiscriminator?: boolean,
+): undefined;
+export function RosettaAccountBalanceResponseCoinIdentifierFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaAccountBalanceResponseCoinIdentifier | null | undefined;
+export function RosettaAccountBalanceResponseCoinIdentifierFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaAccountBalanceResponseCoinIdentifier | null | undefined {
+  return recordFromJSON<RosettaAccountBalanceResponseCoinIdentifier>(
+    'RosettaAccountBalanceResponseCoinIdentifier',
+    FIELDS,
+    json,
+  );
 }
 
-export function RosettaAccountBalanceResponseCoinIdentifierToJSON(value: RosettaAccountBalanceResponseCoinIdentifier): JsonObject;
+export function RosettaAccountBalanceResponseCoinIdentifierToJSON(
+  value: RosettaAccountBalanceResponseCoinIdentifier,
+): JsonObject;
 export function RosettaAccountBalanceResponseCoinIdentifierToJSON(value: null): null;
 export function RosettaAccountBalanceResponseCoinIdentifierToJSON(value: undefined): undefined;
-export function RosettaAccountBalanceResponseCoinIdentifierToJSON(value: RosettaAccountBalanceResponseCoinIdentifier | null | undefined): JsonObject | null | undefined;
-export function RosettaAccountBalanceResponseCoinIdentifierToJSON(value: RosettaAccountBalanceResponseCoinIdentifier | null | undefined): JsonObject | null | undefined {
+export function RosettaAccountBalanceResponseCoinIdentifierToJSON(
+  value: RosettaAccountBalanceResponseCoinIdentifier | null | undefined,
+): JsonObject | null | undefined;
+export function RosettaAccountBalanceResponseCoinIdentifierToJSON(
+  value: RosettaAccountBalanceResponseCoinIdentifier | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('RosettaAccountBalanceResponseCoinIdentifier', FIELDS, value);
 }

@@ -10,30 +10,48 @@ export interface RosettaAccountBalanceResponseMetadata {
   sequence_number: JsonValue;
 }
 
-const FIELDS: RecordFields = [
-  valueField('sequence_number', true),
-];
+const FIELDS: RecordFields = [valueField('sequence_number', true)];
 
 export function RosettaAccountBalanceResponseMetadataFromJSON(json: JsonObject): RosettaAccountBalanceResponseMetadata;
 export function RosettaAccountBalanceResponseMetadataFromJSON(json: null): null;
 export function RosettaAccountBalanceResponseMetadataFromJSON(json: undefined): undefined;
-export function RosettaAccountBalanceResponseMetadataFromJSON(json: unknown): RosettaAccountBalanceResponseMetadata | null | undefined;
-export function RosettaAccountBalanceResponseMetadataFromJSON(json: unknown): RosettaAccountBalanceResponseMetadata | null | undefined {
+export function RosettaAccountBalanceResponseMetadataFromJSON(
+  json: unknown,
+): RosettaAccountBalanceResponseMetadata | null | undefined;
+export function RosettaAccountBalanceResponseMetadataFromJSON(
+  json: unknown,
+): RosettaAccountBalanceResponseMetadata | null | undefined {
   return RosettaAccountBalanceResponseMetadataFromJSONTyped(json, false);
 }
 
-export function RosettaAccountBalanceResponseMetadataFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaAccountBalanceResponseMetadata;
+export function RosettaAccountBalanceResponseMetadataFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): RosettaAccountBalanceResponseMetadata;
 export function RosettaAccountBalanceResponseMetadataFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
-export function RosettaAccountBalanceResponseMetadataFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaAccountBalanceResponseMetadataFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaAccountBalanceResponseMetadata | null | undefined;
-export function RosettaAccountBalanceResponseMetadataFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaAccountBalanceResponseMetadata | null | undefined {
+export function RosettaAccountBalanceResponseMetadataFromJSONTyped(
+  json: undefined,
+  ignoreDiscriminator?: boolean,
+): undefined;
+export function RosettaAccountBalanceResponseMetadataFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaAccountBalanceResponseMetadata | null | undefined;
+export function RosettaAccountBalanceResponseMetadataFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaAccountBalanceResponseMetadata | null | undefined {
   return recordFromJSON<RosettaAccountBalanceResponseMetadata>('RosettaAccountBalanceResponseMetadata', FIELDS, json);
 }
 
 export function RosettaAccountBalanceResponseMetadataToJSON(value: RosettaAccountBalanceResponseMetadata): JsonObject;
 export function RosettaAccountBalanceResponseMetadataToJSON(value: null): null;
 export function RosettaAccountBalanceResponseMetadataToJSON(value: undefined): undefined;
-export function RosettaAccountBalanceResponseMetadataToJSON(value: RosettaAccountBalanceResponseMetadata | null | undefined): JsonObject | null | undefined;
-export function RosettaAccountBalanceResponseMetadataToJSON(value: RosettaAccountBalanceResponseMetadata | null | undefined): JsonObject | null | undefined {
+export function RosettaAccountBalanceResponseMetadataToJSON(
+  value: RosettaAccountBalanceResponseMetadata | null | undefined,
+): JsonObject | null | undefined;
+export function RosettaAccountBalanceResponseMetadataToJSON(
+  value: RosettaAccountBalanceResponseMetadata | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('RosettaAccountBalanceResponseMetadata', FIELDS, value);
 }

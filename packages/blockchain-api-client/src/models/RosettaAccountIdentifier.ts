@@ -27,18 +27,31 @@ export function RosettaAccountIdentifierFromJSON(json: unknown): RosettaAccountI
   return RosettaAccountIdentifierFromJSONTyped(json, false);
 }
 
-export function RosettaAccountIdentifierFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaAccountIdentifier;
+export function RosettaAccountIdentifierFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): RosettaAccountIdentifier;
 export function RosettaAccountIdentifierFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function RosettaAccountIdentifierFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaAccountIdentifierFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaAccountIdentifier | null | undefined;
-export function RosettaAccountIdentifierFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaAccountIdentifier | null | undefined {
+export function RosettaAccountIdentifierFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaAccountIdentifier | null | undefined;
+export function RosettaAccountIdentifierFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaAccountIdentifier | null | undefined {
   return recordFromJSON<RosettaAccountIdentifier>('RosettaAccountIdentifier', FIELDS, json);
 }
 
 export function RosettaAccountIdentifierToJSON(value: RosettaAccountIdentifier): JsonObject;
 export function RosettaAccountIdentifierToJSON(value: null): null;
 export function RosettaAccountIdentifierToJSON(value: undefined): undefined;
-export function RosettaAccountIdentifierToJSON(value: RosettaAccountIdentifier | null | undefined): JsonObject | null | undefined;
-export function RosettaAccountIdentifierToJSON(value: RosettaAccountIdentifier | null | undefined): JsonObject | null | undefined {
+export function RosettaAccountIdentifierToJSON(
+  value: RosettaAccountIdentifier | null | undefined,
+): JsonObject | null | undefined;
+export function RosettaAccountIdentifierToJSON(
+  value: RosettaAccountIdentifier | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('RosettaAccountIdentifier', FIELDS, value);
 }

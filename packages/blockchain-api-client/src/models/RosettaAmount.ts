@@ -30,8 +30,14 @@ export function RosettaAmountFromJSON(json: unknown): RosettaAmount | null | und
 export function RosettaAmountFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaAmount;
 export function RosettaAmountFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function RosettaAmountFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaAmountFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaAmount | null | undefined;
-export function RosettaAmountFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaAmount | null | undefined {
+export function RosettaAmountFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaAmount | null | undefined;
+export function RosettaAmountFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaAmount | null | undefined {
   return recordFromJSON<RosettaAmount>('RosettaAmount', FIELDS, json);
 }
 

@@ -7,7 +7,10 @@ import { listField, recordField, recordFromJSON, recordToJSON, valueField } from
 import type { RosettaBlockMetadata1 } from './RosettaBlockMetadata1.js';
 import { RosettaBlockMetadata1FromJSON, RosettaBlockMetadata1ToJSON } from './RosettaBlockMetadata1.js';
 import type { RosettaParentBlockIdentifier } from './RosettaParentBlockIdentifier.js';
-import { RosettaParentBlockIdentifierFromJSON, RosettaParentBlockIdentifierToJSON } from './RosettaParentBlockIdentifier.js';
+import {
+  RosettaParentBlockIdentifierFromJSON,
+  RosettaParentBlockIdentifierToJSON,
+} from './RosettaParentBlockIdentifier.js';
 import type { RosettaTransaction } from './RosettaTransaction.js';
 import { RosettaTransactionFromJSON, RosettaTransactionToJSON } from './RosettaTransaction.js';
 
@@ -21,7 +24,12 @@ export interface RosettaBlock {
 
 const FIELDS: RecordFields = [
   valueField('block_identifier', true),
-  recordField('parent_block_identifier', true, RosettaParentBlockIdentifierFromJSON, RosettaParentBlockIdentifierToJSON),
+  recordField(
+    'parent_block_identifier',
+    true,
+    RosettaParentBlockIdentifierFromJSON,
+    RosettaParentBlockIdentifierToJSON,
+  ),
   valueField('timestamp', true),
   listField('transactions', true, RosettaTransactionFromJSON, RosettaTransactionToJSON),
   recordField('metadata', false, RosettaBlockMetadata1FromJSON, RosettaBlockMetadata1ToJSON),
@@ -38,8 +46,14 @@ export function RosettaBlockFromJSON(json: unknown): RosettaBlock | null | undef
 export function RosettaBlockFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaBlock;
 export function RosettaBlockFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function RosettaBlockFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaBlockFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaBlock | null | undefined;
-export function RosettaBlockFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaBlock | null | undefined {
+export function RosettaBlockFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaBlock | null | undefined;
+export function RosettaBlockFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaBlock | null | undefined {
   return recordFromJSON<RosettaBlock>('RosettaBlock', FIELDS, json);
 }
 

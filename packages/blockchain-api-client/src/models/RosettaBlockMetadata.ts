@@ -12,11 +12,7 @@ export interface RosettaBlockMetadata {
   lockTime?: JsonValue;
 }
 
-const FIELDS: RecordFields = [
-  valueField('memo', false),
-  valueField('size', false),
-  valueField('lockTime', false),
-];
+const FIELDS: RecordFields = [valueField('memo', false), valueField('size', false), valueField('lockTime', false)];
 
 export function RosettaBlockMetadataFromJSON(json: JsonObject): RosettaBlockMetadata;
 export function RosettaBlockMetadataFromJSON(json: null): null;
@@ -26,18 +22,31 @@ export function RosettaBlockMetadataFromJSON(json: unknown): RosettaBlockMetadat
   return RosettaBlockMetadataFromJSONTyped(json, false);
 }
 
-export function RosettaBlockMetadataFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaBlockMetadata;
+export function RosettaBlockMetadataFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): RosettaBlockMetadata;
 export function RosettaBlockMetadataFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function RosettaBlockMetadataFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaBlockMetadataFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaBlockMetadata | null | undefined;
-export function RosettaBlockMetadataFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaBlockMetadata | null | undefined {
+export function RosettaBlockMetadataFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaBlockMetadata | null | undefined;
+export function RosettaBlockMetadataFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaBlockMetadata | null | undefined {
   return recordFromJSON<RosettaBlockMetadata>('RosettaBlockMetadata', FIELDS, json);
 }
 
 export function RosettaBlockMetadataToJSON(value: RosettaBlockMetadata): JsonObject;
 export function RosettaBlockMetadataToJSON(value: null): null;
 export function RosettaBlockMetadataToJSON(value: undefined): undefined;
-export function RosettaBlockMetadataToJSON(value: RosettaBlockMetadata | null | undefined): JsonObject | null | undefined;
-export function RosettaBlockMetadataToJSON(value: RosettaBlockMetadata | null | undefined): JsonObject | null | undefined {
+export function RosettaBlockMetadataToJSON(
+  value: RosettaBlockMetadata | null | undefined,
+): JsonObject | null | undefined;
+export function RosettaBlockMetadataToJSON(
+  value: RosettaBlockMetadata | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('RosettaBlockMetadata', FIELDS, value);
 }

@@ -11,10 +11,7 @@ export interface RosettaBlockMetadata1 {
   difficulty: JsonValue;
 }
 
-const FIELDS: RecordFields = [
-  valueField('transactions_root', true),
-  valueField('difficulty', true),
-];
+const FIELDS: RecordFields = [valueField('transactions_root', true), valueField('difficulty', true)];
 
 export function RosettaBlockMetadata1FromJSON(json: JsonObject): RosettaBlockMetadata1;
 export function RosettaBlockMetadata1FromJSON(json: null): null;
@@ -24,18 +21,31 @@ export function RosettaBlockMetadata1FromJSON(json: unknown): RosettaBlockMetada
   return RosettaBlockMetadata1FromJSONTyped(json, false);
 }
 
-export function RosettaBlockMetadata1FromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaBlockMetadata1;
+export function RosettaBlockMetadata1FromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): RosettaBlockMetadata1;
 export function RosettaBlockMetadata1FromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function RosettaBlockMetadata1FromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaBlockMetadata1FromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaBlockMetadata1 | null | undefined;
-export function RosettaBlockMetadata1FromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaBlockMetadata1 | null | undefined {
+export function RosettaBlockMetadata1FromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaBlockMetadata1 | null | undefined;
+export function RosettaBlockMetadata1FromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaBlockMetadata1 | null | undefined {
   return recordFromJSON<RosettaBlockMetadata1>('RosettaBlockMetadata1', FIELDS, json);
 }
 
 export function RosettaBlockMetadata1ToJSON(value: RosettaBlockMetadata1): JsonObject;
 export function RosettaBlockMetadata1ToJSON(value: null): null;
 export function RosettaBlockMetadata1ToJSON(value: undefined): undefined;
-export function RosettaBlockMetadata1ToJSON(value: RosettaBlockMetadata1 | null | undefined): JsonObject | null | undefined;
-export function RosettaBlockMetadata1ToJSON(value: RosettaBlockMetadata1 | null | undefined): JsonObject | null | undefined {
+export function RosettaBlockMetadata1ToJSON(
+  value: RosettaBlockMetadata1 | null | undefined,
+): JsonObject | null | undefined;
+export function RosettaBlockMetadata1ToJSON(
+  value: RosettaBlockMetadata1 | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('RosettaBlockMetadata1', FIELDS, value);
 }

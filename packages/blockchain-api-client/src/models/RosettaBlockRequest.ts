@@ -28,8 +28,14 @@ export function RosettaBlockRequestFromJSON(json: unknown): RosettaBlockRequest 
 export function RosettaBlockRequestFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaBlockRequest;
 export function RosettaBlockRequestFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function RosettaBlockRequestFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaBlockRequestFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaBlockRequest | null | undefined;
-export function RosettaBlockRequestFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaBlockRequest | null | undefined {
+export function RosettaBlockRequestFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaBlockRequest | null | undefined;
+export function RosettaBlockRequestFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaBlockRequest | null | undefined {
   return recordFromJSON<RosettaBlockRequest>('RosettaBlockRequest', FIELDS, json);
 }
 
@@ -37,6 +43,8 @@ export function RosettaBlockRequestToJSON(value: RosettaBlockRequest): JsonObjec
 export function RosettaBlockRequestToJSON(value: null): null;
 export function RosettaBlockRequestToJSON(value: undefined): undefined;
 export function RosettaBlockRequestToJSON(value: RosettaBlockRequest | null | undefined): JsonObject | null | undefined;
-export function RosettaBlockRequestToJSON(value: RosettaBlockRequest | null | undefined): JsonObject | null | undefined {
+export function RosettaBlockRequestToJSON(
+  value: RosettaBlockRequest | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('RosettaBlockRequest', FIELDS, value);
 }

@@ -27,18 +27,31 @@ export function RosettaBlockResponseFromJSON(json: unknown): RosettaBlockRespons
   return RosettaBlockResponseFromJSONTyped(json, false);
 }
 
-export function RosettaBlockResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaBlockResponse;
+export function RosettaBlockResponseFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): RosettaBlockResponse;
 export function RosettaBlockResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function RosettaBlockResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaBlockResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaBlockResponse | null | undefined;
-export function RosettaBlockResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaBlockResponse | null | undefined {
+export function RosettaBlockResponseFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaBlockResponse | null | undefined;
+export function RosettaBlockResponseFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaBlockResponse | null | undefined {
   return recordFromJSON<RosettaBlockResponse>('RosettaBlockResponse', FIELDS, json);
 }
 
 export function RosettaBlockResponseToJSON(value: RosettaBlockResponse): JsonObject;
 export function RosettaBlockResponseToJSON(value: null): null;
 export function RosettaBlockResponseToJSON(value: undefined): undefined;
-export function RosettaBlockResponseToJSON(value: RosettaBlockResponse | null | undefined): JsonObject | null | undefined;
-export function RosettaBlockResponseToJSON(value: RosettaBlockResponse | null | undefined): JsonObject | null | undefined {
+export function RosettaBlockResponseToJSON(
+  value: RosettaBlockResponse | null | undefined,
+): JsonObject | null | undefined;
+export function RosettaBlockResponseToJSON(
+  value: RosettaBlockResponse | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('RosettaBlockResponse', FIELDS, value);
 }

@@ -24,23 +24,40 @@ const FIELDS: RecordFields = [
 export function RosettaBlockTransactionRequestFromJSON(json: JsonObject): RosettaBlockTransactionRequest;
 export function RosettaBlockTransactionRequestFromJSON(json: null): null;
 export function RosettaBlockTransactionRequestFromJSON(json: undefined): undefined;
-export function RosettaBlockTransactionRequestFromJSON(json: unknown): RosettaBlockTransactionRequest | null | undefined;
-export function RosettaBlockTransactionRequestFromJSON(json: unknown): RosettaBlockTransactionRequest | null | undefined {
+export function RosettaBlockTransactionRequestFromJSON(
+  json: unknown,
+): RosettaBlockTransactionRequest | null | undefined;
+export function RosettaBlockTransactionRequestFromJSON(
+  json: unknown,
+): RosettaBlockTransactionRequest | null | undefined {
   return RosettaBlockTransactionRequestFromJSONTyped(json, false);
 }
 
-export function RosettaBlockTransactionRequestFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaBlockTransactionRequest;
+export function RosettaBlockTransactionRequestFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): RosettaBlockTransactionRequest;
 export function RosettaBlockTransactionRequestFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function RosettaBlockTransactionRequestFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaBlockTransactionRequestFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaBlockTransactionRequest | null | undefined;
-export function RosettaBlockTransactionRequestFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaBlockTransactionRequest | null | undefined {
+export function RosettaBlockTransactionRequestFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaBlockTransactionRequest | null | undefined;
+export function RosettaBlockTransactionRequestFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaBlockTransactionRequest | null | undefined {
   return recordFromJSON<RosettaBlockTransactionRequest>('RosettaBlockTransactionRequest', FIELDS, json);
 }
 
 export function RosettaBlockTransactionRequestToJSON(value: RosettaBlockTransactionRequest): JsonObject;
 export function RosettaBlockTransactionRequestToJSON(value: null): null;
 export function RosettaBlockTransactionRequestToJSON(value: undefined): undefined;
-export function RosettaBlockTransactionRequestToJSON(value: RosettaBlockTransactionRequest | null | undefined): JsonObject | null | undefined;
-export function RosettaBlockTransactionRequestToJSON(value: RosettaBlockTransactionRequest | null | undefined): JsonObject | null | undefined {
+export function RosettaBlockTransactionRequestToJSON(
+  value: RosettaBlockTransactionRequest | null | undefined,
+): JsonObject | null | undefined;
+export function RosettaBlockTransactionRequestToJSON(
+  value: RosettaBlockTransactionRequest | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('RosettaBlockTransactionRequest', FIELDS, value);
 }

@@ -11,30 +11,45 @@ export interface RosettaBlockTransactionResponse {
   transaction: RosettaTransaction;
 }
 
-const FIELDS: RecordFields = [
-  recordField('transaction', true, RosettaTransactionFromJSON, RosettaTransactionToJSON),
-];
+const FIELDS: RecordFields = [recordField('transaction', true, RosettaTransactionFromJSON, RosettaTransactionToJSON)];
 
 export function RosettaBlockTransactionResponseFromJSON(json: JsonObject): RosettaBlockTransactionResponse;
 export function RosettaBlockTransactionResponseFromJSON(json: null): null;
 export function RosettaBlockTransactionResponseFromJSON(json: undefined): undefined;
-export function RosettaBlockTransactionResponseFromJSON(json: unknown): RosettaBlockTransactionResponse | null | undefined;
-export function RosettaBlockTransactionResponseFromJSON(json: unknown): RosettaBlockTransactionResponse | null | undefined {
+export function RosettaBlockTransactionResponseFromJSON(
+  json: unknown,
+): RosettaBlockTransactionResponse | null | undefined;
+export function RosettaBlockTransactionResponseFromJSON(
+  json: unknown,
+): RosettaBlockTransactionResponse | null | undefined {
   return RosettaBlockTransactionResponseFromJSONTyped(json, false);
 }
 
-export function RosettaBlockTransactionResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaBlockTransactionResponse;
+export function RosettaBlockTransactionResponseFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): RosettaBlockTransactionResponse;
 export function RosettaBlockTransactionResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function RosettaBlockTransactionResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaBlockTransactionResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaBlockTransactionResponse | null | undefined;
-export function RosettaBlockTransactionResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaBlockTransactionResponse | null | undefined {
+export function RosettaBlockTransactionResponseFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaBlockTransactionResponse | null | undefined;
+export function RosettaBlockTransactionResponseFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaBlockTransactionResponse | null | undefined {
   return recordFromJSON<RosettaBlockTransactionResponse>('RosettaBlockTransactionResponse', FIELDS, json);
 }
 
 export function RosettaBlockTransactionResponseToJSON(value: RosettaBlockTransactionResponse): JsonObject;
 export function RosettaBlockTransactionResponseToJSON(value: null): null;
 export function RosettaBlockTransactionResponseToJSON(value: undefined): undefined;
-export function RosettaBlockTransactionResponseToJSON(value: RosettaBlockTransactionResponse | null | undefined): JsonObject | null | undefined;
-export function RosettaBlockTransactionResponseToJSON(value: RosettaBlockTransactionResponse | null | undefined): JsonObject | null | undefined {
+export function RosettaBlockTransactionResponseToJSON(
+  value: RosettaBlockTransactionResponse | null | undefined,
+): JsonObject | null | undefined;
+export function RosettaBlockTransactionResponseToJSON(
+  value: RosettaBlockTransactionResponse | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('RosettaBlockTransactionResponse', FIELDS, value);
 }

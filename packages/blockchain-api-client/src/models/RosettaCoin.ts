@@ -5,7 +5,10 @@
 import type { JsonObject, RecordFields } from '../convert.js';
 import { recordField, recordFromJSON, recordToJSON } from '../convert.js';
 import type { RosettaAccountBalanceResponseCoinIdentifier } from './RosettaAccountBalanceResponseCoinIdentifier.js';
-import { RosettaAccountBalanceResponseCoinIdentifierFromJSON, RosettaAccountBalanceResponseCoinIdentifierToJSON } from './RosettaAccountBalanceResponseCoinIdentifier.js';
+import {
+  RosettaAccountBalanceResponseCoinIdentifierFromJSON,
+  RosettaAccountBalanceResponseCoinIdentifierToJSON,
+} from './RosettaAccountBalanceResponseCoinIdentifier.js';
 import type { RosettaAmount } from './RosettaAmount.js';
 import { RosettaAmountFromJSON, RosettaAmountToJSON } from './RosettaAmount.js';
 
@@ -15,7 +18,12 @@ export interface RosettaCoin {
 }
 
 const FIELDS: RecordFields = [
-  recordField('coin_identifier', true, RosettaAccountBalanceResponseCoinIdentifierFromJSON, RosettaAccountBalanceResponseCoinIdentifierToJSON),
+  recordField(
+    'coin_identifier',
+    true,
+    RosettaAccountBalanceResponseCoinIdentifierFromJSON,
+    RosettaAccountBalanceResponseCoinIdentifierToJSON,
+  ),
   recordField('amount', true, RosettaAmountFromJSON, RosettaAmountToJSON),
 ];
 
@@ -31,7 +39,10 @@ export function RosettaCoinFromJSONTyped(json: JsonObject, ignoreDiscriminator?:
 export function RosettaCoinFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function RosettaCoinFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
 export function RosettaCoinFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaCoin | null | undefined;
-export function RosettaCoinFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaCoin | null | undefined {
+export function RosettaCoinFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaCoin | null | undefined {
   return recordFromJSON<RosettaCoin>('RosettaCoin', FIELDS, json);
 }
 

@@ -5,14 +5,18 @@
 import type { JsonObject, RecordFields } from '../convert.js';
 import { recordField, recordFromJSON, recordToJSON, valueField } from '../convert.js';
 import type { RosettaAccountBalanceResponseCoinIdentifier } from './RosettaAccountBalanceResponseCoinIdentifier.js';
-import { RosettaAccountBalanceResponseCoinIdentifierFromJSON, RosettaAccountBalanceResponseCoinIdentifierToJSON } from './RosettaAccountBalanceResponseCoinIdentifier.js';
+import {
+  RosettaAccountBalanceResponseCoinIdentifierFromJSON,
+  RosettaAccountBalanceResponseCoinIdentifierToJSON,
+} from './RosettaAccountBalanceResponseCoinIdentifier.js';
 
 /** The texts of `coin_action` of `RosettaCoinChange`; the converters pass any other text unchanged. */
 export const RosettaCoinChangeCoinActionEnum = {
   created: 'coin_created',
   spent: 'coin_spent',
 } as const;
-export type RosettaCoinChangeCoinActionEnum = (typeof RosettaCoinChangeCoinActionEnum)[keyof typeof RosettaCoinChangeCoinActionEnum];
+export type RosettaCoinChangeCoinActionEnum =
+  (typeof RosettaCoinChangeCoinActionEnum)[keyof typeof RosettaCoinChangeCoinActionEnum];
 
 export interface RosettaCoinChange {
   coin_identifier: RosettaAccountBalanceResponseCoinIdentifier;
@@ -20,7 +24,12 @@ export interface RosettaCoinChange {
 }
 
 const FIELDS: RecordFields = [
-  recordField('coin_identifier', true, RosettaAccountBalanceResponseCoinIdentifierFromJSON, RosettaAccountBalanceResponseCoinIdentifierToJSON),
+  recordField(
+    'coin_identifier',
+    true,
+    RosettaAccountBalanceResponseCoinIdentifierFromJSON,
+    RosettaAccountBalanceResponseCoinIdentifierToJSON,
+  ),
   valueField('coin_action', true),
 ];
 
@@ -35,8 +44,14 @@ export function RosettaCoinChangeFromJSON(json: unknown): RosettaCoinChange | nu
 export function RosettaCoinChangeFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaCoinChange;
 export function RosettaCoinChangeFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function RosettaCoinChangeFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaCoinChangeFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaCoinChange | null | undefined;
-export function RosettaCoinChangeFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaCoinChange | null | undefined {
+export function RosettaCoinChangeFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaCoinChange | null | undefined;
+export function RosettaCoinChangeFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaCoinChange | null | undefined {
   return recordFromJSON<RosettaCoinChange>('RosettaCoinChange', FIELDS, json);
 }
 

@@ -24,23 +24,43 @@ const FIELDS: RecordFields = [
 export function RosettaConstructionCombineRequestFromJSON(json: JsonObject): RosettaConstructionCombineRequest;
 export function RosettaConstructionCombineRequestFromJSON(json: null): null;
 export function RosettaConstructionCombineRequestFromJSON(json: undefined): undefined;
-export function RosettaConstructionCombineRequestFromJSON(json: unknown): RosettaConstructionCombineRequest | null | undefined;
-export function RosettaConstructionCombineRequestFromJSON(json: unknown): RosettaConstructionCombineRequest | null | undefined {
+export function RosettaConstructionCombineRequestFromJSON(
+  json: unknown,
+): RosettaConstructionCombineRequest | null | undefined;
+export function RosettaConstructionCombineRequestFromJSON(
+  json: unknown,
+): RosettaConstructionCombineRequest | null | undefined {
   return RosettaConstructionCombineRequestFromJSONTyped(json, false);
 }
 
-export function RosettaConstructionCombineRequestFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaConstructionCombineRequest;
+export function RosettaConstructionCombineRequestFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): RosettaConstructionCombineRequest;
 export function RosettaConstructionCombineRequestFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
-export function RosettaConstructionCombineRequestFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaConstructionCombineRequestFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaConstructionCombineRequest | null | undefined;
-export function RosettaConstructionCombineRequestFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaConstructionCombineRequest | null | undefined {
+export function RosettaConstructionCombineRequestFromJSONTyped(
+  json: undefined,
+  ignoreDiscriminator?: boolean,
+): undefined;
+export function RosettaConstructionCombineRequestFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaConstructionCombineRequest | null | undefined;
+export function RosettaConstructionCombineRequestFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaConstructionCombineRequest | null | undefined {
   return recordFromJSON<RosettaConstructionCombineRequest>('RosettaConstructionCombineRequest', FIELDS, json);
 }
 
 export function RosettaConstructionCombineRequestToJSON(value: RosettaConstructionCombineRequest): JsonObject;
 export function RosettaConstructionCombineRequestToJSON(value: null): null;
 export function RosettaConstructionCombineRequestToJSON(value: undefined): undefined;
-export function RosettaConstructionCombineRequestToJSON(value: RosettaConstructionCombineRequest | null | undefined): JsonObject | null | undefined;
-export function RosettaConstructionCombineRequestToJSON(value: RosettaConstructionCombineRequest | null | undefined): JsonObject | null | undefined {
+export function RosettaConstructionCombineRequestToJSON(
+  value: RosettaConstructionCombineRequest | null | undefined,
+): JsonObject | null | undefined;
+export function RosettaConstructionCombineRequestToJSON(
+  value: RosettaConstructionCombineRequest | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('RosettaConstructionCombineRequest', FIELDS, value);
 }

@@ -9,30 +9,48 @@ export interface RosettaConstructionCombineResponse {
   signed_transaction: string;
 }
 
-const FIELDS: RecordFields = [
-  valueField('signed_transaction', true),
-];
+const FIELDS: RecordFields = [valueField('signed_transaction', true)];
 
 export function RosettaConstructionCombineResponseFromJSON(json: JsonObject): RosettaConstructionCombineResponse;
 export function RosettaConstructionCombineResponseFromJSON(json: null): null;
 export function RosettaConstructionCombineResponseFromJSON(json: undefined): undefined;
-export function RosettaConstructionCombineResponseFromJSON(json: unknown): RosettaConstructionCombineResponse | null | undefined;
-export function RosettaConstructionCombineResponseFromJSON(json: unknown): RosettaConstructionCombineResponse | null | undefined {
+export function RosettaConstructionCombineResponseFromJSON(
+  json: unknown,
+): RosettaConstructionCombineResponse | null | undefined;
+export function RosettaConstructionCombineResponseFromJSON(
+  json: unknown,
+): RosettaConstructionCombineResponse | null | undefined {
   return RosettaConstructionCombineResponseFromJSONTyped(json, false);
 }
 
-export function RosettaConstructionCombineResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaConstructionCombineResponse;
+export function RosettaConstructionCombineResponseFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): RosettaConstructionCombineResponse;
 export function RosettaConstructionCombineResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
-export function RosettaConstructionCombineResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaConstructionCombineResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaConstructionCombineResponse | null | undefined;
-export function RosettaConstructionCombineResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaConstructionCombineResponse | null | undefined {
+export function RosettaConstructionCombineResponseFromJSONTyped(
+  json: undefined,
+  ignoreDiscriminator?: boolean,
+): undefined;
+export function RosettaConstructionCombineResponseFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaConstructionCombineResponse | null | undefined;
+export function RosettaConstructionCombineResponseFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaConstructionCombineResponse | null | undefined {
   return recordFromJSON<RosettaConstructionCombineResponse>('RosettaConstructionCombineResponse', FIELDS, json);
 }
 
 export function RosettaConstructionCombineResponseToJSON(value: RosettaConstructionCombineResponse): JsonObject;
 export function RosettaConstructionCombineResponseToJSON(value: null): null;
 export function RosettaConstructionCombineResponseToJSON(value: undefined): undefined;
-export function RosettaConstructionCombineResponseToJSON(value: RosettaConstructionCombineResponse | null | undefined): JsonObject | null | undefined;
-export function RosettaConstructionCombineResponseToJSON(value: RosettaConstructionCombineResponse | null | undefined): JsonObject | null | undefined {
+export function RosettaConstructionCombineResponseToJSON(
+  value: RosettaConstructionCombineResponse | null | undefined,
+): JsonObject | null | undefined;
+export function RosettaConstructionCombineResponseToJSON(
+  value: RosettaConstructionCombineResponse | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('RosettaConstructionCombineResponse', FIELDS, value);
 }

@@ -24,23 +24,43 @@ const FIELDS: RecordFields = [
 export function RosettaConstructionDeriveRequestFromJSON(json: JsonObject): RosettaConstructionDeriveRequest;
 export function RosettaConstructionDeriveRequestFromJSON(json: null): null;
 export function RosettaConstructionDeriveRequestFromJSON(json: undefined): undefined;
-export function RosettaConstructionDeriveRequestFromJSON(json: unknown): RosettaConstructionDeriveRequest | null | undefined;
-export function RosettaConstructionDeriveRequestFromJSON(json: unknown): RosettaConstructionDeriveRequest | null | undefined {
+export function RosettaConstructionDeriveRequestFromJSON(
+  json: unknown,
+): RosettaConstructionDeriveRequest | null | undefined;
+export function RosettaConstructionDeriveRequestFromJSON(
+  json: unknown,
+): RosettaConstructionDeriveRequest | null | undefined {
   return RosettaConstructionDeriveRequestFromJSONTyped(json, false);
 }
 
-export function RosettaConstructionDeriveRequestFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaConstructionDeriveRequest;
+export function RosettaConstructionDeriveRequestFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): RosettaConstructionDeriveRequest;
 export function RosettaConstructionDeriveRequestFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
-export function RosettaConstructionDeriveRequestFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaConstructionDeriveRequestFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaConstructionDeriveRequest | null | undefined;
-export function RosettaConstructionDeriveRequestFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaConstructionDeriveRequest | null | undefined {
+export function RosettaConstructionDeriveRequestFromJSONTyped(
+  json: undefined,
+  ignoreDiscriminator?: boolean,
+): undefined;
+export function RosettaConstructionDeriveRequestFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaConstructionDeriveRequest | null | undefined;
+export function RosettaConstructionDeriveRequestFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaConstructionDeriveRequest | null | undefined {
   return recordFromJSON<RosettaConstructionDeriveRequest>('RosettaConstructionDeriveRequest', FIELDS, json);
 }
 
 export function RosettaConstructionDeriveRequestToJSON(value: RosettaConstructionDeriveRequest): JsonObject;
 export function RosettaConstructionDeriveRequestToJSON(value: null): null;
 export function RosettaConstructionDeriveRequestToJSON(value: undefined): undefined;
-export function RosettaConstructionDeriveRequestToJSON(value: RosettaConstructionDeriveRequest | null | undefined): JsonObject | null | undefined;
-export function RosettaConstructionDeriveRequestToJSON(value: RosettaConstructionDeriveRequest | null | undefined): JsonObject | null | undefined {
+export function RosettaConstructionDeriveRequestToJSON(
+  value: RosettaConstructionDeriveRequest | null | undefined,
+): JsonObject | null | undefined;
+export function RosettaConstructionDeriveRequestToJSON(
+  value: RosettaConstructionDeriveRequest | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('RosettaConstructionDeriveRequest', FIELDS, value);
 }

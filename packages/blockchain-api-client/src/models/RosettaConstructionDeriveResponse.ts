@@ -22,23 +22,43 @@ const FIELDS: RecordFields = [
 export function RosettaConstructionDeriveResponseFromJSON(json: JsonObject): RosettaConstructionDeriveResponse;
 export function RosettaConstructionDeriveResponseFromJSON(json: null): null;
 export function RosettaConstructionDeriveResponseFromJSON(json: undefined): undefined;
-export function RosettaConstructionDeriveResponseFromJSON(json: unknown): RosettaConstructionDeriveResponse | null | undefined;
-export function RosettaConstructionDeriveResponseFromJSON(json: unknown): RosettaConstructionDeriveResponse | null | undefined {
+export function RosettaConstructionDeriveResponseFromJSON(
+  json: unknown,
+): RosettaConstructionDeriveResponse | null | undefined;
+export function RosettaConstructionDeriveResponseFromJSON(
+  json: unknown,
+): RosettaConstructionDeriveResponse | null | undefined {
   return RosettaConstructionDeriveResponseFromJSONTyped(json, false);
 }
 
-export function RosettaConstructionDeriveResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaConstructionDeriveResponse;
+export function RosettaConstructionDeriveResponseFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): RosettaConstructionDeriveResponse;
 export function RosettaConstructionDeriveResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
-export function RosettaConstructionDeriveResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaConstructionDeriveResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaConstructionDeriveResponse | null | undefined;
-export function RosettaConstructionDeriveResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaConstructionDeriveResponse | null | undefined {
+export function RosettaConstructionDeriveResponseFromJSONTyped(
+  json: undefined,
+  ignoreDiscriminator?: boolean,
+): undefined;
+export function RosettaConstructionDeriveResponseFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaConstructionDeriveResponse | null | undefined;
+export function RosettaConstructionDeriveResponseFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaConstructionDeriveResponse | null | undefined {
   return recordFromJSON<RosettaConstructionDeriveResponse>('RosettaConstructionDeriveResponse', FIELDS, json);
 }
 
 export function RosettaConstructionDeriveResponseToJSON(value: RosettaConstructionDeriveResponse): JsonObject;
 export function RosettaConstructionDeriveResponseToJSON(value: null): null;
 export function RosettaConstructionDeriveResponseToJSON(value: undefined): undefined;
-export function RosettaConstructionDeriveResponseToJSON(value: RosettaConstructionDeriveResponse | null | undefined): JsonObject | null | undefined;
-export function RosettaConstructionDeriveResponseToJSON(value: RosettaConstructionDeriveResponse | null | undefined): JsonObject | null | undefined {
+export function RosettaConstructionDeriveResponseToJSON(
+  value: RosettaConstructionDeriveResponse | null | undefined,
+): JsonObject | null | undefined;
+export function RosettaConstructionDeriveResponseToJSON(
+  value: RosettaConstructionDeriveResponse | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('RosettaConstructionDeriveResponse', FIELDS, value);
 }

@@ -20,23 +20,40 @@ const FIELDS: RecordFields = [
 export function RosettaConstructionHashRequestFromJSON(json: JsonObject): RosettaConstructionHashRequest;
 export function RosettaConstructionHashRequestFromJSON(json: null): null;
 export function RosettaConstructionHashRequestFromJSON(json: undefined): undefined;
-export function RosettaConstructionHashRequestFromJSON(json: unknown): RosettaConstructionHashRequest | null | undefined;
-export function RosettaConstructionHashRequestFromJSON(json: unknown): RosettaConstructionHashRequest | null | undefined {
+export function RosettaConstructionHashRequestFromJSON(
+  json: unknown,
+): RosettaConstructionHashRequest | null | undefined;
+export function RosettaConstructionHashRequestFromJSON(
+  json: unknown,
+): RosettaConstructionHashRequest | null | undefined {
   return RosettaConstructionHashRequestFromJSONTyped(json, false);
 }
 
-export function RosettaConstructionHashRequestFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaConstructionHashRequest;
+export function RosettaConstructionHashRequestFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): RosettaConstructionHashRequest;
 export function RosettaConstructionHashRequestFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function RosettaConstructionHashRequestFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaConstructionHashRequestFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaConstructionHashRequest | null | undefined;
-export function RosettaConstructionHashRequestFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaConstructionHashRequest | null | undefined {
+export function RosettaConstructionHashRequestFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaConstructionHashRequest | null | undefined;
+export function RosettaConstructionHashRequestFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaConstructionHashRequest | null | undefined {
   return recordFromJSON<RosettaConstructionHashRequest>('RosettaConstructionHashRequest', FIELDS, json);
 }
 
 export function RosettaConstructionHashRequestToJSON(value: RosettaConstructionHashRequest): JsonObject;
 export function RosettaConstructionHashRequestToJSON(value: null): null;
 export function RosettaConstructionHashRequestToJSON(value: undefined): undefined;
-export function RosettaConstructionHashRequestToJSON(value: RosettaConstructionHashRequest | null | undefined): JsonObject | null | undefined;
-export function RosettaConstructionHashRequestToJSON(value: RosettaConstructionHashRequest | null | undefined): JsonObject | null | undefined {
+export function RosettaConstructionHashRequestToJSON(
+  value: RosettaConstructionHashRequest | null | undefined,
+): JsonObject | null | undefined;
+export function RosettaConstructionHashRequestToJSON(
+  value: RosettaConstructionHashRequest | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('RosettaConstructionHashRequest', FIELDS, value);
 }

@@ -20,23 +20,40 @@ const FIELDS: RecordFields = [
 export function RosettaConstructionHashResponseFromJSON(json: JsonObject): RosettaConstructionHashResponse;
 export function RosettaConstructionHashResponseFromJSON(json: null): null;
 export function RosettaConstructionHashResponseFromJSON(json: undefined): undefined;
-export function RosettaConstructionHashResponseFromJSON(json: unknown): RosettaConstructionHashResponse | null | undefined;
-export function RosettaConstructionHashResponseFromJSON(json: unknown): RosettaConstructionHashResponse | null | undefined {
+export function RosettaConstructionHashResponseFromJSON(
+  json: unknown,
+): RosettaConstructionHashResponse | null | undefined;
+export function RosettaConstructionHashResponseFromJSON(
+  json: unknown,
+): RosettaConstructionHashResponse | null | undefined {
   return RosettaConstructionHashResponseFromJSONTyped(json, false);
 }
 
-export function RosettaConstructionHashResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaConstructionHashResponse;
+export function RosettaConstructionHashResponseFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): RosettaConstructionHashResponse;
 export function RosettaConstructionHashResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function RosettaConstructionHashResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaConstructionHashResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaConstructionHashResponse | null | undefined;
-export function RosettaConstructionHashResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaConstructionHashResponse | null | undefined {
+export function RosettaConstructionHashResponseFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaConstructionHashResponse | null | undefined;
+export function RosettaConstructionHashResponseFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaConstructionHashResponse | null | undefined {
   return recordFromJSON<RosettaConstructionHashResponse>('RosettaConstructionHashResponse', FIELDS, json);
 }
 
 export function RosettaConstructionHashResponseToJSON(value: RosettaConstructionHashResponse): JsonObject;
 export function RosettaConstructionHashResponseToJSON(value: null): null;
 export function RosettaConstructionHashResponseToJSON(value: undefined): undefined;
-export function RosettaConstructionHashResponseToJSON(value: RosettaConstructionHashResponse | null | undefined): JsonObject | null | undefined;
-export function RosettaConstructionHashResponseToJSON(value: RosettaConstructionHashResponse | null | undefined): JsonObject | null | undefined {
+export function RosettaConstructionHashResponseToJSON(
+  value: RosettaConstructionHashResponse | null | undefined,
+): JsonObject | null | undefined;
+export function RosettaConstructionHashResponseToJSON(
+  value: RosettaConstructionHashResponse | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('RosettaConstructionHashResponse', FIELDS, value);
 }

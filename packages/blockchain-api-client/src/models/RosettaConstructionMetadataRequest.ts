@@ -26,23 +26,43 @@ const FIELDS: RecordFields = [
 export function RosettaConstructionMetadataRequestFromJSON(json: JsonObject): RosettaConstructionMetadataRequest;
 export function RosettaConstructionMetadataRequestFromJSON(json: null): null;
 export function RosettaConstructionMetadataRequestFromJSON(json: undefined): undefined;
-export function RosettaConstructionMetadataRequestFromJSON(json: unknown): RosettaConstructionMetadataRequest | null | undefined;
-export function RosettaConstructionMetadataRequestFromJSON(json: unknown): RosettaConstructionMetadataRequest | null | undefined {
+export function RosettaConstructionMetadataRequestFromJSON(
+  json: unknown,
+): RosettaConstructionMetadataRequest | null | undefined;
+export function RosettaConstructionMetadataRequestFromJSON(
+  json: unknown,
+): RosettaConstructionMetadataRequest | null | undefined {
   return RosettaConstructionMetadataRequestFromJSONTyped(json, false);
 }
 
-export function RosettaConstructionMetadataRequestFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaConstructionMetadataRequest;
+export function RosettaConstructionMetadataRequestFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): RosettaConstructionMetadataRequest;
 export function RosettaConstructionMetadataRequestFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
-export function RosettaConstructionMetadataRequestFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaConstructionMetadataRequestFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaConstructionMetadataRequest | null | undefined;
-export function RosettaConstructionMetadataRequestFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaConstructionMetadataRequest | null | undefined {
+export function RosettaConstructionMetadataRequestFromJSONTyped(
+  json: undefined,
+  ignoreDiscriminator?: boolean,
+): undefined;
+export function RosettaConstructionMetadataRequestFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaConstructionMetadataRequest | null | undefined;
+export function RosettaConstructionMetadataRequestFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaConstructionMetadataRequest | null | undefined {
   return recordFromJSON<RosettaConstructionMetadataRequest>('RosettaConstructionMetadataRequest', FIELDS, json);
 }
 
 export function RosettaConstructionMetadataRequestToJSON(value: RosettaConstructionMetadataRequest): JsonObject;
 export function RosettaConstructionMetadataRequestToJSON(value: null): null;
 export function RosettaConstructionMetadataRequestToJSON(value: undefined): undefined;
-export function RosettaConstructionMetadataRequestToJSON(value: RosettaConstructionMetadataRequest | null | undefined): JsonObject | null | undefined;
-export function RosettaConstructionMetadataRequestToJSON(value: RosettaConstructionMetadataRequest | null | undefined): JsonObject | null | undefined {
+export function RosettaConstructionMetadataRequestToJSON(
+  value: RosettaConstructionMetadataRequest | null | undefined,
+): JsonObject | null | undefined;
+export function RosettaConstructionMetadataRequestToJSON(
+  value: RosettaConstructionMetadataRequest | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('RosettaConstructionMetadataRequest', FIELDS, value);
 }

@@ -7,7 +7,10 @@ import { listField, recordField, recordFromJSON, recordToJSON } from '../convert
 import type { RosettaAmount } from './RosettaAmount.js';
 import { RosettaAmountFromJSON, RosettaAmountToJSON } from './RosettaAmount.js';
 import type { RosettaConstructionMetadataResponseMetadata } from './RosettaConstructionMetadataResponseMetadata.js';
-import { RosettaConstructionMetadataResponseMetadataFromJSON, RosettaConstructionMetadataResponseMetadataToJSON } from './RosettaConstructionMetadataResponseMetadata.js';
+import {
+  RosettaConstructionMetadataResponseMetadataFromJSON,
+  RosettaConstructionMetadataResponseMetadataToJSON,
+} from './RosettaConstructionMetadataResponseMetadata.js';
 
 export interface RosettaConstructionMetadataResponse {
   metadata: RosettaConstructionMetadataResponseMetadata;
@@ -15,30 +18,55 @@ export interface RosettaConstructionMetadataResponse {
 }
 
 const FIELDS: RecordFields = [
-  recordField('metadata', true, RosettaConstructionMetadataResponseMetadataFromJSON, RosettaConstructionMetadataResponseMetadataToJSON),
+  recordField(
+    'metadata',
+    true,
+    RosettaConstructionMetadataResponseMetadataFromJSON,
+    RosettaConstructionMetadataResponseMetadataToJSON,
+  ),
   listField('suggested_fee', false, RosettaAmountFromJSON, RosettaAmountToJSON),
 ];
 
 export function RosettaConstructionMetadataResponseFromJSON(json: JsonObject): RosettaConstructionMetadataResponse;
 export function RosettaConstructionMetadataResponseFromJSON(json: null): null;
 export function RosettaConstructionMetadataResponseFromJSON(json: undefined): undefined;
-export function RosettaConstructionMetadataResponseFromJSON(json: unknown): RosettaConstructionMetadataResponse | null | undefined;
-export function RosettaConstructionMetadataResponseFromJSON(json: unknown): RosettaConstructionMetadataResponse | null | undefined {
+export function RosettaConstructionMetadataResponseFromJSON(
+  json: unknown,
+): RosettaConstructionMetadataResponse | null | undefined;
+export function RosettaConstructionMetadataResponseFromJSON(
+  json: unknown,
+): RosettaConstructionMetadataResponse | null | undefined {
   return RosettaConstructionMetadataResponseFromJSONTyped(json, false);
 }
 
-export function RosettaConstructionMetadataResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaConstructionMetadataResponse;
+export function RosettaConstructionMetadataResponseFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): RosettaConstructionMetadataResponse;
 export function RosettaConstructionMetadataResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
-export function RosettaConstructionMetadataResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaConstructionMetadataResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaConstructionMetadataResponse | null | undefined;
-export function RosettaConstructionMetadataResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaConstructionMetadataResponse | null | undefined {
+export function RosettaConstructionMetadataResponseFromJSONTyped(
+  json: undefined,
+  ignoreDiscriminator?: boolean,
+): undefined;
+export function RosettaConstructionMetadataResponseFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaConstructionMetadataResponse | null | undefined;
+export function RosettaConstructionMetadataResponseFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaConstructionMetadataResponse | null | undefined {
   return recordFromJSON<RosettaConstructionMetadataResponse>('RosettaConstructionMetadataResponse', FIELDS, json);
 }
 
 export function RosettaConstructionMetadataResponseToJSON(value: RosettaConstructionMetadataResponse): JsonObject;
 export function RosettaConstructionMetadataResponseToJSON(value: null): null;
 export function RosettaConstructionMetadataResponseToJSON(value: undefined): undefined;
-export function RosettaConstructionMetadataResponseToJSON(value: RosettaConstructionMetadataResponse | null | undefined): JsonObject | null | undefined;
-export function RosettaConstructionMetadataResponseToJSON(value: RosettaConstructionMetadataResponse | null | undefined): JsonObject | null | undefined {
+export function RosettaConstructionMetadataResponseToJSON(
+  value: RosettaConstructionMetadataResponse | null | undefined,
+): JsonObject | null | undefined;
+export function RosettaConstructionMetadataResponseToJSON(
+  value: RosettaConstructionMetadataResponse | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('RosettaConstructionMetadataResponse', FIELDS, value);
 }

@@ -11,31 +11,59 @@ export interface RosettaConstructionMetadataResponseMetadata {
   recent_block_hash?: JsonValue;
 }
 
-const FIELDS: RecordFields = [
-  valueField('account_sequence', false),
-  valueField('recent_block_hash', false),
-];
+const FIELDS: RecordFields = [valueField('account_sequence', false), valueField('recent_block_hash', false)];
 
-export function RosettaConstructionMetadataResponseMetadataFromJSON(json: JsonObject): RosettaConstructionMetadataResponseMetadata;
+export function RosettaConstructionMetadataResponseMetadataFromJSON(
+  json: JsonObject,
+): RosettaConstructionMetadataResponseMetadata;
 export function RosettaConstructionMetadataResponseMetadataFromJSON(json: null): null;
 export function RosettaConstructionMetadataResponseMetadataFromJSON(json: undefined): undefined;
-export function RosettaConstructionMetadataResponseMetadataFromJSON(json: unknown): RosettaConstructionMetadataResponseMetadata | null | undefined;
-export function RosettaConstructionMetadataResponseMetadataFromJSON(json: unknown): RosettaConstructionMetadataResponseMetadata | null | undefined {
+export function RosettaConstructionMetadataResponseMetadataFromJSON(
+  json: unknown,
+): RosettaConstructionMetadataResponseMetadata | null | undefined;
+export function RosettaConstructionMetadataResponseMetadataFromJSON(
+  json: unknown,
+): RosettaConstructionMetadataResponseMetadata | null | undefined {
   return RosettaConstructionMetadataResponseMetadataFromJSONTyped(json, false);
 }
 
-export function RosettaConstructionMetadataResponseMetadataFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaConstructionMetadataResponseMetadata;
-export function RosettaConstructionMetadataResponseMetadataFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
-export function RosettaConstructionMetadataResponseMetadataFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaConstructionMetadataResponseMetadataFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaConstructionMetadataResponseMetadata | null | undefined;
-export function RosettaConstructionMetadataResponseMetadataFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaConstructionMetadataResponseMetadata | null | undefined {
-  return recordFromJSON<RosettaConstructionMetadataResponseMetadata>('RosettaConstructionMetadataResponseMetadata', FIELDS, json);
+export function RosettaConstructionMetadataResponseMetadataFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): RosettaConstructionMetadataResponseMetadata;
+export function RosettaConstructionMetadataResponseMetadataFromJSONTyped(
+  json: null,
+  ignoreDiscriminator?: boolean,
+): null;
+export function RosettaConstructionMetadataResponseMetadataFromJSONTyped(
+  json: undefined,
+  ignoreDiscriminator?: boolean,
+): undefined;
+export function RosettaConstructionMetadataResponseMetadataFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaConstructionMetadataResponseMetadata | null | undefined;
+export function RosettaConstructionMetadataResponseMetadataFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaConstructionMetadataResponseMetadata | null | undefined {
+  return recordFromJSON<RosettaConstructionMetadataResponseMetadata>(
+    'RosettaConstructionMetadataResponseMetadata',
+    FIELDS,
+    json,
+  );
 }
 
-export function RosettaConstructionMetadataResponseMetadataToJSON(value: RosettaConstructionMetadataResponseMetadata): JsonObject;
+export function RosettaConstructionMetadataResponseMetadataToJSON(
+  value: RosettaConstructionMetadataResponseMetadata,
+): JsonObject;
 export function RosettaConstructionMetadataResponseMetadataToJSON(value: null): null;
 export function RosettaConstructionMetadataResponseMetadataToJSON(value: undefined): undefined;
-export function RosettaConstructionMetadataResponseMetadataToJSON(value: RosettaConstructionMetadataResponseMetadata | null | undefined): JsonObject | null | undefined;
-export function RosettaConstructionMetadataResponseMetadataToJSON(value: RosettaConstructionMetadataResponseMetadata | null | undefined): JsonObject | null | undefined {
+export function RosettaConstructionMetadataResponseMetadataToJSON(
+  value: RosettaConstructionMetadataResponseMetadata | null | undefined,
+): JsonObject | null | undefined;
+export function RosettaConstructionMetadataResponseMetadataToJSON(
+  value: RosettaConstructionMetadataResponseMetadata | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('RosettaConstructionMetadataResponseMetadata', FIELDS, value);
 }

@@ -22,23 +22,40 @@ const FIELDS: RecordFields = [
 export function RosettaConstructionParseRequestFromJSON(json: JsonObject): RosettaConstructionParseRequest;
 export function RosettaConstructionParseRequestFromJSON(json: null): null;
 export function RosettaConstructionParseRequestFromJSON(json: undefined): undefined;
-export function RosettaConstructionParseRequestFromJSON(json: unknown): RosettaConstructionParseRequest | null | undefined;
-export function RosettaConstructionParseRequestFromJSON(json: unknown): RosettaConstructionParseRequest | null | undefined {
+export function RosettaConstructionParseRequestFromJSON(
+  json: unknown,
+): RosettaConstructionParseRequest | null | undefined;
+export function RosettaConstructionParseRequestFromJSON(
+  json: unknown,
+): RosettaConstructionParseRequest | null | undefined {
   return RosettaConstructionParseRequestFromJSONTyped(json, false);
 }
 
-export function RosettaConstructionParseRequestFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaConstructionParseRequest;
+export function RosettaConstructionParseRequestFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): RosettaConstructionParseRequest;
 export function RosettaConstructionParseRequestFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function RosettaConstructionParseRequestFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaConstructionParseRequestFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaConstructionParseRequest | null | undefined;
-export function RosettaConstructionParseRequestFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaConstructionParseRequest | null | undefined {
+export function RosettaConstructionParseRequestFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaConstructionParseRequest | null | undefined;
+export function RosettaConstructionParseRequestFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaConstructionParseRequest | null | undefined {
   return recordFromJSON<RosettaConstructionParseRequest>('RosettaConstructionParseRequest', FIELDS, json);
 }
 
 export function RosettaConstructionParseRequestToJSON(value: RosettaConstructionParseRequest): JsonObject;
 export function RosettaConstructionParseRequestToJSON(value: null): null;
 export function RosettaConstructionParseRequestToJSON(value: undefined): undefined;
-export function RosettaConstructionParseRequestToJSON(value: RosettaConstructionParseRequest | null | undefined): JsonObject | null | undefined;
-export function RosettaConstructionParseRequestToJSON(value: RosettaConstructionParseRequest | null | undefined): JsonObject | null | undefined {
+export function RosettaConstructionParseRequestToJSON(
+  value: RosettaConstructionParseRequest | null | undefined,
+): JsonObject | null | undefined;
+export function RosettaConstructionParseRequestToJSON(
+  value: RosettaConstructionParseRequest | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('RosettaConstructionParseRequest', FIELDS, value);
 }

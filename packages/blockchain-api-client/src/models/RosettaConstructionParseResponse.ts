@@ -26,23 +26,43 @@ const FIELDS: RecordFields = [
 export function RosettaConstructionParseResponseFromJSON(json: JsonObject): RosettaConstructionParseResponse;
 export function RosettaConstructionParseResponseFromJSON(json: null): null;
 export function RosettaConstructionParseResponseFromJSON(json: undefined): undefined;
-export function RosettaConstructionParseResponseFromJSON(json: unknown): RosettaConstructionParseResponse | null | undefined;
-export function RosettaConstructionParseResponseFromJSON(json: unknown): RosettaConstructionParseResponse | null | undefined {
+export function RosettaConstructionParseResponseFromJSON(
+  json: unknown,
+): RosettaConstructionParseResponse | null | undefined;
+export function RosettaConstructionParseResponseFromJSON(
+  json: unknown,
+): RosettaConstructionParseResponse | null | undefined {
   return RosettaConstructionParseResponseFromJSONTyped(json, false);
 }
 
-export function RosettaConstructionParseResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaConstructionParseResponse;
+export function RosettaConstructionParseResponseFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): RosettaConstructionParseResponse;
 export function RosettaConstructionParseResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
-export function RosettaConstructionParseResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaConstructionParseResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaConstructionParseResponse | null | undefined;
-export function RosettaConstructionParseResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaConstructionParseResponse | null | undefined {
+export function RosettaConstructionParseResponseFromJSONTyped(
+  json: undefined,
+  ignoreDiscriminator?: boolean,
+): undefined;
+export function RosettaConstructionParseResponseFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaConstructionParseResponse | null | undefined;
+export function RosettaConstructionParseResponseFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaConstructionParseResponse | null | undefined {
   return recordFromJSON<RosettaConstructionParseResponse>('RosettaConstructionParseResponse', FIELDS, json);
 }
 
 export function RosettaConstructionParseResponseToJSON(value: RosettaConstructionParseResponse): JsonObject;
 export function RosettaConstructionParseResponseToJSON(value: null): null;
 export function RosettaConstructionParseResponseToJSON(value: undefined): undefined;
-export function RosettaConstructionParseResponseToJSON(value: RosettaConstructionParseResponse | null | undefined): JsonObject | null | undefined;
-export function RosettaConstructionParseResponseToJSON(value: RosettaConstructionParseResponse | null | undefined): JsonObject | null | undefined {
+export function RosettaConstructionParseResponseToJSON(
+  value: RosettaConstructionParseResponse | null | undefined,
+): JsonObject | null | undefined;
+export function RosettaConstructionParseResponseToJSON(
+  value: RosettaConstructionParseResponse | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('RosettaConstructionParseResponse', FIELDS, value);
 }

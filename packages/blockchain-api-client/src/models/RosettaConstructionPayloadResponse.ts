@@ -20,23 +20,43 @@ const FIELDS: RecordFields = [
 export function RosettaConstructionPayloadResponseFromJSON(json: JsonObject): RosettaConstructionPayloadResponse;
 export function RosettaConstructionPayloadResponseFromJSON(json: null): null;
 export function RosettaConstructionPayloadResponseFromJSON(json: undefined): undefined;
-export function RosettaConstructionPayloadResponseFromJSON(json: unknown): RosettaConstructionPayloadResponse | null | undefined;
-export function RosettaConstructionPayloadResponseFromJSON(json: unknown): RosettaConstructionPayloadResponse | null | undefined {
+export function RosettaConstructionPayloadResponseFromJSON(
+  json: unknown,
+): RosettaConstructionPayloadResponse | null | undefined;
+export function RosettaConstructionPayloadResponseFromJSON(
+  json: unknown,
+): RosettaConstructionPayloadResponse | null | undefined {
   return RosettaConstructionPayloadResponseFromJSONTyped(json, false);
 }
 
-export function RosettaConstructionPayloadResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaConstructionPayloadResponse;
+export function RosettaConstructionPayloadResponseFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): RosettaConstructionPayloadResponse;
 export function RosettaConstructionPayloadResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
-export function RosettaConstructionPayloadResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaConstructionPayloadResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaConstructionPayloadResponse | null | undefined;
-export function RosettaConstructionPayloadResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaConstructionPayloadResponse | null | undefined {
+export function RosettaConstructionPayloadResponseFromJSONTyped(
+  json: undefined,
+  ignoreDiscriminator?: boolean,
+): undefined;
+export function RosettaConstructionPayloadResponseFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaConstructionPayloadResponse | null | undefined;
+export function RosettaConstructionPayloadResponseFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaConstructionPayloadResponse | null | undefined {
   return recordFromJSON<RosettaConstructionPayloadResponse>('RosettaConstructionPayloadResponse', FIELDS, json);
 }
 
 export function RosettaConstructionPayloadResponseToJSON(value: RosettaConstructionPayloadResponse): JsonObject;
 export function RosettaConstructionPayloadResponseToJSON(value: null): null;
 export function RosettaConstructionPayloadResponseToJSON(value: undefined): undefined;
-export function RosettaConstructionPayloadResponseToJSON(value: RosettaConstructionPayloadResponse | null | undefined): JsonObject | null | undefined;
-export function RosettaConstructionPayloadResponseToJSON(value: RosettaConstructionPayloadResponse | null | undefined): JsonObject | null | undefined {
+export function RosettaConstructionPayloadResponseToJSON(
+  value: RosettaConstructionPayloadResponse | null | undefined,
+): JsonObject | null | undefined;
+export function RosettaConstructionPayloadResponseToJSON(
+  value: RosettaConstructionPayloadResponse | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('RosettaConstructionPayloadResponse', FIELDS, value);
 }

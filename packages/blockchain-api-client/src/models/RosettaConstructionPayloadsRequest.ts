@@ -7,7 +7,10 @@ import { listField, recordField, recordFromJSON, recordToJSON } from '../convert
 import type { NetworkIdentifier } from './NetworkIdentifier.js';
 import { NetworkIdentifierFromJSON, NetworkIdentifierToJSON } from './NetworkIdentifier.js';
 import type { RosettaConstructionMetadataResponseMetadata } from './RosettaConstructionMetadataResponseMetadata.js';
-import { RosettaConstructionMetadataResponseMetadataFromJSON, RosettaConstructionMetadataResponseMetadataToJSON } from './RosettaConstructionMetadataResponseMetadata.js';
+import {
+  RosettaConstructionMetadataResponseMetadataFromJSON,
+  RosettaConstructionMetadataResponseMetadataToJSON,
+} from './RosettaConstructionMetadataResponseMetadata.js';
 import type { RosettaOperation } from './RosettaOperation.js';
 import { RosettaOperationFromJSON, RosettaOperationToJSON } from './RosettaOperation.js';
 import type { RosettaPublicKey } from './RosettaPublicKey.js';
@@ -24,29 +27,54 @@ const FIELDS: RecordFields = [
   recordField('network_identifier', true, NetworkIdentifierFromJSON, NetworkIdentifierToJSON),
   listField('operations', true, RosettaOperationFromJSON, RosettaOperationToJSON),
   listField('public_keys', false, RosettaPublicKeyFromJSON, RosettaPublicKeyToJSON),
-  recordField('metadata', false, RosettaConstructionMetadataResponseMetadataFromJSON, RosettaConstructionMetadataResponseMetadataToJSON),
+  recordField(
+    'metadata',
+    false,
+    RosettaConstructionMetadataResponseMetadataFromJSON,
+    RosettaConstructionMetadataResponseMetadataToJSON,
+  ),
 ];
 
 export function RosettaConstructionPayloadsRequestFromJSON(json: JsonObject): RosettaConstructionPayloadsRequest;
 export function RosettaConstructionPayloadsRequestFromJSON(json: null): null;
 export function RosettaConstructionPayloadsRequestFromJSON(json: undefined): undefined;
-export function RosettaConstructionPayloadsRequestFromJSON(json: unknown): RosettaConstructionPayloadsRequest | null | undefined;
-export function RosettaConstructionPayloadsRequestFromJSON(json: unknown): RosettaConstructionPayloadsRequest | null | undefined {
+export function RosettaConstructionPayloadsRequestFromJSON(
+  json: unknown,
+): RosettaConstructionPayloadsRequest | null | undefined;
+export function RosettaConstructionPayloadsRequestFromJSON(
+  json: unknown,
+): RosettaConstructionPayloadsRequest | null | undefined {
   return RosettaConstructionPayloadsRequestFromJSONTyped(json, false);
 }
 
-export function RosettaConstructionPayloadsRequestFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaConstructionPayloadsRequest;
+export function RosettaConstructionPayloadsRequestFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): RosettaConstructionPayloadsRequest;
 export function RosettaConstructionPayloadsRequestFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
-export function RosettaConstructionPayloadsRequestFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaConstructionPayloadsRequestFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaConstructionPayloadsRequest | null | undefined;
-export function RosettaConstructionPayloadsRequestFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaConstructionPayloadsRequest | null | undefined {
+export function RosettaConstructionPayloadsRequestFromJSONTyped(
+  json: undefined,
+  ignoreDiscriminator?: boolean,
+): undefined;
+export function RosettaConstructionPayloadsRequestFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaConstructionPayloadsRequest | null | undefined;
+export function RosettaConstructionPayloadsRequestFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaConstructionPayloadsRequest | null | undefined {
   return recordFromJSON<RosettaConstructionPayloadsRequest>('RosettaConstructionPayloadsRequest', FIELDS, json);
 }
 
 export function RosettaConstructionPayloadsRequestToJSON(value: RosettaConstructionPayloadsRequest): JsonObject;
 export function RosettaConstructionPayloadsRequestToJSON(value: null): null;
 export function RosettaConstructionPayloadsRequestToJSON(value: undefined): undefined;
-export function RosettaConstructionPayloadsRequestToJSON(value: RosettaConstructionPayloadsRequest | null | undefined): JsonObject | null | undefined;
-export function RosettaConstructionPayloadsRequestToJSON(value: RosettaConstructionPayloadsRequest | null | undefined): JsonObject | null | undefined {
+export function RosettaConstructionPayloadsRequestToJSON(
+  value: RosettaConstructionPayloadsRequest | null | undefined,
+): JsonObject | null | undefined;
+export function RosettaConstructionPayloadsRequestToJSON(
+  value: RosettaConstructionPayloadsRequest | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('RosettaConstructionPayloadsRequest', FIELDS, value);
 }

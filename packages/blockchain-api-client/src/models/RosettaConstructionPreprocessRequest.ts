@@ -30,23 +30,43 @@ const FIELDS: RecordFields = [
 export function RosettaConstructionPreprocessRequestFromJSON(json: JsonObject): RosettaConstructionPreprocessRequest;
 export function RosettaConstructionPreprocessRequestFromJSON(json: null): null;
 export function RosettaConstructionPreprocessRequestFromJSON(json: undefined): undefined;
-export function RosettaConstructionPreprocessRequestFromJSON(json: unknown): RosettaConstructionPreprocessRequest | null | undefined;
-export function RosettaConstructionPreprocessRequestFromJSON(json: unknown): RosettaConstructionPreprocessRequest | null | undefined {
+export function RosettaConstructionPreprocessRequestFromJSON(
+  json: unknown,
+): RosettaConstructionPreprocessRequest | null | undefined;
+export function RosettaConstructionPreprocessRequestFromJSON(
+  json: unknown,
+): RosettaConstructionPreprocessRequest | null | undefined {
   return RosettaConstructionPreprocessRequestFromJSONTyped(json, false);
 }
 
-export function RosettaConstructionPreprocessRequestFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaConstructionPreprocessRequest;
+export function RosettaConstructionPreprocessRequestFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): RosettaConstructionPreprocessRequest;
 export function RosettaConstructionPreprocessRequestFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
-export function RosettaConstructionPreprocessRequestFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaConstructionPreprocessRequestFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaConstructionPreprocessRequest | null | undefined;
-export function RosettaConstructionPreprocessRequestFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaConstructionPreprocessRequest | null | undefined {
+export function RosettaConstructionPreprocessRequestFromJSONTyped(
+  json: undefined,
+  ignoreDiscriminator?: boolean,
+): undefined;
+export function RosettaConstructionPreprocessRequestFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaConstructionPreprocessRequest | null | undefined;
+export function RosettaConstructionPreprocessRequestFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaConstructionPreprocessRequest | null | undefined {
   return recordFromJSON<RosettaConstructionPreprocessRequest>('RosettaConstructionPreprocessRequest', FIELDS, json);
 }
 
 export function RosettaConstructionPreprocessRequestToJSON(value: RosettaConstructionPreprocessRequest): JsonObject;
 export function RosettaConstructionPreprocessRequestToJSON(value: null): null;
 export function RosettaConstructionPreprocessRequestToJSON(value: undefined): undefined;
-export function RosettaConstructionPreprocessRequestToJSON(value: RosettaConstructionPreprocessRequest | null | undefined): JsonObject | null | undefined;
-export function RosettaConstructionPreprocessRequestToJSON(value: RosettaConstructionPreprocessRequest | null | undefined): JsonObject | null | undefined {
+export function RosettaConstructionPreprocessRequestToJSON(
+  value: RosettaConstructionPreprocessRequest | null | undefined,
+): JsonObject | null | undefined;
+export function RosettaConstructionPreprocessRequestToJSON(
+  value: RosettaConstructionPreprocessRequest | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('RosettaConstructionPreprocessRequest', FIELDS, value);
 }

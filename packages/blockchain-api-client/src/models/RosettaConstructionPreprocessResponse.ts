@@ -22,23 +22,43 @@ const FIELDS: RecordFields = [
 export function RosettaConstructionPreprocessResponseFromJSON(json: JsonObject): RosettaConstructionPreprocessResponse;
 export function RosettaConstructionPreprocessResponseFromJSON(json: null): null;
 export function RosettaConstructionPreprocessResponseFromJSON(json: undefined): undefined;
-export function RosettaConstructionPreprocessResponseFromJSON(json: unknown): RosettaConstructionPreprocessResponse | null | undefined;
-export function RosettaConstructionPreprocessResponseFromJSON(json: unknown): RosettaConstructionPreprocessResponse | null | undefined {
+export function RosettaConstructionPreprocessResponseFromJSON(
+  json: unknown,
+): RosettaConstructionPreprocessResponse | null | undefined;
+export function RosettaConstructionPreprocessResponseFromJSON(
+  json: unknown,
+): RosettaConstructionPreprocessResponse | null | undefined {
   return RosettaConstructionPreprocessResponseFromJSONTyped(json, false);
 }
 
-export function RosettaConstructionPreprocessResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaConstructionPreprocessResponse;
+export function RosettaConstructionPreprocessResponseFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): RosettaConstructionPreprocessResponse;
 export function RosettaConstructionPreprocessResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
-export function RosettaConstructionPreprocessResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaConstructionPreprocessResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaConstructionPreprocessResponse | null | undefined;
-export function RosettaConstructionPreprocessResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaConstructionPreprocessResponse | null | undefined {
+export function RosettaConstructionPreprocessResponseFromJSONTyped(
+  json: undefined,
+  ignoreDiscriminator?: boolean,
+): undefined;
+export function RosettaConstructionPreprocessResponseFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaConstructionPreprocessResponse | null | undefined;
+export function RosettaConstructionPreprocessResponseFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaConstructionPreprocessResponse | null | undefined {
   return recordFromJSON<RosettaConstructionPreprocessResponse>('RosettaConstructionPreprocessResponse', FIELDS, json);
 }
 
 export function RosettaConstructionPreprocessResponseToJSON(value: RosettaConstructionPreprocessResponse): JsonObject;
 export function RosettaConstructionPreprocessResponseToJSON(value: null): null;
 export function RosettaConstructionPreprocessResponseToJSON(value: undefined): undefined;
-export function RosettaConstructionPreprocessResponseToJSON(value: RosettaConstructionPreprocessResponse | null | undefined): JsonObject | null | undefined;
-export function RosettaConstructionPreprocessResponseToJSON(value: RosettaConstructionPreprocessResponse | null | undefined): JsonObject | null | undefined {
+export function RosettaConstructionPreprocessResponseToJSON(
+  value: RosettaConstructionPreprocessResponse | null | undefined,
+): JsonObject | null | undefined;
+export function RosettaConstructionPreprocessResponseToJSON(
+  value: RosettaConstructionPreprocessResponse | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('RosettaConstructionPreprocessResponse', FIELDS, value);
 }

@@ -20,23 +20,43 @@ const FIELDS: RecordFields = [
 export function RosettaConstructionSubmitRequestFromJSON(json: JsonObject): RosettaConstructionSubmitRequest;
 export function RosettaConstructionSubmitRequestFromJSON(json: null): null;
 export function RosettaConstructionSubmitRequestFromJSON(json: undefined): undefined;
-export function RosettaConstructionSubmitRequestFromJSON(json: unknown): RosettaConstructionSubmitRequest | null | undefined;
-export function RosettaConstructionSubmitRequestFromJSON(json: unknown): RosettaConstructionSubmitRequest | null | undefined {
+export function RosettaConstructionSubmitRequestFromJSON(
+  json: unknown,
+): RosettaConstructionSubmitRequest | null | undefined;
+export function RosettaConstructionSubmitRequestFromJSON(
+  json: unknown,
+): RosettaConstructionSubmitRequest | null | undefined {
   return RosettaConstructionSubmitRequestFromJSONTyped(json, false);
 }
 
-export function RosettaConstructionSubmitRequestFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaConstructionSubmitRequest;
+export function RosettaConstructionSubmitRequestFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): RosettaConstructionSubmitRequest;
 export function RosettaConstructionSubmitRequestFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
-export function RosettaConstructionSubmitRequestFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaConstructionSubmitRequestFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaConstructionSubmitRequest | null | undefined;
-export function RosettaConstructionSubmitRequestFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaConstructionSubmitRequest | null | undefined {
+export function RosettaConstructionSubmitRequestFromJSONTyped(
+  json: undefined,
+  ignoreDiscriminator?: boolean,
+): undefined;
+export function RosettaConstructionSubmitRequestFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaConstructionSubmitRequest | null | undefined;
+export function RosettaConstructionSubmitRequestFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaConstructionSubmitRequest | null | undefined {
   return recordFromJSON<RosettaConstructionSubmitRequest>('RosettaConstructionSubmitRequest', FIELDS, json);
 }
 
 export function RosettaConstructionSubmitRequestToJSON(value: RosettaConstructionSubmitRequest): JsonObject;
 export function RosettaConstructionSubmitRequestToJSON(value: null): null;
 export function RosettaConstructionSubmitRequestToJSON(value: undefined): undefined;
-export function RosettaConstructionSubmitRequestToJSON(value: RosettaConstructionSubmitRequest | null | undefined): JsonObject | null | undefined;
-export function RosettaConstructionSubmitRequestToJSON(value: RosettaConstructionSubmitRequest | null | undefined): JsonObject | null | undefined {
+export function RosettaConstructionSubmitRequestToJSON(
+  value: RosettaConstructionSubmitRequest | null | undefined,
+): JsonObject | null | undefined;
+export function RosettaConstructionSubmitRequestToJSON(
+  value: RosettaConstructionSubmitRequest | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('RosettaConstructionSubmitRequest', FIELDS, value);
 }

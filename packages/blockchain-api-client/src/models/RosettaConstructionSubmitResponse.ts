@@ -20,23 +20,43 @@ const FIELDS: RecordFields = [
 export function RosettaConstructionSubmitResponseFromJSON(json: JsonObject): RosettaConstructionSubmitResponse;
 export function RosettaConstructionSubmitResponseFromJSON(json: null): null;
 export function RosettaConstructionSubmitResponseFromJSON(json: undefined): undefined;
-export function RosettaConstructionSubmitResponseFromJSON(json: unknown): RosettaConstructionSubmitResponse | null | undefined;
-export function RosettaConstructionSubmitResponseFromJSON(json: unknown): RosettaConstructionSubmitResponse | null | undefined {
+export function RosettaConstructionSubmitResponseFromJSON(
+  json: unknown,
+): RosettaConstructionSubmitResponse | null | undefined;
+export function RosettaConstructionSubmitResponseFromJSON(
+  json: unknown,
+): RosettaConstructionSubmitResponse | null | undefined {
   return RosettaConstructionSubmitResponseFromJSONTyped(json, false);
 }
 
-export function RosettaConstructionSubmitResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaConstructionSubmitResponse;
+export function RosettaConstructionSubmitResponseFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): RosettaConstructionSubmitResponse;
 export function RosettaConstructionSubmitResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
-export function RosettaConstructionSubmitResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaConstructionSubmitResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaConstructionSubmitResponse | null | undefined;
-export function RosettaConstructionSubmitResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaConstructionSubmitResponse | null | undefined {
+export function RosettaConstructionSubmitResponseFromJSONTyped(
+  json: undefined,
+  ignoreDiscriminator?: boolean,
+): undefined;
+export function RosettaConstructionSubmitResponseFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaConstructionSubmitResponse | null | undefined;
+export function RosettaConstructionSubmitResponseFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaConstructionSubmitResponse | null | undefined {
   return recordFromJSON<RosettaConstructionSubmitResponse>('RosettaConstructionSubmitResponse', FIELDS, json);
 }
 
 export function RosettaConstructionSubmitResponseToJSON(value: RosettaConstructionSubmitResponse): JsonObject;
 export function RosettaConstructionSubmitResponseToJSON(value: null): null;
 export function RosettaConstructionSubmitResponseToJSON(value: undefined): undefined;
-export function RosettaConstructionSubmitResponseToJSON(value: RosettaConstructionSubmitResponse | null | undefined): JsonObject | null | undefined;
-export function RosettaConstructionSubmitResponseToJSON(value: RosettaConstructionSubmitResponse | null | undefined): JsonObject | null | undefined {
+export function RosettaConstructionSubmitResponseToJSON(
+  value: RosettaConstructionSubmitResponse | null | undefined,
+): JsonObject | null | undefined;
+export function RosettaConstructionSubmitResponseToJSON(
+  value: RosettaConstructionSubmitResponse | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('RosettaConstructionSubmitResponse', FIELDS, value);
 }

@@ -11,11 +11,7 @@ export interface RosettaCurrency {
   metadata?: JsonObject;
 }
 
-const FIELDS: RecordFields = [
-  valueField('symbol', true),
-  valueField('decimals', true),
-  valueField('metadata', false),
-];
+const FIELDS: RecordFields = [valueField('symbol', true), valueField('decimals', true), valueField('metadata', false)];
 
 export function RosettaCurrencyFromJSON(json: JsonObject): RosettaCurrency;
 export function RosettaCurrencyFromJSON(json: null): null;
@@ -28,8 +24,14 @@ export function RosettaCurrencyFromJSON(json: unknown): RosettaCurrency | null |
 export function RosettaCurrencyFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaCurrency;
 export function RosettaCurrencyFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function RosettaCurrencyFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaCurrencyFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaCurrency | null | undefined;
-export function RosettaCurrencyFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaCurrency | null | undefined {
+export function RosettaCurrencyFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaCurrency | null | undefined;
+export function RosettaCurrencyFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaCurrency | null | undefined {
   return recordFromJSON<RosettaCurrency>('RosettaCurrency', FIELDS, json);
 }
 

@@ -32,8 +32,14 @@ export function RosettaErrorFromJSON(json: unknown): RosettaError | null | undef
 export function RosettaErrorFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaError;
 export function RosettaErrorFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function RosettaErrorFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaErrorFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaError | null | undefined;
-export function RosettaErrorFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaError | null | undefined {
+export function RosettaErrorFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaError | null | undefined;
+export function RosettaErrorFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaError | null | undefined {
   return recordFromJSON<RosettaError>('RosettaError', FIELDS, json);
 }
 

@@ -11,10 +11,7 @@ export interface RosettaErrorDetails {
   error?: JsonValue;
 }
 
-const FIELDS: RecordFields = [
-  valueField('address', false),
-  valueField('error', false),
-];
+const FIELDS: RecordFields = [valueField('address', false), valueField('error', false)];
 
 export function RosettaErrorDetailsFromJSON(json: JsonObject): RosettaErrorDetails;
 export function RosettaErrorDetailsFromJSON(json: null): null;
@@ -27,8 +24,14 @@ export function RosettaErrorDetailsFromJSON(json: unknown): RosettaErrorDetails 
 export function RosettaErrorDetailsFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaErrorDetails;
 export function RosettaErrorDetailsFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function RosettaErrorDetailsFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaErrorDetailsFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaErrorDetails | null | undefined;
-export function RosettaErrorDetailsFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaErrorDetails | null | undefined {
+export function RosettaErrorDetailsFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaErrorDetails | null | undefined;
+export function RosettaErrorDetailsFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaErrorDetails | null | undefined {
   return recordFromJSON<RosettaErrorDetails>('RosettaErrorDetails', FIELDS, json);
 }
 
@@ -36,6 +39,8 @@ export function RosettaErrorDetailsToJSON(value: RosettaErrorDetails): JsonObjec
 export function RosettaErrorDetailsToJSON(value: null): null;
 export function RosettaErrorDetailsToJSON(value: undefined): undefined;
 export function RosettaErrorDetailsToJSON(value: RosettaErrorDetails | null | undefined): JsonObject | null | undefined;
-export function RosettaErrorDetailsToJSON(value: RosettaErrorDetails | null | undefined): JsonObject | null | undefined {
+export function RosettaErrorDetailsToJSON(
+  value: RosettaErrorDetails | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('RosettaErrorDetails', FIELDS, value);
 }

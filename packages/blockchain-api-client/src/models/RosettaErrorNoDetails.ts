@@ -11,11 +11,7 @@ export interface RosettaErrorNoDetails {
   retriable: boolean;
 }
 
-const FIELDS: RecordFields = [
-  valueField('code', true),
-  valueField('message', true),
-  valueField('retriable', true),
-];
+const FIELDS: RecordFields = [valueField('code', true), valueField('message', true), valueField('retriable', true)];
 
 export function RosettaErrorNoDetailsFromJSON(json: JsonObject): RosettaErrorNoDetails;
 export function RosettaErrorNoDetailsFromJSON(json: null): null;
@@ -25,18 +21,31 @@ export function RosettaErrorNoDetailsFromJSON(json: unknown): RosettaErrorNoDeta
   return RosettaErrorNoDetailsFromJSONTyped(json, false);
 }
 
-export function RosettaErrorNoDetailsFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaErrorNoDetails;
+export function RosettaErrorNoDetailsFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): RosettaErrorNoDetails;
 export function RosettaErrorNoDetailsFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function RosettaErrorNoDetailsFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaErrorNoDetailsFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaErrorNoDetails | null | undefined;
-export function RosettaErrorNoDetailsFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaErrorNoDetails | null | undefined {
+export function RosettaErrorNoDetailsFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaErrorNoDetails | null | undefined;
+export function RosettaErrorNoDetailsFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaErrorNoDetails | null | undefined {
   return recordFromJSON<RosettaErrorNoDetails>('RosettaErrorNoDetails', FIELDS, json);
 }
 
 export function RosettaErrorNoDetailsToJSON(value: RosettaErrorNoDetails): JsonObject;
 export function RosettaErrorNoDetailsToJSON(value: null): null;
 export function RosettaErrorNoDetailsToJSON(value: undefined): undefined;
-export function RosettaErrorNoDetailsToJSON(value: RosettaErrorNoDetails | null | undefined): JsonObject | null | undefined;
-export function RosettaErrorNoDetailsToJSON(value: RosettaErrorNoDetails | null | undefined): JsonObject | null | undefined {
+export function RosettaErrorNoDetailsToJSON(
+  value: RosettaErrorNoDetails | null | undefined,
+): JsonObject | null | undefined;
+export function RosettaErrorNoDetailsToJSON(
+  value: RosettaErrorNoDetails | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('RosettaErrorNoDetails', FIELDS, value);
 }

@@ -10,10 +10,7 @@ export interface RosettaGenesisBlockIdentifier {
   hash: string;
 }
 
-const FIELDS: RecordFields = [
-  valueField('index', true),
-  valueField('hash', true),
-];
+const FIELDS: RecordFields = [valueField('index', true), valueField('hash', true)];
 
 export function RosettaGenesisBlockIdentifierFromJSON(json: JsonObject): RosettaGenesisBlockIdentifier;
 export function RosettaGenesisBlockIdentifierFromJSON(json: null): null;
@@ -23,18 +20,31 @@ export function RosettaGenesisBlockIdentifierFromJSON(json: unknown): RosettaGen
   return RosettaGenesisBlockIdentifierFromJSONTyped(json, false);
 }
 
-export function RosettaGenesisBlockIdentifierFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaGenesisBlockIdentifier;
+export function RosettaGenesisBlockIdentifierFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): RosettaGenesisBlockIdentifier;
 export function RosettaGenesisBlockIdentifierFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function RosettaGenesisBlockIdentifierFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaGenesisBlockIdentifierFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaGenesisBlockIdentifier | null | undefined;
-export function RosettaGenesisBlockIdentifierFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaGenesisBlockIdentifier | null | undefined {
+export function RosettaGenesisBlockIdentifierFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaGenesisBlockIdentifier | null | undefined;
+export function RosettaGenesisBlockIdentifierFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaGenesisBlockIdentifier | null | undefined {
   return recordFromJSON<RosettaGenesisBlockIdentifier>('RosettaGenesisBlockIdentifier', FIELDS, json);
 }
 
 export function RosettaGenesisBlockIdentifierToJSON(value: RosettaGenesisBlockIdentifier): JsonObject;
 export function RosettaGenesisBlockIdentifierToJSON(value: null): null;
 export function RosettaGenesisBlockIdentifierToJSON(value: undefined): undefined;
-export function RosettaGenesisBlockIdentifierToJSON(value: RosettaGenesisBlockIdentifier | null | undefined): JsonObject | null | undefined;
-export function RosettaGenesisBlockIdentifierToJSON(value: RosettaGenesisBlockIdentifier | null | undefined): JsonObject | null | undefined {
+export function RosettaGenesisBlockIdentifierToJSON(
+  value: RosettaGenesisBlockIdentifier | null | undefined,
+): JsonObject | null | undefined;
+export function RosettaGenesisBlockIdentifierToJSON(
+  value: RosettaGenesisBlockIdentifier | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('RosettaGenesisBlockIdentifier', FIELDS, value);
 }

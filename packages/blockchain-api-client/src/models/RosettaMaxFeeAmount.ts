@@ -30,8 +30,14 @@ export function RosettaMaxFeeAmountFromJSON(json: unknown): RosettaMaxFeeAmount 
 export function RosettaMaxFeeAmountFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaMaxFeeAmount;
 export function RosettaMaxFeeAmountFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function RosettaMaxFeeAmountFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaMaxFeeAmountFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaMaxFeeAmount | null | undefined;
-export function RosettaMaxFeeAmountFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaMaxFeeAmount | null | undefined {
+export function RosettaMaxFeeAmountFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaMaxFeeAmount | null | undefined;
+export function RosettaMaxFeeAmountFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaMaxFeeAmount | null | undefined {
   return recordFromJSON<RosettaMaxFeeAmount>('RosettaMaxFeeAmount', FIELDS, json);
 }
 
@@ -39,6 +45,8 @@ export function RosettaMaxFeeAmountToJSON(value: RosettaMaxFeeAmount): JsonObjec
 export function RosettaMaxFeeAmountToJSON(value: null): null;
 export function RosettaMaxFeeAmountToJSON(value: undefined): undefined;
 export function RosettaMaxFeeAmountToJSON(value: RosettaMaxFeeAmount | null | undefined): JsonObject | null | undefined;
-export function RosettaMaxFeeAmountToJSON(value: RosettaMaxFeeAmount | null | undefined): JsonObject | null | undefined {
+export function RosettaMaxFeeAmountToJSON(
+  value: RosettaMaxFeeAmount | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('RosettaMaxFeeAmount', FIELDS, value);
 }

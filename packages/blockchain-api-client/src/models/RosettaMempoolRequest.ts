@@ -25,18 +25,31 @@ export function RosettaMempoolRequestFromJSON(json: unknown): RosettaMempoolRequ
   return RosettaMempoolRequestFromJSONTyped(json, false);
 }
 
-export function RosettaMempoolRequestFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaMempoolRequest;
+export function RosettaMempoolRequestFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): RosettaMempoolRequest;
 export function RosettaMempoolRequestFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function RosettaMempoolRequestFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaMempoolRequestFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaMempoolRequest | null | undefined;
-export function RosettaMempoolRequestFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaMempoolRequest | null | undefined {
+export function RosettaMempoolRequestFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaMempoolRequest | null | undefined;
+export function RosettaMempoolRequestFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaMempoolRequest | null | undefined {
   return recordFromJSON<RosettaMempoolRequest>('RosettaMempoolRequest', FIELDS, json);
 }
 
 export function RosettaMempoolRequestToJSON(value: RosettaMempoolRequest): JsonObject;
 export function RosettaMempoolRequestToJSON(value: null): null;
 export function RosettaMempoolRequestToJSON(value: undefined): undefined;
-export function RosettaMempoolRequestToJSON(value: RosettaMempoolRequest | null | undefined): JsonObject | null | undefined;
-export function RosettaMempoolRequestToJSON(value: RosettaMempoolRequest | null | undefined): JsonObject | null | undefined {
+export function RosettaMempoolRequestToJSON(
+  value: RosettaMempoolRequest | null | undefined,
+): JsonObject | null | undefined;
+export function RosettaMempoolRequestToJSON(
+  value: RosettaMempoolRequest | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('RosettaMempoolRequest', FIELDS, value);
 }

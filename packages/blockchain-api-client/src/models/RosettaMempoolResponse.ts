@@ -25,18 +25,31 @@ export function RosettaMempoolResponseFromJSON(json: unknown): RosettaMempoolRes
   return RosettaMempoolResponseFromJSONTyped(json, false);
 }
 
-export function RosettaMempoolResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaMempoolResponse;
+export function RosettaMempoolResponseFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): RosettaMempoolResponse;
 export function RosettaMempoolResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function RosettaMempoolResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaMempoolResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaMempoolResponse | null | undefined;
-export function RosettaMempoolResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaMempoolResponse | null | undefined {
+export function RosettaMempoolResponseFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaMempoolResponse | null | undefined;
+export function RosettaMempoolResponseFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaMempoolResponse | null | undefined {
   return recordFromJSON<RosettaMempoolResponse>('RosettaMempoolResponse', FIELDS, json);
 }
 
 export function RosettaMempoolResponseToJSON(value: RosettaMempoolResponse): JsonObject;
 export function RosettaMempoolResponseToJSON(value: null): null;
 export function RosettaMempoolResponseToJSON(value: undefined): undefined;
-export function RosettaMempoolResponseToJSON(value: RosettaMempoolResponse | null | undefined): JsonObject | null | undefined;
-export function RosettaMempoolResponseToJSON(value: RosettaMempoolResponse | null | undefined): JsonObject | null | undefined {
+export function RosettaMempoolResponseToJSON(
+  value: RosettaMempoolResponse | null | undefined,
+): JsonObject | null | undefined;
+export function RosettaMempoolResponseToJSON(
+  value: RosettaMempoolResponse | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('RosettaMempoolResponse', FIELDS, value);
 }

@@ -22,23 +22,43 @@ const FIELDS: RecordFields = [
 export function RosettaMempoolTransactionRequestFromJSON(json: JsonObject): RosettaMempoolTransactionRequest;
 export function RosettaMempoolTransactionRequestFromJSON(json: null): null;
 export function RosettaMempoolTransactionRequestFromJSON(json: undefined): undefined;
-export function RosettaMempoolTransactionRequestFromJSON(json: unknown): RosettaMempoolTransactionRequest | null | undefined;
-export function RosettaMempoolTransactionRequestFromJSON(json: unknown): RosettaMempoolTransactionRequest | null | undefined {
+export function RosettaMempoolTransactionRequestFromJSON(
+  json: unknown,
+): RosettaMempoolTransactionRequest | null | undefined;
+export function RosettaMempoolTransactionRequestFromJSON(
+  json: unknown,
+): RosettaMempoolTransactionRequest | null | undefined {
   return RosettaMempoolTransactionRequestFromJSONTyped(json, false);
 }
 
-export function RosettaMempoolTransactionRequestFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaMempoolTransactionRequest;
+export function RosettaMempoolTransactionRequestFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): RosettaMempoolTransactionRequest;
 export function RosettaMempoolTransactionRequestFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
-export function RosettaMempoolTransactionRequestFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaMempoolTransactionRequestFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaMempoolTransactionRequest | null | undefined;
-export function RosettaMempoolTransactionRequestFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaMempoolTransactionRequest | null | undefined {
+export function RosettaMempoolTransactionRequestFromJSONTyped(
+  json: undefined,
+  ignoreDiscriminator?: boolean,
+): undefined;
+export function RosettaMempoolTransactionRequestFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaMempoolTransactionRequest | null | undefined;
+export function RosettaMempoolTransactionRequestFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaMempoolTransactionRequest | null | undefined {
   return recordFromJSON<RosettaMempoolTransactionRequest>('RosettaMempoolTransactionRequest', FIELDS, json);
 }
 
 export function RosettaMempoolTransactionRequestToJSON(value: RosettaMempoolTransactionRequest): JsonObject;
 export function RosettaMempoolTransactionRequestToJSON(value: null): null;
 export function RosettaMempoolTransactionRequestToJSON(value: undefined): undefined;
-export function RosettaMempoolTransactionRequestToJSON(value: RosettaMempoolTransactionRequest | null | undefined): JsonObject | null | undefined;
-export function RosettaMempoolTransactionRequestToJSON(value: RosettaMempoolTransactionRequest | null | undefined): JsonObject | null | undefined {
+export function RosettaMempoolTransactionRequestToJSON(
+  value: RosettaMempoolTransactionRequest | null | undefined,
+): JsonObject | null | undefined;
+export function RosettaMempoolTransactionRequestToJSON(
+  value: RosettaMempoolTransactionRequest | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('RosettaMempoolTransactionRequest', FIELDS, value);
 }

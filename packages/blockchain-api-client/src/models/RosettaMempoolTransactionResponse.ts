@@ -20,23 +20,43 @@ const FIELDS: RecordFields = [
 export function RosettaMempoolTransactionResponseFromJSON(json: JsonObject): RosettaMempoolTransactionResponse;
 export function RosettaMempoolTransactionResponseFromJSON(json: null): null;
 export function RosettaMempoolTransactionResponseFromJSON(json: undefined): undefined;
-export function RosettaMempoolTransactionResponseFromJSON(json: unknown): RosettaMempoolTransactionResponse | null | undefined;
-export function RosettaMempoolTransactionResponseFromJSON(json: unknown): RosettaMempoolTransactionResponse | null | undefined {
+export function RosettaMempoolTransactionResponseFromJSON(
+  json: unknown,
+): RosettaMempoolTransactionResponse | null | undefined;
+export function RosettaMempoolTransactionResponseFromJSON(
+  json: unknown,
+): RosettaMempoolTransactionResponse | null | undefined {
   return RosettaMempoolTransactionResponseFromJSONTyped(json, false);
 }
 
-export function RosettaMempoolTransactionResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaMempoolTransactionResponse;
+export function RosettaMempoolTransactionResponseFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): RosettaMempoolTransactionResponse;
 export function RosettaMempoolTransactionResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
-export function RosettaMempoolTransactionResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaMempoolTransactionResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaMempoolTransactionResponse | null | undefined;
-export function RosettaMempoolTransactionResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaMempoolTransactionResponse | null | undefined {
+export function RosettaMempoolTransactionResponseFromJSONTyped(
+  json: undefined,
+  ignoreDiscriminator?: boolean,
+): undefined;
+export function RosettaMempoolTransactionResponseFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaMempoolTransactionResponse | null | undefined;
+export function RosettaMempoolTransactionResponseFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaMempoolTransactionResponse | null | undefined {
   return recordFromJSON<RosettaMempoolTransactionResponse>('RosettaMempoolTransactionResponse', FIELDS, json);
 }
 
 export function RosettaMempoolTransactionResponseToJSON(value: RosettaMempoolTransactionResponse): JsonObject;
 export function RosettaMempoolTransactionResponseToJSON(value: null): null;
 export function RosettaMempoolTransactionResponseToJSON(value: undefined): undefined;
-export function RosettaMempoolTransactionResponseToJSON(value: RosettaMempoolTransactionResponse | null | undefined): JsonObject | null | undefined;
-export function RosettaMempoolTransactionResponseToJSON(value: RosettaMempoolTransactionResponse | null | undefined): JsonObject | null | undefined {
+export function RosettaMempoolTransactionResponseToJSON(
+  value: RosettaMempoolTransactionResponse | null | undefined,
+): JsonObject | null | undefined;
+export function RosettaMempoolTransactionResponseToJSON(
+  value: RosettaMempoolTransactionResponse | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('RosettaMempoolTransactionResponse', FIELDS, value);
 }

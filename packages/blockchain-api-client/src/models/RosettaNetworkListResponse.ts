@@ -23,18 +23,31 @@ export function RosettaNetworkListResponseFromJSON(json: unknown): RosettaNetwor
   return RosettaNetworkListResponseFromJSONTyped(json, false);
 }
 
-export function RosettaNetworkListResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaNetworkListResponse;
+export function RosettaNetworkListResponseFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): RosettaNetworkListResponse;
 export function RosettaNetworkListResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function RosettaNetworkListResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaNetworkListResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaNetworkListResponse | null | undefined;
-export function RosettaNetworkListResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaNetworkListResponse | null | undefined {
+export function RosettaNetworkListResponseFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaNetworkListResponse | null | undefined;
+export function RosettaNetworkListResponseFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaNetworkListResponse | null | undefined {
   return recordFromJSON<RosettaNetworkListResponse>('RosettaNetworkListResponse', FIELDS, json);
 }
 
 export function RosettaNetworkListResponseToJSON(value: RosettaNetworkListResponse): JsonObject;
 export function RosettaNetworkListResponseToJSON(value: null): null;
 export function RosettaNetworkListResponseToJSON(value: undefined): undefined;
-export function RosettaNetworkListResponseToJSON(value: RosettaNetworkListResponse | null | undefined): JsonObject | null | undefined;
-export function RosettaNetworkListResponseToJSON(value: RosettaNetworkListResponse | null | undefined): JsonObject | null | undefined {
+export function RosettaNetworkListResponseToJSON(
+  value: RosettaNetworkListResponse | null | undefined,
+): JsonObject | null | undefined;
+export function RosettaNetworkListResponseToJSON(
+  value: RosettaNetworkListResponse | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('RosettaNetworkListResponse', FIELDS, value);
 }

@@ -5,7 +5,10 @@
 import type { JsonObject, RecordFields } from '../convert.js';
 import { recordField, recordFromJSON, recordToJSON, valueField } from '../convert.js';
 import type { RosettaNetworkListResponseSubNetworkIdentifierMetadata } from './RosettaNetworkListResponseSubNetworkIdentifierMetadata.js';
-import { RosettaNetworkListResponseSubNetworkIdentifierMetadataFromJSON, RosettaNetworkListResponseSubNetworkIdentifierMetadataToJSON } from './RosettaNetworkListResponseSubNetworkIdentifierMetadata.js';
+import {
+  RosettaNetworkListResponseSubNetworkIdentifierMetadataFromJSON,
+  RosettaNetworkListResponseSubNetworkIdentifierMetadataToJSON,
+} from './RosettaNetworkListResponseSubNetworkIdentifierMetadata.js';
 
 export interface RosettaNetworkListResponseSubNetworkIdentifier {
   network: string;
@@ -14,29 +17,65 @@ export interface RosettaNetworkListResponseSubNetworkIdentifier {
 
 const FIELDS: RecordFields = [
   valueField('network', true),
-  recordField('metadata', false, RosettaNetworkListResponseSubNetworkIdentifierMetadataFromJSON, RosettaNetworkListResponseSubNetworkIdentifierMetadataToJSON),
+  recordField(
+    'metadata',
+    false,
+    RosettaNetworkListResponseSubNetworkIdentifierMetadataFromJSON,
+    RosettaNetworkListResponseSubNetworkIdentifierMetadataToJSON,
+  ),
 ];
 
-export function RosettaNetworkListResponseSubNetworkIdentifierFromJSON(json: JsonObject): RosettaNetworkListResponseSubNetworkIdentifier;
+export function RosettaNetworkListResponseSubNetworkIdentifierFromJSON(
+  json: JsonObject,
+): RosettaNetworkListResponseSubNetworkIdentifier;
 export function RosettaNetworkListResponseSubNetworkIdentifierFromJSON(json: null): null;
 export function RosettaNetworkListResponseSubNetworkIdentifierFromJSON(json: undefined): undefined;
-export function RosettaNetworkListResponseSubNetworkIdentifierFromJSON(json: unknown): RosettaNetworkListResponseSubNetworkIdentifier | null | undefined;
-export function RosettaNetworkListResponseSubNetworkIdentifierFromJSON(json: unknown): RosettaNetworkListResponseSubNetworkIdentifier | null | undefined {
+export function RosettaNetworkListResponseSubNetworkIdentifierFromJSON(
+  json: unknown,
+): RosettaNetworkListResponseSubNetworkIdentifier | null | undefined;
+export function RosettaNetworkListResponseSubNetworkIdentifierFromJSON(
+  json: unknown,
+): RosettaNetworkListResponseSubNetworkIdentifier | null | undefined {
   return RosettaNetworkListResponseSubNetworkIdentifierFromJSONTyped(json, false);
 }
 
-export function RosettaNetworkListResponseSubNetworkIdentifierFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaNetworkListResponseSubNetworkIdentifier;
-export function RosettaNetworkListResponseSubNetworkIdentifierFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
-export function RosettaNetworkListResponseSubNetworkIdentifierFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaNetworkListResponseSubNetworkIdentifierFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaNetworkListResponseSubNetworkIdentifier | null | undefined;
-export function RosettaNetworkListResponseSubNetworkIdentifierFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaNetworkListResponseSubNetworkIdentifier | null | undefined {
-  return recordFromJSON<RosettaNetworkListResponseSubNetworkIdentifier>('RosettaNetworkListResponseSubNetworkIdentifier', FIELDS, json);
+export function RosettaNetworkListResponseSubNetworkIdentifierFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): RosettaNetworkListResponseSubNetworkIdentifier;
+export function RosettaNetworkListResponseSubNetworkIdentifierFromJSONTyped(
+  json: null,
+  ignoreDiscriminator?: boolean,
+): null;
+export function RosettaNetworkListResponseSubNetworkIdentifierFromJSONTyped(
+  json: undefined,
+  ignoreDiscriminator?: boolean,
+): undefined;
+export function RosettaNetworkListResponseSubNetworkIdentifierFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaNetworkListResponseSubNetworkIdentifier | null | undefined;
+export function RosettaNetworkListResponseSubNetworkIdentifierFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaNetworkListResponseSubNetworkIdentifier | null | undefined {
+  return recordFromJSON<RosettaNetworkListResponseSubNetworkIdentifier>(
+    'RosettaNetworkListResponseSubNetworkIdentifier',
+    FIELDS,
+    json,
+  );
 }
 
-export function RosettaNetworkListResponseSubNetworkIdentifierToJSON(value: RosettaNetworkListResponseSubNetworkIdentifier): JsonObject;
+export function RosettaNetworkListResponseSubNetworkIdentifierToJSON(
+  value: RosettaNetworkListResponseSubNetworkIdentifier,
+): JsonObject;
 export function RosettaNetworkListResponseSubNetworkIdentifierToJSON(value: null): null;
 export function RosettaNetworkListResponseSubNetworkIdentifierToJSON(value: undefined): undefined;
-export function RosettaNetworkListResponseSubNetworkIdentifierToJSON(value: RosettaNetworkListResponseSubNetworkIdentifier | null | undefined): JsonObject | null | undefined;
-export function RosettaNetworkListResponseSubNetworkIdentifierToJSON(value: RosettaNetworkListResponseSubNetworkIdentifier | null | undefined): JsonObject | null | undefined {
+export function RosettaNetworkListResponseSubNetworkIdentifierToJSON(
+  value: RosettaNetworkListResponseSubNetworkIdentifier | null | undefined,
+): JsonObject | null | undefined;
+export function RosettaNetworkListResponseSubNetworkIdentifierToJSON(
+  value: RosettaNetworkListResponseSubNetworkIdentifier | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('RosettaNetworkListResponseSubNetworkIdentifier', FIELDS, value);
 }

@@ -10,30 +10,59 @@ export interface RosettaNetworkListResponseSubNetworkIdentifierMetadata {
   producer: JsonValue;
 }
 
-const FIELDS: RecordFields = [
-  valueField('producer', true),
-];
+const FIELDS: RecordFields = [valueField('producer', true)];
 
-export function RosettaNetworkListResponseSubNetworkIdentifierMetadataFromJSON(json: JsonObject): RosettaNetworkListResponseSubNetworkIdentifierMetadata;
+export function RosettaNetworkListResponseSubNetworkIdentifierMetadataFromJSON(
+  json: JsonObject,
+): RosettaNetworkListResponseSubNetworkIdentifierMetadata;
 export function RosettaNetworkListResponseSubNetworkIdentifierMetadataFromJSON(json: null): null;
 export function RosettaNetworkListResponseSubNetworkIdentifierMetadataFromJSON(json: undefined): undefined;
-export function RosettaNetworkListResponseSubNetworkIdentifierMetadataFromJSON(json: unknown): RosettaNetworkListResponseSubNetworkIdentifierMetadata | null | undefined;
-export function RosettaNetworkListResponseSubNetworkIdentifierMetadataFromJSON(json: unknown): RosettaNetworkListResponseSubNetworkIdentifierMetadata | null | undefined {
+export function RosettaNetworkListResponseSubNetworkIdentifierMetadataFromJSON(
+  json: unknown,
+): RosettaNetworkListResponseSubNetworkIdentifierMetadata | null | undefined;
+export function RosettaNetworkListResponseSubNetworkIdentifierMetadataFromJSON(
+  json: unknown,
+): RosettaNetworkListResponseSubNetworkIdentifierMetadata | null | undefined {
   return RosettaNetworkListResponseSubNetworkIdentifierMetadataFromJSONTyped(json, false);
 }
 
-export function RosettaNetworkListResponseSubNetworkIdentifierMetadataFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaNetworkListResponseSubNetworkIdentifierMetadata;
-export function RosettaNetworkListResponseSubNetworkIdentifierMetadataFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
-export function RosettaNetworkListResponseSubNetworkIdentifierMetadataFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaNetworkListResponseSubNetworkIdentifierMetadataFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaNetworkListResponseSubNetworkIdentifierMetadata | null | undefined;
-export function RosettaNetworkListResponseSubNetworkIdentifierMetadataFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaNetworkListResponseSubNetworkIdentifierMetadata | null | undefined {
-  return recordFromJSON<RosettaNetworkListResponseSubNetworkIdentifierMetadata>('RosettaNetworkListResponseSubNetworkIdentifierMetadata', FIELDS, json);
+export function RosettaNetworkListResponseSubNetworkIdentifierMetadataFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): RosettaNetworkListResponseSubNetworkIdentifierMetadata;
+export function RosettaNetworkListResponseSubNetworkIdentifierMetadataFromJSONTyped(
+  json: null,
+  ignoreDiscriminator?: boolean,
+): null;
+export function RosettaNetworkListResponseSubNetworkIdentifierMetadataFromJSONTyped(
+  json: undefined,
+  ignoreDiscriminator?: boolean,
+): undefined;
+export function RosettaNetworkListResponseSubNetworkIdentifierMetadataFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaNetworkListResponseSubNetworkIdentifierMetadata | null | undefined;
+export function RosettaNetworkListResponseSubNetworkIdentifierMetadataFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaNetworkListResponseSubNetworkIdentifierMetadata | null | undefined {
+  return recordFromJSON<RosettaNetworkListResponseSubNetworkIdentifierMetadata>(
+    'RosettaNetworkListResponseSubNetworkIdentifierMetadata',
+    FIELDS,
+    json,
+  );
 }
 
-export function RosettaNetworkListResponseSubNetworkIdentifierMetadataToJSON(value: RosettaNetworkListResponseSubNetworkIdentifierMetadata): JsonObject;
+export function RosettaNetworkListResponseSubNetworkIdentifierMetadataToJSON(
+  value: RosettaNetworkListResponseSubNetworkIdentifierMetadata,
+): JsonObject;
 export function RosettaNetworkListResponseSubNetworkIdentifierMetadataToJSON(value: null): null;
 export function RosettaNetworkListResponseSubNetworkIdentifierMetadataToJSON(value: undefined): undefined;
-export function RosettaNetworkListResponseSubNetworkIdentifierMetadataToJSON(value: RosettaNetworkListResponseSubNetworkIdentifierMetadata | null | undefined): JsonObject | null | undefined;
-export function RosettaNetworkListResponseSubNetworkIdentifierMetadataToJSON(value: RosettaNetworkListResponseSubNetworkIdentifierMetadata | null | undefined): JsonObject | null | undefined {
+export function RosettaNetworkListResponseSubNetworkIdentifierMetadataToJSON(
+  value: RosettaNetworkListResponseSubNetworkIdentifierMetadata | null | undefined,
+): JsonObject | null | undefined;
+export function RosettaNetworkListResponseSubNetworkIdentifierMetadataToJSON(
+  value: RosettaNetworkListResponseSubNetworkIdentifierMetadata | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('RosettaNetworkListResponseSubNetworkIdentifierMetadata', FIELDS, value);
 }

@@ -5,9 +5,15 @@
 import type { JsonObject, RecordFields } from '../convert.js';
 import { recordField, recordFromJSON, recordToJSON } from '../convert.js';
 import type { RosettaNetworkOptionsResponseAllow } from './RosettaNetworkOptionsResponseAllow.js';
-import { RosettaNetworkOptionsResponseAllowFromJSON, RosettaNetworkOptionsResponseAllowToJSON } from './RosettaNetworkOptionsResponseAllow.js';
+import {
+  RosettaNetworkOptionsResponseAllowFromJSON,
+  RosettaNetworkOptionsResponseAllowToJSON,
+} from './RosettaNetworkOptionsResponseAllow.js';
 import type { RosettaNetworkOptionsResponseVersion } from './RosettaNetworkOptionsResponseVersion.js';
-import { RosettaNetworkOptionsResponseVersionFromJSON, RosettaNetworkOptionsResponseVersionToJSON } from './RosettaNetworkOptionsResponseVersion.js';
+import {
+  RosettaNetworkOptionsResponseVersionFromJSON,
+  RosettaNetworkOptionsResponseVersionToJSON,
+} from './RosettaNetworkOptionsResponseVersion.js';
 
 export interface RosettaNetworkOptionsResponse {
   version: RosettaNetworkOptionsResponseVersion;
@@ -15,7 +21,12 @@ export interface RosettaNetworkOptionsResponse {
 }
 
 const FIELDS: RecordFields = [
-  recordField('version', true, RosettaNetworkOptionsResponseVersionFromJSON, RosettaNetworkOptionsResponseVersionToJSON),
+  recordField(
+    'version',
+    true,
+    RosettaNetworkOptionsResponseVersionFromJSON,
+    RosettaNetworkOptionsResponseVersionToJSON,
+  ),
   recordField('allow', true, RosettaNetworkOptionsResponseAllowFromJSON, RosettaNetworkOptionsResponseAllowToJSON),
 ];
 
@@ -27,18 +38,31 @@ export function RosettaNetworkOptionsResponseFromJSON(json: unknown): RosettaNet
   return RosettaNetworkOptionsResponseFromJSONTyped(json, false);
 }
 
-export function RosettaNetworkOptionsResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaNetworkOptionsResponse;
+export function RosettaNetworkOptionsResponseFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): RosettaNetworkOptionsResponse;
 export function RosettaNetworkOptionsResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function RosettaNetworkOptionsResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaNetworkOptionsResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaNetworkOptionsResponse | null | undefined;
-export function RosettaNetworkOptionsResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaNetworkOptionsResponse | null | undefined {
+export function RosettaNetworkOptionsResponseFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaNetworkOptionsResponse | null | undefined;
+export function RosettaNetworkOptionsResponseFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaNetworkOptionsResponse | null | undefined {
   return recordFromJSON<RosettaNetworkOptionsResponse>('RosettaNetworkOptionsResponse', FIELDS, json);
 }
 
 export function RosettaNetworkOptionsResponseToJSON(value: RosettaNetworkOptionsResponse): JsonObject;
 export function RosettaNetworkOptionsResponseToJSON(value: null): null;
 export function RosettaNetworkOptionsResponseToJSON(value: undefined): undefined;
-export function RosettaNetworkOptionsResponseToJSON(value: RosettaNetworkOptionsResponse | null | undefined): JsonObject | null | undefined;
-export function RosettaNetworkOptionsResponseToJSON(value: RosettaNetworkOptionsResponse | null | undefined): JsonObject | null | undefined {
+export function RosettaNetworkOptionsResponseToJSON(
+  value: RosettaNetworkOptionsResponse | null | undefined,
+): JsonObject | null | undefined;
+export function RosettaNetworkOptionsResponseToJSON(
+  value: RosettaNetworkOptionsResponse | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('RosettaNetworkOptionsResponse', FIELDS, value);
 }

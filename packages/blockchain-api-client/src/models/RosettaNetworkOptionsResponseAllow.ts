@@ -26,23 +26,43 @@ const FIELDS: RecordFields = [
 export function RosettaNetworkOptionsResponseAllowFromJSON(json: JsonObject): RosettaNetworkOptionsResponseAllow;
 export function RosettaNetworkOptionsResponseAllowFromJSON(json: null): null;
 export function RosettaNetworkOptionsResponseAllowFromJSON(json: undefined): undefined;
-export function RosettaNetworkOptionsResponseAllowFromJSON(json: unknown): RosettaNetworkOptionsResponseAllow | null | undefined;
-export function RosettaNetworkOptionsResponseAllowFromJSON(json: unknown): RosettaNetworkOptionsResponseAllow | null | undefined {
+export function RosettaNetworkOptionsResponseAllowFromJSON(
+  json: unknown,
+): RosettaNetworkOptionsResponseAllow | null | undefined;
+export function RosettaNetworkOptionsResponseAllowFromJSON(
+  json: unknown,
+): RosettaNetworkOptionsResponseAllow | null | undefined {
   return RosettaNetworkOptionsResponseAllowFromJSONTyped(json, false);
 }
 
-export function RosettaNetworkOptionsResponseAllowFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaNetworkOptionsResponseAllow;
+export function RosettaNetworkOptionsResponseAllowFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): RosettaNetworkOptionsResponseAllow;
 export function RosettaNetworkOptionsResponseAllowFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
-export function RosettaNetworkOptionsResponseAllowFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaNetworkOptionsResponseAllowFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaNetworkOptionsResponseAllow | null | undefined;
-export function RosettaNetworkOptionsResponseAllowFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaNetworkOptionsResponseAllow | null | undefined {
+export function RosettaNetworkOptionsResponseAllowFromJSONTyped(
+  json: undefined,
+  ignoreDiscriminator?: boolean,
+): undefined;
+export function RosettaNetworkOptionsResponseAllowFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaNetworkOptionsResponseAllow | null | undefined;
+export function RosettaNetworkOptionsResponseAllowFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaNetworkOptionsResponseAllow | null | undefined {
   return recordFromJSON<RosettaNetworkOptionsResponseAllow>('RosettaNetworkOptionsResponseAllow', FIELDS, json);
 }
 
 export function RosettaNetworkOptionsResponseAllowToJSON(value: RosettaNetworkOptionsResponseAllow): JsonObject;
 export function RosettaNetworkOptionsResponseAllowToJSON(value: null): null;
 export function RosettaNetworkOptionsResponseAllowToJSON(value: undefined): undefined;
-export function RosettaNetworkOptionsResponseAllowToJSON(value: RosettaNetworkOptionsResponseAllow | null | undefined): JsonObject | null | undefined;
-export function RosettaNetworkOptionsResponseAllowToJSON(value: RosettaNetworkOptionsResponseAllow | null | undefined): JsonObject | null | undefined {
+export function RosettaNetworkOptionsResponseAllowToJSON(
+  value: RosettaNetworkOptionsResponseAllow | null | undefined,
+): JsonObject | null | undefined;
+export function RosettaNetworkOptionsResponseAllowToJSON(
+  value: RosettaNetworkOptionsResponseAllow | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('RosettaNetworkOptionsResponseAllow', FIELDS, value);
 }

@@ -22,23 +22,43 @@ const FIELDS: RecordFields = [
 export function RosettaNetworkOptionsResponseVersionFromJSON(json: JsonObject): RosettaNetworkOptionsResponseVersion;
 export function RosettaNetworkOptionsResponseVersionFromJSON(json: null): null;
 export function RosettaNetworkOptionsResponseVersionFromJSON(json: undefined): undefined;
-export function RosettaNetworkOptionsResponseVersionFromJSON(json: unknown): RosettaNetworkOptionsResponseVersion | null | undefined;
-export function RosettaNetworkOptionsResponseVersionFromJSON(json: unknown): RosettaNetworkOptionsResponseVersion | null | undefined {
+export function RosettaNetworkOptionsResponseVersionFromJSON(
+  json: unknown,
+): RosettaNetworkOptionsResponseVersion | null | undefined;
+export function RosettaNetworkOptionsResponseVersionFromJSON(
+  json: unknown,
+): RosettaNetworkOptionsResponseVersion | null | undefined {
   return RosettaNetworkOptionsResponseVersionFromJSONTyped(json, false);
 }
 
-export function RosettaNetworkOptionsResponseVersionFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaNetworkOptionsResponseVersion;
+export function RosettaNetworkOptionsResponseVersionFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): RosettaNetworkOptionsResponseVersion;
 export function RosettaNetworkOptionsResponseVersionFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
-export function RosettaNetworkOptionsResponseVersionFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaNetworkOptionsResponseVersionFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaNetworkOptionsResponseVersion | null | undefined;
-export function RosettaNetworkOptionsResponseVersionFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaNetworkOptionsResponseVersion | null | undefined {
+export function RosettaNetworkOptionsResponseVersionFromJSONTyped(
+  json: undefined,
+  ignoreDiscriminator?: boolean,
+): undefined;
+export function RosettaNetworkOptionsResponseVersionFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaNetworkOptionsResponseVersion | null | undefined;
+export function RosettaNetworkOptionsResponseVersionFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaNetworkOptionsResponseVersion | null | undefined {
   return recordFromJSON<RosettaNetworkOptionsResponseVersion>('RosettaNetworkOptionsResponseVersion', FIELDS, json);
 }
 
 export function RosettaNetworkOptionsResponseVersionToJSON(value: RosettaNetworkOptionsResponseVersion): JsonObject;
 export function RosettaNetworkOptionsResponseVersionToJSON(value: null): null;
 export function RosettaNetworkOptionsResponseVersionToJSON(value: undefined): undefined;
-export function RosettaNetworkOptionsResponseVersionToJSON(value: RosettaNetworkOptionsResponseVersion | null | undefined): JsonObject | null | undefined;
-export function RosettaNetworkOptionsResponseVersionToJSON(value: RosettaNetworkOptionsResponseVersion | null | undefined): JsonObject | null | undefined {
+export function RosettaNetworkOptionsResponseVersionToJSON(
+  value: RosettaNetworkOptionsResponseVersion | null | undefined,
+): JsonObject | null | undefined;
+export function RosettaNetworkOptionsResponseVersionToJSON(
+  value: RosettaNetworkOptionsResponseVersion | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('RosettaNetworkOptionsResponseVersion', FIELDS, value);
 }

@@ -5,9 +5,15 @@
 import type { JsonObject, RecordFields } from '../convert.js';
 import { listField, recordField, recordFromJSON, recordToJSON, valueField } from '../convert.js';
 import type { RosettaGenesisBlockIdentifier } from './RosettaGenesisBlockIdentifier.js';
-import { RosettaGenesisBlockIdentifierFromJSON, RosettaGenesisBlockIdentifierToJSON } from './RosettaGenesisBlockIdentifier.js';
+import {
+  RosettaGenesisBlockIdentifierFromJSON,
+  RosettaGenesisBlockIdentifierToJSON,
+} from './RosettaGenesisBlockIdentifier.js';
 import type { RosettaOldestBlockIdentifier } from './RosettaOldestBlockIdentifier.js';
-import { RosettaOldestBlockIdentifierFromJSON, RosettaOldestBlockIdentifierToJSON } from './RosettaOldestBlockIdentifier.js';
+import {
+  RosettaOldestBlockIdentifierFromJSON,
+  RosettaOldestBlockIdentifierToJSON,
+} from './RosettaOldestBlockIdentifier.js';
 import type { RosettaPeers } from './RosettaPeers.js';
 import { RosettaPeersFromJSON, RosettaPeersToJSON } from './RosettaPeers.js';
 import type { RosettaSyncStatus } from './RosettaSyncStatus.js';
@@ -25,8 +31,18 @@ export interface RosettaNetworkStatusResponse {
 const FIELDS: RecordFields = [
   valueField('current_block_identifier', true),
   valueField('current_block_timestamp', true),
-  recordField('genesis_block_identifier', true, RosettaGenesisBlockIdentifierFromJSON, RosettaGenesisBlockIdentifierToJSON),
-  recordField('oldest_block_identifier', false, RosettaOldestBlockIdentifierFromJSON, RosettaOldestBlockIdentifierToJSON),
+  recordField(
+    'genesis_block_identifier',
+    true,
+    RosettaGenesisBlockIdentifierFromJSON,
+    RosettaGenesisBlockIdentifierToJSON,
+  ),
+  recordField(
+    'oldest_block_identifier',
+    false,
+    RosettaOldestBlockIdentifierFromJSON,
+    RosettaOldestBlockIdentifierToJSON,
+  ),
   recordField('sync_status', false, RosettaSyncStatusFromJSON, RosettaSyncStatusToJSON),
   listField('peers', true, RosettaPeersFromJSON, RosettaPeersToJSON),
 ];
@@ -39,18 +55,31 @@ export function RosettaNetworkStatusResponseFromJSON(json: unknown): RosettaNetw
   return RosettaNetworkStatusResponseFromJSONTyped(json, false);
 }
 
-export function RosettaNetworkStatusResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaNetworkStatusResponse;
+export function RosettaNetworkStatusResponseFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): RosettaNetworkStatusResponse;
 export function RosettaNetworkStatusResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function RosettaNetworkStatusResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaNetworkStatusResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaNetworkStatusResponse | null | undefined;
-export function RosettaNetworkStatusResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaNetworkStatusResponse | null | undefined {
+export function RosettaNetworkStatusResponseFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaNetworkStatusResponse | null | undefined;
+export function RosettaNetworkStatusResponseFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaNetworkStatusResponse | null | undefined {
   return recordFromJSON<RosettaNetworkStatusResponse>('RosettaNetworkStatusResponse', FIELDS, json);
 }
 
 export function RosettaNetworkStatusResponseToJSON(value: RosettaNetworkStatusResponse): JsonObject;
 export function RosettaNetworkStatusResponseToJSON(value: null): null;
 export function RosettaNetworkStatusResponseToJSON(value: undefined): undefined;
-export function RosettaNetworkStatusResponseToJSON(value: RosettaNetworkStatusResponse | null | undefined): JsonObject | null | undefined;
-export function RosettaNetworkStatusResponseToJSON(value: RosettaNetworkStatusResponse | null | undefined): JsonObject | null | undefined {
+export function RosettaNetworkStatusResponseToJSON(
+  value: RosettaNetworkStatusResponse | null | undefined,
+): JsonObject | null | undefined;
+export function RosettaNetworkStatusResponseToJSON(
+  value: RosettaNetworkStatusResponse | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('RosettaNetworkStatusResponse', FIELDS, value);
 }

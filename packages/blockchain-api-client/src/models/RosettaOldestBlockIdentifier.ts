@@ -10,10 +10,7 @@ export interface RosettaOldestBlockIdentifier {
   hash: string;
 }
 
-const FIELDS: RecordFields = [
-  valueField('index', true),
-  valueField('hash', true),
-];
+const FIELDS: RecordFields = [valueField('index', true), valueField('hash', true)];
 
 export function RosettaOldestBlockIdentifierFromJSON(json: JsonObject): RosettaOldestBlockIdentifier;
 export function RosettaOldestBlockIdentifierFromJSON(json: null): null;
@@ -23,18 +20,31 @@ export function RosettaOldestBlockIdentifierFromJSON(json: unknown): RosettaOlde
   return RosettaOldestBlockIdentifierFromJSONTyped(json, false);
 }
 
-export function RosettaOldestBlockIdentifierFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaOldestBlockIdentifier;
+export function RosettaOldestBlockIdentifierFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): RosettaOldestBlockIdentifier;
 export function RosettaOldestBlockIdentifierFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function RosettaOldestBlockIdentifierFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaOldestBlockIdentifierFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaOldestBlockIdentifier | null | undefined;
-export function RosettaOldestBlockIdentifierFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaOldestBlockIdentifier | null | undefined {
+export function RosettaOldestBlockIdentifierFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaOldestBlockIdentifier | null | undefined;
+export function RosettaOldestBlockIdentifierFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaOldestBlockIdentifier | null | undefined {
   return recordFromJSON<RosettaOldestBlockIdentifier>('RosettaOldestBlockIdentifier', FIELDS, json);
 }
 
 export function RosettaOldestBlockIdentifierToJSON(value: RosettaOldestBlockIdentifier): JsonObject;
 export function RosettaOldestBlockIdentifierToJSON(value: null): null;
 export function RosettaOldestBlockIdentifierToJSON(value: undefined): undefined;
-export function RosettaOldestBlockIdentifierToJSON(value: RosettaOldestBlockIdentifier | null | undefined): JsonObject | null | undefined;
-export function RosettaOldestBlockIdentifierToJSON(value: RosettaOldestBlockIdentifier | null | undefined): JsonObject | null | undefined {
+export function RosettaOldestBlockIdentifierToJSON(
+  value: RosettaOldestBlockIdentifier | null | undefined,
+): JsonObject | null | undefined;
+export function RosettaOldestBlockIdentifierToJSON(
+  value: RosettaOldestBlockIdentifier | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('RosettaOldestBlockIdentifier', FIELDS, value);
 }

@@ -48,8 +48,14 @@ export function RosettaOperationFromJSON(json: unknown): RosettaOperation | null
 export function RosettaOperationFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaOperation;
 export function RosettaOperationFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function RosettaOperationFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaOperationFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaOperation | null | undefined;
-export function RosettaOperationFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaOperation | null | undefined {
+export function RosettaOperationFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaOperation | null | undefined;
+export function RosettaOperationFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaOperation | null | undefined {
   return recordFromJSON<RosettaOperation>('RosettaOperation', FIELDS, json);
 }
 

@@ -10,10 +10,7 @@ export interface RosettaOperationIdentifier {
   network_index?: number;
 }
 
-const FIELDS: RecordFields = [
-  valueField('index', true),
-  valueField('network_index', false),
-];
+const FIELDS: RecordFields = [valueField('index', true), valueField('network_index', false)];
 
 export function RosettaOperationIdentifierFromJSON(json: JsonObject): RosettaOperationIdentifier;
 export function RosettaOperationIdentifierFromJSON(json: null): null;
@@ -23,18 +20,31 @@ export function RosettaOperationIdentifierFromJSON(json: unknown): RosettaOperat
   return RosettaOperationIdentifierFromJSONTyped(json, false);
 }
 
-export function RosettaOperationIdentifierFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaOperationIdentifier;
+export function RosettaOperationIdentifierFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): RosettaOperationIdentifier;
 export function RosettaOperationIdentifierFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function RosettaOperationIdentifierFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaOperationIdentifierFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaOperationIdentifier | null | undefined;
-export function RosettaOperationIdentifierFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaOperationIdentifier | null | undefined {
+export function RosettaOperationIdentifierFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaOperationIdentifier | null | undefined;
+export function RosettaOperationIdentifierFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaOperationIdentifier | null | undefined {
   return recordFromJSON<RosettaOperationIdentifier>('RosettaOperationIdentifier', FIELDS, json);
 }
 
 export function RosettaOperationIdentifierToJSON(value: RosettaOperationIdentifier): JsonObject;
 export function RosettaOperationIdentifierToJSON(value: null): null;
 export function RosettaOperationIdentifierToJSON(value: undefined): undefined;
-export function RosettaOperationIdentifierToJSON(value: RosettaOperationIdentifier | null | undefined): JsonObject | null | undefined;
-export function RosettaOperationIdentifierToJSON(value: RosettaOperationIdentifier | null | undefined): JsonObject | null | undefined {
+export function RosettaOperationIdentifierToJSON(
+  value: RosettaOperationIdentifier | null | undefined,
+): JsonObject | null | undefined;
+export function RosettaOperationIdentifierToJSON(
+  value: RosettaOperationIdentifier | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('RosettaOperationIdentifier', FIELDS, value);
 }

@@ -10,10 +10,7 @@ export interface RosettaOperationStatus {
   successful: boolean;
 }
 
-const FIELDS: RecordFields = [
-  valueField('status', true),
-  valueField('successful', true),
-];
+const FIELDS: RecordFields = [valueField('status', true), valueField('successful', true)];
 
 export function RosettaOperationStatusFromJSON(json: JsonObject): RosettaOperationStatus;
 export function RosettaOperationStatusFromJSON(json: null): null;
@@ -23,18 +20,31 @@ export function RosettaOperationStatusFromJSON(json: unknown): RosettaOperationS
   return RosettaOperationStatusFromJSONTyped(json, false);
 }
 
-export function RosettaOperationStatusFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaOperationStatus;
+export function RosettaOperationStatusFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): RosettaOperationStatus;
 export function RosettaOperationStatusFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function RosettaOperationStatusFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaOperationStatusFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaOperationStatus | null | undefined;
-export function RosettaOperationStatusFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaOperationStatus | null | undefined {
+export function RosettaOperationStatusFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaOperationStatus | null | undefined;
+export function RosettaOperationStatusFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaOperationStatus | null | undefined {
   return recordFromJSON<RosettaOperationStatus>('RosettaOperationStatus', FIELDS, json);
 }
 
 export function RosettaOperationStatusToJSON(value: RosettaOperationStatus): JsonObject;
 export function RosettaOperationStatusToJSON(value: null): null;
 export function RosettaOperationStatusToJSON(value: undefined): undefined;
-export function RosettaOperationStatusToJSON(value: RosettaOperationStatus | null | undefined): JsonObject | null | undefined;
-export function RosettaOperationStatusToJSON(value: RosettaOperationStatus | null | undefined): JsonObject | null | undefined {
+export function RosettaOperationStatusToJSON(
+  value: RosettaOperationStatus | null | undefined,
+): JsonObject | null | undefined;
+export function RosettaOperationStatusToJSON(
+  value: RosettaOperationStatus | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('RosettaOperationStatus', FIELDS, value);
 }

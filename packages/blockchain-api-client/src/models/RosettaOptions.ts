@@ -63,8 +63,14 @@ export function RosettaOptionsFromJSON(json: unknown): RosettaOptions | null | u
 export function RosettaOptionsFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaOptions;
 export function RosettaOptionsFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function RosettaOptionsFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaOptionsFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaOptions | null | undefined;
-export function RosettaOptionsFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaOptions | null | undefined {
+export function RosettaOptionsFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaOptions | null | undefined;
+export function RosettaOptionsFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaOptions | null | undefined {
   return recordFromJSON<RosettaOptions>('RosettaOptions', FIELDS, json);
 }
 

@@ -25,18 +25,31 @@ export function RosettaOptionsRequestFromJSON(json: unknown): RosettaOptionsRequ
   return RosettaOptionsRequestFromJSONTyped(json, false);
 }
 
-export function RosettaOptionsRequestFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaOptionsRequest;
+export function RosettaOptionsRequestFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): RosettaOptionsRequest;
 export function RosettaOptionsRequestFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function RosettaOptionsRequestFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaOptionsRequestFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaOptionsRequest | null | undefined;
-export function RosettaOptionsRequestFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaOptionsRequest | null | undefined {
+export function RosettaOptionsRequestFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaOptionsRequest | null | undefined;
+export function RosettaOptionsRequestFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaOptionsRequest | null | undefined {
   return recordFromJSON<RosettaOptionsRequest>('RosettaOptionsRequest', FIELDS, json);
 }
 
 export function RosettaOptionsRequestToJSON(value: RosettaOptionsRequest): JsonObject;
 export function RosettaOptionsRequestToJSON(value: null): null;
 export function RosettaOptionsRequestToJSON(value: undefined): undefined;
-export function RosettaOptionsRequestToJSON(value: RosettaOptionsRequest | null | undefined): JsonObject | null | undefined;
-export function RosettaOptionsRequestToJSON(value: RosettaOptionsRequest | null | undefined): JsonObject | null | undefined {
+export function RosettaOptionsRequestToJSON(
+  value: RosettaOptionsRequest | null | undefined,
+): JsonObject | null | undefined;
+export function RosettaOptionsRequestToJSON(
+  value: RosettaOptionsRequest | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('RosettaOptionsRequest', FIELDS, value);
 }

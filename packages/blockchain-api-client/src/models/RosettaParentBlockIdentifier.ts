@@ -10,10 +10,7 @@ export interface RosettaParentBlockIdentifier {
   hash: string;
 }
 
-const FIELDS: RecordFields = [
-  valueField('index', true),
-  valueField('hash', true),
-];
+const FIELDS: RecordFields = [valueField('index', true), valueField('hash', true)];
 
 export function RosettaParentBlockIdentifierFromJSON(json: JsonObject): RosettaParentBlockIdentifier;
 export function RosettaParentBlockIdentifierFromJSON(json: null): null;
@@ -23,18 +20,31 @@ export function RosettaParentBlockIdentifierFromJSON(json: unknown): RosettaPare
   return RosettaParentBlockIdentifierFromJSONTyped(json, false);
 }
 
-export function RosettaParentBlockIdentifierFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaParentBlockIdentifier;
+export function RosettaParentBlockIdentifierFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): RosettaParentBlockIdentifier;
 export function RosettaParentBlockIdentifierFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function RosettaParentBlockIdentifierFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaParentBlockIdentifierFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaParentBlockIdentifier | null | undefined;
-export function RosettaParentBlockIdentifierFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaParentBlockIdentifier | null | undefined {
+export function RosettaParentBlockIdentifierFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaParentBlockIdentifier | null | undefined;
+export function RosettaParentBlockIdentifierFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaParentBlockIdentifier | null | undefined {
   return recordFromJSON<RosettaParentBlockIdentifier>('RosettaParentBlockIdentifier', FIELDS, json);
 }
 
 export function RosettaParentBlockIdentifierToJSON(value: RosettaParentBlockIdentifier): JsonObject;
 export function RosettaParentBlockIdentifierToJSON(value: null): null;
 export function RosettaParentBlockIdentifierToJSON(value: undefined): undefined;
-export function RosettaParentBlockIdentifierToJSON(value: RosettaParentBlockIdentifier | null | undefined): JsonObject | null | undefined;
-export function RosettaParentBlockIdentifierToJSON(value: RosettaParentBlockIdentifier | null | undefined): JsonObject | null | undefined {
+export function RosettaParentBlockIdentifierToJSON(
+  value: RosettaParentBlockIdentifier | null | undefined,
+): JsonObject | null | undefined;
+export function RosettaParentBlockIdentifierToJSON(
+  value: RosettaParentBlockIdentifier | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('RosettaParentBlockIdentifier', FIELDS, value);
 }

@@ -10,10 +10,7 @@ export interface RosettaPeers {
   metadata?: JsonObject;
 }
 
-const FIELDS: RecordFields = [
-  valueField('peer_id', true),
-  valueField('metadata', false),
-];
+const FIELDS: RecordFields = [valueField('peer_id', true), valueField('metadata', false)];
 
 export function RosettaPeersFromJSON(json: JsonObject): RosettaPeers;
 export function RosettaPeersFromJSON(json: null): null;
@@ -26,8 +23,14 @@ export function RosettaPeersFromJSON(json: unknown): RosettaPeers | null | undef
 export function RosettaPeersFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaPeers;
 export function RosettaPeersFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function RosettaPeersFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaPeersFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaPeers | null | undefined;
-export function RosettaPeersFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaPeers | null | undefined {
+export function RosettaPeersFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaPeers | null | undefined;
+export function RosettaPeersFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaPeers | null | undefined {
   return recordFromJSON<RosettaPeers>('RosettaPeers', FIELDS, json);
 }
 

@@ -10,17 +10,15 @@ export const RosettaPublicKeyCurveTypeEnum = {
   secp256k1: 'secp256k1',
   edwards25519: 'edwards25519',
 } as const;
-export type RosettaPublicKeyCurveTypeEnum = (typeof RosettaPublicKeyCurveTypeEnum)[keyof typeof RosettaPublicKeyCurveTypeEnum];
+export type RosettaPublicKeyCurveTypeEnum =
+  (typeof RosettaPublicKeyCurveTypeEnum)[keyof typeof RosettaPublicKeyCurveTypeEnum];
 
 export interface RosettaPublicKey {
   hex_bytes: string;
   curve_type: string;
 }
 
-const FIELDS: RecordFields = [
-  valueField('hex_bytes', true),
-  valueField('curve_type', true),
-];
+const FIELDS: RecordFields = [valueField('hex_bytes', true), valueField('curve_type', true)];
 
 export function RosettaPublicKeyFromJSON(json: JsonObject): RosettaPublicKey;
 export function RosettaPublicKeyFromJSON(json: null): null;
@@ -33,8 +31,14 @@ export function RosettaPublicKeyFromJSON(json: unknown): RosettaPublicKey | null
 export function RosettaPublicKeyFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaPublicKey;
 export function RosettaPublicKeyFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function RosettaPublicKeyFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaPublicKeyFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaPublicKey | null | undefined;
-export function RosettaPublicKeyFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaPublicKey | null | undefined {
+export function RosettaPublicKeyFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaPublicKey | null | undefined;
+export function RosettaPublicKeyFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaPublicKey | null | undefined {
   return recordFromJSON<RosettaPublicKey>('RosettaPublicKey', FIELDS, json);
 }
 

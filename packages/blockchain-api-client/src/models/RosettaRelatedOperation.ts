@@ -10,10 +10,7 @@ export interface RosettaRelatedOperation {
   network_index?: number;
 }
 
-const FIELDS: RecordFields = [
-  valueField('index', true),
-  valueField('network_index', false),
-];
+const FIELDS: RecordFields = [valueField('index', true), valueField('network_index', false)];
 
 export function RosettaRelatedOperationFromJSON(json: JsonObject): RosettaRelatedOperation;
 export function RosettaRelatedOperationFromJSON(json: null): null;
@@ -23,18 +20,31 @@ export function RosettaRelatedOperationFromJSON(json: unknown): RosettaRelatedOp
   return RosettaRelatedOperationFromJSONTyped(json, false);
 }
 
-export function RosettaRelatedOperationFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaRelatedOperation;
+export function RosettaRelatedOperationFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): RosettaRelatedOperation;
 export function RosettaRelatedOperationFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function RosettaRelatedOperationFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaRelatedOperationFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaRelatedOperation | null | undefined;
-export function RosettaRelatedOperationFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaRelatedOperation | null | undefined {
+export function RosettaRelatedOperationFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaRelatedOperation | null | undefined;
+export function RosettaRelatedOperationFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaRelatedOperation | null | undefined {
   return recordFromJSON<RosettaRelatedOperation>('RosettaRelatedOperation', FIELDS, json);
 }
 
 export function RosettaRelatedOperationToJSON(value: RosettaRelatedOperation): JsonObject;
 export function RosettaRelatedOperationToJSON(value: null): null;
 export function RosettaRelatedOperationToJSON(value: undefined): undefined;
-export function RosettaRelatedOperationToJSON(value: RosettaRelatedOperation | null | undefined): JsonObject | null | undefined;
-export function RosettaRelatedOperationToJSON(value: RosettaRelatedOperation | null | undefined): JsonObject | null | undefined {
+export function RosettaRelatedOperationToJSON(
+  value: RosettaRelatedOperation | null | undefined,
+): JsonObject | null | undefined;
+export function RosettaRelatedOperationToJSON(
+  value: RosettaRelatedOperation | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('RosettaRelatedOperation', FIELDS, value);
 }

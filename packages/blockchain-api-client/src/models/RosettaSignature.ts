@@ -17,7 +17,8 @@ export const RosettaSignatureSignatureTypeEnum = {
   schnorr_1: 'schnorr_1',
   schnorr_poseidon: 'schnorr_poseidon',
 } as const;
-export type RosettaSignatureSignatureTypeEnum = (typeof RosettaSignatureSignatureTypeEnum)[keyof typeof RosettaSignatureSignatureTypeEnum];
+export type RosettaSignatureSignatureTypeEnum =
+  (typeof RosettaSignatureSignatureTypeEnum)[keyof typeof RosettaSignatureSignatureTypeEnum];
 
 export interface RosettaSignature {
   signing_payload: SigningPayload;
@@ -44,8 +45,14 @@ export function RosettaSignatureFromJSON(json: unknown): RosettaSignature | null
 export function RosettaSignatureFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaSignature;
 export function RosettaSignatureFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function RosettaSignatureFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaSignatureFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaSignature | null | undefined;
-export function RosettaSignatureFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaSignature | null | undefined {
+export function RosettaSignatureFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaSignature | null | undefined;
+export function RosettaSignatureFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaSignature | null | undefined {
   return recordFromJSON<RosettaSignature>('RosettaSignature', FIELDS, json);
 }
 

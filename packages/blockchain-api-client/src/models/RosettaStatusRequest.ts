@@ -25,18 +25,31 @@ export function RosettaStatusRequestFromJSON(json: unknown): RosettaStatusReques
   return RosettaStatusRequestFromJSONTyped(json, false);
 }
 
-export function RosettaStatusRequestFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaStatusRequest;
+export function RosettaStatusRequestFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): RosettaStatusRequest;
 export function RosettaStatusRequestFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function RosettaStatusRequestFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaStatusRequestFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaStatusRequest | null | undefined;
-export function RosettaStatusRequestFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaStatusRequest | null | undefined {
+export function RosettaStatusRequestFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaStatusRequest | null | undefined;
+export function RosettaStatusRequestFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaStatusRequest | null | undefined {
   return recordFromJSON<RosettaStatusRequest>('RosettaStatusRequest', FIELDS, json);
 }
 
 export function RosettaStatusRequestToJSON(value: RosettaStatusRequest): JsonObject;
 export function RosettaStatusRequestToJSON(value: null): null;
 export function RosettaStatusRequestToJSON(value: undefined): undefined;
-export function RosettaStatusRequestToJSON(value: RosettaStatusRequest | null | undefined): JsonObject | null | undefined;
-export function RosettaStatusRequestToJSON(value: RosettaStatusRequest | null | undefined): JsonObject | null | undefined {
+export function RosettaStatusRequestToJSON(
+  value: RosettaStatusRequest | null | undefined,
+): JsonObject | null | undefined;
+export function RosettaStatusRequestToJSON(
+  value: RosettaStatusRequest | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('RosettaStatusRequest', FIELDS, value);
 }

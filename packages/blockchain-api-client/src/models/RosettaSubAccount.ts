@@ -10,10 +10,7 @@ export interface RosettaSubAccount {
   metadata?: JsonObject;
 }
 
-const FIELDS: RecordFields = [
-  valueField('address', true),
-  valueField('metadata', false),
-];
+const FIELDS: RecordFields = [valueField('address', true), valueField('metadata', false)];
 
 export function RosettaSubAccountFromJSON(json: JsonObject): RosettaSubAccount;
 export function RosettaSubAccountFromJSON(json: null): null;
@@ -26,8 +23,14 @@ export function RosettaSubAccountFromJSON(json: unknown): RosettaSubAccount | nu
 export function RosettaSubAccountFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaSubAccount;
 export function RosettaSubAccountFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function RosettaSubAccountFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaSubAccountFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaSubAccount | null | undefined;
-export function RosettaSubAccountFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaSubAccount | null | undefined {
+export function RosettaSubAccountFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaSubAccount | null | undefined;
+export function RosettaSubAccountFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaSubAccount | null | undefined {
   return recordFromJSON<RosettaSubAccount>('RosettaSubAccount', FIELDS, json);
 }
 

@@ -30,8 +30,14 @@ export function RosettaSyncStatusFromJSON(json: unknown): RosettaSyncStatus | nu
 export function RosettaSyncStatusFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaSyncStatus;
 export function RosettaSyncStatusFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function RosettaSyncStatusFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaSyncStatusFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaSyncStatus | null | undefined;
-export function RosettaSyncStatusFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaSyncStatus | null | undefined {
+export function RosettaSyncStatusFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaSyncStatus | null | undefined;
+export function RosettaSyncStatusFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaSyncStatus | null | undefined {
   return recordFromJSON<RosettaSyncStatus>('RosettaSyncStatus', FIELDS, json);
 }
 

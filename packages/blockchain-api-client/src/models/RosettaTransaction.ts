@@ -34,8 +34,14 @@ export function RosettaTransactionFromJSON(json: unknown): RosettaTransaction | 
 export function RosettaTransactionFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RosettaTransaction;
 export function RosettaTransactionFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function RosettaTransactionFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RosettaTransactionFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RosettaTransaction | null | undefined;
-export function RosettaTransactionFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RosettaTransaction | null | undefined {
+export function RosettaTransactionFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RosettaTransaction | null | undefined;
+export function RosettaTransactionFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RosettaTransaction | null | undefined {
   return recordFromJSON<RosettaTransaction>('RosettaTransaction', FIELDS, json);
 }
 

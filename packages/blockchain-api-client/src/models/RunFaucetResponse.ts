@@ -14,11 +14,7 @@ export interface RunFaucetResponse {
   txRaw?: string;
 }
 
-const FIELDS: RecordFields = [
-  valueField('success', true),
-  valueField('txId', false),
-  valueField('txRaw', false),
-];
+const FIELDS: RecordFields = [valueField('success', true), valueField('txId', false), valueField('txRaw', false)];
 
 export function RunFaucetResponseFromJSON(json: JsonObject): RunFaucetResponse;
 export function RunFaucetResponseFromJSON(json: null): null;
@@ -31,8 +27,14 @@ export function RunFaucetResponseFromJSON(json: unknown): RunFaucetResponse | nu
 export function RunFaucetResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): RunFaucetResponse;
 export function RunFaucetResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function RunFaucetResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function RunFaucetResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): RunFaucetResponse | null | undefined;
-export function RunFaucetResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): RunFaucetResponse | null | undefined {
+export function RunFaucetResponseFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): RunFaucetResponse | null | undefined;
+export function RunFaucetResponseFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): RunFaucetResponse | null | undefined {
   return recordFromJSON<RunFaucetResponse>('RunFaucetResponse', FIELDS, json);
 }
 

@@ -33,18 +33,31 @@ export function ServerStatusResponseFromJSON(json: unknown): ServerStatusRespons
   return ServerStatusResponseFromJSONTyped(json, false);
 }
 
-export function ServerStatusResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): ServerStatusResponse;
+export function ServerStatusResponseFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): ServerStatusResponse;
 export function ServerStatusResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function ServerStatusResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function ServerStatusResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): ServerStatusResponse | null | undefined;
-export function ServerStatusResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): ServerStatusResponse | null | undefined {
+export function ServerStatusResponseFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): ServerStatusResponse | null | undefined;
+export function ServerStatusResponseFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): ServerStatusResponse | null | undefined {
   return recordFromJSON<ServerStatusResponse>('ServerStatusResponse', FIELDS, json);
 }
 
 export function ServerStatusResponseToJSON(value: ServerStatusResponse): JsonObject;
 export function ServerStatusResponseToJSON(value: null): null;
 export function ServerStatusResponseToJSON(value: undefined): undefined;
-export function ServerStatusResponseToJSON(value: ServerStatusResponse | null | undefined): JsonObject | null | undefined;
-export function ServerStatusResponseToJSON(value: ServerStatusResponse | null | undefined): JsonObject | null | undefined {
+export function ServerStatusResponseToJSON(
+  value: ServerStatusResponse | null | undefined,
+): JsonObject | null | undefined;
+export function ServerStatusResponseToJSON(
+  value: ServerStatusResponse | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('ServerStatusResponse', FIELDS, value);
 }

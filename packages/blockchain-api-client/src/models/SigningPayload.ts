@@ -15,7 +15,8 @@ export const SigningPayloadSignatureTypeEnum = {
   schnorr_1: 'schnorr_1',
   schnorr_poseidon: 'schnorr_poseidon',
 } as const;
-export type SigningPayloadSignatureTypeEnum = (typeof SigningPayloadSignatureTypeEnum)[keyof typeof SigningPayloadSignatureTypeEnum];
+export type SigningPayloadSignatureTypeEnum =
+  (typeof SigningPayloadSignatureTypeEnum)[keyof typeof SigningPayloadSignatureTypeEnum];
 
 export interface SigningPayload {
   /** Address of the signer. */
@@ -46,8 +47,14 @@ export function SigningPayloadFromJSON(json: unknown): SigningPayload | null | u
 export function SigningPayloadFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): SigningPayload;
 export function SigningPayloadFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function SigningPayloadFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function SigningPayloadFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): SigningPayload | null | undefined;
-export function SigningPayloadFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): SigningPayload | null | undefined {
+export function SigningPayloadFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): SigningPayload | null | undefined;
+export function SigningPayloadFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): SigningPayload | null | undefined {
   return recordFromJSON<SigningPayload>('SigningPayload', FIELDS, json);
 }
 

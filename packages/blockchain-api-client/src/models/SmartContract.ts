@@ -41,8 +41,14 @@ export function SmartContractFromJSON(json: unknown): SmartContract | null | und
 export function SmartContractFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): SmartContract;
 export function SmartContractFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function SmartContractFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function SmartContractFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): SmartContract | null | undefined;
-export function SmartContractFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): SmartContract | null | undefined {
+export function SmartContractFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): SmartContract | null | undefined;
+export function SmartContractFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): SmartContract | null | undefined {
   return recordFromJSON<SmartContract>('SmartContract', FIELDS, json);
 }
 

@@ -10,9 +10,7 @@ export interface TargetBlockTime {
   target_block_time: number;
 }
 
-const FIELDS: RecordFields = [
-  valueField('target_block_time', true),
-];
+const FIELDS: RecordFields = [valueField('target_block_time', true)];
 
 export function TargetBlockTimeFromJSON(json: JsonObject): TargetBlockTime;
 export function TargetBlockTimeFromJSON(json: null): null;
@@ -25,8 +23,14 @@ export function TargetBlockTimeFromJSON(json: unknown): TargetBlockTime | null |
 export function TargetBlockTimeFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): TargetBlockTime;
 export function TargetBlockTimeFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function TargetBlockTimeFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function TargetBlockTimeFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): TargetBlockTime | null | undefined;
-export function TargetBlockTimeFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): TargetBlockTime | null | undefined {
+export function TargetBlockTimeFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): TargetBlockTime | null | undefined;
+export function TargetBlockTimeFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): TargetBlockTime | null | undefined {
   return recordFromJSON<TargetBlockTime>('TargetBlockTime', FIELDS, json);
 }
 

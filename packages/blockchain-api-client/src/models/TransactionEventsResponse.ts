@@ -15,11 +15,7 @@ export interface TransactionEventsResponse {
   results: Array<JsonValue>;
 }
 
-const FIELDS: RecordFields = [
-  valueField('limit', true),
-  valueField('offset', true),
-  valueField('results', true),
-];
+const FIELDS: RecordFields = [valueField('limit', true), valueField('offset', true), valueField('results', true)];
 
 export function TransactionEventsResponseFromJSON(json: JsonObject): TransactionEventsResponse;
 export function TransactionEventsResponseFromJSON(json: null): null;
@@ -29,18 +25,31 @@ export function TransactionEventsResponseFromJSON(json: unknown): TransactionEve
   return TransactionEventsResponseFromJSONTyped(json, false);
 }
 
-export function TransactionEventsResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): TransactionEventsResponse;
+export function TransactionEventsResponseFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): TransactionEventsResponse;
 export function TransactionEventsResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function TransactionEventsResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function TransactionEventsResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): TransactionEventsResponse | null | undefined;
-export function TransactionEventsResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): TransactionEventsResponse | null | undefined {
+export function TransactionEventsResponseFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): TransactionEventsResponse | null | undefined;
+export function TransactionEventsResponseFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): TransactionEventsResponse | null | undefined {
   return recordFromJSON<TransactionEventsResponse>('TransactionEventsResponse', FIELDS, json);
 }
 
 export function TransactionEventsResponseToJSON(value: TransactionEventsResponse): JsonObject;
 export function TransactionEventsResponseToJSON(value: null): null;
 export function TransactionEventsResponseToJSON(value: undefined): undefined;
-export function TransactionEventsResponseToJSON(value: TransactionEventsResponse | null | undefined): JsonObject | null | undefined;
-export function TransactionEventsResponseToJSON(value: TransactionEventsResponse | null | undefined): JsonObject | null | undefined {
+export function TransactionEventsResponseToJSON(
+  value: TransactionEventsResponse | null | undefined,
+): JsonObject | null | undefined;
+export function TransactionEventsResponseToJSON(
+  value: TransactionEventsResponse | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('TransactionEventsResponse', FIELDS, value);
 }

@@ -12,10 +12,7 @@ export interface TransactionFeeEstimateRequest {
   estimated_len?: number;
 }
 
-const FIELDS: RecordFields = [
-  valueField('transaction_payload', true),
-  valueField('estimated_len', false),
-];
+const FIELDS: RecordFields = [valueField('transaction_payload', true), valueField('estimated_len', false)];
 
 export function TransactionFeeEstimateRequestFromJSON(json: JsonObject): TransactionFeeEstimateRequest;
 export function TransactionFeeEstimateRequestFromJSON(json: null): null;
@@ -25,18 +22,31 @@ export function TransactionFeeEstimateRequestFromJSON(json: unknown): Transactio
   return TransactionFeeEstimateRequestFromJSONTyped(json, false);
 }
 
-export function TransactionFeeEstimateRequestFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): TransactionFeeEstimateRequest;
+export function TransactionFeeEstimateRequestFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): TransactionFeeEstimateRequest;
 export function TransactionFeeEstimateRequestFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function TransactionFeeEstimateRequestFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function TransactionFeeEstimateRequestFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): TransactionFeeEstimateRequest | null | undefined;
-export function TransactionFeeEstimateRequestFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): TransactionFeeEstimateRequest | null | undefined {
+export function TransactionFeeEstimateRequestFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): TransactionFeeEstimateRequest | null | undefined;
+export function TransactionFeeEstimateRequestFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): TransactionFeeEstimateRequest | null | undefined {
   return recordFromJSON<TransactionFeeEstimateRequest>('TransactionFeeEstimateRequest', FIELDS, json);
 }
 
 export function TransactionFeeEstimateRequestToJSON(value: TransactionFeeEstimateRequest): JsonObject;
 export function TransactionFeeEstimateRequestToJSON(value: null): null;
 export function TransactionFeeEstimateRequestToJSON(value: undefined): undefined;
-export function TransactionFeeEstimateRequestToJSON(value: TransactionFeeEstimateRequest | null | undefined): JsonObject | null | undefined;
-export function TransactionFeeEstimateRequestToJSON(value: TransactionFeeEstimateRequest | null | undefined): JsonObject | null | undefined {
+export function TransactionFeeEstimateRequestToJSON(
+  value: TransactionFeeEstimateRequest | null | undefined,
+): JsonObject | null | undefined;
+export function TransactionFeeEstimateRequestToJSON(
+  value: TransactionFeeEstimateRequest | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('TransactionFeeEstimateRequest', FIELDS, value);
 }

@@ -5,9 +5,15 @@
 import type { JsonObject, RecordFields } from '../convert.js';
 import { listField, recordField, recordFromJSON, recordToJSON, valueField } from '../convert.js';
 import type { TransactionFeeEstimateResponseEstimatedCost } from './TransactionFeeEstimateResponseEstimatedCost.js';
-import { TransactionFeeEstimateResponseEstimatedCostFromJSON, TransactionFeeEstimateResponseEstimatedCostToJSON } from './TransactionFeeEstimateResponseEstimatedCost.js';
+import {
+  TransactionFeeEstimateResponseEstimatedCostFromJSON,
+  TransactionFeeEstimateResponseEstimatedCostToJSON,
+} from './TransactionFeeEstimateResponseEstimatedCost.js';
 import type { TransactionFeeEstimateResponseEstimations } from './TransactionFeeEstimateResponseEstimations.js';
-import { TransactionFeeEstimateResponseEstimationsFromJSON, TransactionFeeEstimateResponseEstimationsToJSON } from './TransactionFeeEstimateResponseEstimations.js';
+import {
+  TransactionFeeEstimateResponseEstimationsFromJSON,
+  TransactionFeeEstimateResponseEstimationsToJSON,
+} from './TransactionFeeEstimateResponseEstimations.js';
 
 export interface TransactionFeeEstimateResponse {
   /** The estimated cost reduced to one number. */
@@ -23,30 +29,57 @@ export interface TransactionFeeEstimateResponse {
 const FIELDS: RecordFields = [
   valueField('estimated_cost_scalar', true),
   valueField('cost_scalar_change_by_byte', false),
-  recordField('estimated_cost', true, TransactionFeeEstimateResponseEstimatedCostFromJSON, TransactionFeeEstimateResponseEstimatedCostToJSON),
-  listField('estimations', false, TransactionFeeEstimateResponseEstimationsFromJSON, TransactionFeeEstimateResponseEstimationsToJSON),
+  recordField(
+    'estimated_cost',
+    true,
+    TransactionFeeEstimateResponseEstimatedCostFromJSON,
+    TransactionFeeEstimateResponseEstimatedCostToJSON,
+  ),
+  listField(
+    'estimations',
+    false,
+    TransactionFeeEstimateResponseEstimationsFromJSON,
+    TransactionFeeEstimateResponseEstimationsToJSON,
+  ),
 ];
 
 export function TransactionFeeEstimateResponseFromJSON(json: JsonObject): TransactionFeeEstimateResponse;
 export function TransactionFeeEstimateResponseFromJSON(json: null): null;
 export function TransactionFeeEstimateResponseFromJSON(json: undefined): undefined;
-export function TransactionFeeEstimateResponseFromJSON(json: unknown): TransactionFeeEstimateResponse | null | undefined;
-export function TransactionFeeEstimateResponseFromJSON(json: unknown): TransactionFeeEstimateResponse | null | undefined {
+export function TransactionFeeEstimateResponseFromJSON(
+  json: unknown,
+): TransactionFeeEstimateResponse | null | undefined;
+export function TransactionFeeEstimateResponseFromJSON(
+  json: unknown,
+): TransactionFeeEstimateResponse | null | undefined {
   return TransactionFeeEstimateResponseFromJSONTyped(json, false);
 }
 
-export function TransactionFeeEstimateResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): TransactionFeeEstimateResponse;
+export function TransactionFeeEstimateResponseFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): TransactionFeeEstimateResponse;
 export function TransactionFeeEstimateResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function TransactionFeeEstimateResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function TransactionFeeEstimateResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): TransactionFeeEstimateResponse | null | undefined;
-export function TransactionFeeEstimateResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): TransactionFeeEstimateResponse | null | undefined {
+export function TransactionFeeEstimateResponseFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): TransactionFeeEstimateResponse | null | undefined;
+export function TransactionFeeEstimateResponseFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): TransactionFeeEstimateResponse | null | undefined {
   return recordFromJSON<TransactionFeeEstimateResponse>('TransactionFeeEstimateResponse', FIELDS, json);
 }
 
 export function TransactionFeeEstimateResponseToJSON(value: TransactionFeeEstimateResponse): JsonObject;
 export function TransactionFeeEstimateResponseToJSON(value: null): null;
 export function TransactionFeeEstimateResponseToJSON(value: undefined): undefined;
-export function TransactionFeeEstimateResponseToJSON(value: TransactionFeeEstimateResponse | null | undefined): JsonObject | null | undefined;
-export function TransactionFeeEstimateResponseToJSON(value: TransactionFeeEstimateResponse | null | undefined): JsonObject | null | undefined {
+export function TransactionFeeEstimateResponseToJSON(
+  value: TransactionFeeEstimateResponse | null | undefined,
+): JsonObject | null | undefined;
+export function TransactionFeeEstimateResponseToJSON(
+  value: TransactionFeeEstimateResponse | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('TransactionFeeEstimateResponse', FIELDS, value);
 }

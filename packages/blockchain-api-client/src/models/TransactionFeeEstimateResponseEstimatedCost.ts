@@ -26,26 +26,57 @@ const FIELDS: RecordFields = [
   valueField('write_length', true),
 ];
 
-export function TransactionFeeEstimateResponseEstimatedCostFromJSON(json: JsonObject): TransactionFeeEstimateResponseEstimatedCost;
+export function TransactionFeeEstimateResponseEstimatedCostFromJSON(
+  json: JsonObject,
+): TransactionFeeEstimateResponseEstimatedCost;
 export function TransactionFeeEstimateResponseEstimatedCostFromJSON(json: null): null;
 export function TransactionFeeEstimateResponseEstimatedCostFromJSON(json: undefined): undefined;
-export function TransactionFeeEstimateResponseEstimatedCostFromJSON(json: unknown): TransactionFeeEstimateResponseEstimatedCost | null | undefined;
-export function TransactionFeeEstimateResponseEstimatedCostFromJSON(json: unknown): TransactionFeeEstimateResponseEstimatedCost | null | undefined {
+export function TransactionFeeEstimateResponseEstimatedCostFromJSON(
+  json: unknown,
+): TransactionFeeEstimateResponseEstimatedCost | null | undefined;
+export function TransactionFeeEstimateResponseEstimatedCostFromJSON(
+  json: unknown,
+): TransactionFeeEstimateResponseEstimatedCost | null | undefined {
   return TransactionFeeEstimateResponseEstimatedCostFromJSONTyped(json, false);
 }
 
-export function TransactionFeeEstimateResponseEstimatedCostFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): TransactionFeeEstimateResponseEstimatedCost;
-export function TransactionFeeEstimateResponseEstimatedCostFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
-export function TransactionFeeEstimateResponseEstimatedCostFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function TransactionFeeEstimateResponseEstimatedCostFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): TransactionFeeEstimateResponseEstimatedCost | null | undefined;
-export function TransactionFeeEstimateResponseEstimatedCostFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): TransactionFeeEstimateResponseEstimatedCost | null | undefined {
-  return recordFromJSON<TransactionFeeEstimateResponseEstimatedCost>('TransactionFeeEstimateResponseEstimatedCost', FIELDS, json);
+export function TransactionFeeEstimateResponseEstimatedCostFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): TransactionFeeEstimateResponseEstimatedCost;
+export function TransactionFeeEstimateResponseEstimatedCostFromJSONTyped(
+  json: null,
+  ignoreDiscriminator?: boolean,
+): null;
+export function TransactionFeeEstimateResponseEstimatedCostFromJSONTyped(
+  json: undefined,
+  ignoreDiscriminator?: boolean,
+): undefined;
+export function TransactionFeeEstimateResponseEstimatedCostFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): TransactionFeeEstimateResponseEstimatedCost | null | undefined;
+export function TransactionFeeEstimateResponseEstimatedCostFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): TransactionFeeEstimateResponseEstimatedCost | null | undefined {
+  return recordFromJSON<TransactionFeeEstimateResponseEstimatedCost>(
+    'TransactionFeeEstimateResponseEstimatedCost',
+    FIELDS,
+    json,
+  );
 }
 
-export function TransactionFeeEstimateResponseEstimatedCostToJSON(value: TransactionFeeEstimateResponseEstimatedCost): JsonObject;
+export function TransactionFeeEstimateResponseEstimatedCostToJSON(
+  value: TransactionFeeEstimateResponseEstimatedCost,
+): JsonObject;
 export function TransactionFeeEstimateResponseEstimatedCostToJSON(value: null): null;
 export function TransactionFeeEstimateResponseEstimatedCostToJSON(value: undefined): undefined;
-export function TransactionFeeEstimateResponseEstimatedCostToJSON(value: TransactionFeeEstimateResponseEstimatedCost | null | undefined): JsonObject | null | undefined;
-export function TransactionFeeEstimateResponseEstimatedCostToJSON(value: TransactionFeeEstimateResponseEstimatedCost | null | undefined): JsonObject | null | undefined {
+export function TransactionFeeEstimateResponseEstimatedCostToJSON(
+  value: TransactionFeeEstimateResponseEstimatedCost | null | undefined,
+): JsonObject | null | undefined;
+export function TransactionFeeEstimateResponseEstimatedCostToJSON(
+  value: TransactionFeeEstimateResponseEstimatedCost | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('TransactionFeeEstimateResponseEstimatedCost', FIELDS, value);
 }

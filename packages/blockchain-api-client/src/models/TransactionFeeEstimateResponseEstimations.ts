@@ -12,31 +12,56 @@ export interface TransactionFeeEstimateResponseEstimations {
   fee?: number;
 }
 
-const FIELDS: RecordFields = [
-  valueField('fee_rate', false),
-  valueField('fee', false),
-];
+const FIELDS: RecordFields = [valueField('fee_rate', false), valueField('fee', false)];
 
-export function TransactionFeeEstimateResponseEstimationsFromJSON(json: JsonObject): TransactionFeeEstimateResponseEstimations;
+export function TransactionFeeEstimateResponseEstimationsFromJSON(
+  json: JsonObject,
+): TransactionFeeEstimateResponseEstimations;
 export function TransactionFeeEstimateResponseEstimationsFromJSON(json: null): null;
 export function TransactionFeeEstimateResponseEstimationsFromJSON(json: undefined): undefined;
-export function TransactionFeeEstimateResponseEstimationsFromJSON(json: unknown): TransactionFeeEstimateResponseEstimations | null | undefined;
-export function TransactionFeeEstimateResponseEstimationsFromJSON(json: unknown): TransactionFeeEstimateResponseEstimations | null | undefined {
+export function TransactionFeeEstimateResponseEstimationsFromJSON(
+  json: unknown,
+): TransactionFeeEstimateResponseEstimations | null | undefined;
+export function TransactionFeeEstimateResponseEstimationsFromJSON(
+  json: unknown,
+): TransactionFeeEstimateResponseEstimations | null | undefined {
   return TransactionFeeEstimateResponseEstimationsFromJSONTyped(json, false);
 }
 
-export function TransactionFeeEstimateResponseEstimationsFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): TransactionFeeEstimateResponseEstimations;
+export function TransactionFeeEstimateResponseEstimationsFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): TransactionFeeEstimateResponseEstimations;
 export function TransactionFeeEstimateResponseEstimationsFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
-export function TransactionFeeEstimateResponseEstimationsFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function TransactionFeeEstimateResponseEstimationsFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): TransactionFeeEstimateResponseEstimations | null | undefined;
-export function TransactionFeeEstimateResponseEstimationsFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): TransactionFeeEstimateResponseEstimations | null | undefined {
-  return recordFromJSON<TransactionFeeEstimateResponseEstimations>('TransactionFeeEstimateResponseEstimations', FIELDS, json);
+export function TransactionFeeEstimateResponseEstimationsFromJSONTyped(
+  json: undefined,
+  ignoreDiscriminator?: boolean,
+): undefined;
+export function TransactionFeeEstimateResponseEstimationsFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): TransactionFeeEstimateResponseEstimations | null | undefined;
+export function TransactionFeeEstimateResponseEstimationsFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): TransactionFeeEstimateResponseEstimations | null | undefined {
+  return recordFromJSON<TransactionFeeEstimateResponseEstimations>(
+    'TransactionFeeEstimateResponseEstimations',
+    FIELDS,
+    json,
+  );
 }
 
-export function TransactionFeeEstimateResponseEstimationsToJSON(value: TransactionFeeEstimateResponseEstimations): JsonObject;
+export function TransactionFeeEstimateResponseEstimationsToJSON(
+  value: TransactionFeeEstimateResponseEstimations,
+): JsonObject;
 export function TransactionFeeEstimateResponseEstimationsToJSON(value: null): null;
 export function TransactionFeeEstimateResponseEstimationsToJSON(value: undefined): undefined;
-export function TransactionFeeEstimateResponseEstimationsToJSON(value: TransactionFeeEstimateResponseEstimations | null | undefined): JsonObject | null | undefined;
-export function TransactionFeeEstimateResponseEstimationsToJSON(value: TransactionFeeEstimateResponseEstimations | null | undefined): JsonObject | null | undefined {
+export function TransactionFeeEstimateResponseEstimationsToJSON(
+  value: TransactionFeeEstimateResponseEstimations | null | undefined,
+): JsonObject | null | undefined;
+export function TransactionFeeEstimateResponseEstimationsToJSON(
+  value: TransactionFeeEstimateResponseEstimations | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('TransactionFeeEstimateResponseEstimations', FIELDS, value);
 }

@@ -10,9 +10,7 @@ export interface TransactionIdentifier {
   hash: string;
 }
 
-const FIELDS: RecordFields = [
-  valueField('hash', true),
-];
+const FIELDS: RecordFields = [valueField('hash', true)];
 
 export function TransactionIdentifierFromJSON(json: JsonObject): TransactionIdentifier;
 export function TransactionIdentifierFromJSON(json: null): null;
@@ -22,18 +20,31 @@ export function TransactionIdentifierFromJSON(json: unknown): TransactionIdentif
   return TransactionIdentifierFromJSONTyped(json, false);
 }
 
-export function TransactionIdentifierFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): TransactionIdentifier;
+export function TransactionIdentifierFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): TransactionIdentifier;
 export function TransactionIdentifierFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function TransactionIdentifierFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function TransactionIdentifierFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): TransactionIdentifier | null | undefined;
-export function TransactionIdentifierFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): TransactionIdentifier | null | undefined {
+export function TransactionIdentifierFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): TransactionIdentifier | null | undefined;
+export function TransactionIdentifierFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): TransactionIdentifier | null | undefined {
   return recordFromJSON<TransactionIdentifier>('TransactionIdentifier', FIELDS, json);
 }
 
 export function TransactionIdentifierToJSON(value: TransactionIdentifier): JsonObject;
 export function TransactionIdentifierToJSON(value: null): null;
 export function TransactionIdentifierToJSON(value: undefined): undefined;
-export function TransactionIdentifierToJSON(value: TransactionIdentifier | null | undefined): JsonObject | null | undefined;
-export function TransactionIdentifierToJSON(value: TransactionIdentifier | null | undefined): JsonObject | null | undefined {
+export function TransactionIdentifierToJSON(
+  value: TransactionIdentifier | null | undefined,
+): JsonObject | null | undefined;
+export function TransactionIdentifierToJSON(
+  value: TransactionIdentifier | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('TransactionIdentifier', FIELDS, value);
 }

@@ -35,8 +35,14 @@ export function TransactionResultsFromJSON(json: unknown): TransactionResults | 
 export function TransactionResultsFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): TransactionResults;
 export function TransactionResultsFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
 export function TransactionResultsFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function TransactionResultsFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): TransactionResults | null | undefined;
-export function TransactionResultsFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): TransactionResults | null | undefined {
+export function TransactionResultsFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): TransactionResults | null | undefined;
+export function TransactionResultsFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): TransactionResults | null | undefined {
   return recordFromJSON<TransactionResults>('TransactionResults', FIELDS, json);
 }
 

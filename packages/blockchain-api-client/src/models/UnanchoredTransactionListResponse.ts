@@ -13,31 +13,48 @@ export interface UnanchoredTransactionListResponse {
   results: Array<JsonValue>;
 }
 
-const FIELDS: RecordFields = [
-  valueField('total', true),
-  valueField('results', true),
-];
+const FIELDS: RecordFields = [valueField('total', true), valueField('results', true)];
 
 export function UnanchoredTransactionListResponseFromJSON(json: JsonObject): UnanchoredTransactionListResponse;
 export function UnanchoredTransactionListResponseFromJSON(json: null): null;
 export function UnanchoredTransactionListResponseFromJSON(json: undefined): undefined;
-export function UnanchoredTransactionListResponseFromJSON(json: unknown): UnanchoredTransactionListResponse | null | undefined;
-export function UnanchoredTransactionListResponseFromJSON(json: unknown): UnanchoredTransactionListResponse | null | undefined {
+export function UnanchoredTransactionListResponseFromJSON(
+  json: unknown,
+): UnanchoredTransactionListResponse | null | undefined;
+export function UnanchoredTransactionListResponseFromJSON(
+  json: unknown,
+): UnanchoredTransactionListResponse | null | undefined {
   return UnanchoredTransactionListResponseFromJSONTyped(json, false);
 }
 
-export function UnanchoredTransactionListResponseFromJSONTyped(json: JsonObject, ignoreDiscriminator?: boolean): UnanchoredTransactionListResponse;
+export function UnanchoredTransactionListResponseFromJSONTyped(
+  json: JsonObject,
+  ignoreDiscriminator?: boolean,
+): UnanchoredTransactionListResponse;
 export function UnanchoredTransactionListResponseFromJSONTyped(json: null, ignoreDiscriminator?: boolean): null;
-export function UnanchoredTransactionListResponseFromJSONTyped(json: undefined, ignoreDiscriminator?: boolean): undefined;
-export function UnanchoredTransactionListResponseFromJSONTyped(json: unknown, ignoreDiscriminator?: boolean): UnanchoredTransactionListResponse | null | undefined;
-export function UnanchoredTransactionListResponseFromJSONTyped(json: unknown, _ignoreDiscriminator?: boolean): UnanchoredTransactionListResponse | null | undefined {
+export function UnanchoredTransactionListResponseFromJSONTyped(
+  json: undefined,
+  ignoreDiscriminator?: boolean,
+): undefined;
+export function UnanchoredTransactionListResponseFromJSONTyped(
+  json: unknown,
+  ignoreDiscriminator?: boolean,
+): UnanchoredTransactionListResponse | null | undefined;
+export function UnanchoredTransactionListResponseFromJSONTyped(
+  json: unknown,
+  _ignoreDiscriminator?: boolean,
+): UnanchoredTransactionListResponse | null | undefined {
   return recordFromJSON<UnanchoredTransactionListResponse>('UnanchoredTransactionListResponse', FIELDS, json);
 }
 
 export function UnanchoredTransactionListResponseToJSON(value: UnanchoredTransactionListResponse): JsonObject;
 export function UnanchoredTransactionListResponseToJSON(value: null): null;
 export function UnanchoredTransactionListResponseToJSON(value: undefined): undefined;
-export function UnanchoredTransactionListResponseToJSON(value: UnanchoredTransactionListResponse | null | undefined): JsonObject | null | undefined;
-export function UnanchoredTransactionListResponseToJSON(value: UnanchoredTransactionListResponse | null | undefined): JsonObject | null | undefined {
+export function UnanchoredTransactionListResponseToJSON(
+  value: UnanchoredTransactionListResponse | null | undefined,
+): JsonObject | null | undefined;
+export function UnanchoredTransactionListResponseToJSON(
+  value: UnanchoredTransactionListResponse | null | undefined,
+): JsonObject | null | undefined {
   return recordToJSON('UnanchoredTransactionListResponse', FIELDS, value);
 }
