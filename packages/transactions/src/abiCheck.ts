@@ -65,8 +65,8 @@ function matches(value: VeldValue, type: AbiType, level: number): boolean {
 }
 
 // A lying node may answer any JSON; each function record is checked before its name is read.
-function functionsOf(abi: ContractAbi): AbiFunction[] {
-  const functions: unknown = typeof abi === 'object' && abi !== null ? abi.functions : undefined;
+function functionsOf(abi: unknown): AbiFunction[] {
+  const functions: unknown = typeof abi === 'object' && abi !== null && 'functions' in abi ? abi.functions : undefined;
   if (!Array.isArray(functions)) throw new Error(`Malformed ABI. Expected a list of functions, got ${abiJsonText(functions)}`);
   for (const func of functions as unknown[]) {
     if (typeof func !== 'object' || func === null) throw new Error(`Malformed ABI. Expected a function record, got ${abiJsonText(func)}`);

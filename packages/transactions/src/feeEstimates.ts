@@ -67,7 +67,7 @@ const CONTRACT_CALL: PerByteRoute = {
 async function perByteEstimate(route: PerByteRoute, transaction: KeldorTransaction, network?: NetworkArgument): Promise<bigint> {
   const { payloadType } = transaction.payload;
   if (route.accepts !== undefined && !route.accepts.includes(payloadType)) {
-    throw new Error(`${route.refusal}. Invoked with: ${PayloadType[payloadType] ?? String(payloadType)}`);
+    throw new Error(`${route.refusal}. Invoked with: ${(PayloadType[payloadType] as string | undefined) ?? String(payloadType)}`);
   }
   const net = resolveNetwork(network, networkOfVersion(transaction.version));
   const answer = await requestNode(net, net.getTransferFeeEstimateApiUrl(), { headers: { Accept: 'application/text' } });
