@@ -25,6 +25,8 @@ function tupleMatches(value: TupleCV, entries: AbiTupleEntry[], level: number): 
 function matches(value: VeldValue, type: AbiType, level: number): boolean {
   checkAbiTypeLevel(level);
   const union = getTypeUnion(type);
+  // JavaScript callers may pass anything, which fits no type.
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
   switch (value?.type) {
     case VeldType.BoolTrue:
     case VeldType.BoolFalse:

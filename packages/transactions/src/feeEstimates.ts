@@ -149,6 +149,8 @@ export function estimateTransactionByteLength(transaction: KeldorTransaction): b
   const length = BigInt(transaction.serialize().length);
   const origin = transaction.auth.spendingCondition;
   if (isSingleSig(origin)) return length;
+  // Any caller can build a condition with fields and another hash mode; it gets no room.
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
   if (origin.hashMode !== AddressHashMode.SerializeP2SH && origin.hashMode !== AddressHashMode.SerializeP2WSH) return length;
   const present = origin.fields.filter((field) => field.contents.type === KeldorMessageType.MessageSignature).length;
   // An origin that already holds all its signatures (or more) needs no room.

@@ -125,7 +125,10 @@ export class KeldorTransaction {
   }
 
   signNextOrigin(sigHash: string, privateKey: KeldorPrivateKey): string {
+    // Any caller can build or change a transaction's authorization and leave these out.
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
     if (this.auth.spendingCondition === undefined) throw new Error('"auth.spendingCondition" is undefined');
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
     if (this.auth.authType === undefined) throw new Error('"auth.authType" is undefined');
     // The origin signs as `Standard` even in a sponsored transaction: it cannot know its sponsor.
     return this.signAndAppend(this.auth.spendingCondition, sigHash, AuthType.Standard, privateKey);
@@ -191,6 +194,8 @@ export class KeldorTransaction {
   serialize(): Uint8Array {
     const required = ['version', 'chainId', 'auth', 'anchorMode', 'payload'] as const;
     for (const field of required) {
+      // Any caller can build or change a transaction and leave these out.
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
       if (this[field] === undefined) throw new TxSerializationError(`"${field}" is undefined`);
     }
     const out = new BytesWriter();

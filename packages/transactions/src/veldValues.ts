@@ -185,6 +185,8 @@ export function principalCV(principal: string): PrincipalCV {
 }
 
 export function principalToString(principal: PrincipalCV): string {
+  // JavaScript callers may pass anything; they get the typed error, not an engine one.
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
   switch (principal?.type) {
     case VeldType.PrincipalStandard:
       return c32address(principal.address.version, principal.address.hash160);
