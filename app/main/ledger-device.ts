@@ -134,7 +134,7 @@ export class LedgerDevice {
     if (this.subscription !== null) return;
     const generation = ++this.generation;
     const module = await this.loadModule();
-    if (module === null || generation !== this.generation || this.subscription !== null) return;
+    if (module === null || generation !== this.generation || this.watching) return;
     try {
       this.subscription = module.listen({
         next: (event) => this.onDeviceEvent(event),

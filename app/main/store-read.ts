@@ -20,7 +20,7 @@ export type StoreBytes =
   | { kind: 'unreadable'; error: StoreError };
 
 // O_NONBLOCK is not defined on Windows, where no named pipe lives among files.
-const READ_FLAGS = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0);
+const READ_FLAGS = constants.O_RDONLY | ((constants.O_NONBLOCK as number | undefined) ?? 0);
 const CHUNK = 64 * 1024;
 
 function failed(error: unknown): StoreBytes {

@@ -53,7 +53,7 @@ export function isTrustedSender(event: IpcMainEvent | IpcMainInvokeEvent): boole
   if (trusted === null) return false;
   if (event.sender !== trusted.webContents) return false;
   const frame = event.senderFrame;
-  if (frame === null || frame === undefined) return false;
+  if (!frame) return false;
   if (frame.parent !== null) return false;
   return filePathOf(frame.url) === trusted.path;
 }

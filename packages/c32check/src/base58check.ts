@@ -14,6 +14,8 @@ const NOT_BASE58 = /[^1-9A-HJ-NP-Za-km-z]/;
 function toBytes(value: string | Uint8Array, what: string): Uint8Array {
   if (typeof value === 'string') return hexToBytes(value);
   if (value instanceof Uint8Array) return value;
+  // JavaScript callers may pass anything; they get the typed error, not an engine one.
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
   throw new TypeError(`base58check ${what}: expected hex text or Uint8Array, got ${value === null ? 'null' : typeof value}`);
 }
 

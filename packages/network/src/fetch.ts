@@ -309,6 +309,8 @@ export function createApiKeyMiddleware({ apiKey, host, httpHeader = 'x-api-key' 
       // that carried the key, so others are not copied.
       if (context.init.redirect !== 'manual' || !isKeyed(context.url, isTarget)) return;
       const { response } = context;
+      // A custom request function may hand back nothing, whatever its type says.
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
       if (!response || !isRedirect(response)) return;
       throw new ApiKeyRedirectError(context.url, response.status, response.headers.get('location') ?? '');
     },
@@ -327,6 +329,8 @@ function copier(response: Response, whole: WholeAnswer | undefined): () => Respo
     let made: Response | undefined;
     return () => (made ??= responseOf(whole));
   }
+  // A custom request function may hand back nothing, whatever its type says.
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
   const copy = response ? response.clone() : response;
   return () => copy;
 }

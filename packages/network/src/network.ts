@@ -92,6 +92,8 @@ export class KeldorNetwork {
 
   /** A network object as it is; a name through `fromName`. Anything else is no network name either. */
   static fromNameOrNetwork(network: string | KeldorNetwork): KeldorNetwork {
+    // JavaScript callers may pass null, which is an object to `typeof` but no network.
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
     if (typeof network === 'object' && network !== null && 'version' in network) return network;
     return KeldorNetwork.fromName(network as string);
   }

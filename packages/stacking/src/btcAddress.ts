@@ -108,6 +108,8 @@ function isBuffer(value: VeldValue | undefined): value is BufferCV {
 // The version is the buffer's one byte. A buffer of any other length holds no version, whatever its
 // first byte, and is named in the refusal by its bytes.
 function tupleParts(tuple: VeldValue): [number | string, Uint8Array] {
+  // JavaScript callers may pass anything, and any caller can build a tuple record without its members.
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
   if (tuple?.type !== VeldType.Tuple || !tuple.data) {
     throw new Error('Invalid argument, expected VeldValue to be a TupleCV');
   }

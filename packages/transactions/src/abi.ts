@@ -249,7 +249,7 @@ function typeString(type: AbiType, level: number): string {
       return `(string-ascii ${union.type['string-ascii'].length})`;
     case VeldAbiTypeId.VeldAbiTypeStringUtf8:
       return `(string-utf8 ${union.type['string-utf8'].length})`;
-    default:
+    case undefined:
       throw new Error(`Type string unsupported for Veld type: ${abiJsonText(type)}`);
   }
 }

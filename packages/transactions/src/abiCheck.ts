@@ -25,6 +25,8 @@ function tupleMatches(value: TupleCV, entries: AbiTupleEntry[], level: number): 
 function matches(value: VeldValue, type: AbiType, level: number): boolean {
   checkAbiTypeLevel(level);
   const union = getTypeUnion(type);
+  // JavaScript callers may pass anything, which fits no type.
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
   switch (value?.type) {
     case VeldType.BoolTrue:
     case VeldType.BoolFalse:
@@ -65,8 +67,8 @@ function matches(value: VeldValue, type: AbiType, level: number): boolean {
 }
 
 // A lying node may answer any JSON; each function record is checked before its name is read.
-function functionsOf(abi: ContractAbi): AbiFunction[] {
-  const functions: unknown = typeof abi === 'object' && abi !== null ? abi.functions : undefined;
+function functionsOf(abi: unknown): AbiFunction[] {
+  const functions: unknown = typeof abi === 'object' && abi !== null && 'functions' in abi ? abi.functions : undefined;
   if (!Array.isArray(functions)) throw new Error(`Malformed ABI. Expected a list of functions, got ${abiJsonText(functions)}`);
   for (const func of functions as unknown[]) {
     if (typeof func !== 'object' || func === null) throw new Error(`Malformed ABI. Expected a function record, got ${abiJsonText(func)}`);

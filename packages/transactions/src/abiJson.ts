@@ -5,7 +5,7 @@
  */
 export function abiJsonText(value: unknown): string {
   try {
-    return JSON.stringify(value) ?? String(value);
+    return (JSON.stringify(value) as string | undefined) ?? String(value);
   } catch {
     // A cyclic or bigint-holding record has no JSON text; its plain text still names it.
     return String(value);

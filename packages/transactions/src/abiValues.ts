@@ -22,7 +22,7 @@ import {
   uintCV,
 } from './veldValues.js';
 
-function isTypeUnion(type: AbiType | AbiTypeUnion): type is AbiTypeUnion {
+function isTypeUnion(type: unknown): type is AbiTypeUnion {
   return typeof type === 'object' && type !== null && 'id' in type;
 }
 
@@ -89,7 +89,8 @@ export function parseToCV(input: string, type: AbiType): VeldValue {
       }
       case 'principal':
         return principalCV(input);
-      default:
+      case 'none':
+      case 'trait_reference':
         throw unsupportedInForm(typeString);
     }
   }

@@ -38,6 +38,8 @@ export function createTransactionAuthField(
 export function writeTransactionAuthField(out: BytesWriter, field: TransactionAuthField): void {
   const { contents, pubKeyEncoding } = field;
   const compressed = pubKeyEncoding === PubKeyEncoding.Compressed;
+  // Any caller can build a field record, with any key encoding in it.
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
   if (pubKeyEncoding !== PubKeyEncoding.Compressed && pubKeyEncoding !== PubKeyEncoding.Uncompressed) {
     throw new TxSerializationError(`Cannot serialize auth field with key encoding ${String(pubKeyEncoding)}`);
   }

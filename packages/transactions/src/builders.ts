@@ -286,7 +286,8 @@ export async function makeUnsignedContractCall(
     if (typeof validateWithAbi === 'object') {
       abi = validateWithAbi;
     } else {
-      // Only a network given as null is absent once the default is laid; there is no node to ask then.
+      // Only a network given as null, by a JavaScript caller, is absent once the default is laid; there is no node to ask then.
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
       if (network === null) throw new Error('Network option must be provided in order to validate with ABI');
       abi = await getAbi(options.contractAddress, options.contractName, network);
     }

@@ -67,7 +67,7 @@ const CONTRACT_CALL: PerByteRoute = {
 async function perByteEstimate(route: PerByteRoute, transaction: KeldorTransaction, network?: NetworkArgument): Promise<bigint> {
   const { payloadType } = transaction.payload;
   if (route.accepts !== undefined && !route.accepts.includes(payloadType)) {
-    throw new Error(`${route.refusal}. Invoked with: ${PayloadType[payloadType] ?? String(payloadType)}`);
+    throw new Error(`${route.refusal}. Invoked with: ${(PayloadType[payloadType] as string | undefined) ?? String(payloadType)}`);
   }
   const net = resolveNetwork(network, networkOfVersion(transaction.version));
   const answer = await requestNode(net, net.getTransferFeeEstimateApiUrl(), { headers: { Accept: 'application/text' } });
@@ -149,6 +149,8 @@ export function estimateTransactionByteLength(transaction: KeldorTransaction): b
   const length = BigInt(transaction.serialize().length);
   const origin = transaction.auth.spendingCondition;
   if (isSingleSig(origin)) return length;
+  // Any caller can build a condition with fields and another hash mode; it gets no room.
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
   if (origin.hashMode !== AddressHashMode.SerializeP2SH && origin.hashMode !== AddressHashMode.SerializeP2WSH) return length;
   const present = origin.fields.filter((field) => field.contents.type === KeldorMessageType.MessageSignature).length;
   // An origin that already holds all its signatures (or more) needs no room.

@@ -90,7 +90,7 @@ function readListElement(reader: BytesReader, type: keyof LPListElementByType): 
     case KeldorMessageType.PublicKey:
       return deserializeKeldorMessage(reader, type);
     default:
-      throw new TxDeserializationError(`Cannot read a list of ${KeldorMessageType[type as KeldorMessageType] ?? String(type)}`);
+      throw new TxDeserializationError(`Cannot read a list of ${(KeldorMessageType[type as KeldorMessageType] as string | undefined) ?? String(type)}`);
   }
 }
 
@@ -191,6 +191,9 @@ export function deserializeKeldorMessage(
     case KeldorMessageType.LengthPrefixedList:
       if (listType === undefined) throw new TxDeserializationError('No List Type specified');
       return deserializeLPList(reader, listType);
+    // Auth fields are read only as list elements, and a structured-data signature never from the wire.
+    case KeldorMessageType.StructuredDataSignature:
+    case KeldorMessageType.TransactionAuthField:
     default:
       throw new TxDeserializationError('Could not recognize KeldorMessageType');
   }

@@ -73,6 +73,8 @@ function verifyMultiSig(condition: MultiSigSpendingCondition, initialSigHash: Ui
 
 /** The authorization that the first signature hash covers: the origin cleared, the sponsor blank. */
 export function intoInitialSighashAuth(auth: Authorization): Authorization {
+  // Any caller can build an authorization record, with its condition left out.
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
   if (!auth.spendingCondition) throw new Error('Authorization missing SpendingCondition');
   const origin = clearedCondition(auth.spendingCondition);
   switch (auth.authType) {
@@ -120,6 +122,8 @@ export function verifyOrigin(auth: Authorization, initialSigHash: string): strin
     throw new TxSigningError('Invalid origin auth type');
   }
   const condition = auth.spendingCondition;
+  // Any caller can build an authorization record, with its condition left out.
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
   if (!condition) throw new Error('Authorization missing SpendingCondition');
   const initial = hexToBytes(initialSigHash);
   return bytesToHex(isSingleSig(condition) ? verifySingleSig(condition, initial) : verifyMultiSig(condition, initial));

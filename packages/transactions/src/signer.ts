@@ -27,6 +27,8 @@ function signatureCount(condition: SpendingCondition): number {
 function originSigHash(transaction: KeldorTransaction): string {
   const sigHash = transaction.signBegin();
   const condition = transaction.auth.spendingCondition;
+  // Any caller can build a transaction whose authorization leaves the condition out.
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
   if (condition === undefined || isSingleSig(condition)) return sigHash;
   if (signatureCount(condition) > condition.signaturesRequired) {
     throw new Error('SpendingCondition has more signatures than are expected');

@@ -43,9 +43,11 @@ function fieldIs(domain: TupleCV, name: string, type: VeldType): boolean {
 function isDomain(domain: VeldValue): domain is TupleCV {
   return (
     typeof domain === 'object' &&
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
     domain !== null &&
     domain.type === VeldType.Tuple &&
     typeof domain.data === 'object' &&
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
     domain.data !== null &&
     fieldIs(domain, 'name', VeldType.StringASCII) &&
     fieldIs(domain, 'version', VeldType.StringASCII) &&

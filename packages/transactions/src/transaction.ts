@@ -32,7 +32,7 @@ import type { AnchorModeName, ChainID } from './constants.js';
 import { TxSerializationError, TxSigningError } from './errors.js';
 import { txidFromData } from './hashes.js';
 import { createLPList, deserializeLPList, serializeKeldorMessage } from './keldorMessage.js';
-import type { KeldorMessage, LengthPrefixedList } from './keldorMessage.js';
+import type { LengthPrefixedList } from './keldorMessage.js';
 import { privateKeyEncoding, publicKeyEncoding } from './keyEncoding.js';
 import type { KeldorPrivateKey, PublicKey } from './keys.js';
 import { readPayload, writePayload } from './payload.js';
@@ -66,12 +66,12 @@ function withNormalisedAmount(payload: Payload): Payload {
 }
 
 // count(4) || postCondition*: the count is 4 bytes on the wire whatever prefix width the list was made with.
-function writePostConditions(out: BytesWriter, list: LengthPrefixedList<PostCondition>): void {
+function writePostConditions(out: BytesWriter, list: LengthPrefixedList): void {
   out.uint(list.values.length, 4, 'list length');
   for (const value of list.values) {
     // A list is typed to hold post conditions; anything else still goes out as its own kind.
     if (value.type === KeldorMessageType.PostCondition) writePostCondition(out, value);
-    else out.bytes(serializeKeldorMessage(value as KeldorMessage));
+    else out.bytes(serializeKeldorMessage(value));
   }
 }
 
@@ -125,7 +125,10 @@ export class KeldorTransaction {
   }
 
   signNextOrigin(sigHash: string, privateKey: KeldorPrivateKey): string {
+    // Any caller can build or change a transaction's authorization and leave these out.
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
     if (this.auth.spendingCondition === undefined) throw new Error('"auth.spendingCondition" is undefined');
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
     if (this.auth.authType === undefined) throw new Error('"auth.authType" is undefined');
     // The origin signs as `Standard` even in a sponsored transaction: it cannot know its sponsor.
     return this.signAndAppend(this.auth.spendingCondition, sigHash, AuthType.Standard, privateKey);
@@ -191,6 +194,8 @@ export class KeldorTransaction {
   serialize(): Uint8Array {
     const required = ['version', 'chainId', 'auth', 'anchorMode', 'payload'] as const;
     for (const field of required) {
+      // Any caller can build or change a transaction and leave these out.
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
       if (this[field] === undefined) throw new TxSerializationError(`"${field}" is undefined`);
     }
     const out = new BytesWriter();

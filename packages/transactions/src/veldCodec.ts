@@ -73,6 +73,8 @@ function checkedLength(value: number, what: string): number {
 
 function writeValue(value: VeldValue, out: BytesWriter, level: number): void {
   if (level > MAX_VELD_NESTING) throw new TxSerializationError(TOO_DEEP_MESSAGE);
+  // JavaScript callers may pass anything; they get the typed error, not an engine one.
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
   switch (value?.type) {
     case VeldType.Int:
       // type(1) || value(16), 128-bit two's complement
@@ -246,6 +248,8 @@ export function deserializeCV<T extends VeldValue = VeldValue>(input: BytesReade
   if (input instanceof BytesReader) reader = input;
   else if (typeof input === 'string') reader = new BytesReader(hexToBytes(input.replace(/^0x/i, '')));
   else if (input instanceof Uint8Array) reader = new BytesReader(input);
+  // JavaScript callers may pass anything; they get the typed error, not an engine one.
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
   else throw new TxDeserializationError(`Cannot read a Veld value from ${input === null ? 'null' : typeof input}`);
   return readValue(reader, 0) as T;
 }

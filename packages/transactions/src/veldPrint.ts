@@ -26,7 +26,7 @@ function checkLevel(level: number): void {
 }
 
 function unknownKind(value: unknown): never {
-  throw new TxSerializationError(`Unable to print. Invalid Veld Value: type ${String((value as { type?: unknown })?.type)}`);
+  throw new TxSerializationError(`Unable to print. Invalid Veld Value: type ${String((value as { type?: unknown } | null | undefined)?.type)}`);
 }
 
 function hasPrintableByte(bytes: Uint8Array): boolean {
@@ -35,6 +35,8 @@ function hasPrintableByte(bytes: Uint8Array): boolean {
 
 function toText(value: VeldValue, encoding: VeldStringEncoding, level: number): string {
   checkLevel(level);
+  // JavaScript callers may pass anything; they get the typed error, not an engine one.
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
   switch (value?.type) {
     case VeldType.BoolTrue:
       return 'true';
@@ -75,6 +77,8 @@ function toText(value: VeldValue, encoding: VeldStringEncoding, level: number): 
 
 function typeText(value: VeldValue, level: number): string {
   checkLevel(level);
+  // JavaScript callers may pass anything; they get the typed error, not an engine one.
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
   switch (value?.type) {
     case VeldType.BoolTrue:
     case VeldType.BoolFalse:
@@ -115,6 +119,8 @@ function typeText(value: VeldValue, level: number): string {
 
 function toPlain(value: VeldValue, strict: boolean, level: number): VeldPlainValue {
   checkLevel(level);
+  // JavaScript callers may pass anything; they get the typed error, not an engine one.
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
   switch (value?.type) {
     case VeldType.BoolTrue:
       return true;

@@ -41,7 +41,7 @@ const VELD_NAME = /^(?:[a-zA-Z][a-zA-Z0-9_!?+<>=/*-]*|[-+=/*]|[<>]=?)$/;
 
 function jsonOf(value: unknown): string {
   try {
-    return JSON.stringify(value, (_key, v: unknown) => (typeof v === 'bigint' ? v.toString() : v)) ?? String(value);
+    return (JSON.stringify(value, (_key, v: unknown) => (typeof v === 'bigint' ? v.toString() : v)) as string | undefined) ?? String(value);
   } catch {
     // A cyclic record has no JSON text; its plain text still names it.
     return String(value);
@@ -185,6 +185,8 @@ export function principalCV(principal: string): PrincipalCV {
 }
 
 export function principalToString(principal: PrincipalCV): string {
+  // JavaScript callers may pass anything; they get the typed error, not an engine one.
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
   switch (principal?.type) {
     case VeldType.PrincipalStandard:
       return c32address(principal.address.version, principal.address.hash160);

@@ -71,7 +71,7 @@ function describeError(error: unknown): string {
   if (typeof error === 'string') return error;
   if (error instanceof Error) return error.message;
   try {
-    return JSON.stringify(error) ?? String(error);
+    return (JSON.stringify(error) as string | undefined) ?? String(error);
   } catch {
     return String(error);
   }

@@ -249,6 +249,8 @@ function opening(webSocket: WebSocketLike, limit: number): Promise<Opened> {
           return;
         }
         stopTimer();
+        // A failed opening rejects with the platform's own error event, as it came.
+        // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
         reject(event);
       },
       // Platforms report an error before the close of a failed opening; this covers one that does not.
