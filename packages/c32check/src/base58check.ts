@@ -16,7 +16,8 @@ function toBytes(value: string | Uint8Array, what: string): Uint8Array {
   if (value instanceof Uint8Array) return value;
   // JavaScript callers may pass anything; they get the typed error, not an engine one.
   // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
-  throw new TypeError(`base58check ${what}: expected hex text or Uint8Array, got ${value === null ? 'null' : typeof value}`);
+  const kind = value === null ? 'null' : typeof value;
+  throw new TypeError(`base58check ${what}: expected hex text or Uint8Array, got ${kind}`);
 }
 
 export interface Base58CheckParts {
