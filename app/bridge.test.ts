@@ -28,8 +28,24 @@ afterEach(() => {
 describe('bridge object', () => {
   it('exposes main, scriptInfo and process, with the members in order', async () => {
     const { main, scriptInfo, processInfo } = await loadBridge({ START_HOT: undefined });
-    expect(Object.keys(main)).toEqual(['store', 'deriveKey', 'windowEvents', 'openExternalLink', 'reloadApp', 'contextMenu', 'closeWallet', 'getUserDataPath', 'theme', 'setDiagnosticPermission', 'ledger']);
-    expect(scriptInfo).toEqual({ scriptsToLoad: ['./dist/page.js'], __dirname: import.meta.dirname, __filename: join(import.meta.dirname, 'bridge.ts') });
+    expect(Object.keys(main)).toEqual([
+      'store',
+      'deriveKey',
+      'windowEvents',
+      'openExternalLink',
+      'reloadApp',
+      'contextMenu',
+      'closeWallet',
+      'getUserDataPath',
+      'theme',
+      'setDiagnosticPermission',
+      'ledger',
+    ]);
+    expect(scriptInfo).toEqual({
+      scriptsToLoad: ['./dist/page.js'],
+      __dirname: import.meta.dirname,
+      __filename: join(import.meta.dirname, 'bridge.ts'),
+    });
     expect(processInfo).toMatchObject({ version: process.version, platform: process.platform, env: { DEBUG: null } });
     expect(Object.keys(processInfo.env)).toHaveLength(1);
   });
@@ -58,10 +74,25 @@ describe('bridge object', () => {
   it('sends each member on its channel with its payload', async () => {
     const { main, electron } = await loadBridge();
     const seen: [string, unknown[]][] = [];
-    const requests = ['reload-app', 'theme:toggle-mode', 'theme:set-system-mode', 'ledger-request-sign-tx', 'ledger-request-kdr-address', 'ledger-show-kdr-address'];
-    for (const channel of requests) electron.ipcMain.handle(channel, (_event, ...args: unknown[]) => void seen.push([channel, args]));
-    const messages = ['context-menu-open', 'closeWallet', 'set-diagnostics-permission', 'create-ledger-listener', 'remove-ledger-listener'];
-    for (const channel of messages) electron.ipcMain.on(channel, (_event, ...args: unknown[]) => void seen.push([channel, args]));
+    const requests = [
+      'reload-app',
+      'theme:toggle-mode',
+      'theme:set-system-mode',
+      'ledger-request-sign-tx',
+      'ledger-request-kdr-address',
+      'ledger-show-kdr-address',
+    ];
+    for (const channel of requests)
+      electron.ipcMain.handle(channel, (_event, ...args: unknown[]) => void seen.push([channel, args]));
+    const messages = [
+      'context-menu-open',
+      'closeWallet',
+      'set-diagnostics-permission',
+      'create-ledger-listener',
+      'remove-ledger-listener',
+    ];
+    for (const channel of messages)
+      electron.ipcMain.on(channel, (_event, ...args: unknown[]) => void seen.push([channel, args]));
     electron.ipcMain.on('get-user-data-path', (event) => (event.returnValue = '/data'));
     electron.ipcMain.on('theme:get-current', (event) => (event.returnValue = 'dark'));
 
@@ -105,7 +136,9 @@ describe('bridge object', () => {
     expect(Buffer.isBuffer(answer.publicKey)).toBe(false);
     expect(answer.publicKey).toEqual(new Uint8Array([2, 3]));
     await expect(main.ledger.requestAndConfirmKdrAddress()).rejects.toThrow('No device transport');
-    await expect(main.ledger.signTransaction('00')).rejects.toThrow("No handler registered for 'ledger-request-sign-tx'");
+    await expect(main.ledger.signTransaction('00')).rejects.toThrow(
+      "No handler registered for 'ledger-request-sign-tx'",
+    );
   });
 
   it('runs any number of window-event subscriptions, each ended on its own', async () => {
@@ -146,7 +179,9 @@ describe('openExternalLink with a link that is not text', () => {
     ['nothing', undefined],
   ])('refuses %s without converting it', async (_name, url) => {
     const { main, electron } = await loadBridge();
-    await expect(main.openExternalLink(url as unknown as string)).rejects.toThrow('Refused to open a link that is not text');
+    await expect(main.openExternalLink(url as unknown as string)).rejects.toThrow(
+      'Refused to open a link that is not text',
+    );
     expect(electron.shellState.opened).toEqual([]);
   });
 });

@@ -24,7 +24,11 @@ export class ExternalLinkError extends Error {
   /** The refused link; null when it was not text. */
   readonly url: string | null;
   constructor(url: string | null) {
-    super(url === null ? 'Refused to open a link that is not text' : `Refused to open "${url}" outside: only http: and https: links open in the browser`);
+    super(
+      url === null
+        ? 'Refused to open a link that is not text'
+        : `Refused to open "${url}" outside: only http: and https: links open in the browser`,
+    );
     this.name = 'ExternalLinkError';
     this.url = url;
   }
@@ -94,7 +98,8 @@ export const main = {
   ledger: {
     createListener: (): void => message(CHANNELS.ledgerCreateListener.name),
     removeListener: (): void => message(CHANNELS.ledgerRemoveListener.name),
-    signTransaction: (unsignedTransaction: string): Promise<unknown> => request(CHANNELS.ledgerRequestSignTx.name, unsignedTransaction),
+    signTransaction: (unsignedTransaction: string): Promise<unknown> =>
+      request(CHANNELS.ledgerRequestSignTx.name, unsignedTransaction),
     requestAndConfirmKdrAddress: (): Promise<unknown> => request(CHANNELS.ledgerRequestKdrAddress.name),
     showKdrAddress: (): Promise<unknown> => request(CHANNELS.ledgerShowKdrAddress.name),
   },

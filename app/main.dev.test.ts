@@ -49,7 +49,9 @@ describe('start-up', () => {
     process.env.ELECTRON_ENABLE_SECURITY_WARNINGS = 'true';
     const firstReads: unknown[] = [];
     const { electron, contextMenu } = await start('linux', (e) => {
-      e.onPageLoad((page) => firstReads.push(page.sendSync('store-getEntireStore'), page.sendSync('theme:get-current')));
+      e.onPageLoad((page) =>
+        firstReads.push(page.sendSync('store-getEntireStore'), page.sendSync('theme:get-current')),
+      );
     });
     const userData = join(appData, 'io.lumvar.wallet');
 
@@ -150,7 +152,8 @@ describe('single instance', () => {
     electron.emitReady();
     await electron.settle();
     expect(electron.BrowserWindow.getAllWindows()).toHaveLength(0);
-    for (const channel of ['reload-app', 'store-set']) expect(electron.ipcMain.hasHandler(channel), channel).toBe(false);
+    for (const channel of ['reload-app', 'store-set'])
+      expect(electron.ipcMain.hasHandler(channel), channel).toBe(false);
     expect(electron.ipcMain.listenerCount('store-getEntireStore')).toBe(0);
   });
 
@@ -208,7 +211,13 @@ describe('window lifecycle', () => {
     page.send('context-menu-open', { menuItems: [{ menu: { label: 'Copy' }, textToCopy: 'x' }] });
     await electron.settle();
     expect(electron.Menu.popups.slice(popups).map((p) => p.window)).toEqual([second]);
-    expect(electron.Menu.getApplicationMenu()?.items.map((m) => m.label)).toEqual(['Lumvar', 'Edit', 'View', 'Window', 'Help']);
+    expect(electron.Menu.getApplicationMenu()?.items.map((m) => m.label)).toEqual([
+      'Lumvar',
+      'Edit',
+      'View',
+      'Window',
+      'Help',
+    ]);
   });
 
   it('forwards focus and blur to the page', async () => {
@@ -230,7 +239,10 @@ describe('window lifecycle', () => {
     await electron.settle();
     expect(window.webContents.getURL()).toBe(url);
     for (const permission of ['media', 'notifications', 'geolocation', 'clipboard-read']) {
-      await expect(electron.session.defaultSession.requestPermission(window.webContents, permission), permission).resolves.toBe(false);
+      await expect(
+        electron.session.defaultSession.requestPermission(window.webContents, permission),
+        permission,
+      ).resolves.toBe(false);
     }
   });
 
@@ -288,9 +300,11 @@ describe('the channel table', () => {
     const { electron } = await startReady();
     const unanswered = Object.values(CHANNELS).flatMap(({ name, form }) => {
       if (form === 'event') return [];
-      const answered = form === 'request' ? electron.ipcMain.hasHandler(name) : electron.ipcMain.listenerCount(name) > 0;
+      const answered =
+        form === 'request' ? electron.ipcMain.hasHandler(name) : electron.ipcMain.listenerCount(name) > 0;
       // A channel installed in the other form would leave the page's call unanswered too.
-      const inOtherForm = form === 'request' ? electron.ipcMain.listenerCount(name) > 0 : electron.ipcMain.hasHandler(name);
+      const inOtherForm =
+        form === 'request' ? electron.ipcMain.listenerCount(name) > 0 : electron.ipcMain.hasHandler(name);
       return answered && !inOtherForm ? [] : [`${name} (${form})`];
     });
     expect(unanswered).toEqual([]);
@@ -302,7 +316,9 @@ describe('the channel table', () => {
     window.focus();
     electron.setSystemDark(true);
     await electron.settle();
-    const pushes = new Set<string>(Object.values(CHANNELS).flatMap(({ name, form }) => (form === 'event' ? [name] : [])));
+    const pushes = new Set<string>(
+      Object.values(CHANNELS).flatMap(({ name, form }) => (form === 'event' ? [name] : [])),
+    );
     const sent = [...new Set(window.webContents.sent.map(({ channel }) => channel))];
     expect(sent.sort()).toEqual(['blur', 'focus', 'message-event']);
     expect(sent.filter((channel) => !pushes.has(channel))).toEqual([]);
@@ -343,8 +359,18 @@ describe('application channels', () => {
     const { electron, window } = await startReady('linux');
     const frame = window.webContents.addSubFrame(window.webContents.getURL());
     const foreign = window.webContents.renderer(frame);
-    for (const channel of ['store-set', 'store-get', 'store-delete', 'store-clear', 'reload-app', 'theme:toggle-mode', 'theme:set-system-mode']) {
-      await expect(foreign.invoke(channel, { key: 'k', value: 1 }), channel).rejects.toThrow('sender other than the application page');
+    for (const channel of [
+      'store-set',
+      'store-get',
+      'store-delete',
+      'store-clear',
+      'reload-app',
+      'theme:toggle-mode',
+      'theme:set-system-mode',
+    ]) {
+      await expect(foreign.invoke(channel, { key: 'k', value: 1 }), channel).rejects.toThrow(
+        'sender other than the application page',
+      );
     }
     for (const channel of ['store-getEntireStore', 'get-user-data-path', 'theme:get-current']) {
       expect(foreign.sendSync(channel), channel).toBeUndefined();

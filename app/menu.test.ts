@@ -33,12 +33,40 @@ describe('MenuBuilder', () => {
     const { window, menu } = build('darwin');
     expect(menu.items.map((m) => m.label)).toEqual(['Lumvar', 'Edit', 'View', 'Window', 'Help']);
     const roles = (label: string) => submenu(menu, label).map((i) => i.role ?? i.type ?? i.label);
-    expect(roles('Lumvar')).toEqual(['about', 'separator', 'Services', 'separator', 'hide', 'hideOthers', 'unhide', 'separator', 'Quit']);
+    expect(roles('Lumvar')).toEqual([
+      'about',
+      'separator',
+      'Services',
+      'separator',
+      'hide',
+      'hideOthers',
+      'unhide',
+      'separator',
+      'Quit',
+    ]);
     expect(roles('Edit')).toEqual(['undo', 'redo', 'separator', 'cut', 'copy', 'paste', 'selectAll']);
     expect(roles('Window')).toEqual(['minimize', 'close', 'separator', 'front']);
     const accelerators = (label: string) => submenu(menu, label).map((i) => i.accelerator);
-    expect(accelerators('Lumvar')).toEqual([undefined, undefined, undefined, undefined, 'Command+H', 'Command+Shift+H', undefined, undefined, 'Command+Q']);
-    expect(accelerators('Edit')).toEqual(['Command+Z', 'Shift+Command+Z', undefined, 'Command+X', 'Command+C', 'Command+V', 'Command+A']);
+    expect(accelerators('Lumvar')).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      'Command+H',
+      'Command+Shift+H',
+      undefined,
+      undefined,
+      'Command+Q',
+    ]);
+    expect(accelerators('Edit')).toEqual([
+      'Command+Z',
+      'Shift+Command+Z',
+      undefined,
+      'Command+X',
+      'Command+C',
+      'Command+V',
+      'Command+A',
+    ]);
     expect(accelerators('View')).toEqual(['Ctrl+Command+F']);
     expect(accelerators('Window')).toEqual(['Command+M', 'Command+W', undefined, undefined]);
 

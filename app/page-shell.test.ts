@@ -43,7 +43,10 @@ function shellCopy(): string {
   writeFileSync(join(other, 'dist', 'page.js'), 'window.__redirected = true;');
   const otherUrl = pathToFileURL(other).href;
   const injected = `<base href="${otherUrl}/" /><script>window.__rogue = true;</script><script src="${otherUrl}/foreign.js"></script>`;
-  const html = readFileSync(join(import.meta.dirname, 'app.html'), 'utf8').replace('<div id="root"></div>', `<div id="root"></div>${injected}`);
+  const html = readFileSync(join(import.meta.dirname, 'app.html'), 'utf8').replace(
+    '<div id="root"></div>',
+    `<div id="root"></div>${injected}`,
+  );
   writeFileSync(join(shell, 'app.html'), html);
   return pathToFileURL(join(shell, 'app.html')).href;
 }
@@ -62,7 +65,9 @@ async function open(theme: string) {
   // Stands in for the bridge script, which runs before any script of the page.
   await page.addInitScript((mode: string) => {
     const refused: { directive: string; blocked: string }[] = [];
-    document.addEventListener('securitypolicyviolation', (e) => refused.push({ directive: e.effectiveDirective, blocked: e.blockedURI }));
+    document.addEventListener('securitypolicyviolation', (e) =>
+      refused.push({ directive: e.effectiveDirective, blocked: e.blockedURI }),
+    );
     Object.assign(window, {
       __refused: refused,
       main: {
@@ -86,9 +91,19 @@ describe.skipIf(executablePath === null)('page shell in a browser', () => {
     // Keep the browser off the network: this machine has none, and the page needs none.
     // File access from file pages stands in for the desktop engine's file privileges,
     // so that only the page's policy keeps a page from reading the disk.
-    const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--allow-file-access-from-files'];
+    const args = [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--allow-file-access-from-files',
+    ];
     // Chromium's sandbox cannot start as root; anyone else keeps it.
-    browser = await chromium.launch({ executablePath: executablePath!, args, chromiumSandbox: process.getuid?.() !== 0 });
+    browser = await chromium.launch({
+      executablePath: executablePath!,
+      args,
+      chromiumSandbox: process.getuid?.() !== 0,
+    });
   });
 
   afterAll(async () => {
@@ -99,18 +114,30 @@ describe.skipIf(executablePath === null)('page shell in a browser', () => {
   it.each([
     ['dark', 'rgb(16, 17, 20)'],
     ['light', 'rgb(255, 255, 255)'],
-  ])('paints the %s theme before the page script runs, copies the script info, and blocks inline scripts without a nonce', async (theme, rgb) => {
-    const { page, violations, refused } = await open(theme);
-    const seen = (await page.evaluate('window.__atPageScript')) as Record<string, string>;
-    expect(seen).toMatchObject({ className: theme, dirname: '/opt/lumvar/app', filename: '/opt/lumvar/app/bridge.cjs' });
-    expect(seen.background).not.toBe('');
-    expect(await page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor)).toBe(rgb);
-    expect(await page.evaluate('window.__rogue')).toBeUndefined();
-    expect(violations.some((v) => v.includes('Content Security Policy'))).toBe(true);
-    expect((await refused()).map((v) => v.directive)).toContain('script-src-elem');
-    expect(await page.evaluate(() => [document.querySelector('.draggable-bar') !== null, document.getElementById('root') !== null])).toEqual([true, true]);
-    await page.close();
-  });
+  ])(
+    'paints the %s theme before the page script runs, copies the script info, and blocks inline scripts without a nonce',
+    async (theme, rgb) => {
+      const { page, violations, refused } = await open(theme);
+      const seen = (await page.evaluate('window.__atPageScript')) as Record<string, string>;
+      expect(seen).toMatchObject({
+        className: theme,
+        dirname: '/opt/lumvar/app',
+        filename: '/opt/lumvar/app/bridge.cjs',
+      });
+      expect(seen.background).not.toBe('');
+      expect(await page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor)).toBe(rgb);
+      expect(await page.evaluate('window.__rogue')).toBeUndefined();
+      expect(violations.some((v) => v.includes('Content Security Policy'))).toBe(true);
+      expect((await refused()).map((v) => v.directive)).toContain('script-src-elem');
+      expect(
+        await page.evaluate(() => [
+          document.querySelector('.draggable-bar') !== null,
+          document.getElementById('root') !== null,
+        ]),
+      ).toEqual([true, true]);
+      await page.close();
+    },
+  );
 
   it.each([
     ['gives no answer', ''],
@@ -142,8 +169,17 @@ describe.skipIf(executablePath === null)('page shell in a browser', () => {
   ])('%s a connection to %s', async (_verb, _name, url, allowed) => {
     const { page, refused } = await open('dark');
     // The network stands in for the node: what reaches it is answered.
-    await page.route(/^https?:/, (route) => route.fulfill({ body: 'answered', headers: { 'access-control-allow-origin': '*' } }));
-    const outcome = await page.evaluate((target) => fetch(target).then((r) => r.text(), (e: Error) => `refused: ${e.name}`), url);
+    await page.route(/^https?:/, (route) =>
+      route.fulfill({ body: 'answered', headers: { 'access-control-allow-origin': '*' } }),
+    );
+    const outcome = await page.evaluate(
+      (target) =>
+        fetch(target).then(
+          (r) => r.text(),
+          (e: Error) => `refused: ${e.name}`,
+        ),
+      url,
+    );
     const connectRefusals = (await refused()).filter((v) => v.directive === 'connect-src');
     if (allowed) expect([outcome, connectRefusals]).toEqual(['answered', []]);
     else expect([outcome, connectRefusals.length]).toEqual(['refused: TypeError', 1]);

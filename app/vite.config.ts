@@ -24,7 +24,12 @@ export default defineConfig({
     // One classic script: the page shell loads it by a file URL with its nonce.
     rollupOptions: {
       input: fileURLToPath(new URL('./page.ts', import.meta.url)),
-      output: { format: 'iife', entryFileNames: 'page.js', inlineDynamicImports: true, assetFileNames: 'assets/[name][extname]' },
+      output: {
+        format: 'iife',
+        entryFileNames: 'page.js',
+        inlineDynamicImports: true,
+        assetFileNames: 'assets/[name][extname]',
+      },
     },
   },
 });

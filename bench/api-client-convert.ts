@@ -12,7 +12,9 @@ import { loadRecordTables } from '../packages/blockchain-api-client/scripts/reco
 import { compare } from './harness';
 
 const RECORDS = 10_000;
-const records = new Map<string, RecordEntry>(loadRecordTables().flatMap((table) => table.records.map((r) => [r.name, r] as const)));
+const records = new Map<string, RecordEntry>(
+  loadRecordTables().flatMap((table) => table.records.map((r) => [r.name, r] as const)),
+);
 
 // The least a table-driven converter does: each listed key that is there, copied or converted.
 function plain(name: string, json: unknown): unknown {

@@ -25,9 +25,23 @@ function hasReference(): boolean {
 // printf %s PASS | argon2 SALT -id -t 44 -k 32768 -p 1 -l 48 -r
 function reference(): Promise<string> {
   const s = DERIVE_KEY_SETTINGS;
-  const args = [SALT, '-id', '-t', `${s.timeCost}`, '-k', `${s.memoryCost}`, '-p', `${s.parallelism}`, '-l', `${s.outputLen}`, '-r'];
+  const args = [
+    SALT,
+    '-id',
+    '-t',
+    `${s.timeCost}`,
+    '-k',
+    `${s.memoryCost}`,
+    '-p',
+    `${s.parallelism}`,
+    '-l',
+    `${s.outputLen}`,
+    '-r',
+  ];
   return new Promise((resolve, reject) => {
-    const child = execFile('argon2', args, (error, stdout) => (error ? reject(new Error('argon2 failed', { cause: error })) : resolve(stdout.trim())));
+    const child = execFile('argon2', args, (error, stdout) =>
+      error ? reject(new Error('argon2 failed', { cause: error })) : resolve(stdout.trim()),
+    );
     child.stdin?.end(PASS);
   });
 }
@@ -45,14 +59,23 @@ async function previousAddon(): Promise<((pass: string, salt: string) => Promise
     return undefined;
   }
   const s = DERIVE_KEY_SETTINGS;
-  const options = { type: addon.argon2id, timeCost: s.timeCost, memoryCost: s.memoryCost, parallelism: s.parallelism, hashLength: s.outputLen, raw: true };
+  const options = {
+    type: addon.argon2id,
+    timeCost: s.timeCost,
+    memoryCost: s.memoryCost,
+    parallelism: s.parallelism,
+    hashLength: s.outputLen,
+    raw: true,
+  };
   return async (pass, salt) =>
     (await addon.hash(Buffer.from(pass, 'utf8'), { ...options, salt: Buffer.from(salt, 'utf8') })).toString('hex');
 }
 
 export default async function run(): Promise<void> {
   if (!hasReference()) {
-    console.log('deriveKey: skipped the comparison, the reference `argon2` command is not installed (apt-get install argon2)');
+    console.log(
+      'deriveKey: skipped the comparison, the reference `argon2` command is not installed (apt-get install argon2)',
+    );
     return;
   }
   const ours = Buffer.from((await deriveKey({ pass: PASS, salt: SALT })).derivedKeyHash).toString('hex');
@@ -63,7 +86,9 @@ export default async function run(): Promise<void> {
   const candidateMs = await timeAsync(() => deriveKey({ pass: PASS, salt: SALT }), 3);
   const ratio = candidateMs / referenceMs;
   const goal = ` (goal ≤ ${GOAL}x${ratio <= GOAL ? '' : ', MISSED'})`;
-  console.log(`deriveKey Argon2id t=44 m=32 MiB p=1: ${ratio.toFixed(2)}x reference  [candidate ${candidateMs.toFixed(0)} ms, reference ${referenceMs.toFixed(0)} ms]${goal}`);
+  console.log(
+    `deriveKey Argon2id t=44 m=32 MiB p=1: ${ratio.toFixed(2)}x reference  [candidate ${candidateMs.toFixed(0)} ms, reference ${referenceMs.toFixed(0)} ms]${goal}`,
+  );
 
   const previous = await previousAddon();
   if (!previous) {
@@ -72,5 +97,7 @@ export default async function run(): Promise<void> {
   }
   if ((await previous(PASS, SALT)) !== ours) throw new Error('the previous addon gives other bytes than deriveKey');
   const previousMs = await timeAsync(() => previous(PASS, SALT), 3);
-  console.log(`deriveKey against the previous addon: ${(candidateMs / previousMs).toFixed(2)}x  [candidate ${candidateMs.toFixed(0)} ms, previous ${previousMs.toFixed(0)} ms]`);
+  console.log(
+    `deriveKey against the previous addon: ${(candidateMs / previousMs).toFixed(2)}x  [candidate ${candidateMs.toFixed(0)} ms, previous ${previousMs.toFixed(0)} ms]`,
+  );
 }

@@ -36,14 +36,23 @@ const CASES: Case[] = [
     name: 'tx_update',
     subscribe: (client, key, callback) => client.subscribeTxUpdates(txId(key), callback),
     result: (key) => ({ event: 'tx_update', tx_id: txId(key) }),
-    frame: (key, i) => JSON.stringify({ jsonrpc: '2.0', method: 'tx_update', params: { tx_id: txId(key), tx_status: 'success', block_height: i } }),
+    frame: (key, i) =>
+      JSON.stringify({
+        jsonrpc: '2.0',
+        method: 'tx_update',
+        params: { tx_id: txId(key), tx_status: 'success', block_height: i },
+      }),
   },
   {
     name: 'nft_asset_event (one asset, values apart)',
     subscribe: (client, key, callback) => client.subscribeNftAssetEventUpdates(ASSET, hexValue(key), callback),
     result: (key) => ({ event: 'nft_asset_event', asset_identifier: ASSET, value: hexValue(key) }),
     frame: (key, i) =>
-      JSON.stringify({ jsonrpc: '2.0', method: 'nft_asset_event', params: { asset_identifier: ASSET, value: { hex: hexValue(key), repr: `u${i}` }, event_index: i } }),
+      JSON.stringify({
+        jsonrpc: '2.0',
+        method: 'nft_asset_event',
+        params: { asset_identifier: ASSET, value: { hex: hexValue(key), repr: `u${i}` }, event_index: i },
+      }),
   },
 ];
 
@@ -97,10 +106,12 @@ async function sameKeyRound(count: number): Promise<void> {
   const client = new KeldorApiWebSocketClient(socket);
   let delivered = 0;
   const handles: Array<{ unsubscribe(): Promise<JsonValue> }> = [];
-  for (let i = 0; i < count; i += 1) handles.push(await client.subscribeTxUpdates(txId(0), () => void (delivered += 1)));
+  for (let i = 0; i < count; i += 1)
+    handles.push(await client.subscribeTxUpdates(txId(0), () => void (delivered += 1)));
   socket.feed(c.frame(0, 0));
   for (const handle of handles) await handle.unsubscribe();
-  if (delivered !== count) throw new Error(`The notification reached ${delivered} of ${count} subscriptions to one key`);
+  if (delivered !== count)
+    throw new Error(`The notification reached ${delivered} of ${count} subscriptions to one key`);
 }
 
 export default async function run(): Promise<void> {
@@ -120,17 +131,23 @@ export default async function run(): Promise<void> {
     const feed = (socket: FedSocket) => (): void => {
       for (const frame of frames) socket.feed(frame);
     };
-    await compare(`${FRAMES} ${c.name} notifications fed to the client, beside ${OTHERS} other subscriptions vs beside none`, {
-      reference: feed(alone),
-      candidate: feed(beside),
-      goal: GOAL,
-    });
-    await compare(`${FRAMES} ${c.name} notifications fed to the client, one subscription, vs a bare JSON.parse and call`, {
-      reference: () => {
-        for (const frame of frames) count(JSON.parse(frame) as never);
+    await compare(
+      `${FRAMES} ${c.name} notifications fed to the client, beside ${OTHERS} other subscriptions vs beside none`,
+      {
+        reference: feed(alone),
+        candidate: feed(beside),
+        goal: GOAL,
       },
-      candidate: feed(alone),
-    });
+    );
+    await compare(
+      `${FRAMES} ${c.name} notifications fed to the client, one subscription, vs a bare JSON.parse and call`,
+      {
+        reference: () => {
+          for (const frame of frames) count(JSON.parse(frame) as never);
+        },
+        candidate: feed(alone),
+      },
+    );
     if (delivered === 0) throw new Error(`No ${c.name} notification reached its subscription`);
   }
 }

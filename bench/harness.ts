@@ -43,7 +43,9 @@ export async function compare(
   const [ref, cand] = await measure({ reference: cases.reference, candidate: cases.candidate }, cases.time);
   const ratio = cand!.meanMs / ref!.meanMs;
   const goal = cases.goal === undefined ? '' : ` (goal ≤ ${cases.goal}x${ratio <= cases.goal ? '' : ', MISSED'})`;
-  console.log(`${name}: ${ratio.toFixed(2)}x reference  [candidate ${fmt(cand!.meanMs)}, reference ${fmt(ref!.meanMs)}]${goal}`);
+  console.log(
+    `${name}: ${ratio.toFixed(2)}x reference  [candidate ${fmt(cand!.meanMs)}, reference ${fmt(ref!.meanMs)}]${goal}`,
+  );
   return ratio;
 }
 
@@ -80,7 +82,9 @@ type Entry = { file: string } | { contents: string };
 async function bundle(dir: string, name: string, entry: Entry, external: string[]): Promise<string> {
   const outfile = join(dir, `${name}.mjs`);
   await build({
-    ...('file' in entry ? { entryPoints: [entry.file] } : { stdin: { contents: entry.contents, resolveDir: ROOT, loader: 'ts' } }),
+    ...('file' in entry
+      ? { entryPoints: [entry.file] }
+      : { stdin: { contents: entry.contents, resolveDir: ROOT, loader: 'ts' } }),
     outfile,
     bundle: true,
     platform: 'node',

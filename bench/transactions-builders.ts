@@ -19,7 +19,15 @@ const leastWork = () => {
   return secp256k1.sign(hash, secret, { prehash: false, lowS: true, format: 'recovered' });
 };
 const build = () =>
-  makeKDRTokenTransfer({ recipient, amount: 2_500_000n, memo: 'rent', senderKey, fee: 180, nonce: 12, network: 'testnet' });
+  makeKDRTokenTransfer({
+    recipient,
+    amount: 2_500_000n,
+    memo: 'rent',
+    senderKey,
+    fee: 180,
+    nonce: 12,
+    network: 'testnet',
+  });
 
 export default async function run(): Promise<void> {
   // The first task measured in a cold process pays for the curve code's warm-up; pay it here.

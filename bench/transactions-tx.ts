@@ -79,7 +79,12 @@ const ARGUMENT_KINDS: readonly ((i: number) => VeldValue)[] = [
   (i) => bufferCV(new Uint8Array(32).fill(i)),
   (i) => stringAsciiCV(`memo-${i}`),
   () => stringUtf8CV('café'),
-  (i) => tupleCV({ amount: uintCV(i), recipient: standardPrincipalCV(recipient), memo: someCV(bufferCV(new Uint8Array(8))) }),
+  (i) =>
+    tupleCV({
+      amount: uintCV(i),
+      recipient: standardPrincipalCV(recipient),
+      memo: someCV(bufferCV(new Uint8Array(8))),
+    }),
   (i) => listCV([uintCV(i), uintCV(i + 1), uintCV(i + 2)]),
   (i) => intCV(-i),
   () => responseOkCV(trueCV()),

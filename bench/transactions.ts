@@ -6,7 +6,15 @@
  */
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { sha512_256 } from '@noble/hashes/sha2.js';
-import { createKeldorPrivateKey, deserializeCV, listCV, serializeCV, signWithKey, tupleCV, uintCV } from '@keldor/transactions';
+import {
+  createKeldorPrivateKey,
+  deserializeCV,
+  listCV,
+  serializeCV,
+  signWithKey,
+  tupleCV,
+  uintCV,
+} from '@keldor/transactions';
 import type { UIntCV } from '@keldor/transactions';
 import { compare, ratioOf } from './harness';
 

@@ -1,5 +1,14 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
+import {
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import type * as FsPromises from 'node:fs/promises';
 import { basename, join } from 'node:path';
@@ -18,10 +27,12 @@ vi.mock('node:fs/promises', async (importOriginal) => {
     const failure = fsLog.failBackupWrites;
     return Object.assign(Object.create(handle) as typeof handle, {
       sync: () => handle.sync().then(() => void fsLog.events.push(`sync ${basename(String(path))}`)),
-      writeFile: (...args: Parameters<typeof handle.writeFile>) => (failure !== null && isBackup(path) ? Promise.reject(failure) : handle.writeFile(...args)),
+      writeFile: (...args: Parameters<typeof handle.writeFile>) =>
+        failure !== null && isBackup(path) ? Promise.reject(failure) : handle.writeFile(...args),
     });
   };
-  const rename: typeof real.rename = (from, to) => real.rename(from, to).then(() => void fsLog.events.push(`rename ${basename(String(to))}`));
+  const rename: typeof real.rename = (from, to) =>
+    real.rename(from, to).then(() => void fsLog.events.push(`rename ${basename(String(to))}`));
   return { ...real, open, rename, default: { ...real, open, rename } };
 });
 
@@ -29,7 +40,9 @@ let dir: string;
 const app = { getPath: () => dir };
 
 function backups(): string[] {
-  return readdirSync(dir).filter((f) => f.startsWith('corrupt-wallet-backup-')).sort();
+  return readdirSync(dir)
+    .filter((f) => f.startsWith('corrupt-wallet-backup-'))
+    .sort();
 }
 
 async function check(): Promise<void> {
@@ -139,7 +152,10 @@ describe('validateConfig with a file it must not read', () => {
     truncateSync(file, 64 * 1024 * 1024 + 1);
     await check();
     expect(backups()).toEqual([]);
-    const store = StoreFile.open(file, { backup: (bytes) => ensureBackup(dir, bytes), keepOversized: (path) => moveToBackup(dir, path) });
+    const store = StoreFile.open(file, {
+      backup: (bytes) => ensureBackup(dir, bytes),
+      keepOversized: (path) => moveToBackup(dir, path),
+    });
     expect(store.entire()).toEqual({});
     await store.set('kdrAddress', 'a');
     const [backup, ...more] = backups();

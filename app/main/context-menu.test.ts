@@ -1,7 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { asWindow, clipboard, ipcMain, Menu } from '../test/electron';
 import { openTrustedPage } from '../test/trusted-page';
-import { MENU_ITEM_LIMIT, MENU_TEXT_LIMIT, menuTemplate, registerIpcContextMenuHandlers, SUBMENU_DEPTH } from './context-menu';
+import {
+  MENU_ITEM_LIMIT,
+  MENU_TEXT_LIMIT,
+  menuTemplate,
+  registerIpcContextMenuHandlers,
+  SUBMENU_DEPTH,
+} from './context-menu';
 
 // A submenu chain `levels` deep below one top-level entry, each level labelled by its depth.
 function nested(levels: number): unknown {
@@ -20,17 +26,52 @@ describe('menuTemplate', () => {
   cyclic.submenu = [cyclic];
 
   it.each([
-    ['a plain entry', [{ menu: { label: 'Copy address', enabled: false } }], [{ label: 'Copy address', enabled: false }]],
+    [
+      'a plain entry',
+      [{ menu: { label: 'Copy address', enabled: false } }],
+      [{ label: 'Copy address', enabled: false }],
+    ],
     ['an edit role', [{ menu: { label: 'Paste', role: 'paste' } }], [{ label: 'Paste', role: 'paste' }]],
     ['a separator', [{ menu: { type: 'separator' } }], [{ type: 'separator' }]],
-    ['visible, checked and accelerator', [{ menu: { label: 'Hidden', type: 'checkbox', visible: false, checked: true, accelerator: 'CmdOrCtrl+C' } }], [{ label: 'Hidden', type: 'checkbox', visible: false, checked: true, accelerator: 'CmdOrCtrl+C' }]],
-    ['a role that acts on the program: left out when nothing else is left', [{ menu: { label: 'x', role: 'quit' } }, { menu: { role: 'toggleDevTools' } }, { menu: { enabled: true, accelerator: 'F5' }, textToCopy: 't' }], [{ label: 'x' }]],
+    [
+      'visible, checked and accelerator',
+      [{ menu: { label: 'Hidden', type: 'checkbox', visible: false, checked: true, accelerator: 'CmdOrCtrl+C' } }],
+      [{ label: 'Hidden', type: 'checkbox', visible: false, checked: true, accelerator: 'CmdOrCtrl+C' }],
+    ],
+    [
+      'a role that acts on the program: left out when nothing else is left',
+      [
+        { menu: { label: 'x', role: 'quit' } },
+        { menu: { role: 'toggleDevTools' } },
+        { menu: { enabled: true, accelerator: 'F5' }, textToCopy: 't' },
+      ],
+      [{ label: 'x' }],
+    ],
     [
       'a submenu, filtered by the same rule',
-      [{ menu: { label: 'More', submenu: [{ label: 'Copy', role: 'copy', icon: '/etc/x' }, { role: 'reload' }, { type: 'separator' }, 'junk'] } }],
+      [
+        {
+          menu: {
+            label: 'More',
+            submenu: [
+              { label: 'Copy', role: 'copy', icon: '/etc/x' },
+              { role: 'reload' },
+              { type: 'separator' },
+              'junk',
+            ],
+          },
+        },
+      ],
       [{ label: 'More', type: 'submenu', submenu: [{ label: 'Copy', role: 'copy' }, { type: 'separator' }] }],
     ],
-    ['a submenu with nothing left, and a submenu type without one', [{ menu: { label: 'x', type: 'submenu', submenu: [{ role: 'reload' }], icon: '/etc/x' } }, { menu: { label: 'y', type: 'submenu' } }], [{ label: 'x' }, { label: 'y' }]],
+    [
+      'a submenu with nothing left, and a submenu type without one',
+      [
+        { menu: { label: 'x', type: 'submenu', submenu: [{ role: 'reload' }], icon: '/etc/x' } },
+        { menu: { label: 'y', type: 'submenu' } },
+      ],
+      [{ label: 'x' }, { label: 'y' }],
+    ],
     ['a submenu that contains itself', [{ menu: cyclic }], [expect.objectContaining({ label: 'loop' })]],
     ['entries that are not records', [null, 'copy', 3, { textToCopy: 'no menu' }], []],
     ['a payload that is not a list', 'copy', []],
@@ -54,7 +95,11 @@ describe('registerIpcContextMenuHandlers', () => {
     registerIpcContextMenuHandlers(asWindow(window));
     await clipboard.writeText('before');
     page.send('context-menu-open', {
-      menuItems: [{ menu: { label: 'Copy txid' }, textToCopy: '0xabc' }, { menu: { label: 'Copy', role: 'copy' } }, { menu: { label: 'Empty' }, textToCopy: '' }],
+      menuItems: [
+        { menu: { label: 'Copy txid' }, textToCopy: '0xabc' },
+        { menu: { label: 'Copy', role: 'copy' } },
+        { menu: { label: 'Empty' }, textToCopy: '' },
+      ],
     });
     await delivered();
     expect(Menu.popups).toHaveLength(1);
@@ -72,22 +117,58 @@ describe('registerIpcContextMenuHandlers', () => {
     expect(ipcMain.listenerCount('context-menu-open')).toBe(0);
   });
 
-  const labelled = (n: number, menu: Record<string, unknown> = { label: 'x' }) => Array.from({ length: n }, () => ({ menu }));
+  const labelled = (n: number, menu: Record<string, unknown> = { label: 'x' }) =>
+    Array.from({ length: n }, () => ({ menu }));
   it.each([
     ['200,000 entries', labelled(200_000), 'Refused a context menu with at least 200000 entries: the limit is 100'],
-    ['one entry too many', labelled(MENU_ITEM_LIMIT + 1), `Refused a context menu with at least ${MENU_ITEM_LIMIT + 1} entries: the limit is ${MENU_ITEM_LIMIT}`],
-    ['too many entries in submenus', [{ menu: { label: 'x', submenu: labelled(MENU_ITEM_LIMIT).map((e) => e.menu) } }], `Refused a context menu with at least ${MENU_ITEM_LIMIT + 1} entries: the limit is ${MENU_ITEM_LIMIT}`],
-    ['a 100 MB label', [{ menu: { label: 'l'.repeat(100 * 1024 * 1024) } }], 'Refused a context menu with a label of 104857600 characters: the limit is 256'],
-    ['a label one character too long', [{ menu: { label: 'l'.repeat(257) } }], 'Refused a context menu with a label of 257 characters: the limit is 256'],
-    ['a long label in a submenu', [{ menu: { label: 'x', submenu: [{ label: 'l'.repeat(300) }] } }], 'Refused a context menu with a label of 300 characters: the limit is 256'],
-    ['a long accelerator', [{ menu: { label: 'x', accelerator: 'a'.repeat(65) } }], 'Refused a context menu with an accelerator of 65 characters: the limit is 64'],
-    ['a text to copy over the text limit', [{ menu: { label: 'x' }, textToCopy: 't'.repeat(MENU_TEXT_LIMIT + 1) }], `Refused a context menu with a text to copy of ${MENU_TEXT_LIMIT + 1} characters: the limit is ${MENU_TEXT_LIMIT}`],
+    [
+      'one entry too many',
+      labelled(MENU_ITEM_LIMIT + 1),
+      `Refused a context menu with at least ${MENU_ITEM_LIMIT + 1} entries: the limit is ${MENU_ITEM_LIMIT}`,
+    ],
+    [
+      'too many entries in submenus',
+      [{ menu: { label: 'x', submenu: labelled(MENU_ITEM_LIMIT).map((e) => e.menu) } }],
+      `Refused a context menu with at least ${MENU_ITEM_LIMIT + 1} entries: the limit is ${MENU_ITEM_LIMIT}`,
+    ],
+    [
+      'a 100 MB label',
+      [{ menu: { label: 'l'.repeat(100 * 1024 * 1024) } }],
+      'Refused a context menu with a label of 104857600 characters: the limit is 256',
+    ],
+    [
+      'a label one character too long',
+      [{ menu: { label: 'l'.repeat(257) } }],
+      'Refused a context menu with a label of 257 characters: the limit is 256',
+    ],
+    [
+      'a long label in a submenu',
+      [{ menu: { label: 'x', submenu: [{ label: 'l'.repeat(300) }] } }],
+      'Refused a context menu with a label of 300 characters: the limit is 256',
+    ],
+    [
+      'a long accelerator',
+      [{ menu: { label: 'x', accelerator: 'a'.repeat(65) } }],
+      'Refused a context menu with an accelerator of 65 characters: the limit is 64',
+    ],
+    [
+      'a text to copy over the text limit',
+      [{ menu: { label: 'x' }, textToCopy: 't'.repeat(MENU_TEXT_LIMIT + 1) }],
+      `Refused a context menu with a text to copy of ${MENU_TEXT_LIMIT + 1} characters: the limit is ${MENU_TEXT_LIMIT}`,
+    ],
     [
       'texts that pass the limit together',
-      [{ menu: { label: 'a' }, textToCopy: 't'.repeat(MENU_TEXT_LIMIT / 2) }, { menu: { label: 'b' }, textToCopy: 't'.repeat(MENU_TEXT_LIMIT / 2) }],
+      [
+        { menu: { label: 'a' }, textToCopy: 't'.repeat(MENU_TEXT_LIMIT / 2) },
+        { menu: { label: 'b' }, textToCopy: 't'.repeat(MENU_TEXT_LIMIT / 2) },
+      ],
       `Refused a context menu whose texts take at least ${MENU_TEXT_LIMIT + 2} characters: the limit is ${MENU_TEXT_LIMIT}`,
     ],
-    ['entries, labels and accelerators at their limits', labelled(MENU_ITEM_LIMIT, { label: 'l'.repeat(256), accelerator: 'a'.repeat(64) }), null],
+    [
+      'entries, labels and accelerators at their limits',
+      labelled(MENU_ITEM_LIMIT, { label: 'l'.repeat(256), accelerator: 'a'.repeat(64) }),
+      null,
+    ],
   ])('bounds: %s', async (_name, menuItems, warning) => {
     const { window, page } = await openTrustedPage();
     registerIpcContextMenuHandlers(asWindow(window));

@@ -7,7 +7,14 @@
  * The page's templates are rebuilt from the fields a menu entry shows, never passed on
  * as they came, and a menu beyond the size limits below is refused as a whole.
  */
-import { clipboard, ipcMain, Menu, type BrowserWindow, type IpcMainEvent, type MenuItemConstructorOptions } from 'electron';
+import {
+  clipboard,
+  ipcMain,
+  Menu,
+  type BrowserWindow,
+  type IpcMainEvent,
+  type MenuItemConstructorOptions,
+} from 'electron';
 import { isTrustedSender } from './trusted-sender';
 import { CHANNELS } from '../channels';
 
@@ -53,14 +60,28 @@ class Budget {
 
   entriesOf(list: unknown[]): void {
     this.entries += list.length;
-    if (this.entries > MENU_ITEM_LIMIT) throw new ContextMenuError(`with at least ${this.entries} entries: the limit is ${MENU_ITEM_LIMIT}`, this.entries, MENU_ITEM_LIMIT);
+    if (this.entries > MENU_ITEM_LIMIT)
+      throw new ContextMenuError(
+        `with at least ${this.entries} entries: the limit is ${MENU_ITEM_LIMIT}`,
+        this.entries,
+        MENU_ITEM_LIMIT,
+      );
   }
 
   text(what: string, text: string, limit: number): string {
-    if (text.length > limit) throw new ContextMenuError(`with ${what} of ${text.length} characters: the limit is ${limit}`, text.length, limit);
+    if (text.length > limit)
+      throw new ContextMenuError(
+        `with ${what} of ${text.length} characters: the limit is ${limit}`,
+        text.length,
+        limit,
+      );
     this.characters += text.length;
     if (this.characters > MENU_TEXT_LIMIT) {
-      throw new ContextMenuError(`whose texts take at least ${this.characters} characters: the limit is ${MENU_TEXT_LIMIT}`, this.characters, MENU_TEXT_LIMIT);
+      throw new ContextMenuError(
+        `whose texts take at least ${this.characters} characters: the limit is ${MENU_TEXT_LIMIT}`,
+        this.characters,
+        MENU_TEXT_LIMIT,
+      );
     }
     return text;
   }
@@ -79,7 +100,8 @@ function plainTemplate(menu: unknown, depth: number, budget: Budget): MenuItemCo
   if (typeof m.type === 'string' && ITEM_TYPES.has(m.type)) item.type = m.type as MenuItemConstructorOptions['type'];
   for (const flag of FLAGS) if (typeof m[flag] === 'boolean') item[flag] = m[flag];
   if (typeof m.role === 'string' && EDIT_ROLES.has(m.role)) item.role = m.role as MenuItemConstructorOptions['role'];
-  if (typeof m.accelerator === 'string') item.accelerator = budget.text('an accelerator', m.accelerator, ACCELERATOR_LIMIT);
+  if (typeof m.accelerator === 'string')
+    item.accelerator = budget.text('an accelerator', m.accelerator, ACCELERATOR_LIMIT);
   if (Array.isArray(m.submenu) && depth < SUBMENU_DEPTH) {
     const submenu = plainList(m.submenu, depth + 1, budget);
     if (submenu.length > 0) Object.assign(item, { type: 'submenu', submenu });
@@ -133,7 +155,8 @@ export function registerIpcContextMenuHandlers(window: BrowserWindow): void {
   const contents = window.webContents;
   const onOpen = (event: IpcMainEvent, payload: unknown): void => {
     if (event.sender !== contents || !isTrustedSender(event)) return;
-    const items = payload !== null && typeof payload === 'object' ? (payload as { menuItems?: unknown }).menuItems : undefined;
+    const items =
+      payload !== null && typeof payload === 'object' ? (payload as { menuItems?: unknown }).menuItems : undefined;
     let template: MenuItemConstructorOptions[];
     try {
       template = menuTemplate(items);

@@ -46,7 +46,11 @@ describe('deriveKey', () => {
   });
 
   it.each([
-    ['a password that is not text', { pass: 1234, salt: VECTOR.salt }, 'Could not derive a key: the password is not text'],
+    [
+      'a password that is not text',
+      { pass: 1234, salt: VECTOR.salt },
+      'Could not derive a key: the password is not text',
+    ],
     ['a salt that is not text', { pass: 'p', salt: null }, 'Could not derive a key: the salt is not text'],
     ['a salt too short to hash with', { pass: 'p', salt: 'short' }, /salt/i],
   ])('rejects %s', async (_name, args, message) => {

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { RecordStore, openTransportReplayer } from '@ledgerhq/hw-transport-mocker';
 import { hexToBytes } from '@keldor/common';
-import { publicKeyToAddress, createKeldorPublicKey, createKeldorPrivateKey, getPublicKey, publicKeyToString } from '@keldor/transactions';
+import {
+  publicKeyToAddress,
+  createKeldorPublicKey,
+  createKeldorPrivateKey,
+  getPublicKey,
+  publicKeyToString,
+} from '@keldor/transactions';
 import {
   KDR_DERIVATION_PATH,
   NOT_A_COMPRESSED_KEY,
@@ -23,7 +29,8 @@ function device(): SoftwareLedger {
 
 const KEY_HEX = publicKeyToString(getPublicKey(createKeldorPrivateKey(PRIVATE_KEY)));
 const OTHER_KEY_HEX = publicKeyToString(getPublicKey(createKeldorPrivateKey(`${'0e'.repeat(32)}01`)));
-const addressOf = (version: number, keyHex: string): string => publicKeyToAddress(version, createKeldorPublicKey(keyHex));
+const addressOf = (version: number, keyHex: string): string =>
+  publicKeyToAddress(version, createKeldorPublicKey(keyHex));
 const asciiHex = (text: string): string => Buffer.from(text, 'utf8').toString('hex');
 
 /** A replayed address exchange for P1 `p1` that answers with `keyHex` and `addressHex`. */
@@ -62,7 +69,11 @@ describe('address requests', () => {
     ['a key with the prefix 0x04', `04${KEY_HEX.slice(2)}`, asciiHex(addressOf(22, KEY_HEX)), NOT_A_COMPRESSED_KEY],
     ['a key with the prefix 0x00', `00${KEY_HEX.slice(2)}`, asciiHex(addressOf(22, KEY_HEX)), NOT_A_COMPRESSED_KEY],
   ];
-  const badCases = WORKERS.flatMap(([name, worker, p1]) => BAD_REPLIES.map(([reply, key, address, message]) => [`${name}: ${reply}`, worker, p1, key, address, message] as const));
+  const badCases = WORKERS.flatMap(([name, worker, p1]) =>
+    BAD_REPLIES.map(
+      ([reply, key, address, message]) => [`${name}: ${reply}`, worker, p1, key, address, message] as const,
+    ),
+  );
 
   it.each(badCases)('%s is a failed result, not an address', async (_name, worker, p1, key, address, message) => {
     const store = addressReplay(p1, key, address);
@@ -114,14 +125,21 @@ describe('ledgerRequestSignTx', () => {
     expect(result.signatureVRS.slice(0, 2)).toBe(result.signatureCompact.slice(-2));
     expect(result.signatureDER).toMatch(/^30[0-9a-f]+$/);
     expect(ledger.signed?.message).toEqual(hexToBytes(UNSIGNED_TX));
-    expect(ledger.received.map(({ p1, data }) => [p1, data.length])).toEqual([[0, 20], [1, 250], [2, 50]]);
+    expect(ledger.received.map(({ p1, data }) => [p1, data.length])).toEqual([
+      [0, 20],
+      [1, 250],
+      [2, 50],
+    ]);
     expect(ledger.closeCount).toBe(1);
   });
 
   it('hands a refusal on the device back unchanged and closes the transport', async () => {
     const ledger = device();
     ledger.refuseSignature = true;
-    expect(await ledgerRequestSignTx(ledger)(UNSIGNED_TX)).toEqual({ returnCode: 0x6986, errorMessage: 'Transaction rejected' });
+    expect(await ledgerRequestSignTx(ledger)(UNSIGNED_TX)).toEqual({
+      returnCode: 0x6986,
+      errorMessage: 'Transaction rejected',
+    });
     expect(ledger.closeCount).toBe(1);
   });
 
@@ -156,7 +174,10 @@ describe('ledgerRequestSignTx', () => {
     const v = recoveryId.toString(16).padStart(2, '0');
     const store = new RecordStore([
       [`0902000014${PATH_HEX}`, '9000'],
-      ['090202000a' + '80'.repeat(10), `${'11'.repeat(32)}${'22'.repeat(32)}${'33'.repeat(32)}${v}3006020101020101` + '9000'],
+      [
+        '090202000a' + '80'.repeat(10),
+        `${'11'.repeat(32)}${'22'.repeat(32)}${'33'.repeat(32)}${v}3006020101020101` + '9000',
+      ],
     ]);
     const result = await ledgerRequestSignTx(await openTransportReplayer(store))('80'.repeat(10));
     expect(result).toMatchObject(expected);

@@ -153,7 +153,10 @@ export function ledgerRequestSignTx(
     }
     const recoveryId = result.signatureVRS[0] ?? 0;
     if (recoveryId > MAX_RECOVERY_ID) {
-      return { returnCode: NO_STATUS_WORD, errorMessage: `The device answered with an impossible recovery id ${recoveryId}` };
+      return {
+        returnCode: NO_STATUS_WORD,
+        errorMessage: `The device answered with an impossible recovery id ${recoveryId}`,
+      };
     }
     return {
       postSignHash: bytesToHex(result.postSignHash),

@@ -63,9 +63,7 @@ interface RunOptions {
 
 function isTransportFailure(result: unknown): boolean {
   return (
-    typeof result === 'object' &&
-    result !== null &&
-    (result as Partial<DeviceResult>).returnCode === NO_STATUS_WORD
+    typeof result === 'object' && result !== null && (result as Partial<DeviceResult>).returnCode === NO_STATUS_WORD
   );
 }
 
@@ -120,7 +118,10 @@ export class LedgerDevice {
   private dropAfterRun = false;
   private readonly exchangeTimeoutMs: number;
 
-  constructor(loadTransport: LedgerTransportFactory, { exchangeTimeoutMs = EXCHANGE_TIMEOUT_MS }: LedgerDeviceOptions = {}) {
+  constructor(
+    loadTransport: LedgerTransportFactory,
+    { exchangeTimeoutMs = EXCHANGE_TIMEOUT_MS }: LedgerDeviceOptions = {},
+  ) {
     this.loadTransport = loadTransport;
     this.exchangeTimeoutMs = exchangeTimeoutMs;
   }
@@ -177,7 +178,10 @@ export class LedgerDevice {
     });
     const pending: PendingRun = { abandon };
     this.pending = pending;
-    const timer = setTimeout(() => abandon(failedResult(exchangeTimeoutText(this.exchangeTimeoutMs))), this.exchangeTimeoutMs);
+    const timer = setTimeout(
+      () => abandon(failedResult(exchangeTimeoutText(this.exchangeTimeoutMs))),
+      this.exchangeTimeoutMs,
+    );
     let transport: DeviceTransport | null = null;
     const work = (async () => {
       const opened = this.transport ?? (await this.openTransport());

@@ -44,7 +44,10 @@ describe('registerLedgerListeners', () => {
     const signed = await page.invoke('ledger-request-sign-tx', UNSIGNED_TX);
     expect(signed).toMatchObject({ returnCode: 0x9000, signatureVRS: ledger.signed?.signatureVrs });
     // The signature recovers the device's own key over the hash it signed.
-    const recovered = publicKeyFromSignatureVrs(ledger.signed?.signingHash ?? '', createMessageSignature(signed.signatureVRS));
+    const recovered = publicKeyFromSignatureVrs(
+      ledger.signed?.signingHash ?? '',
+      createMessageSignature(signed.signatureVRS),
+    );
     expect(recovered).toBe(confirmed.publicKey);
     expect(ledger.closeCount).toBe(1);
 
@@ -59,8 +62,14 @@ describe('registerLedgerListeners', () => {
     ledger.hold();
     const pending = page.invoke('ledger-request-kdr-address');
     await flush();
-    for (const [channel, payload] of [['ledger-request-sign-tx', UNSIGNED_TX], ['ledger-show-kdr-address', undefined]] as const) {
-      expect(await page.invoke(channel, payload), channel).toEqual({ returnCode: 0xffff, errorMessage: PENDING_EXCHANGE_TEXT });
+    for (const [channel, payload] of [
+      ['ledger-request-sign-tx', UNSIGNED_TX],
+      ['ledger-show-kdr-address', undefined],
+    ] as const) {
+      expect(await page.invoke(channel, payload), channel).toEqual({
+        returnCode: 0xffff,
+        errorMessage: PENDING_EXCHANGE_TEXT,
+      });
     }
     expect(ledger.closeCount).toBe(0);
     expect(ledger.received).toHaveLength(1);
@@ -87,25 +96,31 @@ describe('registerLedgerListeners', () => {
     it.each([
       ['ledger-request-kdr-address', undefined],
       ['ledger-request-sign-tx', UNSIGNED_TX],
-    ] as const)('%s is abandoned when the device is detached, and the device works again once back', async (channel, payload) => {
-      const { ledgers, usb, page } = await setUpFreshDevices();
-      await page.invoke('ledger-show-kdr-address');
-      ledgers[0]?.hold();
-      const pending = page.invoke(channel, payload);
-      await flush();
-      usb.detach('hid-1');
-      expect(await pending).toEqual({ returnCode: 0xffff, errorMessage: DEVICE_DETACHED_TEXT });
-      expect(ledgers[0]?.closeCount).toBeGreaterThanOrEqual(1);
-      usb.attach('hid-2');
-      expect(await page.invoke('ledger-show-kdr-address')).toMatchObject({ returnCode: 0x9000 });
-      expect(usb.opened).toEqual(['hid-1', 'hid-2']);
-    });
+    ] as const)(
+      '%s is abandoned when the device is detached, and the device works again once back',
+      async (channel, payload) => {
+        const { ledgers, usb, page } = await setUpFreshDevices();
+        await page.invoke('ledger-show-kdr-address');
+        ledgers[0]?.hold();
+        const pending = page.invoke(channel, payload);
+        await flush();
+        usb.detach('hid-1');
+        expect(await pending).toEqual({ returnCode: 0xffff, errorMessage: DEVICE_DETACHED_TEXT });
+        expect(ledgers[0]?.closeCount).toBeGreaterThanOrEqual(1);
+        usb.attach('hid-2');
+        expect(await page.invoke('ledger-show-kdr-address')).toMatchObject({ returnCode: 0x9000 });
+        expect(usb.opened).toEqual(['hid-1', 'hid-2']);
+      },
+    );
 
     it('fails once the time limit runs out, closing the transport, and the next request opens a fresh one', async () => {
       const { ledgers, usb, page } = await setUpFreshDevices(50);
       await page.invoke('ledger-show-kdr-address');
       ledgers[0]?.hold();
-      expect(await page.invoke('ledger-request-kdr-address')).toEqual({ returnCode: 0xffff, errorMessage: exchangeTimeoutText(50) });
+      expect(await page.invoke('ledger-request-kdr-address')).toEqual({
+        returnCode: 0xffff,
+        errorMessage: exchangeTimeoutText(50),
+      });
       expect(ledgers[0]?.closeCount).toBe(1);
       expect(await page.invoke('ledger-show-kdr-address')).toMatchObject({ returnCode: 0x9000 });
       expect(usb.opened).toEqual(['hid-1', 'hid-1']);
@@ -114,13 +129,20 @@ describe('registerLedgerListeners', () => {
   });
 
   it.each<[string, (usb: FakeLedgerUsb) => LedgerTransportFactory]>([
-    ['without the USB runtime', () => () => Promise.reject(new Error('libusb-1.0.so.0: cannot open shared object file'))],
+    [
+      'without the USB runtime',
+      () => () => Promise.reject(new Error('libusb-1.0.so.0: cannot open shared object file')),
+    ],
     ['with no device attached', (usb) => async () => usb],
   ])('rejects every request with "No device transport" %s', async (_name, factory) => {
     const usb = new FakeLedgerUsb(() => new SoftwareLedger({ privateKey: PRIVATE_KEY }));
     const { page } = await setUp(factory(usb));
     await watch(page);
-    for (const [channel, payload] of [['ledger-request-kdr-address'], ['ledger-show-kdr-address'], ['ledger-request-sign-tx', UNSIGNED_TX]]) {
+    for (const [channel, payload] of [
+      ['ledger-request-kdr-address'],
+      ['ledger-show-kdr-address'],
+      ['ledger-request-sign-tx', UNSIGNED_TX],
+    ]) {
       await expect(page.invoke(channel as string, payload), channel).rejects.toThrow('No device transport');
     }
   });
@@ -154,7 +176,10 @@ describe('registerLedgerListeners', () => {
     usb.attach('hid-1');
     ledger.appClosed = true;
     for (const channel of ['ledger-request-kdr-address', 'ledger-show-kdr-address']) {
-      expect(await page.invoke(channel), channel).toEqual({ returnCode: 0x6e00, errorMessage: 'App does not seem to be open' });
+      expect(await page.invoke(channel), channel).toEqual({
+        returnCode: 0x6e00,
+        errorMessage: 'App does not seem to be open',
+      });
     }
     ledger.appClosed = false;
     expect(await page.invoke('ledger-show-kdr-address')).toMatchObject({ returnCode: 0x9000 });
@@ -213,7 +238,8 @@ describe('registerLedgerListeners', () => {
     await watch(first.page);
     const second = await setUp();
     expect(first.usb.listeners).toBe(0);
-    for (const channel of ['create-ledger-listener', 'remove-ledger-listener']) expect(ipcMain.listenerCount(channel)).toBe(1);
+    for (const channel of ['create-ledger-listener', 'remove-ledger-listener'])
+      expect(ipcMain.listenerCount(channel)).toBe(1);
     second.usb.attach('hid-1');
     expect(await second.page.invoke('ledger-show-kdr-address')).toMatchObject({ returnCode: 0x9000 });
     expect(first.usb.opened).toHaveLength(0);

@@ -41,7 +41,8 @@ function postSignHash(message: Uint8Array, _signingHash: string, signatureVrs: s
   const tx = deserializeTransaction(message);
   const { fee, nonce } = originOf(tx);
   const signature = createMessageSignature(signatureVrs);
-  return nextVerification(tx.signBegin(), AuthType.Standard, fee, nonce, PubKeyEncoding.Compressed, signature).nextSigHash;
+  return nextVerification(tx.signBegin(), AuthType.Standard, fee, nonce, PubKeyEncoding.Compressed, signature)
+    .nextSigHash;
 }
 
 describe('a device-signed send', () => {

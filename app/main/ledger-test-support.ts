@@ -7,7 +7,13 @@
 import type Transport from '@ledgerhq/hw-transport';
 import { TransportError } from '@ledgerhq/hw-transport';
 import { concatBytes, hexToBytes } from '@keldor/common';
-import { getPublicKey, createKeldorPrivateKey, publicKeyToAddress, signWithKey, txidFromData } from '@keldor/transactions';
+import {
+  getPublicKey,
+  createKeldorPrivateKey,
+  publicKeyToAddress,
+  signWithKey,
+  txidFromData,
+} from '@keldor/transactions';
 import { HeldTransport } from '@keldor/device-app/testing';
 import type { DeviceEvent, DeviceObserver, LedgerTransportModule } from './ledger-device';
 
@@ -148,7 +154,9 @@ export class SoftwareLedger extends HeldTransport {
     const r = vrs.subarray(1, 33);
     const s = vrs.subarray(33, 65);
     const compact = concatBytes(r, s, vrs.subarray(0, 1));
-    const post = this.options.postSignHash?.(message, signingHash, signatureVrs) ?? txidFromData(concatBytes(hexToBytes(signingHash), vrs));
+    const post =
+      this.options.postSignHash?.(message, signingHash, signatureVrs) ??
+      txidFromData(concatBytes(hexToBytes(signingHash), vrs));
     return concatBytes(hexToBytes(post), compact, derSignature(r, s), OK);
   }
 }

@@ -57,14 +57,17 @@ describe('store file under SIGKILL', () => {
 });
 
 describe('two processes on one store file', () => {
-  it('lose none of each other\'s keys', async () => {
+  it("lose none of each other's keys", async () => {
     const folder = join(dir, 'shared');
     mkdirSync(folder);
     const file = join(folder, 'config.json');
     writeFileSync(file, JSON.stringify({ salt: 's', encryptedMnemonic: 'e', kdrAddress: 'SP1' }));
     const COUNT = 40;
     // Both open the file before either writes, as two copies of the program would.
-    const runs = await startTogether(writer, [['keys', file, 'a', String(COUNT)], ['keys', file, 'b', String(COUNT)]]);
+    const runs = await startTogether(writer, [
+      ['keys', file, 'a', String(COUNT)],
+      ['keys', file, 'b', String(COUNT)],
+    ]);
     expect(await Promise.all(runs.map((run) => run.ended))).toEqual([0, 0]);
     const stored = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
     const expected: Record<string, unknown> = { salt: 's', encryptedMnemonic: 'e', kdrAddress: 'SP1' };

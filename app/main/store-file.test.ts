@@ -1,5 +1,18 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { lstatSync, lutimesSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, truncateSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  lstatSync,
+  lutimesSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  truncateSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import type * as FsPromises from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,7 +32,8 @@ vi.mock('node:fs/promises', async (importOriginal) => {
     await fsHooks.open?.(String(path), flags);
     const handle = await real.open(path, flags, mode);
     const folderFailure = fsHooks.failFolderFlush;
-    if (folderFailure !== null && flags === 'r') return Object.assign(Object.create(handle) as typeof handle, { sync: () => Promise.reject(folderFailure) });
+    if (folderFailure !== null && flags === 'r')
+      return Object.assign(Object.create(handle) as typeof handle, { sync: () => Promise.reject(folderFailure) });
     if (fsHooks.failWrites === null || flags !== 'wx' || String(path).endsWith('.lock')) return handle;
     const failure = fsHooks.failWrites;
     return Object.assign(Object.create(handle) as typeof handle, { writeFile: () => Promise.reject(failure) });
@@ -66,7 +80,10 @@ describe('StoreFile', () => {
     const store = open();
     await store.set('walletType', 'ledger');
     await store.set('encryptedMnemonic', { iv: 'ab', data: [1, 2] });
-    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ walletType: 'ledger', encryptedMnemonic: { iv: 'ab', data: [1, 2] } });
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({
+      walletType: 'ledger',
+      encryptedMnemonic: { iv: 'ab', data: [1, 2] },
+    });
     if (process.platform !== 'win32') expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(readdirSync(dir)).toEqual(['config.json']);
 
@@ -105,8 +122,18 @@ describe('StoreFile', () => {
   it.each([
     ['an empty key', '', 'v', 'Could not use an empty text as a store key'],
     ['a key that is not text', 7, 'v', 'Could not use a number as a store key'],
-    ['a key one character too long', 'k'.repeat(1025), 'v', 'Could not use a text of 1025 characters as a store key: the limit is 1024'],
-    ['a 30 MB key', 'k'.repeat(30 * 1024 * 1024), 'v', 'Could not use a text of 31457280 characters as a store key: the limit is 1024'],
+    [
+      'a key one character too long',
+      'k'.repeat(1025),
+      'v',
+      'Could not use a text of 1025 characters as a store key: the limit is 1024',
+    ],
+    [
+      'a 30 MB key',
+      'k'.repeat(30 * 1024 * 1024),
+      'v',
+      'Could not use a text of 31457280 characters as a store key: the limit is 1024',
+    ],
     ['bytes as the value', 'k', new Uint8Array(2), 'Could not store the value: it is not JSON data (bytes)'],
     ['a big integer as the value', 'k', 5n, 'Could not store the value: it is not JSON data (a bigint)'],
     ['a value left out', 'k', undefined, 'Could not store the value: it is not JSON data (nothing)'],
@@ -123,8 +150,12 @@ describe('StoreFile', () => {
     const longest = 'k'.repeat(1024);
     await store.set(longest, 1);
     expect(open().get(longest)).toBe(1);
-    expect(() => store.get(`${longest}k`)).toThrow('Could not use a text of 1025 characters as a store key: the limit is 1024');
-    expect(() => store.delete(`${longest}k`)).toThrow('Could not use a text of 1025 characters as a store key: the limit is 1024');
+    expect(() => store.get(`${longest}k`)).toThrow(
+      'Could not use a text of 1025 characters as a store key: the limit is 1024',
+    );
+    expect(() => store.delete(`${longest}k`)).toThrow(
+      'Could not use a text of 1025 characters as a store key: the limit is 1024',
+    );
   });
 
   it.each([
@@ -143,9 +174,14 @@ describe('StoreFile', () => {
 
   it('does not replace a damaged file while its backup fails', async () => {
     writeFileSync(file, 'not json');
-    const full = Object.assign(new Error(`ENOSPC: no space left on device, open '${dir}/corrupt-wallet-backup-x.txt'`), { code: 'ENOSPC' });
+    const full = Object.assign(
+      new Error(`ENOSPC: no space left on device, open '${dir}/corrupt-wallet-backup-x.txt'`),
+      { code: 'ENOSPC' },
+    );
     const store = StoreFile.open(file, { backup: () => Promise.reject(full) });
-    await expect(store.set('salt', 's')).rejects.toThrow(expect.objectContaining({ message: 'Could not keep a backup of the damaged store file: ENOSPC', cause: full }));
+    await expect(store.set('salt', 's')).rejects.toThrow(
+      expect.objectContaining({ message: 'Could not keep a backup of the damaged store file: ENOSPC', cause: full }),
+    );
     expect(readFileSync(file, 'utf8')).toBe('not json');
     expect(store.get('salt')).toBeUndefined();
   });
@@ -172,8 +208,14 @@ describe('StoreFile', () => {
 
 describe('StoreFile with damaged or hostile files', () => {
   it.each([
-    ['bytes that are not UTF-8', Buffer.from([...Buffer.from('{"salt":"'), 0xff, ...Buffer.from('","kdrAddress":"SP1"}')])],
-    ['JSON nested deeper than the store writes back', Buffer.from(`{"deep":${'['.repeat(10_000)}${']'.repeat(10_000)}}`)],
+    [
+      'bytes that are not UTF-8',
+      Buffer.from([...Buffer.from('{"salt":"'), 0xff, ...Buffer.from('","kdrAddress":"SP1"}')]),
+    ],
+    [
+      'JSON nested deeper than the store writes back',
+      Buffer.from(`{"deep":${'['.repeat(10_000)}${']'.repeat(10_000)}}`),
+    ],
     ['a number beyond what JSON can write back', Buffer.from('{"fee":1e400}')],
   ])('reads %s as damaged: backed up byte for byte, then replaced', async (_name, bytes) => {
     writeFileSync(file, bytes);
@@ -212,24 +254,36 @@ describe('StoreFile with damaged or hostile files', () => {
     expect(open().entire()).toEqual({ kdrAddress: 'a' });
 
     truncateSync(file, 64 * MiB + 1);
-    await expect(open().set('salt', 's')).rejects.toThrow('Could not replace the store file: it takes 67108865 bytes, more than the limit of 67108864, and no backup of it can be kept');
+    await expect(open().set('salt', 's')).rejects.toThrow(
+      'Could not replace the store file: it takes 67108865 bytes, more than the limit of 67108864, and no backup of it can be kept',
+    );
     expect(statSync(file).size).toBe(64 * MiB + 1);
   });
 
   it('refuses a value over the value limit, and a set that would grow the file over the file limit', async () => {
     const store = open();
     await store.set('kept', 1);
-    await expect(store.set('big', 'x'.repeat(4 * MiB))).rejects.toThrow('Could not store the value: it takes 4194306 bytes as JSON, more than the limit of 4194304');
+    await expect(store.set('big', 'x'.repeat(4 * MiB))).rejects.toThrow(
+      'Could not store the value: it takes 4194306 bytes as JSON, more than the limit of 4194304',
+    );
     const padding = 'x'.repeat(64 * MiB - 40);
     writeFileSync(file, JSON.stringify({ pad: padding }));
-    await expect(store.set('more', 'y'.repeat(100))).rejects.toThrow(/^Could not store the value: the store file would take \d+ bytes, more than the limit of 67108864$/);
+    await expect(store.set('more', 'y'.repeat(100))).rejects.toThrow(
+      /^Could not store the value: the store file would take \d+ bytes, more than the limit of 67108864$/,
+    );
     expect(store.get('more')).toBeUndefined();
     expect(readFileSync(file, 'utf8')).toBe(JSON.stringify({ pad: padding }));
 
     // Written together, the set that passes the limit is refused alone.
     const [more, small] = await Promise.allSettled([store.set('more', 'y'.repeat(100)), store.set('small', 'x')]);
     const wouldTake = JSON.stringify({ pad: padding, more: 'y'.repeat(100) }).length;
-    expect(more).toMatchObject({ status: 'rejected', reason: { name: 'StoreError', message: `Could not store the value: the store file would take ${wouldTake} bytes, more than the limit of 67108864` } });
+    expect(more).toMatchObject({
+      status: 'rejected',
+      reason: {
+        name: 'StoreError',
+        message: `Could not store the value: the store file would take ${wouldTake} bytes, more than the limit of 67108864`,
+      },
+    });
     expect(small.status).toBe('fulfilled');
     expect([store.get('more'), store.get('small')]).toEqual([undefined, 'x']);
     expect(readFileSync(file, 'utf8')).toBe(JSON.stringify({ pad: padding, small: 'x' }));
@@ -281,12 +335,25 @@ describe('StoreFile temporary files', () => {
     else await expect(set).rejects.toThrow(failure);
     fsHooks.failFolderFlush = null;
     expect(readdirSync(dir)).toEqual(['config.json']);
-    if (failure === null) expect([store.entire(), open().entire()]).toEqual([{ salt: 's', kdrAddress: 'a' }, { salt: 's', kdrAddress: 'a' }]);
+    if (failure === null)
+      expect([store.entire(), open().entire()]).toEqual([
+        { salt: 's', kdrAddress: 'a' },
+        { salt: 's', kdrAddress: 'a' },
+      ]);
   });
 
   it('sweeps temporary files an earlier run left behind, and nothing else', async () => {
-    const stale = ['.config.json.0123456789abcdef0123456789abcdef.tmp', `.config.json.${process.pid}.0.tmp`, '.config.json.77.12.tmp'];
-    const others = ['config.json', '.other.json.0123456789abcdef0123456789abcdef.tmp', 'notes.tmp', 'corrupt-wallet-backup-2026-01-02T03:04:05.006Z.txt'];
+    const stale = [
+      '.config.json.0123456789abcdef0123456789abcdef.tmp',
+      `.config.json.${process.pid}.0.tmp`,
+      '.config.json.77.12.tmp',
+    ];
+    const others = [
+      'config.json',
+      '.other.json.0123456789abcdef0123456789abcdef.tmp',
+      'notes.tmp',
+      'corrupt-wallet-backup-2026-01-02T03:04:05.006Z.txt',
+    ];
     for (const name of [...stale, ...others]) writeFileSync(join(dir, name), '{}');
     // A lock taker's folder: left by a process that has ended, and in use by a live one.
     const takers = [lockEntryName(deadPid()), lockEntryName(process.ppid)].map((entry) => {
@@ -317,20 +384,29 @@ describe('StoreFile lock', () => {
     ['an earlier run under the pid this process has now', () => heldBy(process.pid)],
     ['a live process, for longer than any change takes', () => aged(heldBy(process.ppid))],
     ['a holder that released it halfway: an empty folder', () => mkdirSync(lock())],
-    ['an earlier build: a file', () => {
-      writeFileSync(lock(), `${process.ppid} 00ff`);
-      aged(lock());
-    }],
-    ['nobody: a folder of anything else', () => {
-      mkdirSync(join(lock(), 'stray'), { recursive: true });
-      writeFileSync(join(lock(), 'stray', 'x'), '');
-      aged(lock());
-    }],
-    ['nobody: a named pipe in its place', () => {
-      if (process.platform === 'win32') return;
-      execFileSync('mkfifo', [lock()]);
-      aged(lock());
-    }],
+    [
+      'an earlier build: a file',
+      () => {
+        writeFileSync(lock(), `${process.ppid} 00ff`);
+        aged(lock());
+      },
+    ],
+    [
+      'nobody: a folder of anything else',
+      () => {
+        mkdirSync(join(lock(), 'stray'), { recursive: true });
+        writeFileSync(join(lock(), 'stray', 'x'), '');
+        aged(lock());
+      },
+    ],
+    [
+      'nobody: a named pipe in its place',
+      () => {
+        if (process.platform === 'win32') return;
+        execFileSync('mkfifo', [lock()]);
+        aged(lock());
+      },
+    ],
   ])('takes over a lock left by %s', async (_name, plant) => {
     plant();
     await open().set('salt', 's');

@@ -187,7 +187,9 @@ export class StoreFile {
   // The bytes of a change, when the queue has room for them; a StoreError when not.
   private room(bytes: number): number {
     if (this.queued + bytes > QUEUE_LIMIT) {
-      throw new StoreError(`Could not queue the change: it takes ${bytes} bytes, and the changes waiting to be written take ${this.queued} of the limit of ${QUEUE_LIMIT}`);
+      throw new StoreError(
+        `Could not queue the change: it takes ${bytes} bytes, and the changes waiting to be written take ${this.queued} of the limit of ${QUEUE_LIMIT}`,
+      );
     }
     return bytes;
   }
@@ -225,7 +227,9 @@ export class StoreFile {
         throw read.error; // writing would replace what we never saw
       case 'oversized':
         if (this.options.keepOversized === undefined) {
-          throw new StoreError(`Could not replace the store file: it takes ${read.size} bytes, more than the limit of ${FILE_LIMIT}, and no backup of it can be kept`);
+          throw new StoreError(
+            `Could not replace the store file: it takes ${read.size} bytes, more than the limit of ${FILE_LIMIT}, and no backup of it can be kept`,
+          );
         }
         await this.options.keepOversized(this.path).catch((error: unknown) => {
           throw asStoreError(error, 'Could not move the oversized store file aside');
@@ -253,7 +257,10 @@ export class StoreFile {
       // On a first start the folder may not exist yet.
       await mkdir(dirname(this.path), { recursive: true, mode: 0o700 });
       await withStoreLock(this.path, async () => {
-        const edited = applyEdits(await this.current(), changes.map((change) => change.edit));
+        const edited = applyEdits(
+          await this.current(),
+          changes.map((change) => change.edit),
+        );
         if (edited.refused.size < changes.length) await writeAtomically(this.path, edited.text);
         this.data = edited.record;
         refused = edited.refused;

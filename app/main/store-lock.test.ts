@@ -41,13 +41,17 @@ async function lostWrites(run: number, writers: number, keys: number): Promise<s
   setTimeout(() => killed.child.kill('SIGKILL'), Math.random() * 40);
   const ends = await Promise.all(runs.map((r) => r.ended));
   const stored = JSON.parse(readFileSync(file, 'utf8')) as Record<string, number>;
-  const lost = runs.flatMap((r) => r.lines.filter((line) => line !== 'ready' && stored[line] !== Number(line.split('-')[1])));
-  const failed = ends.slice(0, writers).flatMap((how, w) => (how === 0 ? [] : [`run ${run}: writer ${w} ended with ${how}`]));
+  const lost = runs.flatMap((r) =>
+    r.lines.filter((line) => line !== 'ready' && stored[line] !== Number(line.split('-')[1])),
+  );
+  const failed = ends
+    .slice(0, writers)
+    .flatMap((how, w) => (how === 0 ? [] : [`run ${run}: writer ${w} ended with ${how}`]));
   return [...lost.map((key) => `run ${run}: ${key}`), ...failed];
 }
 
 describe.concurrent('the store lock between processes', () => {
-  it('never admits two writers: 50 runs of 5 writers beside a killed holder\'s lock, and one killed among them, lose no acknowledged write', async () => {
+  it("never admits two writers: 50 runs of 5 writers beside a killed holder's lock, and one killed among them, lose no acknowledged write", async () => {
     const RUNS = 50;
     const AT_ONCE = 10;
     const lost: string[] = [];
@@ -61,25 +65,41 @@ describe.concurrent('the store lock between processes', () => {
   it('waits a few seconds at most for a lock that names no holder or whose time is in the future', async () => {
     const at = (secondsFromNow: number): Date => new Date(Date.now() + secondsFromNow * 1000);
     const plants: [string, (lock: string) => void, [number, number]][] = [
-      ['an empty lock 5 s old', (lock) => {
-        writeFileSync(lock, '');
-        utimesSync(lock, at(-5), at(-5));
-      }, [0, 1500]],
-      ['an empty lock folder 5 s old', (lock) => {
-        mkdirSync(lock);
-        utimesSync(lock, at(-5), at(-5));
-      }, [0, 1500]],
+      [
+        'an empty lock 5 s old',
+        (lock) => {
+          writeFileSync(lock, '');
+          utimesSync(lock, at(-5), at(-5));
+        },
+        [0, 1500],
+      ],
+      [
+        'an empty lock folder 5 s old',
+        (lock) => {
+          mkdirSync(lock);
+          utimesSync(lock, at(-5), at(-5));
+        },
+        [0, 1500],
+      ],
       ['an empty lock just made', (lock) => writeFileSync(lock, ''), [2000, 5000]],
-      ['an empty lock an hour ahead', (lock) => {
-        writeFileSync(lock, '');
-        utimesSync(lock, at(3600), at(3600));
-      }, [2000, 5000]],
-      ['a live holder\'s lock an hour ahead', (lock) => {
-        mkdirSync(lock);
-        const entry = join(lock, lockEntryName(process.pid)); // this test's process: alive, and not the writer
-        writeFileSync(entry, '');
-        utimesSync(entry, at(3600), at(3600));
-      }, [2000, 5000]],
+      [
+        'an empty lock an hour ahead',
+        (lock) => {
+          writeFileSync(lock, '');
+          utimesSync(lock, at(3600), at(3600));
+        },
+        [2000, 5000],
+      ],
+      [
+        "a live holder's lock an hour ahead",
+        (lock) => {
+          mkdirSync(lock);
+          const entry = join(lock, lockEntryName(process.pid)); // this test's process: alive, and not the writer
+          writeFileSync(entry, '');
+          utimesSync(entry, at(3600), at(3600));
+        },
+        [2000, 5000],
+      ],
     ];
     const outcomes = await Promise.all(
       plants.map(async ([name, plant], n) => {

@@ -85,7 +85,8 @@ async function lookAt(lock: string): Promise<Look> {
   let names: string[];
   try {
     const stats = await lstat(lock);
-    if (!stats.isDirectory()) return { kind: 'unnamed', names: null, mtimeMs: stats.mtimeMs, id: `${stats.ino}:${stats.mtimeMs}` };
+    if (!stats.isDirectory())
+      return { kind: 'unnamed', names: null, mtimeMs: stats.mtimeMs, id: `${stats.ino}:${stats.mtimeMs}` };
     names = await readdir(lock);
   } catch (error) {
     if (code(error) === 'ENOENT' || code(error) === 'ENOTDIR') return { kind: 'absent' };
@@ -94,7 +95,13 @@ async function lookAt(lock: string): Promise<Look> {
   if (names.length === 0) return { kind: 'empty' };
   const match = names.length === 1 ? ENTRY.exec(names[0]!) : null;
   try {
-    if (match !== null) return { kind: 'held', entry: names[0]!, pid: Number(match[1]), mtimeMs: (await lstat(join(lock, names[0]!))).mtimeMs };
+    if (match !== null)
+      return {
+        kind: 'held',
+        entry: names[0]!,
+        pid: Number(match[1]),
+        mtimeMs: (await lstat(join(lock, names[0]!))).mtimeMs,
+      };
     const stats = await lstat(lock);
     return { kind: 'unnamed', names, mtimeMs: stats.mtimeMs, id: `${stats.ino}:${names.join('/')}` };
   } catch (error) {
@@ -156,7 +163,10 @@ async function acquire(lock: string, entry: string): Promise<void> {
     firstSeen.set(id, since);
     const future = look.mtimeMs > now;
     const age = Math.max(now - look.mtimeMs, now - since);
-    const stale = look.kind === 'unnamed' ? age > UNNAMED_STALE_MS : isGone(look.pid, look.entry) || age > (future ? UNNAMED_STALE_MS : STALE_MS);
+    const stale =
+      look.kind === 'unnamed'
+        ? age > UNNAMED_STALE_MS
+        : isGone(look.pid, look.entry) || age > (future ? UNNAMED_STALE_MS : STALE_MS);
     if (stale) {
       await breakLock(lock, look);
       continue;

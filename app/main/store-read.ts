@@ -26,12 +26,16 @@ const CHUNK = 64 * 1024;
 function failed(error: unknown): StoreBytes {
   const code = (error as NodeJS.ErrnoException).code;
   if (code === 'ENOENT' || code === 'ENOTDIR') return { kind: 'missing' };
-  return { kind: 'unreadable', error: new StoreError(`Could not read the store file: ${failureKind(error)}`, { cause: error }) };
+  return {
+    kind: 'unreadable',
+    error: new StoreError(`Could not read the store file: ${failureKind(error)}`, { cause: error }),
+  };
 }
 
 // What a look at the file decides before any byte is read; null: go on and read.
 function judge(stats: Stats): StoreBytes | null {
-  if (!stats.isFile()) return { kind: 'unreadable', error: new StoreError('Could not read the store file: it is not a regular file') };
+  if (!stats.isFile())
+    return { kind: 'unreadable', error: new StoreError('Could not read the store file: it is not a regular file') };
   if (stats.size > FILE_LIMIT) return { kind: 'oversized', size: stats.size };
   return null;
 }

@@ -14,17 +14,27 @@ function oneByOne(base: StoreRecord, edits: StoreEdit[], limit: number) {
     else if (edit.kind === 'delete') delete next[edit.key];
     else for (const key of Object.keys(next)) delete next[key];
     const size = bytes(next);
-    if (edit.kind === 'set' && size > limit) refused.push([index, `Could not store the value: the store file would take ${size} bytes, more than the limit of ${limit}`]);
+    if (edit.kind === 'set' && size > limit)
+      refused.push([
+        index,
+        `Could not store the value: the store file would take ${size} bytes, more than the limit of ${limit}`,
+      ]);
     else record = next;
   });
   return { record, refused };
 }
 
 // Few keys, so that edits meet the same keys; texts of one to four UTF-8 bytes a character.
-const key = fc.oneof(fc.constantFrom('salt', 'kdrAddress', '7', '__proto__'), fc.string({ unit: 'binary', maxLength: 4 }));
+const key = fc.oneof(
+  fc.constantFrom('salt', 'kdrAddress', '7', '__proto__'),
+  fc.string({ unit: 'binary', maxLength: 4 }),
+);
 const value = fc.jsonValue({ maxDepth: 2 }) as fc.Arbitrary<JsonValue>;
 const edit: fc.Arbitrary<StoreEdit> = fc.oneof(
-  { weight: 6, arbitrary: fc.tuple(key, value).map(([k, v]): StoreEdit => ({ kind: 'set', key: k, value: v, size: bytes(v) })) },
+  {
+    weight: 6,
+    arbitrary: fc.tuple(key, value).map(([k, v]): StoreEdit => ({ kind: 'set', key: k, value: v, size: bytes(v) })),
+  },
   { weight: 3, arbitrary: key.map((k): StoreEdit => ({ kind: 'delete', key: k })) },
   { weight: 1, arbitrary: fc.constant<StoreEdit>({ kind: 'clear' }) },
 );
@@ -47,7 +57,13 @@ describe('applyEdits', () => {
 
   it('leaves the record it starts from as it was', () => {
     const start = Object.assign(emptyRecord(), { salt: 's', kdrAddress: 'SP1' });
-    const { record } = applyEdits(start, [{ kind: 'delete', key: 'salt' }, { kind: 'set', key: 'walletType', value: 'ledger', size: 8 }]);
-    expect([{ ...start }, { ...record }]).toEqual([{ salt: 's', kdrAddress: 'SP1' }, { kdrAddress: 'SP1', walletType: 'ledger' }]);
+    const { record } = applyEdits(start, [
+      { kind: 'delete', key: 'salt' },
+      { kind: 'set', key: 'walletType', value: 'ledger', size: 8 },
+    ]);
+    expect([{ ...start }, { ...record }]).toEqual([
+      { salt: 's', kdrAddress: 'SP1' },
+      { kdrAddress: 'SP1', walletType: 'ledger' },
+    ]);
   });
 });

@@ -94,7 +94,8 @@ export function parseStoreRecord(bytes: Uint8Array): StoreRecord | null {
 export function checkStoreKey(key: unknown): string {
   if (typeof key !== 'string') throw new StoreError(`Could not use ${kindOf(key)} as a store key`);
   if (key === '') throw new StoreError('Could not use an empty text as a store key');
-  if (key.length > KEY_LIMIT) throw new StoreError(`Could not use a text of ${key.length} characters as a store key: the limit is ${KEY_LIMIT}`);
+  if (key.length > KEY_LIMIT)
+    throw new StoreError(`Could not use a text of ${key.length} characters as a store key: the limit is ${KEY_LIMIT}`);
   return key;
 }
 
@@ -102,7 +103,10 @@ export function checkStoreKey(key: unknown): string {
 export function checkStoreValue(value: unknown): number {
   if (!isJsonValue(value)) throw new StoreError(`Could not store the value: it is not JSON data (${kindOf(value)})`);
   const size = Buffer.byteLength(JSON.stringify(value));
-  if (size > VALUE_LIMIT) throw new StoreError(`Could not store the value: it takes ${size} bytes as JSON, more than the limit of ${VALUE_LIMIT}`);
+  if (size > VALUE_LIMIT)
+    throw new StoreError(
+      `Could not store the value: it takes ${size} bytes as JSON, more than the limit of ${VALUE_LIMIT}`,
+    );
   return size;
 }
 
@@ -175,7 +179,13 @@ export function applyEdits(base: StoreRecord, edits: readonly StoreEdit[], limit
     }
     const withIt = without + entryBytes(edit.key, edit.size) + (countWithout > 0 ? 1 : 0);
     if (withIt > limit) {
-      refused.set(index, new StoreError(`Could not store the value: the store file would take ${withIt} bytes, more than the limit of ${limit}`, { key: edit.key }));
+      refused.set(
+        index,
+        new StoreError(
+          `Could not store the value: the store file would take ${withIt} bytes, more than the limit of ${limit}`,
+          { key: edit.key },
+        ),
+      );
       return;
     }
     applyEdit(record, edit);
@@ -185,7 +195,9 @@ export function applyEdits(base: StoreRecord, edits: readonly StoreEdit[], limit
   // The count above is exact; should it ever not be, no file over the limit is written.
   const written = Buffer.byteLength(text);
   if (written > limit && edits.some((edit) => edit.kind === 'set')) {
-    throw new StoreError(`Could not store the values: the store file would take ${written} bytes, more than the limit of ${limit}`);
+    throw new StoreError(
+      `Could not store the values: the store file would take ${written} bytes, more than the limit of ${limit}`,
+    );
   }
   return { record, text, refused };
 }

@@ -52,11 +52,41 @@ const asFolder = (folder: string): void => mkdirSync(folder);
 
 describe('store errors as the page sees them', () => {
   it.each([
-    ['a 100 MB key to store', 'store-set', () => ({ key: 'k'.repeat(100 * MiB), value: 1 }), asFolder, 'Could not use a text of 104857600 characters as a store key: the limit is 1024'],
-    ['a 100 MB key to read', 'store-get', () => ({ key: 'k'.repeat(100 * MiB) }), asFolder, 'Could not use a text of 104857600 characters as a store key: the limit is 1024'],
-    ['a value over the value limit', 'store-set', () => ({ key: 'salt', value: 'secret'.repeat(MiB) }), asFolder, 'Could not store the value: it takes 6291458 bytes as JSON, more than the limit of 4194304'],
-    ['a store file that cannot be read', 'store-set', () => ({ key: 'salt', value: 's' }), (folder: string) => mkdirSync(join(folder, 'config.json'), { recursive: true }), 'Could not read the store file: it is not a regular file'],
-    ['a folder that cannot be made', 'store-set', () => ({ key: 'salt', value: 's' }), (folder: string) => writeFileSync(folder, ''), /^Could not write the store file: E[A-Z]+$/],
+    [
+      'a 100 MB key to store',
+      'store-set',
+      () => ({ key: 'k'.repeat(100 * MiB), value: 1 }),
+      asFolder,
+      'Could not use a text of 104857600 characters as a store key: the limit is 1024',
+    ],
+    [
+      'a 100 MB key to read',
+      'store-get',
+      () => ({ key: 'k'.repeat(100 * MiB) }),
+      asFolder,
+      'Could not use a text of 104857600 characters as a store key: the limit is 1024',
+    ],
+    [
+      'a value over the value limit',
+      'store-set',
+      () => ({ key: 'salt', value: 'secret'.repeat(MiB) }),
+      asFolder,
+      'Could not store the value: it takes 6291458 bytes as JSON, more than the limit of 4194304',
+    ],
+    [
+      'a store file that cannot be read',
+      'store-set',
+      () => ({ key: 'salt', value: 's' }),
+      (folder: string) => mkdirSync(join(folder, 'config.json'), { recursive: true }),
+      'Could not read the store file: it is not a regular file',
+    ],
+    [
+      'a folder that cannot be made',
+      'store-set',
+      () => ({ key: 'salt', value: 's' }),
+      (folder: string) => writeFileSync(folder, ''),
+      /^Could not write the store file: E[A-Z]+$/,
+    ],
   ])('%s: sizes and kinds, never the payload or the folder', async (_name, channel, payload, plant, message) => {
     const userData = join(root, 'io.lumvar.wallet');
     plant(userData);
@@ -106,7 +136,9 @@ describe('a flood of changes from the page', () => {
     expect(acknowledged.length * (4 * MiB)).toBeLessThanOrEqual(QUEUE_LIMIT);
     expect(acknowledged.length + refused.length).toBe(100);
     for (const { refusal, writesThen } of refused) {
-      expect(refusal).toMatch(/^Error invoking remote method 'store-set': StoreError: Could not queue the change: it takes \d+ bytes, and the changes waiting to be written take \d+ of the limit of 16777216$/);
+      expect(refusal).toMatch(
+        /^Error invoking remote method 'store-set': StoreError: Could not queue the change: it takes \d+ bytes, and the changes waiting to be written take \d+ of the limit of 16777216$/,
+      );
       expect(writesThen).toBe(0);
     }
     expect(held).toBeLessThan(4 * QUEUE_LIMIT);

@@ -27,7 +27,8 @@ function onGetCurrent(event: IpcMainEvent): void {
 /** Installs the theme channels for the window of `webContents`; they go when it is destroyed. */
 export function registerThemeModeHandlers(webContents: WebContents): void {
   // The synchronous read answers the same for every window, so it is installed once and stays.
-  if (ipcMain.listenerCount(CHANNELS.themeGetCurrent.name) === 0) ipcMain.on(CHANNELS.themeGetCurrent.name, onGetCurrent);
+  if (ipcMain.listenerCount(CHANNELS.themeGetCurrent.name) === 0)
+    ipcMain.on(CHANNELS.themeGetCurrent.name, onGetCurrent);
 
   ipcMain.handle(CHANNELS.themeToggleMode.name, (event) => {
     assertTrustedSender(CHANNELS.themeToggleMode.name, event);
@@ -40,7 +41,10 @@ export function registerThemeModeHandlers(webContents: WebContents): void {
 
   const onUpdated = (): void => {
     if (webContents.isDestroyed()) return;
-    webContents.send(CHANNELS.messageEvent.name, { type: 'theme-event', shouldUseDarkMode: nativeTheme.shouldUseDarkColors });
+    webContents.send(CHANNELS.messageEvent.name, {
+      type: 'theme-event',
+      shouldUseDarkMode: nativeTheme.shouldUseDarkColors,
+    });
   };
   nativeTheme.on('updated', onUpdated);
 

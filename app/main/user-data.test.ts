@@ -2,7 +2,9 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { getUserDataPath } from './user-data';
 
-const app = { getPath: (name: string) => (name === 'appData' ? '/home/u/.config' : `/unexpected/${name}`) } as Parameters<typeof getUserDataPath>[0];
+const app = {
+  getPath: (name: string) => (name === 'appData' ? '/home/u/.config' : `/unexpected/${name}`),
+} as Parameters<typeof getUserDataPath>[0];
 
 // Existing installations find their wallet under these names: they must never change.
 describe('getUserDataPath', () => {

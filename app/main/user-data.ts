@@ -18,6 +18,9 @@ function networkSuffix(network: string | undefined): string {
  * the build's network suffix (empty in the mainnet build). The network comes from
  * `KDR_NETWORK`, which the build writes into the bundle.
  */
-export function getUserDataPath(app: Pick<App, 'getPath'>, network: string | undefined = process.env.KDR_NETWORK): string {
+export function getUserDataPath(
+  app: Pick<App, 'getPath'>,
+  network: string | undefined = process.env.KDR_NETWORK,
+): string {
   return join(app.getPath('appData'), `${APP_ID}${networkSuffix(network)}`);
 }

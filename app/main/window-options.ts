@@ -27,7 +27,15 @@ export function iconPath(folder: string): string {
   return join(folder, '..', 'resources', 'icon-512x512.png');
 }
 
-export function windowOptions({ folder, bounds, platform }: { folder: string; bounds: Bounds; platform: NodeJS.Platform }): BrowserWindowConstructorOptions {
+export function windowOptions({
+  folder,
+  bounds,
+  platform,
+}: {
+  folder: string;
+  bounds: Bounds;
+  platform: NodeJS.Platform;
+}): BrowserWindowConstructorOptions {
   const mac = platform === 'darwin';
   return {
     show: false,

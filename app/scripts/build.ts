@@ -24,7 +24,14 @@ export const MAIN_BUNDLE = join(PROGRAM, 'main.cjs');
 const SOURCE_CONDITIONS = ['@keldor/source'];
 
 // Native addons and the shell itself are loaded at run time, never bundled.
-const EXTERNAL = ['electron', '@node-rs/argon2', 'node-hid', 'usb', '@ledgerhq/hw-transport-node-hid', '@ledgerhq/hw-transport-node-hid-noevents'];
+const EXTERNAL = [
+  'electron',
+  '@node-rs/argon2',
+  'node-hid',
+  'usb',
+  '@ledgerhq/hw-transport-node-hid',
+  '@ledgerhq/hw-transport-node-hid-noevents',
+];
 
 async function bundle(entry: string, outfile: string, network: BuildNetworkName): Promise<void> {
   await esbuild({

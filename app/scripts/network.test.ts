@@ -4,7 +4,11 @@ import { BuildSettingsError } from '../wallet/build-settings';
 import { buildNetwork } from './build';
 import { StartOptionError, startNetwork } from './start';
 
-const scripts = (JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { scripts: Record<string, string> }).scripts;
+const scripts = (
+  JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as {
+    scripts: Record<string, string>;
+  }
+).scripts;
 
 /** The arguments that an npm script hands to the start-up script. */
 function startArgs(script: string): string[] {
@@ -35,6 +39,8 @@ describe('the network of a build', () => {
 
   it('refuses a network that the page would refuse at its first start', () => {
     expect(() => buildNetwork({ KDR_NETWORK: 'Testnet' })).toThrow(BuildSettingsError);
-    expect(() => buildNetwork({ KDR_NETWORK: 'Testnet' })).toThrow('Invalid KDR_NETWORK "Testnet": expected "mainnet" or "testnet"');
+    expect(() => buildNetwork({ KDR_NETWORK: 'Testnet' })).toThrow(
+      'Invalid KDR_NETWORK "Testnet": expected "mainnet" or "testnet"',
+    );
   });
 });

@@ -11,8 +11,13 @@ describe('desktop shell stand-in', () => {
     await window.loadURL('file:///x/app.html');
     const page = window.webContents.renderer();
 
-    ipcMain.handle('bytes', (_event, sent: Uint8Array) => ({ echoed: Buffer.from(sent), isBuffer: Buffer.isBuffer(sent) }));
-    expect(() => ipcMain.handle('bytes', () => undefined)).toThrow("Attempted to register a second handler for 'bytes'");
+    ipcMain.handle('bytes', (_event, sent: Uint8Array) => ({
+      echoed: Buffer.from(sent),
+      isBuffer: Buffer.isBuffer(sent),
+    }));
+    expect(() => ipcMain.handle('bytes', () => undefined)).toThrow(
+      "Attempted to register a second handler for 'bytes'",
+    );
     const reply = (await page.invoke('bytes', Buffer.from([1, 2]))) as { echoed: Uint8Array; isBuffer: boolean };
     expect([reply.isBuffer, Buffer.isBuffer(reply.echoed), [...reply.echoed]]).toEqual([false, false, [1, 2]]);
 

@@ -143,7 +143,10 @@ export class FakeRenderer {
           return;
         }
         const event = this.event();
-        Object.defineProperty(event, 'returnValue', { set: (value: unknown) => resolve(copy(value)), configurable: true });
+        Object.defineProperty(event, 'returnValue', {
+          set: (value: unknown) => resolve(copy(value)),
+          configurable: true,
+        });
         ipcMainEmitter.emit(channel, event, ...payload);
       });
     });
@@ -190,7 +193,11 @@ export class FakeRenderer {
 
 export class FakeWebContents
   extends EventEmitter
-  implements Pick<Electron.WebContents, 'id' | 'getURL' | 'isDestroyed' | 'send' | 'setWindowOpenHandler' | 'loadURL' | 'reload' | 'focus'>
+  implements
+    Pick<
+      Electron.WebContents,
+      'id' | 'getURL' | 'isDestroyed' | 'send' | 'setWindowOpenHandler' | 'loadURL' | 'reload' | 'focus'
+    >
 {
   readonly id = nextId++;
   readonly session: FakeSession;
@@ -243,7 +250,13 @@ export class FakeWebContents
 
   /** The page asks to open a window; answers whether the platform would open it. */
   simulateWindowOpen(url: string): 'allow' | 'deny' {
-    const details: Electron.HandlerDetails = { url, frameName: '', features: '', disposition: 'new-window', referrer: { url: '', policy: 'default' } };
+    const details: Electron.HandlerDetails = {
+      url,
+      frameName: '',
+      features: '',
+      disposition: 'new-window',
+      referrer: { url: '', policy: 'default' },
+    };
     return this.windowOpenHandler === null ? 'allow' : this.windowOpenHandler(details).action;
   }
 
@@ -434,7 +447,12 @@ export class FakeBrowserWindow
   }
 
   getBounds(): Electron.Rectangle {
-    return { x: this.options.x ?? 0, y: this.options.y ?? 0, width: this.options.width ?? 800, height: this.options.height ?? 600 };
+    return {
+      x: this.options.x ?? 0,
+      y: this.options.y ?? 0,
+      width: this.options.width ?? 800,
+      height: this.options.height ?? 600,
+    };
   }
 
   setMenuBarVisibility(visible: boolean): void {
@@ -570,7 +588,8 @@ export const exposedInMainWorld = new Map<string, unknown>();
 
 export const contextBridge = {
   exposeInMainWorld(apiKey: string, api: unknown): void {
-    if (exposedInMainWorld.has(apiKey)) throw new Error(`Cannot bind an API on top of an existing property on the window object`);
+    if (exposedInMainWorld.has(apiKey))
+      throw new Error(`Cannot bind an API on top of an existing property on the window object`);
     exposedInMainWorld.set(apiKey, api);
   },
 } satisfies Pick<Electron.ContextBridge, 'exposeInMainWorld'>;
@@ -656,7 +675,10 @@ export function emitActivate(): void {
 // ---------------------------------------------------------------------------------------
 // session
 
-export class FakeSession implements Pick<Electron.Session, 'setSpellCheckerDictionaryDownloadURL' | 'setPermissionRequestHandler' | 'setPermissionCheckHandler'> {
+export class FakeSession implements Pick<
+  Electron.Session,
+  'setSpellCheckerDictionaryDownloadURL' | 'setPermissionRequestHandler' | 'setPermissionCheckHandler'
+> {
   spellCheckerDictionaryDownloadURL: string | null = null;
   permissionRequestHandler: ((...args: any[]) => void) | null = null;
   permissionCheckHandler: ((...args: any[]) => boolean) | null = null;
@@ -691,7 +713,14 @@ export const session = { defaultSession };
 let themeSource: 'system' | 'light' | 'dark' = 'system';
 let systemDark = false;
 
-class FakeNativeTheme extends EventEmitter implements Pick<Electron.NativeTheme, 'themeSource' | 'shouldUseDarkColors' | 'shouldUseHighContrastColors' | 'shouldUseInvertedColorScheme'> {
+class FakeNativeTheme
+  extends EventEmitter
+  implements
+    Pick<
+      Electron.NativeTheme,
+      'themeSource' | 'shouldUseDarkColors' | 'shouldUseHighContrastColors' | 'shouldUseInvertedColorScheme'
+    >
+{
   shouldUseHighContrastColors = false;
   shouldUseInvertedColorScheme = false;
 
@@ -721,7 +750,9 @@ export function setSystemDark(dark: boolean): void {
 // ---------------------------------------------------------------------------------------
 // Menu, clipboard, shell
 
-export type FakeMenuItem = Electron.MenuItemConstructorOptions & { submenu?: FakeMenu | Electron.MenuItemConstructorOptions[] };
+export type FakeMenuItem = Electron.MenuItemConstructorOptions & {
+  submenu?: FakeMenu | Electron.MenuItemConstructorOptions[];
+};
 
 export class FakeMenu {
   /** Every menu shown as a pop-up, with the window it was shown over. */

@@ -10,7 +10,14 @@ import { build } from 'esbuild';
 /** Bundles the writer into `dir` (processes read no TypeScript) and returns the script's path. */
 export async function bundleStoreWriter(dir: string): Promise<string> {
   const outfile = join(dir, 'store-writer.mjs');
-  await build({ entryPoints: [join(import.meta.dirname, 'store-writer.ts')], bundle: true, platform: 'node', format: 'esm', outfile, logLevel: 'silent' });
+  await build({
+    entryPoints: [join(import.meta.dirname, 'store-writer.ts')],
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    outfile,
+    logLevel: 'silent',
+  });
   return outfile;
 }
 

@@ -13,7 +13,8 @@ import { StoreFile } from '../main/store-file';
 import { withStoreLock } from '../main/store-lock';
 
 const [mode, path, prefix, count] = process.argv.slice(2);
-if (path === undefined) throw new Error('Usage: store-writer counter|keys|hold <config.json path> [<key prefix> <count>]');
+if (path === undefined)
+  throw new Error('Usage: store-writer counter|keys|hold <config.json path> [<key prefix> <count>]');
 
 function say(line: string): void {
   writeSync(1, `${line}\n`);

@@ -4,7 +4,14 @@
  *   registerLedgerListeners(asWebContents(contents)); await page.invoke('ledger-show-kdr-address');
  */
 import { trustWindowPage } from '../main/trusted-sender';
-import { BrowserWindow, settle, type FakeBrowserWindow, type FakeRenderer, type FakeWebContents, asWebContents } from './electron';
+import {
+  BrowserWindow,
+  settle,
+  type FakeBrowserWindow,
+  type FakeRenderer,
+  type FakeWebContents,
+  asWebContents,
+} from './electron';
 
 export const TEST_PAGE_URL = 'file:///opt/lumvar/app.html';
 

@@ -23,7 +23,11 @@ export function accountAddress(account: WalletAccount, transactionVersion: Trans
  * The address a device wallet stores. The device always answers with its
  * mainnet address, so a testnet build forms the address from the public key.
  */
-export function ledgerWalletAddress(address: string, publicKey: string, transactionVersion: TransactionVersion): string {
+export function ledgerWalletAddress(
+  address: string,
+  publicKey: string,
+  transactionVersion: TransactionVersion,
+): string {
   if (transactionVersion === TransactionVersion.Mainnet) return address;
   return getAddressFromPublicKey(publicKey, transactionVersion);
 }

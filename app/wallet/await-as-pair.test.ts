@@ -3,7 +3,11 @@ import { awaitAsPair } from './await-as-pair';
 import { WalletNetworkError } from './network-error';
 
 const failure = new Error('node down');
-const networkFailure = new WalletNetworkError('Request to https://node.example failed: fetch failed', 'https://node.example', null);
+const networkFailure = new WalletNetworkError(
+  'Request to https://node.example failed: fetch failed',
+  'https://node.example',
+  null,
+);
 const httpAnswer = { status: 500, statusText: 'Internal Server Error' };
 
 describe('awaitAsPair', () => {

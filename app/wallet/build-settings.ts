@@ -35,7 +35,10 @@ export class BuildSettingsError extends Error {
 export function resolveBuildSettings(raw: RawBuildSettings): BuildSettings {
   const network = raw.network ?? 'mainnet';
   if (network !== 'mainnet' && network !== 'testnet') {
-    throw new BuildSettingsError('KDR_NETWORK', `Invalid KDR_NETWORK ${JSON.stringify(network)}: expected "mainnet" or "testnet"`);
+    throw new BuildSettingsError(
+      'KDR_NETWORK',
+      `Invalid KDR_NETWORK ${JSON.stringify(network)}: expected "mainnet" or "testnet"`,
+    );
   }
   const url = raw.defaultTestnetNodeUrl ?? '';
   if (typeof url !== 'string' || (url !== '' && !URL.canParse(url))) {
@@ -49,5 +52,6 @@ export function resolveBuildSettings(raw: RawBuildSettings): BuildSettings {
 
 export const BUILD_SETTINGS: BuildSettings = resolveBuildSettings({
   network: typeof __KDR_NETWORK__ === 'string' ? __KDR_NETWORK__ : undefined,
-  defaultTestnetNodeUrl: typeof __DEFAULT_TESTNET_KELDOR_NODE_URL__ === 'string' ? __DEFAULT_TESTNET_KELDOR_NODE_URL__ : undefined,
+  defaultTestnetNodeUrl:
+    typeof __DEFAULT_TESTNET_KELDOR_NODE_URL__ === 'string' ? __DEFAULT_TESTNET_KELDOR_NODE_URL__ : undefined,
 });

@@ -2,18 +2,34 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TAVIK_MAINNET_DEFAULT, TAVIK_TESTNET_DEFAULT } from '@keldor/network';
 import { TransactionVersion } from '@keldor/transactions';
 import { BuildSettingsError, resolveBuildSettings } from './build-settings';
-import { BUILD_NETWORK_NAME, DEFAULT_API_NODE_URL, isMainnetBuild, networkConstantsFor, pickByNetwork, pickFor } from './constants';
+import {
+  BUILD_NETWORK_NAME,
+  DEFAULT_API_NODE_URL,
+  isMainnetBuild,
+  networkConstantsFor,
+  pickByNetwork,
+  pickFor,
+} from './constants';
 
 describe('build settings', () => {
   it.each([
     ['nothing set: a mainnet build', {}, { network: 'mainnet', defaultTestnetNodeUrl: '' }],
-    ['a testnet build with its node', { network: 'testnet', defaultTestnetNodeUrl: 'http://localhost:3999' }, { network: 'testnet', defaultTestnetNodeUrl: 'http://localhost:3999' }],
+    [
+      'a testnet build with its node',
+      { network: 'testnet', defaultTestnetNodeUrl: 'http://localhost:3999' },
+      { network: 'testnet', defaultTestnetNodeUrl: 'http://localhost:3999' },
+    ],
   ])('%s', (_name, raw, expected) => {
     expect(resolveBuildSettings(raw)).toEqual(expected);
   });
 
   it.each([
-    ['a network of another name', { network: 'Mainnet' }, 'KDR_NETWORK', 'Invalid KDR_NETWORK "Mainnet": expected "mainnet" or "testnet"'],
+    [
+      'a network of another name',
+      { network: 'Mainnet' },
+      'KDR_NETWORK',
+      'Invalid KDR_NETWORK "Mainnet": expected "mainnet" or "testnet"',
+    ],
     [
       'a node URL that is not absolute',
       { defaultTestnetNodeUrl: 'node.example' },
@@ -50,7 +66,11 @@ describe('the constants of a build', () => {
   });
 
   it('is a mainnet build when the page build defines nothing', () => {
-    expect([BUILD_NETWORK_NAME, isMainnetBuild(), DEFAULT_API_NODE_URL]).toEqual(['mainnet', true, TAVIK_MAINNET_DEFAULT]);
+    expect([BUILD_NETWORK_NAME, isMainnetBuild(), DEFAULT_API_NODE_URL]).toEqual([
+      'mainnet',
+      true,
+      TAVIK_MAINNET_DEFAULT,
+    ]);
     expect(pickByNetwork({ mainnet: 1, testnet: 2 })).toBe(1);
   });
 
@@ -64,6 +84,9 @@ describe('the constants of a build', () => {
       true,
       'https://own.example',
     ]);
-    expect([testnet.BUILD_TRANSACTION_VERSION, testnet.pickByNetwork({ mainnet: 1, testnet: 2 })]).toEqual([TransactionVersion.Testnet, 2]);
+    expect([testnet.BUILD_TRANSACTION_VERSION, testnet.pickByNetwork({ mainnet: 1, testnet: 2 })]).toEqual([
+      TransactionVersion.Testnet,
+      2,
+    ]);
   });
 });

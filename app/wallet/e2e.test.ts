@@ -15,7 +15,14 @@ import {
 import { WalletApi } from './api/wallet-api';
 import { BUILD_TRANSACTION_VERSION, PACKAGE_VERSION } from './constants';
 import { ROUTES } from './routes';
-import { createEncryptedWallet, generateOnboardingMnemonic, selectEncryptedMnemonic, selectKdrAddress, selectSalt, unlockSoftwareAccount } from './store/keys';
+import {
+  createEncryptedWallet,
+  generateOnboardingMnemonic,
+  selectEncryptedMnemonic,
+  selectKdrAddress,
+  selectSalt,
+  unlockSoftwareAccount,
+} from './store/keys';
 import { setActiveKeldorNode, upsertKeldorNodeApi } from './store/keldor-node';
 import { selectNavigationPath } from './store/navigation';
 import { addPendingTransaction, selectPendingTransactions } from './store/pending-transactions';
@@ -53,7 +60,9 @@ describe('a software wallet end to end, below the screens', () => {
     vi.useRealTimers();
     expect(selectNavigationPath(onboarding.getState())).toBe(ROUTES.SECRET_KEY);
     const pushed: string[] = [];
-    await onboarding.dispatch(createEncryptedWallet({ password: PASSWORD, history: { push: (path) => void pushed.push(path) } }));
+    await onboarding.dispatch(
+      createEncryptedWallet({ password: PASSWORD, history: { push: (path) => void pushed.push(path) } }),
+    );
     expect(pushed).toEqual([ROUTES.HOME]);
     expect(Object.keys(main.contents).sort()).toEqual(['encryptedMnemonic', 'kdrAddress', 'salt']);
 
@@ -68,11 +77,22 @@ describe('a software wallet end to end, below the screens', () => {
     expect(getAddressFromPrivateKey(account.kdrPrivateKey, BUILD_TRANSACTION_VERSION)).toBe(address);
 
     // Signing a transfer with the nonce the node gives.
-    node.reply('GET', `/extended/v1/address/${address}/nonces`, { json: { possible_next_nonce: 7, last_executed_tx_nonce: 6 } });
+    node.reply('GET', `/extended/v1/address/${address}/nonces`, {
+      json: { possible_next_nonce: 7, last_executed_tx_nonce: 6 },
+    });
     const { possible_next_nonce: nonce } = await new WalletApi(node.url).getNonce(address);
     const privateKey = createKeldorPrivateKey(account.kdrPrivateKey);
-    const condition = createSingleSigSpendingCondition(AddressHashMode.SerializeP2PKH, publicKeyToString(getPublicKey(privateKey)), nonce, 180);
-    const transaction = new KeldorTransaction(BUILD_TRANSACTION_VERSION, createStandardAuth(condition), makeTokenTransferPayload(RECIPIENT, 1_000_000n, 'rent'));
+    const condition = createSingleSigSpendingCondition(
+      AddressHashMode.SerializeP2PKH,
+      publicKeyToString(getPublicKey(privateKey)),
+      nonce,
+      180,
+    );
+    const transaction = new KeldorTransaction(
+      BUILD_TRANSACTION_VERSION,
+      createStandardAuth(condition),
+      makeTokenTransferPayload(RECIPIENT, 1_000_000n, 'rent'),
+    );
     const signer = new TransactionSigner(transaction);
     signer.signOrigin(privateKey);
     const txid = transaction.txid();
@@ -81,7 +101,9 @@ describe('a software wallet end to end, below the screens', () => {
     node.reply('POST', '/v2/transactions', { json: txid });
     const handed: string[] = [];
     const onBroadcastFail = vi.fn();
-    const sent = await store.dispatch(broadcastSignedTransaction({ transaction, onBroadcastSuccess: (id) => void handed.push(id), onBroadcastFail }));
+    const sent = await store.dispatch(
+      broadcastSignedTransaction({ transaction, onBroadcastSuccess: (id) => void handed.push(id), onBroadcastFail }),
+    );
     expect([sent, handed, onBroadcastFail.mock.calls]).toEqual([txid, [`0x${txid}`], []]);
     store.dispatch(addPendingTransaction({ tx_id: `0x${txid}`, receipt_time: Date.now() }));
 
@@ -98,7 +120,14 @@ describe('a software wallet end to end, below the screens', () => {
         limit: 50,
         offset: 0,
         total: 1,
-        results: [{ tx: { tx_id: `0x${txid}`, is_unanchored: true, burn_block_time: -1 }, kdr_sent: '1000180', kdr_received: '0', kdr_transfers: [] }],
+        results: [
+          {
+            tx: { tx_id: `0x${txid}`, is_unanchored: true, burn_block_time: -1 },
+            kdr_sent: '1000180',
+            kdr_received: '0',
+            kdr_transfers: [],
+          },
+        ],
       },
     });
     await store.dispatch(fetchTransactionHistory(address));
@@ -108,7 +137,9 @@ describe('a software wallet end to end, below the screens', () => {
     // The product headers went with every request but the broadcast; unanchored with the address requests.
     for (const request of node.requests) {
       const product = [request.headers['x-tavik-product'], request.headers['x-tavik-version']];
-      expect(product).toEqual(request === broadcast ? [undefined, undefined] : ['keldor-wallet-desktop', PACKAGE_VERSION]);
+      expect(product).toEqual(
+        request === broadcast ? [undefined, undefined] : ['keldor-wallet-desktop', PACKAGE_VERSION],
+      );
       expect(request.rawQuery.split('&').includes('unanchored=true')).toBe(request !== broadcast);
     }
   });

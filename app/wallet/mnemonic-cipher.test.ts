@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { MnemonicCipherError, WrongPasswordError, decryptStoredMnemonic, encryptStoredMnemonic } from './mnemonic-cipher';
+import {
+  MnemonicCipherError,
+  WrongPasswordError,
+  decryptStoredMnemonic,
+  encryptStoredMnemonic,
+} from './mnemonic-cipher';
 
 const MNEMONIC = 'abandon '.repeat(23) + 'art';
 const KEY = new Uint8Array(48).fill(7);

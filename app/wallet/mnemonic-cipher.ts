@@ -65,14 +65,18 @@ function gcmParams(iv: Uint8Array): AesGcmParams {
 }
 
 export async function encryptStoredMnemonic({ derivedKeyHash, mnemonic }: EncryptMnemonicRequest): Promise<string> {
-  if (typeof mnemonic !== 'string' || mnemonic === '') throw new MnemonicCipherError('There is no secret key to encrypt');
+  if (typeof mnemonic !== 'string' || mnemonic === '')
+    throw new MnemonicCipherError('There is no secret key to encrypt');
   const key = await aesKey(derivedKeyHash);
   const iv = globalThis.crypto.getRandomValues(new Uint8Array(IV_BYTES));
   const sealed = await globalThis.crypto.subtle.encrypt(gcmParams(iv), key, own(utf8ToBytes(mnemonic)));
   return `${FORMAT_TAG}:${bytesToHex(iv)}:${bytesToHex(new Uint8Array(sealed))}`;
 }
 
-export async function decryptStoredMnemonic({ encryptedMnemonic, derivedKeyHash }: DecryptMnemonicRequest): Promise<string> {
+export async function decryptStoredMnemonic({
+  encryptedMnemonic,
+  derivedKeyHash,
+}: DecryptMnemonicRequest): Promise<string> {
   const parts = typeof encryptedMnemonic === 'string' ? encryptedMnemonic.split(':') : [];
   const [tag, ivHex = '', sealedHex = ''] = parts;
   if (

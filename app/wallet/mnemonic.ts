@@ -25,6 +25,10 @@ export async function mnemonicToSeed(mnemonic: string, passphrase = ''): Promise
   const password = new Uint8Array(utf8ToBytes(mnemonic.normalize('NFKD')));
   const salt = new Uint8Array(utf8ToBytes(`mnemonic${passphrase}`.normalize('NFKD')));
   const key = await subtle.importKey('raw', password, 'PBKDF2', false, ['deriveBits']);
-  const bits = await subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-512', salt, iterations: SEED_ITERATIONS }, key, SEED_BITS);
+  const bits = await subtle.deriveBits(
+    { name: 'PBKDF2', hash: 'SHA-512', salt, iterations: SEED_ITERATIONS },
+    key,
+    SEED_BITS,
+  );
   return new Uint8Array(bits);
 }

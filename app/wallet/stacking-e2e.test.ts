@@ -20,7 +20,19 @@ import {
 import { createWalletStore } from './store/store';
 import { useLoopbackNode } from '@keldor/network/testing';
 import type { LoopbackNode } from '@keldor/network/testing';
-import { BLOCK_TIMES, BURN_HEIGHT, CORE_NODE_INFO, CYCLE_LENGTH, FIRST_BURN_HEIGHT, MAINNET_BLOCK_TIME, NO_LOCK, POX_ADDRESS, POX_INFO, REWARD_CYCLE, kdrBalance } from './testing/stacking-answers';
+import {
+  BLOCK_TIMES,
+  BURN_HEIGHT,
+  CORE_NODE_INFO,
+  CYCLE_LENGTH,
+  FIRST_BURN_HEIGHT,
+  MAINNET_BLOCK_TIME,
+  NO_LOCK,
+  POX_ADDRESS,
+  POX_INFO,
+  REWARD_CYCLE,
+  kdrBalance,
+} from './testing/stacking-answers';
 import { installStandInMain, removeStandInMain } from './testing/stand-in-main';
 
 const node = useLoopbackNode();
@@ -37,7 +49,9 @@ beforeAll(async () => {
   onboarding.dispatch(generateOnboardingMnemonic({ stepDelayMs: 0 }));
   vi.advanceTimersByTime(0);
   vi.useRealTimers();
-  await onboarding.dispatch(createEncryptedWallet({ password: 'correct horse battery staple', history: { push: () => undefined } }));
+  await onboarding.dispatch(
+    createEncryptedWallet({ password: 'correct horse battery staple', history: { push: () => undefined } }),
+  );
   address = selectKdrAddress(onboarding.getState()) ?? '';
 });
 
@@ -71,7 +85,12 @@ function serveChain(loopback: LoopbackNode, lock: Lock | null): void {
   loopback.reply('GET', '/v2/info', { json: CORE_NODE_INFO });
   loopback.reply('GET', '/extended/v1/info/network_block_times', { json: BLOCK_TIMES });
   loopback.reply('GET', `/v2/accounts/${address}`, {
-    json: { balance: '0x3a35294400', locked: `0x${(lock?.lockedMicroKdr ?? 0n).toString(16)}`, unlock_height: unlockHeight, nonce: 1 },
+    json: {
+      balance: '0x3a35294400',
+      locked: `0x${(lock?.lockedMicroKdr ?? 0n).toString(16)}`,
+      unlock_height: unlockHeight,
+      nonce: 1,
+    },
   });
   loopback.reply('POST', `/v2/contracts/call-read/${POX_CONTRACT_ADDRESS}/${POX_CONTRACT_NAME}/get-stacker-info`, {
     json: { okay: true, result: cvToHex(stackerInfo) },
@@ -162,7 +181,12 @@ describe('stacking end to end, below the screens', () => {
     });
     const home = await loadHome();
     expect(home.card).toBe(StackingCardState.StackingActive);
-    expect(home.progress).toMatchObject({ status: StackerStatus.StackedActive, currentCycleOfTotal: 2, stackingPercentage: 34.9, isCurrentlyStacking: true });
+    expect(home.progress).toMatchObject({
+      status: StackerStatus.StackedActive,
+      currentCycleOfTotal: 2,
+      stackingPercentage: 34.9,
+      isCurrentlyStacking: true,
+    });
     expect(home.timing).toEqual(EXPECTED_TIMING);
   });
 
@@ -181,7 +205,13 @@ describe('stacking end to end, below the screens', () => {
     expect(home.card).toBe(StackingCardState.StackingError);
     expect([home.progress, home.timing, selectAddressBalance(home.state)]).toEqual([null, null, null]);
     // The stacking client cannot read the error page either: every load failed, and the node loads never completed.
-    expect(selectStackingErrors(home.state)).toEqual({ poxInfo: true, coreNodeInfo: true, blockTimeInfo: true, stackerInfo: true, accountBalanceLocked: true });
+    expect(selectStackingErrors(home.state)).toEqual({
+      poxInfo: true,
+      coreNodeInfo: true,
+      blockTimeInfo: true,
+      stackerInfo: true,
+      accountBalanceLocked: true,
+    });
     expect(home.loading).toBe(true);
   });
 });

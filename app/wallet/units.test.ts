@@ -15,9 +15,12 @@ describe('Decimal', () => {
     expect(Decimal.from(input).toString()).toBe(text);
   });
 
-  it.each([['abc'], [''], ['.'], ['1,5'], [' 1'], ['1e99999'], [Number.NaN], [Number.POSITIVE_INFINITY]])('refuses %j', (input) => {
-    expect(() => Decimal.from(input)).toThrow(DecimalFormatError);
-  });
+  it.each([['abc'], [''], ['.'], ['1,5'], [' 1'], ['1e99999'], [Number.NaN], [Number.POSITIVE_INFINITY]])(
+    'refuses %j',
+    (input) => {
+      expect(() => Decimal.from(input)).toThrow(DecimalFormatError);
+    },
+  );
 
   it('groups integer digits and keeps the fraction', () => {
     expect(Decimal.from('-1234567.891').toFormat()).toBe('-1,234,567.891');

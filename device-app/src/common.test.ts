@@ -64,13 +64,33 @@ describe('status words', () => {
 describe('processErrorResponse', () => {
   const record = { returnCode: 0x6985, errorMessage: 'Conditions not satisfied' };
   it.each<[string, unknown, { returnCode: unknown; errorMessage: string }]>([
-    ['a refused status word', new TransportStatusError(0x6e00), { returnCode: 0x6e00, errorMessage: 'App does not seem to be open' }],
-    ['a status word without text', { statusCode: 0x6d02 }, { returnCode: 0x6d02, errorMessage: 'Unknown Status Code: 27906' }],
-    ['a status word given as text', { statusCode: '27906' }, { returnCode: '27906', errorMessage: 'Unknown Status Code: 27906' }],
+    [
+      'a refused status word',
+      new TransportStatusError(0x6e00),
+      { returnCode: 0x6e00, errorMessage: 'App does not seem to be open' },
+    ],
+    [
+      'a status word without text',
+      { statusCode: 0x6d02 },
+      { returnCode: 0x6d02, errorMessage: 'Unknown Status Code: 27906' },
+    ],
+    [
+      'a status word given as text',
+      { statusCode: '27906' },
+      { returnCode: '27906', errorMessage: 'Unknown Status Code: 27906' },
+    ],
     ['a known status word given as text', { statusCode: '36864' }, { returnCode: '36864', errorMessage: 'No errors' }],
-    ['a status code that names a prototype member', { statusCode: 'constructor' }, { returnCode: 'constructor', errorMessage: 'Unknown Status Code: constructor' }],
+    [
+      'a status code that names a prototype member',
+      { statusCode: 'constructor' },
+      { returnCode: 'constructor', errorMessage: 'Unknown Status Code: constructor' },
+    ],
     ['a status code of no kind', { statusCode: null }, { returnCode: null, errorMessage: 'Unknown Status Code: null' }],
-    ['a status code without a text form', { statusCode: Object.create(null) }, { returnCode: {}, errorMessage: 'Unknown Status Code: [object Object]' }],
+    [
+      'a status code without a text form',
+      { statusCode: Object.create(null) },
+      { returnCode: {}, errorMessage: 'Unknown Status Code: [object Object]' },
+    ],
     ['a device result', record, record],
     [
       'a transport failure',

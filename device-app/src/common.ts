@@ -10,14 +10,7 @@
  * `close`. Typed structurally so that any transport (HID, a replay, a stand-in) fits.
  */
 export interface DeviceTransport {
-  send(
-    cla: number,
-    ins: number,
-    p1: number,
-    p2: number,
-    data?: Uint8Array,
-    statusList?: number[],
-  ): Promise<Uint8Array>;
+  send(cla: number, ins: number, p1: number, p2: number, data?: Uint8Array, statusList?: number[]): Promise<Uint8Array>;
   close(): Promise<void>;
 }
 

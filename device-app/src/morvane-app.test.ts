@@ -46,7 +46,11 @@ describe('MorvaneApp', () => {
 
   it('gives targetId "0" for a short version reply', async () => {
     const { transport } = await replay([['0900000000', '01020304009000']]);
-    expect(await new MorvaneApp(transport).getVersion()).toMatchObject({ testMode: true, deviceLocked: false, targetId: '0' });
+    expect(await new MorvaneApp(transport).getVersion()).toMatchObject({
+      testMode: true,
+      deviceLocked: false,
+      targetId: '0',
+    });
   });
 
   it.each([
@@ -99,7 +103,12 @@ describe('MorvaneApp', () => {
         [apduHex(0x09, 0x01, p1, version, serializePath(PATH)), `${PUBLIC_KEY}${ascii(ADDRESS)}9000`],
       ]);
       const result = await new MorvaneApp(transport)[method](PATH, version);
-      expect(result).toEqual({ returnCode: 0x9000, errorMessage: 'No errors', publicKey: new Uint8Array(Buffer.from(PUBLIC_KEY, 'hex')), address: ADDRESS });
+      expect(result).toEqual({
+        returnCode: 0x9000,
+        errorMessage: 'No errors',
+        publicKey: new Uint8Array(Buffer.from(PUBLIC_KEY, 'hex')),
+        address: ADDRESS,
+      });
       expect(Object.keys(result)).toEqual(['publicKey', 'address', 'returnCode', 'errorMessage']);
       store.ensureQueueEmpty();
     });
@@ -126,7 +135,7 @@ describe('MorvaneApp', () => {
     it('rejects a malformed path without sending anything', async () => {
       const { transport, store } = await replay([]);
       await expect(new MorvaneApp(transport).showAddressAndPubKey("m/44'/5757'/0'/0", 22)).rejects.toThrow(
-        'Invalid path. (e.g "m/44\'/5757\'/5\'/0/3")',
+        "Invalid path. (e.g \"m/44'/5757'/5'/0/3\")",
       );
       expect(store.passed).toBe(0);
     });
@@ -155,7 +164,10 @@ describe('MorvaneApp', () => {
       const chunks = MorvaneApp.prepareChunks(serializePath(PATH), message);
       const p1 = { INIT: 0, ADD: 1, LAST: 2 };
       const { transport, store } = await replay(
-        chunks.map((chunk, i) => [signApdu(p1[kinds[i] ?? 'ADD'], chunk), i === chunks.length - 1 ? SIGN_REPLY : '9000'] as const),
+        chunks.map(
+          (chunk, i) =>
+            [signApdu(p1[kinds[i] ?? 'ADD'], chunk), i === chunks.length - 1 ? SIGN_REPLY : '9000'] as const,
+        ),
       );
       const result = (await new MorvaneApp(transport).sign(PATH, message)) as DeviceSignResult;
       expect(result.returnCode).toBe(0x9000);
@@ -163,7 +175,14 @@ describe('MorvaneApp', () => {
       expect(hex(result.signatureCompact)).toBe(`${R}${S}01`);
       expect(hex(result.signatureVRS)).toBe(`01${R}${S}`);
       expect(hex(result.signatureDER)).toBe(DER);
-      expect(Object.keys(result)).toEqual(['postSignHash', 'signatureCompact', 'signatureVRS', 'signatureDER', 'returnCode', 'errorMessage']);
+      expect(Object.keys(result)).toEqual([
+        'postSignHash',
+        'signatureCompact',
+        'signatureVRS',
+        'signatureDER',
+        'returnCode',
+        'errorMessage',
+      ]);
       store.ensureQueueEmpty();
     });
 
@@ -243,7 +262,8 @@ describe('MorvaneApp', () => {
     const pending = app.showAddressAndPubKey(PATH, 22);
     await expect(app.getVersion()).resolves.toEqual({
       returnCode: 0xffff,
-      errorMessage: 'TransportRaceCondition: An action was already pending on the Ledger device. Please deny or reconnect.',
+      errorMessage:
+        'TransportRaceCondition: An action was already pending on the Ledger device. Please deny or reconnect.',
     });
     transport.release();
     await expect(pending).resolves.toMatchObject({ returnCode: 0x9000, address: ADDRESS });

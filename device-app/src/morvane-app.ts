@@ -187,11 +187,7 @@ export class MorvaneApp {
     return this.requestAddress(path, version, P1_VALUES.SHOW_ADDRESS_IN_DEVICE);
   }
 
-  async signSendChunk(
-    chunkIdx: number,
-    chunkNum: number,
-    chunk: Uint8Array,
-  ): Promise<DeviceSignResult | DeviceResult> {
+  async signSendChunk(chunkIdx: number, chunkNum: number, chunk: Uint8Array): Promise<DeviceSignResult | DeviceResult> {
     let payloadType: number = PAYLOAD_TYPE.ADD;
     if (chunkIdx === 1) payloadType = PAYLOAD_TYPE.INIT;
     if (chunkIdx === chunkNum) payloadType = PAYLOAD_TYPE.LAST;
@@ -204,10 +200,7 @@ export class MorvaneApp {
   }
 
   /** Sends the chunks strictly in order and stops at the first one the device does not accept. */
-  async sign(
-    path: string,
-    message: Uint8Array,
-  ): Promise<DeviceSignResult | DeviceSignEmptyResult | DeviceResult> {
+  async sign(path: string, message: Uint8Array): Promise<DeviceSignResult | DeviceSignEmptyResult | DeviceResult> {
     const chunks = await this.signGetChunks(path, message);
     const [pathChunk, ...messageChunks] = chunks;
     const first = await this.signSendChunk(1, chunks.length, pathChunk ?? new Uint8Array(0));
@@ -226,11 +219,7 @@ export class MorvaneApp {
     return result;
   }
 
-  private async requestAddress(
-    path: string,
-    version: number,
-    p1: number,
-  ): Promise<DeviceAddressResult | DeviceResult> {
+  private async requestAddress(path: string, version: number, p1: number): Promise<DeviceAddressResult | DeviceResult> {
     const serializedPath = serializePath(path);
     try {
       const reply = await this.transport.send(CLA, INS.GET_ADDR_SECP256K1, p1, version, serializedPath);

@@ -28,7 +28,7 @@ export function serializePath(path: string): Uint8Array {
   }
   const parts = path.split('/');
   if (parts.length !== PATH_LEVELS + 1) {
-    throw new DevicePathError('Invalid path. (e.g "m/44\'/5757\'/5\'/0/3")', path);
+    throw new DevicePathError("Invalid path. (e.g \"m/44'/5757'/5'/0/3\")", path);
   }
   const out = new Uint8Array(4 * PATH_LEVELS);
   const view = new DataView(out.buffer);

@@ -37,7 +37,8 @@ export function readmeExample(pkg: string): ReadmeExample {
 
 /** Why the printed lines do not match the claimed output, or undefined when they do. */
 export function outputMismatch(expected: RegExp[], printed: string[]): string | undefined {
-  if (printed.length !== expected.length) return `printed ${printed.length} lines, the example claims ${expected.length}: ${JSON.stringify(printed)}`;
+  if (printed.length !== expected.length)
+    return `printed ${printed.length} lines, the example claims ${expected.length}: ${JSON.stringify(printed)}`;
   const i = expected.findIndex((pattern, n) => !pattern.test(printed[n]!));
   return i < 0 ? undefined : `line ${i + 1} printed ${JSON.stringify(printed[i])}, the example claims ${expected[i]}`;
 }

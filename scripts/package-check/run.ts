@@ -10,7 +10,16 @@
  *   npm run check:packages
  */
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { publint } from 'publint';
@@ -51,7 +60,8 @@ function run(command: string, args: string[], cwd: string): string {
 }
 
 const readJson = <T>(path: string): T => JSON.parse(readFileSync(path, 'utf8')) as T;
-const version = (name: string) => readJson<{ version: string }>(join(ROOT, 'node_modules', name, 'package.json')).version;
+const version = (name: string) =>
+  readJson<{ version: string }>(join(ROOT, 'node_modules', name, 'package.json')).version;
 
 /** Every file path that an exports or imports map (or main, types) names, conditions and all. */
 function targets(value: unknown): string[] {
@@ -62,12 +72,18 @@ function targets(value: unknown): string[] {
 }
 
 /** Each installed copy of the named packages, anywhere under dir's node_modules, as "version at path". */
-function installedCopies(dir: string, names: readonly string[], found = new Map<string, string[]>()): Map<string, string[]> {
+function installedCopies(
+  dir: string,
+  names: readonly string[],
+  found = new Map<string, string[]>(),
+): Map<string, string[]> {
   const modules = join(dir, 'node_modules');
   if (!existsSync(modules)) return found;
   for (const entry of readdirSync(modules)) {
     if (entry.startsWith('.')) continue;
-    const packageNames = entry.startsWith('@') ? readdirSync(join(modules, entry)).map((sub) => `${entry}/${sub}`) : [entry];
+    const packageNames = entry.startsWith('@')
+      ? readdirSync(join(modules, entry)).map((sub) => `${entry}/${sub}`)
+      : [entry];
     for (const name of packageNames) {
       const location = join(modules, name);
       if (names.includes(name)) {
@@ -87,80 +103,132 @@ function filesUnder(dir: string): string[] {
 /** The files of the program, or none when it does not type-check (its errors become failures). */
 function typeCheck(tsconfig: string): string[] {
   try {
-    return run(process.execPath, [join(ROOT, 'node_modules/typescript/bin/tsc'), '-p', tsconfig, '--listFiles'], project)
+    return run(
+      process.execPath,
+      [join(ROOT, 'node_modules/typescript/bin/tsc'), '-p', tsconfig, '--listFiles'],
+      project,
+    )
       .split('\n')
       .filter(Boolean);
   } catch (error) {
     const printed = String((error as { stdout?: unknown }).stdout ?? error);
-    failures.push(`${tsconfig} does not type-check:\n${printed.split('\n').filter((line) => line !== '' && !line.startsWith('/')).join('\n')}`);
+    failures.push(
+      `${tsconfig} does not type-check:\n${printed
+        .split('\n')
+        .filter((line) => line !== '' && !line.startsWith('/'))
+        .join('\n')}`,
+    );
     return [];
   }
 }
 
 // Manifests: one engines range, said in the README too, and one range for each dependency
 // that several packages share, so that they agree on one floor.
-const manifests = LIBRARY_PACKAGES.map((pkg) => [pkg, readJson<Manifest>(join(ROOT, 'packages', pkg, 'package.json'))] as const);
-if (readJson<Manifest>(join(ROOT, 'package.json')).engines?.node !== ENGINES) failures.push(`package.json: engines.node is not "${ENGINES}"`);
+const manifests = LIBRARY_PACKAGES.map(
+  (pkg) => [pkg, readJson<Manifest>(join(ROOT, 'packages', pkg, 'package.json'))] as const,
+);
+if (readJson<Manifest>(join(ROOT, 'package.json')).engines?.node !== ENGINES)
+  failures.push(`package.json: engines.node is not "${ENGINES}"`);
 const ranges = new Map<string, Set<string>>();
 for (const [pkg, manifest] of manifests) {
-  if (manifest.engines?.node !== ENGINES) failures.push(`${manifest.name}: engines.node is ${JSON.stringify(manifest.engines?.node)}, not "${ENGINES}"`);
-  if (!readFileSync(join(ROOT, 'packages', pkg, 'README.md'), 'utf8').includes(ENGINES)) failures.push(`packages/${pkg}/README.md does not name the Node range ${ENGINES}`);
+  if (manifest.engines?.node !== ENGINES)
+    failures.push(`${manifest.name}: engines.node is ${JSON.stringify(manifest.engines?.node)}, not "${ENGINES}"`);
+  if (!readFileSync(join(ROOT, 'packages', pkg, 'README.md'), 'utf8').includes(ENGINES))
+    failures.push(`packages/${pkg}/README.md does not name the Node range ${ENGINES}`);
   for (const deps of [manifest.dependencies, manifest.devDependencies, manifest.peerDependencies]) {
-    for (const [name, range] of Object.entries(deps ?? {})) ranges.set(name, (ranges.get(name) ?? new Set()).add(range));
+    for (const [name, range] of Object.entries(deps ?? {}))
+      ranges.set(name, (ranges.get(name) ?? new Set()).add(range));
   }
 }
 for (const [name, seen] of ranges) {
-  if (seen.size > 1) failures.push(`${name} is asked for with ${seen.size} ranges across the packages: ${[...seen].join(', ')}`);
+  if (seen.size > 1)
+    failures.push(`${name} is asked for with ${seen.size} ranges across the packages: ${[...seen].join(', ')}`);
 }
 
 try {
   // One npm pack for all: each package's prepack builds it and what it depends on.
   const packed = JSON.parse(
-    run('npm', ['pack', '--json', '--pack-destination', project, ...LIBRARY_PACKAGES.flatMap((p) => ['-w', `packages/${p}`])], ROOT),
+    run(
+      'npm',
+      ['pack', '--json', '--pack-destination', project, ...LIBRARY_PACKAGES.flatMap((p) => ['-w', `packages/${p}`])],
+      ROOT,
+    ),
   ) as { name: string; filename: string; files: { path: string }[] }[];
 
   for (const { name, filename, files } of packed) {
     const paths = new Set(files.map((f) => f.path));
-    const stray = [...paths].filter((p) => !/^(dist\/.*\.(js|d\.ts|d\.ts\.map)|src\/.*\.ts|package\.json|README\.md|LICENSE)$/.test(p));
-    if (stray.length > 0) failures.push(`${name}: the tarball holds more than the build and its sources: ${stray.join(', ')}`);
+    const stray = [...paths].filter(
+      (p) => !/^(dist\/.*\.(js|d\.ts|d\.ts\.map)|src\/.*\.ts|package\.json|README\.md|LICENSE)$/.test(p),
+    );
+    if (stray.length > 0)
+      failures.push(`${name}: the tarball holds more than the build and its sources: ${stray.join(', ')}`);
     // Each shipped source is a compiled module and each module ships its source: no tests or
     // test helpers in the tarball, and "go to definition" lands in a file that is there.
     const sources = [...paths].filter((p) => p.startsWith('src/')).map((p) => p.slice('src/'.length, -'.ts'.length));
     const modules = [...paths].filter((p) => p.endsWith('.d.ts')).map((p) => p.slice('dist/'.length, -'.d.ts'.length));
     const unbuilt = sources.filter((m) => !modules.includes(m));
     const unsourced = modules.filter((m) => !sources.includes(m));
-    if (unbuilt.length > 0) failures.push(`${name}: ships sources that are no module of the build (tests or test helpers?): ${unbuilt.join(', ')}`);
+    if (unbuilt.length > 0)
+      failures.push(
+        `${name}: ships sources that are no module of the build (tests or test helpers?): ${unbuilt.join(', ')}`,
+      );
     if (unsourced.length > 0) failures.push(`${name}: ships modules without their sources: ${unsourced.join(', ')}`);
 
     const tarball = readFileSync(join(project, filename));
-    const { messages, pkg } = await publint({ pack: { tarball: tarball.buffer.slice(tarball.byteOffset, tarball.byteOffset + tarball.byteLength) as ArrayBuffer }, strict: true });
+    const { messages, pkg } = await publint({
+      pack: {
+        tarball: tarball.buffer.slice(tarball.byteOffset, tarball.byteOffset + tarball.byteLength) as ArrayBuffer,
+      },
+      strict: true,
+    });
     for (const message of messages) failures.push(`${name}: publint: ${formatMessage(message, pkg) ?? message.code}`);
     // Every file that the packed manifest points at, under any condition, is in the tarball.
     const manifest = pkg as Manifest;
     for (const target of targets([manifest.exports, manifest.imports, manifest.main, manifest.types])) {
       if (!target.startsWith('./')) continue; // an imports target may name a dependency instead of a file
-      const pattern = new RegExp(`^${target.slice(2).split('*').map((part) => part.replace(/[.+?^${}()|[\]\\]/g, '\\$&')).join('.+')}$`);
-      if (![...paths].some((p) => pattern.test(p))) failures.push(`${name}: the manifest names ${target}, which is not in the tarball`);
+      const pattern = new RegExp(
+        `^${target
+          .slice(2)
+          .split('*')
+          .map((part) => part.replace(/[.+?^${}()|[\]\\]/g, '\\$&'))
+          .join('.+')}$`,
+      );
+      if (![...paths].some((p) => pattern.test(p)))
+        failures.push(`${name}: the manifest names ${target}, which is not in the tarball`);
     }
   }
 
   // The examples' other imports, at the versions this workspace uses, so the install is served from npm's cache.
-  const dependencies: Record<string, string> = Object.fromEntries(packed.map(({ name, filename }) => [name, `file:./${filename}`]));
+  const dependencies: Record<string, string> = Object.fromEntries(
+    packed.map(({ name, filename }) => [name, `file:./${filename}`]),
+  );
   for (const name of ['@scure/bip32', '@scure/bip39', '@types/node']) dependencies[name] = version(name);
-  writeFileSync(join(project, 'package.json'), JSON.stringify({ name: 'keldor-package-check', private: true, type: 'module', dependencies }, null, 2));
-  run('npm', ['install', '--prefer-offline', '--no-audit', '--no-fund', '--ignore-scripts', '--loglevel=error'], project);
+  writeFileSync(
+    join(project, 'package.json'),
+    JSON.stringify({ name: 'keldor-package-check', private: true, type: 'module', dependencies }, null, 2),
+  );
+  run(
+    'npm',
+    ['install', '--prefer-offline', '--no-audit', '--no-fund', '--ignore-scripts', '--loglevel=error'],
+    project,
+  );
 
   // Each package's own @keldor dependencies must be the tarballs too, never a copy from the registry.
   for (const { name } of packed) {
-    if (existsSync(join(project, 'node_modules', name, 'node_modules', '@keldor'))) failures.push(`${name}: installed a second @keldor package of its own`);
+    if (existsSync(join(project, 'node_modules', name, 'node_modules', '@keldor')))
+      failures.push(`${name}: installed a second @keldor package of its own`);
   }
   const beforeCopies = failures.length;
   const copies = installedCopies(project, SINGLE_COPY);
   for (const name of SINGLE_COPY) {
     const at = copies.get(name) ?? [];
-    if (at.length !== 1) failures.push(`${name}: ${at.length} copies beside @scure/bip32 and @scure/bip39, not one: ${at.join('; ')}`);
+    if (at.length !== 1)
+      failures.push(`${name}: ${at.length} copies beside @scure/bip32 and @scure/bip39, not one: ${at.join('; ')}`);
   }
-  report(beforeCopies, `One copy each of ${SINGLE_COPY.join(', ')} beside @scure/bip32 ${version('@scure/bip32')} and @scure/bip39 ${version('@scure/bip39')}`);
+  report(
+    beforeCopies,
+    `One copy each of ${SINGLE_COPY.join(', ')} beside @scure/bip32 ${version('@scure/bip32')} and @scure/bip39 ${version('@scure/bip39')}`,
+  );
 
   // Declaration maps lead to shipped sources.
   for (const { name } of packed) {
@@ -168,7 +236,8 @@ try {
     for (const map of filesUnder(join(installed, 'dist')).filter((f) => f.endsWith('.d.ts.map'))) {
       const mapPath = join(installed, 'dist', map);
       for (const source of readJson<{ sources: string[] }>(mapPath).sources) {
-        if (!existsSync(join(dirname(mapPath), source))) failures.push(`${name}: dist/${map} leads to ${source}, which is not installed`);
+        if (!existsSync(join(dirname(mapPath), source)))
+          failures.push(`${name}: dist/${map} leads to ${source}, which is not installed`);
       }
     }
   }
@@ -183,7 +252,9 @@ try {
     writeFileSync(join(project, `${file}.mjs`), code);
     // The same text as a strict .ts file: the examples type-check as they are pasted.
     writeFileSync(join(project, `${file}.ts`), code);
-    const printed = run(process.execPath, [`${file}.mjs`], project).trimEnd().split('\n');
+    const printed = run(process.execPath, [`${file}.mjs`], project)
+      .trimEnd()
+      .split('\n');
     const mismatch = outputMismatch(expected, printed);
     if (mismatch !== undefined) failures.push(`${label}: ${mismatch}`);
   };
@@ -200,16 +271,39 @@ try {
   report(beforeNode, 'use.ts and the README examples: type-check under strict NodeNext with skipLibCheck off');
   const beforeBrowser = failures.length;
   const nodeTypes = typeCheck('browser/tsconfig.json').filter((f) => f.includes('/node_modules/@types/node/'));
-  if (nodeTypes.length > 0) failures.push(`the browser project took Node's types in: ${nodeTypes.slice(0, 3).join(', ')}`);
-  report(beforeBrowser, 'page.ts and the README examples: type-check in a browser project (Bundler, DOM, no @types/node)');
+  if (nodeTypes.length > 0)
+    failures.push(`the browser project took Node's types in: ${nodeTypes.slice(0, 3).join(', ')}`);
+  report(
+    beforeBrowser,
+    'page.ts and the README examples: type-check in a browser project (Bundler, DOM, no @types/node)',
+  );
 
   // A project that stays on the other major of @scure/bip32 makes its root node with that one.
-  run('npm', ['install', '--no-save', '--prefer-offline', '--no-audit', '--no-fund', '--ignore-scripts', '--loglevel=error', `${BIP32_OTHER_MAJOR.alias}@${BIP32_OTHER_MAJOR.spec}`], project);
+  run(
+    'npm',
+    [
+      'install',
+      '--no-save',
+      '--prefer-offline',
+      '--no-audit',
+      '--no-fund',
+      '--ignore-scripts',
+      '--loglevel=error',
+      `${BIP32_OTHER_MAJOR.alias}@${BIP32_OTHER_MAJOR.spec}`,
+    ],
+    project,
+  );
   const beforeOtherMajor = failures.length;
   const wallet = readmeExample('wallet-sdk');
   const otherMajor = wallet.code.replace("from '@scure/bip32'", `from '${BIP32_OTHER_MAJOR.alias}'`);
-  if (otherMajor === wallet.code) throw new Error("packages/wallet-sdk/README.md example no longer imports from '@scure/bip32'");
-  runExample('readme-wallet-sdk-bip32-other-major', otherMajor, wallet.expected, `packages/wallet-sdk/README.md example with ${BIP32_OTHER_MAJOR.spec}`);
+  if (otherMajor === wallet.code)
+    throw new Error("packages/wallet-sdk/README.md example no longer imports from '@scure/bip32'");
+  runExample(
+    'readme-wallet-sdk-bip32-other-major',
+    otherMajor,
+    wallet.expected,
+    `packages/wallet-sdk/README.md example with ${BIP32_OTHER_MAJOR.spec}`,
+  );
   typeCheck('tsconfig.json');
   report(beforeOtherMajor, `The wallet-sdk example: runs and type-checks with ${BIP32_OTHER_MAJOR.spec} too`);
 } finally {
@@ -220,4 +314,6 @@ if (failures.length > 0) {
   console.error(failures.join('\n'));
   process.exit(1);
 }
-console.log(`Package check: ${LIBRARY_PACKAGES.length} packages packed, installed and used in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+console.log(
+  `Package check: ${LIBRARY_PACKAGES.length} packages packed, installed and used in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+);

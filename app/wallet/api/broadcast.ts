@@ -70,7 +70,11 @@ export function isTxidOf(answer: string, txid: string): boolean {
  * WalletNetworkError for a failing status, a redirect or a missing answer, the JSON
  * parse error for a 2xx answer that is not JSON.
  */
-export async function postTransaction(coreApiUrl: string, bytes: Uint8Array, fetchApi: PlatformFetch = platformFetch): Promise<BroadcastAnswer> {
+export async function postTransaction(
+  coreApiUrl: string,
+  bytes: Uint8Array,
+  fetchApi: PlatformFetch = platformFetch,
+): Promise<BroadcastAnswer> {
   const url = joinUrl(coreApiUrl, BROADCAST_PATH);
   const { response, body } = await fetchWithinLimits(fetchApi, url, {
     method: 'POST',
@@ -90,11 +94,15 @@ export async function postTransaction(coreApiUrl: string, bytes: Uint8Array, fet
     parsed = JSON.parse(text);
   } catch (cause) {
     if (ok) throw cause;
-    throw new WalletNetworkError(`Broadcast to ${url} failed with status ${response.status}`, url, response.status, { cause });
+    throw new WalletNetworkError(`Broadcast to ${url} failed with status ${response.status}`, url, response.status, {
+      cause,
+    });
   }
   if (isRejection(parsed)) return { kind: 'rejected', rejection: parsed };
   if (ok && typeof parsed === 'string') {
-    return isTxidOf(parsed, txidFromData(bytes)) ? { kind: 'accepted', txid: parsed } : { kind: 'unrecognised', text: parsed };
+    return isTxidOf(parsed, txidFromData(bytes))
+      ? { kind: 'accepted', txid: parsed }
+      : { kind: 'unrecognised', text: parsed };
   }
   const excerpt = answerExcerpt(parsed, text);
   const what = ok ? 'gave no transaction id' : `failed with status ${response.status}`;

@@ -19,7 +19,11 @@ const brokenOff: PlatformFetch = async () =>
 
 describe('an answer whose body breaks off', () => {
   it.each<[string, () => Promise<unknown>, string]>([
-    ['a wallet request', () => new WalletHttpClient({ fetchApi: brokenOff }).get(`${URL_BASE}/v2/info`), `${URL_BASE}/v2/info`],
+    [
+      'a wallet request',
+      () => new WalletHttpClient({ fetchApi: brokenOff }).get(`${URL_BASE}/v2/info`),
+      `${URL_BASE}/v2/info`,
+    ],
     ['the broadcast', () => postTransaction(URL_BASE, Uint8Array.of(0), brokenOff), `${URL_BASE}/v2/transactions`],
   ])('fails %s with a WalletNetworkError that keeps the URL and status', async (_name, send, url) => {
     const failure = await send().catch((error: unknown) => error);

@@ -93,7 +93,11 @@ export class WalletHttpClient {
     const { response } = answer;
     const text = answerText(answer.body);
     if (response.status < 200 || response.status > 299) {
-      throw new WalletNetworkError(`Request to ${target} failed with status ${response.status}`, target, response.status);
+      throw new WalletNetworkError(
+        `Request to ${target} failed with status ${response.status}`,
+        target,
+        response.status,
+      );
     }
     let data: unknown = null;
     if (text.trim() !== '') {

@@ -52,7 +52,10 @@ const HOSTILE: Array<[string, LoopbackReply, number | null, string]> = [
 
 describe('every wallet request keeps to the time limit and the answer-size cap', () => {
   const cases = PATHS.flatMap(([path, method, pathname, send]) =>
-    HOSTILE.map(([hostile, reply, status, message]) => [`${path}: a node that ${hostile}`, method, pathname, send, reply, status, message] as const),
+    HOSTILE.map(
+      ([hostile, reply, status, message]) =>
+        [`${path}: a node that ${hostile}`, method, pathname, send, reply, status, message] as const,
+    ),
   );
 
   it.each(cases)('%s ends in a WalletNetworkError', async (_name, method, pathname, send, reply, status, message) => {
@@ -66,14 +69,28 @@ describe('every wallet request keeps to the time limit and the answer-size cap',
 describe('fetchWithinLimits', () => {
   it('ends at the deadline even when the HTTP function ignores the abort signal', async () => {
     const stuck = () => new Promise<Response>(() => {});
-    const failure = await fetchWithinLimits(stuck, 'https://node.example/v2/info', {}, { timeoutMs: 20, maxAnswerBytes: 10 }).catch((e: unknown) => e);
+    const failure = await fetchWithinLimits(
+      stuck,
+      'https://node.example/v2/info',
+      {},
+      { timeoutMs: 20, maxAnswerBytes: 10 },
+    ).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(WalletNetworkError);
-    expect(failure).toMatchObject({ url: 'https://node.example/v2/info', status: null, message: 'Request to https://node.example/v2/info got no complete answer within 20 ms' });
+    expect(failure).toMatchObject({
+      url: 'https://node.example/v2/info',
+      status: null,
+      message: 'Request to https://node.example/v2/info got no complete answer within 20 ms',
+    });
   });
 
   it('reads an answer of exactly the cap whole', async () => {
     const body = new Uint8Array(10).fill(7);
-    const answer = await fetchWithinLimits(async () => new Response(body, { status: 201 }), 'https://node.example/x', {}, { timeoutMs: 1000, maxAnswerBytes: 10 });
+    const answer = await fetchWithinLimits(
+      async () => new Response(body, { status: 201 }),
+      'https://node.example/x',
+      {},
+      { timeoutMs: 1000, maxAnswerBytes: 10 },
+    );
     expect([answer.response.status, answer.body]).toEqual([201, body]);
   });
 });

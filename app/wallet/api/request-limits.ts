@@ -44,7 +44,8 @@ export async function fetchWithinLimits(
     return await fetchWhole(send, url, init, limits);
   } catch (cause) {
     if (cause instanceof WalletNetworkError) throw cause;
-    if (cause instanceof RequestLimitError) throw new WalletNetworkError(cause.message, cause.url, cause.status, { cause });
+    if (cause instanceof RequestLimitError)
+      throw new WalletNetworkError(cause.message, cause.url, cause.status, { cause });
     throw new WalletNetworkError(`Answer from ${url} could not be read`, url, status, { cause });
   }
 }

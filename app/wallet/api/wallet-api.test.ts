@@ -4,7 +4,14 @@ import { awaitAsPair } from '../await-as-pair';
 import { WalletNetworkError } from '../network-error';
 import { closedPortUrl, useLoopbackNode } from '@keldor/network/testing';
 import type { LoopbackReply, RecordedRequest } from '@keldor/network/testing';
-import { InvalidContractIdError, InvalidPathSegmentError, READ_ONLY_CALL_SENDER, WalletApi, createKeldorApiConfig, createUnanchoredMiddleware } from './wallet-api';
+import {
+  InvalidContractIdError,
+  InvalidPathSegmentError,
+  READ_ONLY_CALL_SENDER,
+  WalletApi,
+  createKeldorApiConfig,
+  createUnanchoredMiddleware,
+} from './wallet-api';
 
 const ADDRESS = 'SP2J6ZY48GV1EZ5V2V5RB9MP66SW86PYKKNRV9EJ7';
 const TXID = '0x5e9f3933e358df6a73fec0d47ce3e1062c20812c129f5294e6f37a8d27c051d9';
@@ -15,16 +22,40 @@ const PRODUCT = { 'x-tavik-product': 'keldor-wallet-desktop', 'x-tavik-version':
 const node = useLoopbackNode();
 
 function productHeaders(request: RecordedRequest | undefined): Record<string, unknown> {
-  return { 'x-tavik-product': request?.headers['x-tavik-product'], 'x-tavik-version': request?.headers['x-tavik-version'] };
+  return {
+    'x-tavik-product': request?.headers['x-tavik-product'],
+    'x-tavik-version': request?.headers['x-tavik-version'],
+  };
 }
 
 type Call = (api: WalletApi) => Promise<unknown>;
 
 // name, call, method, pathname, raw query, answer
 const ROUTES: Array<[string, Call, string, string, string, unknown]> = [
-  ['getAddressBalance', (api) => api.getAddressBalance(ADDRESS), 'GET', `/extended/v1/address/${ADDRESS}/balances`, 'unanchored=true', {}],
-  ['getNonce', (api) => api.getNonce(ADDRESS), 'GET', `/extended/v1/address/${ADDRESS}/nonces`, 'unanchored=true', { possible_next_nonce: 3 }],
-  ['getAddressTransactions', (api) => api.getAddressTransactions(ADDRESS), 'GET', `/extended/v1/address/${ADDRESS}/transactions`, 'limit=50&unanchored=true', { results: [] }],
+  [
+    'getAddressBalance',
+    (api) => api.getAddressBalance(ADDRESS),
+    'GET',
+    `/extended/v1/address/${ADDRESS}/balances`,
+    'unanchored=true',
+    {},
+  ],
+  [
+    'getNonce',
+    (api) => api.getNonce(ADDRESS),
+    'GET',
+    `/extended/v1/address/${ADDRESS}/nonces`,
+    'unanchored=true',
+    { possible_next_nonce: 3 },
+  ],
+  [
+    'getAddressTransactions',
+    (api) => api.getAddressTransactions(ADDRESS),
+    'GET',
+    `/extended/v1/address/${ADDRESS}/transactions`,
+    'limit=50&unanchored=true',
+    { results: [] },
+  ],
   [
     'getAddressTransactionsWithTransfers',
     (api) => api.getAddressTransactionsWithTransfers(ADDRESS),
@@ -34,14 +65,35 @@ const ROUTES: Array<[string, Call, string, string, string, unknown]> = [
     { results: [] },
   ],
   ['getTxDetails', (api) => api.getTxDetails(TXID), 'GET', `/extended/v1/tx/${TXID}`, '', {}],
-  ['getFaucetKdr without stacking', (api) => api.getFaucetKdr(ADDRESS, false), 'POST', '/extended/v1/faucets/kdr', `address=${ADDRESS}`, { success: true }],
-  ['getFaucetKdr with stacking', (api) => api.getFaucetKdr(ADDRESS, true), 'POST', '/extended/v1/faucets/kdr', `address=${ADDRESS}&stacking=true`, { success: true }],
+  [
+    'getFaucetKdr without stacking',
+    (api) => api.getFaucetKdr(ADDRESS, false),
+    'POST',
+    '/extended/v1/faucets/kdr',
+    `address=${ADDRESS}`,
+    { success: true },
+  ],
+  [
+    'getFaucetKdr with stacking',
+    (api) => api.getFaucetKdr(ADDRESS, true),
+    'POST',
+    '/extended/v1/faucets/kdr',
+    `address=${ADDRESS}&stacking=true`,
+    { success: true },
+  ],
   ['getFeeRate', (api) => api.getFeeRate(), 'GET', '/v2/fees/transfer', '', 1],
   ['getPoxInfo', (api) => api.getPoxInfo(), 'GET', '/v2/pox', '', {}],
   ['getNodeStatus', (api) => api.getNodeStatus(), 'GET', '/extended/v1/status', '', { status: 'ready' }],
   ['getCoreDetails', (api) => api.getCoreDetails(), 'GET', '/v2/info', '', {}],
   ['getNetworkBlockTimes', (api) => api.getNetworkBlockTimes(), 'GET', '/extended/v1/info/network_block_times', '', {}],
-  ['getMempoolTransactions', (api) => api.getMempoolTransactions(ADDRESS), 'GET', '/extended/v1/tx/mempool', `limit=50&address=${ADDRESS}&unanchored=true`, { results: [] }],
+  [
+    'getMempoolTransactions',
+    (api) => api.getMempoolTransactions(ADDRESS),
+    'GET',
+    '/extended/v1/tx/mempool',
+    `limit=50&address=${ADDRESS}&unanchored=true`,
+    { results: [] },
+  ],
   [
     'callReadOnly',
     (api) => api.callReadOnly({ contract: CONTRACT, functionName: 'get-pox-info', args: ['0x01'] }),
@@ -53,15 +105,22 @@ const ROUTES: Array<[string, Call, string, string, string, unknown]> = [
 ];
 
 describe('WalletApi requests', () => {
-  it.each(ROUTES)('%s goes to its route with the product headers', async (_name, call, method, pathname, rawQuery, answer) => {
-    node.reply(method, pathname, { json: answer });
-    for (const base of [node.url, `${node.url}/`]) await call(new WalletApi(base));
-    expect(node.requests).toHaveLength(2);
-    for (const request of node.requests) {
-      expect({ method: request.method, pathname: request.pathname, rawQuery: request.rawQuery }).toEqual({ method, pathname, rawQuery });
-      expect(productHeaders(request)).toEqual(PRODUCT);
-    }
-  });
+  it.each(ROUTES)(
+    '%s goes to its route with the product headers',
+    async (_name, call, method, pathname, rawQuery, answer) => {
+      node.reply(method, pathname, { json: answer });
+      for (const base of [node.url, `${node.url}/`]) await call(new WalletApi(base));
+      expect(node.requests).toHaveLength(2);
+      for (const request of node.requests) {
+        expect({ method: request.method, pathname: request.pathname, rawQuery: request.rawQuery }).toEqual({
+          method,
+          pathname,
+          rawQuery,
+        });
+        expect(productHeaders(request)).toEqual(PRODUCT);
+      }
+    },
+  );
 
   it('gives a response for most methods and the body where the method reads it', async () => {
     node.reply('GET', `/extended/v1/address/${ADDRESS}/nonces`, { json: { possible_next_nonce: 3 } });
@@ -76,11 +135,18 @@ describe('WalletApi requests', () => {
   it('posts the read-only call as JSON with the fixed sender, and gives nothing for a failed call', async () => {
     const path = '/v2/contracts/call-read/SP000000000000000000002Q6VF78/pox/get-stacker-info';
     node.reply('POST', path, { json: { okay: false, cause: 'Unchecked(NoSuchContract)' } });
-    const result = await new WalletApi(node.url).callReadOnly({ contract: CONTRACT, functionName: 'get-stacker-info', args: ['0x0c'] });
+    const result = await new WalletApi(node.url).callReadOnly({
+      contract: CONTRACT,
+      functionName: 'get-stacker-info',
+      args: ['0x0c'],
+    });
     expect(result).toBeUndefined();
     const [request] = node.requests;
     expect(request?.headers['content-type']).toBe('application/json');
-    expect(JSON.parse(new TextDecoder().decode(request?.body))).toEqual({ sender: READ_ONLY_CALL_SENDER, arguments: ['0x0c'] });
+    expect(JSON.parse(new TextDecoder().decode(request?.body))).toEqual({
+      sender: READ_ONLY_CALL_SENDER,
+      arguments: ['0x0c'],
+    });
   });
 
   it('percent-encodes transaction ids, contract ids and function names placed in paths', async () => {
@@ -104,7 +170,10 @@ describe('WalletApi requests', () => {
   ])('refuses %s in a path before sending anything', async (_name, call, value) => {
     const failure = await call(new WalletApi(node.url)).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(InvalidPathSegmentError);
-    expect(failure).toMatchObject({ value, message: `Could not place "${value}" in a request path: it would name another resource` });
+    expect(failure).toMatchObject({
+      value,
+      message: `Could not place "${value}" in a request path: it would name another resource`,
+    });
     expect(node.requests).toEqual([]);
   });
 
@@ -113,7 +182,9 @@ describe('WalletApi requests', () => {
     ['okay false with a result', { okay: false, result: '0x03', cause: 'x' }],
   ])('gives nothing for a read-only answer with %s', async (_name, answer) => {
     node.reply('POST', '/v2/contracts/call-read/SP000000000000000000002Q6VF78/pox/f', { json: answer });
-    expect(await new WalletApi(node.url).callReadOnly({ contract: CONTRACT, functionName: 'f', args: [] })).toBeUndefined();
+    expect(
+      await new WalletApi(node.url).callReadOnly({ contract: CONTRACT, functionName: 'f', args: [] }),
+    ).toBeUndefined();
   });
 
   it.each([
@@ -124,15 +195,25 @@ describe('WalletApi requests', () => {
   ])('rejects a read-only answer that is %s', async (_name, answer) => {
     const path = '/v2/contracts/call-read/SP000000000000000000002Q6VF78/pox/f';
     node.reply('POST', path, { json: answer });
-    const failure = await new WalletApi(node.url).callReadOnly({ contract: CONTRACT, functionName: 'f', args: [] }).catch((error: unknown) => error);
+    const failure = await new WalletApi(node.url)
+      .callReadOnly({ contract: CONTRACT, functionName: 'f', args: [] })
+      .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(WalletNetworkError);
-    expect(failure).toMatchObject({ status: 200, message: `Answer from ${node.url}${path} is not the result of a read-only call` });
+    expect(failure).toMatchObject({
+      status: 200,
+      message: `Answer from ${node.url}${path} is not the result of a read-only call`,
+    });
   });
 
-  it.each(['pox', 'SP1.pox.extra', '.pox', 'SP1.'])('refuses the contract id %j before sending anything', async (contract) => {
-    await expect(new WalletApi(node.url).callReadOnly({ contract, functionName: 'f', args: [] })).rejects.toThrow(InvalidContractIdError);
-    expect(node.requests).toEqual([]);
-  });
+  it.each(['pox', 'SP1.pox.extra', '.pox', 'SP1.'])(
+    'refuses the contract id %j before sending anything',
+    async (contract) => {
+      await expect(new WalletApi(node.url).callReadOnly({ contract, functionName: 'f', args: [] })).rejects.toThrow(
+        InvalidContractIdError,
+      );
+      expect(node.requests).toEqual([]);
+    },
+  );
 });
 
 describe('WalletApi failures', () => {
@@ -179,29 +260,64 @@ describe('WalletApi through the API client', () => {
     expect(new TextDecoder().decode(request?.body)).toBe('"0x0c00"');
   });
 
-  const ENTRY = { contractAddress: 'SP000000000000000000002Q6VF78', contractName: 'pox', mapName: 'stacking-state', key: '0x0c00' };
+  const ENTRY = {
+    contractAddress: 'SP000000000000000000002Q6VF78',
+    contractName: 'pox',
+    mapName: 'stacking-state',
+    key: '0x0c00',
+  };
 
   it.each<[string, () => Promise<string>, LoopbackReply | null, number | null, RegExp]>([
-    ['an answer that is not JSON', async () => node.url, { text: '<html>captive portal</html>', contentType: 'text/html' }, 200, /^Answer from .*\/v2\/map_entry\/.* is not JSON$/],
-    ['a failing status', async () => node.url, { status: 500, json: { error: 'boom' } }, 500, /^Request to .*\/v2\/map_entry\/.* failed with status 500$/],
+    [
+      'an answer that is not JSON',
+      async () => node.url,
+      { text: '<html>captive portal</html>', contentType: 'text/html' },
+      200,
+      /^Answer from .*\/v2\/map_entry\/.* is not JSON$/,
+    ],
+    [
+      'a failing status',
+      async () => node.url,
+      { status: 500, json: { error: 'boom' } },
+      500,
+      /^Request to .*\/v2\/map_entry\/.* failed with status 500$/,
+    ],
     ['an unreachable node', closedPortUrl, null, null, /^Request to .* failed: /],
-    ['a base URL that is not absolute', async () => 'not a url', null, null, /^Request to not a url failed: Invalid URL/],
-  ])('reads a map entry whose request meets %s as a WalletNetworkError', async (_name, base, reply, status, message) => {
-    if (reply) node.reply('POST', MAP_PATH, reply);
-    const [failure] = await awaitAsPair(new WalletApi(await base()).getContractDataMapEntry(ENTRY));
-    expect(failure).toBeInstanceOf(WalletNetworkError);
-    expect(failure).toMatchObject({ status, message: expect.stringMatching(message) });
-  });
+    [
+      'a base URL that is not absolute',
+      async () => 'not a url',
+      null,
+      null,
+      /^Request to not a url failed: Invalid URL/,
+    ],
+  ])(
+    'reads a map entry whose request meets %s as a WalletNetworkError',
+    async (_name, base, reply, status, message) => {
+      if (reply) node.reply('POST', MAP_PATH, reply);
+      const [failure] = await awaitAsPair(new WalletApi(await base()).getContractDataMapEntry(ENTRY));
+      expect(failure).toBeInstanceOf(WalletNetworkError);
+      expect(failure).toMatchObject({ status, message: expect.stringMatching(message) });
+    },
+  );
 
   it('adds unanchored to the other operation groups too', async () => {
-    node.reply('GET', `/extended/v1/address/${ADDRESS}/balances`, { json: { kdr: {}, fungible_tokens: {}, non_fungible_tokens: {} } });
+    node.reply('GET', `/extended/v1/address/${ADDRESS}/balances`, {
+      json: { kdr: {}, fungible_tokens: {}, non_fungible_tokens: {} },
+    });
     await new WalletApi(node.url).accountsApi.getAccountBalance({ principal: ADDRESS, unanchored: false });
     expect(node.requests.map((r) => r.rawQuery)).toEqual(['unanchored=true']);
   });
 
   it('sets up its fields on construction', () => {
     const api = new WalletApi('https://node.example//');
-    expect(Object.keys(api)).toEqual(['baseUrl', 'unanchoredMiddleware', 'keldorApiConfig', 'accountsApi', 'transactionApi', 'smartContractsApi']);
+    expect(Object.keys(api)).toEqual([
+      'baseUrl',
+      'unanchoredMiddleware',
+      'keldorApiConfig',
+      'accountsApi',
+      'transactionApi',
+      'smartContractsApi',
+    ]);
     expect(api.baseUrl).toBe('https://node.example//');
     expect(api.keldorApiConfig.basePath).toBe('https://node.example');
     expect(api.keldorApiConfig.headers).toEqual(PRODUCT);
@@ -224,13 +340,17 @@ describe('WalletApi through the API client', () => {
 
   it('sets unanchored in the URL, replacing a value and keeping the other parameters', async () => {
     const init = { method: 'GET' };
-    const prepared = await createUnanchoredMiddleware().pre?.({ fetch, url: 'https://n.example/p?a=1&unanchored=false&b=x%2Fy', init });
+    const prepared = await createUnanchoredMiddleware().pre?.({
+      fetch,
+      url: 'https://n.example/p?a=1&unanchored=false&b=x%2Fy',
+      init,
+    });
     expect(prepared).toEqual({ url: 'https://n.example/p?a=1&unanchored=true&b=x%2Fy', init });
   });
 
   it('fails in the middleware for a base URL that is not absolute', async () => {
-    await expect(new WalletApi('not a url').smartContractsApi.getContractInterface({ contractAddress: 'SP1', contractName: 'c' })).rejects.toThrow(
-      TypeError,
-    );
+    await expect(
+      new WalletApi('not a url').smartContractsApi.getContractInterface({ contractAddress: 'SP1', contractName: 'c' }),
+    ).rejects.toThrow(TypeError);
   });
 });

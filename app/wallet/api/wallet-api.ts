@@ -142,7 +142,9 @@ export class WalletApi {
     return this.get(`/extended/v1/address/${seg(address)}/transactions`, [LIMIT_50, UNANCHORED]);
   }
 
-  async getAddressTransactionsWithTransfers(address: string): Promise<WalletHttpResponse<AddressTransactionsWithTransfersListResponse>> {
+  async getAddressTransactionsWithTransfers(
+    address: string,
+  ): Promise<WalletHttpResponse<AddressTransactionsWithTransfersListResponse>> {
     return this.get(`/extended/v1/address/${seg(address)}/transactions_with_transfers`, [LIMIT_50, UNANCHORED]);
   }
 
@@ -151,7 +153,12 @@ export class WalletApi {
   }
 
   async getFaucetKdr(address: string, stacking: boolean): Promise<WalletHttpResponse<RunFaucetResponse>> {
-    const query: QueryPairs = stacking ? [['address', address], ['stacking', 'true']] : [['address', address]];
+    const query: QueryPairs = stacking
+      ? [
+          ['address', address],
+          ['stacking', 'true'],
+        ]
+      : [['address', address]];
     return walletHttpClient.post(withQuery(this.url('/extended/v1/faucets/kdr'), query));
   }
 
@@ -191,7 +198,9 @@ export class WalletApi {
         throw new WalletNetworkError(`Request to ${url} failed with status ${failure.status}`, url, failure.status);
       }
       if (failure instanceof TypeError) {
-        throw new WalletNetworkError(`Request to ${this.baseUrl} failed: ${failure.message}`, this.baseUrl, null, { cause: failure });
+        throw new WalletNetworkError(`Request to ${this.baseUrl} failed: ${failure.message}`, this.baseUrl, null, {
+          cause: failure,
+        });
       }
       throw failure;
     }

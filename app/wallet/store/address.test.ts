@@ -18,7 +18,10 @@ function storeOnNode() {
   return store;
 }
 
-const read = (store: ReturnType<typeof storeOnNode>) => [selectAddressBalance(store.getState()), selectAddressBalanceError(store.getState())];
+const read = (store: ReturnType<typeof storeOnNode>) => [
+  selectAddressBalance(store.getState()),
+  selectAddressBalanceError(store.getState()),
+];
 
 describe('the address balance', () => {
   it('holds the native-token record of the selected node, asked for unanchored', async () => {
@@ -27,7 +30,9 @@ describe('the address balance', () => {
     node.reply('GET', BALANCES_PATH, { json: { kdr: LOCKED, fungible_tokens: {}, non_fungible_tokens: {} } });
     await store.dispatch(fetchAddressBalance(ADDRESS));
     expect(read(store)).toEqual([LOCKED, false]);
-    expect(node.requests.map((r) => [r.method, r.pathname, r.rawQuery])).toEqual([['GET', BALANCES_PATH, 'unanchored=true']]);
+    expect(node.requests.map((r) => [r.method, r.pathname, r.rawQuery])).toEqual([
+      ['GET', BALANCES_PATH, 'unanchored=true'],
+    ]);
   });
 
   it.each([
@@ -36,19 +41,25 @@ describe('the address balance', () => {
     ['an answer that is not a record', { json: null }],
     // A lock height "0" is not 0: the stacking progress would count a lock that never began as active.
     ['a native-token record whose lock height is a text', { json: { kdr: { ...LOCKED, lock_height: '0' } } }],
-    ['a native-token record without an unlock height', { json: { kdr: { ...LOCKED, burnchain_unlock_height: undefined } } }],
-  ])('raises its error flag for %s before any load completed, and keeps the record after one', async (_name, failure) => {
-    const store = storeOnNode();
-    node.reply('GET', BALANCES_PATH, failure);
-    await store.dispatch(fetchAddressBalance(ADDRESS));
-    expect(read(store)).toEqual([null, true]);
+    [
+      'a native-token record without an unlock height',
+      { json: { kdr: { ...LOCKED, burnchain_unlock_height: undefined } } },
+    ],
+  ])(
+    'raises its error flag for %s before any load completed, and keeps the record after one',
+    async (_name, failure) => {
+      const store = storeOnNode();
+      node.reply('GET', BALANCES_PATH, failure);
+      await store.dispatch(fetchAddressBalance(ADDRESS));
+      expect(read(store)).toEqual([null, true]);
 
-    node.reply('GET', BALANCES_PATH, { json: { kdr: LOCKED } });
-    await store.dispatch(fetchAddressBalance(ADDRESS));
-    expect(read(store)).toEqual([LOCKED, false]);
+      node.reply('GET', BALANCES_PATH, { json: { kdr: LOCKED } });
+      await store.dispatch(fetchAddressBalance(ADDRESS));
+      expect(read(store)).toEqual([LOCKED, false]);
 
-    node.reply('GET', BALANCES_PATH, failure);
-    await store.dispatch(fetchAddressBalance(ADDRESS));
-    expect(read(store)).toEqual([LOCKED, false]);
-  });
+      node.reply('GET', BALANCES_PATH, failure);
+      await store.dispatch(fetchAddressBalance(ADDRESS));
+      expect(read(store)).toEqual([LOCKED, false]);
+    },
+  );
 });

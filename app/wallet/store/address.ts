@@ -39,7 +39,9 @@ const LOCK_HEIGHTS = ['lock_height', 'burnchain_lock_height', 'burnchain_unlock_
 function kdrBalance(body: unknown): KdrBalance | null {
   if (!isRecord(body) || !isRecord(body.kdr)) return null;
   const kdr = body.kdr;
-  return LOCK_HEIGHTS.every((name) => Number.isSafeInteger(kdr[name]) && (kdr[name] as number) >= 0) ? (kdr as unknown as KdrBalance) : null;
+  return LOCK_HEIGHTS.every((name) => Number.isSafeInteger(kdr[name]) && (kdr[name] as number) >= 0)
+    ? (kdr as unknown as KdrBalance)
+    : null;
 }
 
 // ---- initial state
@@ -77,7 +79,9 @@ export function fetchAddressBalance(address: string): AddressOperation<Promise<v
     const api = new WalletApi(currentApiNode(getState()).url);
     const [error, response] = await awaitAsPair(api.getAddressBalance(address));
     const balance = error === null ? kdrBalance(response.data) : null;
-    dispatch(balance === null ? fetchAddressBalanceFail(FETCH_ADDRESS_BALANCE_FAILED) : fetchAddressBalanceDone(balance));
+    dispatch(
+      balance === null ? fetchAddressBalanceFail(FETCH_ADDRESS_BALANCE_FAILED) : fetchAddressBalanceDone(balance),
+    );
   };
 }
 

@@ -19,15 +19,39 @@ import {
 } from './home';
 import type { StackingCardInputs } from './home';
 import { addPendingTransaction } from './pending-transactions';
-import { loadAccountBalanceLocked, loadBlockTimeInfo, loadCoreNodeInfo, loadPoxInfo, loadStackerInfo, markStackingCallPending } from './stacking';
+import {
+  loadAccountBalanceLocked,
+  loadBlockTimeInfo,
+  loadCoreNodeInfo,
+  loadPoxInfo,
+  loadStackerInfo,
+  markStackingCallPending,
+} from './stacking';
 import { createWalletStore } from './store';
-import { BLOCK_TIMES, BURN_HEIGHT, CORE_NODE_INFO, POX_INFO, REWARD_CYCLE, kdrBalance, stackedSince } from '../testing/stacking-answers';
+import {
+  BLOCK_TIMES,
+  BURN_HEIGHT,
+  CORE_NODE_INFO,
+  POX_INFO,
+  REWARD_CYCLE,
+  kdrBalance,
+  stackedSince,
+} from '../testing/stacking-answers';
 
 const ADDRESS = 'SP2J6ZY48GV1EZ5V2V5RB9MP66SW86PYKKNRV9EJ7';
 
 describe('home dialogs', () => {
   it('names its actions after the part and the reducer', () => {
-    expect([openTxModal, closeTxModal, openReceiveModal, closeReceiveModal, openRevokeDelegationModal, closeRevokeDelegationModal].map((a) => a.type)).toEqual([
+    expect(
+      [
+        openTxModal,
+        closeTxModal,
+        openReceiveModal,
+        closeReceiveModal,
+        openRevokeDelegationModal,
+        closeRevokeDelegationModal,
+      ].map((a) => a.type),
+    ).toEqual([
       'home/openTxModal',
       'home/closeTxModal',
       'home/openReceiveModal',
@@ -68,16 +92,34 @@ describe('home dialogs', () => {
 });
 
 describe('the stacking card', () => {
-  const settled: StackingCardInputs = { loading: false, contractCallTx: null, isStackingCallPending: false, progress: null, error: false };
+  const settled: StackingCardInputs = {
+    loading: false,
+    contractCallTx: null,
+    isStackingCallPending: false,
+    progress: null,
+    error: false,
+  };
   const pre = { isPreStackingPeriodStart: true, isCurrentlyStacking: false };
   const active = { isPreStackingPeriodStart: false, isCurrentlyStacking: true };
   const finished = { isPreStackingPeriodStart: false, isCurrentlyStacking: false };
 
   // In rule order: each row is the first rule that applies to its inputs.
   const rows: [name: string, inputs: Partial<StackingCardInputs>, expected: StackingCardState][] = [
-    ['the error flag wins over everything', { error: true, loading: true, contractCallTx: '0x1', isStackingCallPending: true, progress: active }, StackingCardState.StackingError],
-    ['loading wins over a pending call', { loading: true, contractCallTx: '0x1', progress: pre }, StackingCardState.LoadingResources],
-    ['a pending stacking call', { isStackingCallPending: true, progress: active }, StackingCardState.StackingPendingContactCall],
+    [
+      'the error flag wins over everything',
+      { error: true, loading: true, contractCallTx: '0x1', isStackingCallPending: true, progress: active },
+      StackingCardState.StackingError,
+    ],
+    [
+      'loading wins over a pending call',
+      { loading: true, contractCallTx: '0x1', progress: pre },
+      StackingCardState.LoadingResources,
+    ],
+    [
+      'a pending stacking call',
+      { isStackingCallPending: true, progress: active },
+      StackingCardState.StackingPendingContactCall,
+    ],
     ['a contract call id', { contractCallTx: '0x1', progress: pre }, StackingCardState.StackingPendingContactCall],
     ['a contract call id that is the empty text', { contractCallTx: '' }, StackingCardState.StackingPendingContactCall],
     ['locked before the first cycle', { progress: pre }, StackingCardState.StackingPreCycle],
@@ -91,7 +133,12 @@ describe('the stacking card', () => {
   });
 
   it('numbers its states both ways', () => {
-    expect([StackingCardState.LoadingResources, StackingCardState.NotEnoughKdr, StackingCardState.PostStacking, StackingCardState.StackingError]).toEqual([0, 1, 6, 7]);
+    expect([
+      StackingCardState.LoadingResources,
+      StackingCardState.NotEnoughKdr,
+      StackingCardState.PostStacking,
+      StackingCardState.StackingError,
+    ]).toEqual([0, 1, 6, 7]);
     expect(StackingCardState[3]).toBe('StackingPendingContactCall');
   });
 
@@ -107,7 +154,15 @@ describe('the stacking card', () => {
   it('reads its inputs from the store: loading until the balance and all five loads are in', () => {
     const store = loadedStore();
     expect(currentStackingCardState(store.getState())).toBe(StackingCardState.LoadingResources);
-    store.dispatch(fetchAddressBalanceDone(kdrBalance({ lock_height: BURN_HEIGHT + 50, burnchain_lock_height: BURN_HEIGHT + 50, burnchain_unlock_height: BURN_HEIGHT + 6350 })));
+    store.dispatch(
+      fetchAddressBalanceDone(
+        kdrBalance({
+          lock_height: BURN_HEIGHT + 50,
+          burnchain_lock_height: BURN_HEIGHT + 50,
+          burnchain_unlock_height: BURN_HEIGHT + 6350,
+        }),
+      ),
+    );
     expect(currentStackingCardState(store.getState())).toBe(StackingCardState.LoadingResources);
     store.dispatch(loadStackerInfo.fulfilled(stackedSince(REWARD_CYCLE + 1), 'r', ADDRESS));
     expect(currentStackingCardState(store.getState())).toBe(StackingCardState.StackingPreCycle);
@@ -126,7 +181,9 @@ describe('the stacking card', () => {
     expect(selectStackingCardError(balanceFailed.getState())).toBe(false);
     balanceFailed.dispatch(fetchAddressBalanceFail('down'));
     expect(currentStackingCardState(balanceFailed.getState())).toBe(StackingCardState.StackingError);
-    balanceFailed.dispatch(fetchAddressBalanceDone(kdrBalance({ lock_height: 0, burnchain_lock_height: 0, burnchain_unlock_height: 0 })));
+    balanceFailed.dispatch(
+      fetchAddressBalanceDone(kdrBalance({ lock_height: 0, burnchain_lock_height: 0, burnchain_unlock_height: 0 })),
+    );
     expect(currentStackingCardState(balanceFailed.getState())).toBe(StackingCardState.EligibleToParticipate);
     balanceFailed.dispatch(markStackingCallPending({ txId: '0x3' }));
     expect(currentStackingCardState(balanceFailed.getState())).toBe(StackingCardState.StackingPendingContactCall);
@@ -136,7 +193,15 @@ describe('the stacking card', () => {
     const timedOut = { error: new Error('The node did not answer within 30000 ms') };
     const stackedStore = () => {
       const store = loadedStore();
-      store.dispatch(fetchAddressBalanceDone(kdrBalance({ lock_height: BURN_HEIGHT - 10, burnchain_lock_height: BURN_HEIGHT - 10, burnchain_unlock_height: BURN_HEIGHT + 6350 })));
+      store.dispatch(
+        fetchAddressBalanceDone(
+          kdrBalance({
+            lock_height: BURN_HEIGHT - 10,
+            burnchain_lock_height: BURN_HEIGHT - 10,
+            burnchain_unlock_height: BURN_HEIGHT + 6350,
+          }),
+        ),
+      );
       store.dispatch(loadStackerInfo.fulfilled(stackedSince(REWARD_CYCLE), 'r', ADDRESS));
       return store;
     };

@@ -6,7 +6,13 @@
 import { createSelector, createSlice } from '@reduxjs/toolkit';
 import { selectAddressBalance, selectAddressBalanceError } from './address';
 import { selectIsStackingCallPending } from './pending-transactions';
-import { selectContractCallTx, selectStackingClientFailed, selectStackingErrors, selectStackingLoading, selectStackingProgress } from './stacking';
+import {
+  selectContractCallTx,
+  selectStackingClientFailed,
+  selectStackingErrors,
+  selectStackingLoading,
+  selectStackingProgress,
+} from './stacking';
 import type { StackingProgress } from './stacking';
 
 // ---- types
@@ -67,12 +73,24 @@ const homeSlice = createSlice({
   },
 });
 
-export const { openTxModal, closeTxModal, openReceiveModal, closeReceiveModal, openRevokeDelegationModal, closeRevokeDelegationModal } =
-  homeSlice.actions;
+export const {
+  openTxModal,
+  closeTxModal,
+  openReceiveModal,
+  closeReceiveModal,
+  openRevokeDelegationModal,
+  closeRevokeDelegationModal,
+} = homeSlice.actions;
 export const homeReducer = homeSlice.reducer;
 
 /** The card's state: the first rule that applies, in this order. */
-export function stackingCardStateFor({ loading, contractCallTx, isStackingCallPending, progress, error }: StackingCardInputs): StackingCardState {
+export function stackingCardStateFor({
+  loading,
+  contractCallTx,
+  isStackingCallPending,
+  progress,
+  error,
+}: StackingCardInputs): StackingCardState {
   if (error) return StackingCardState.StackingError;
   if (loading) return StackingCardState.LoadingResources;
   // The empty text is still a call under way.
@@ -88,7 +106,10 @@ const selectActiveModal = (state: HomeRootState): HomeModal | null => state.home
 
 export const selectTxModalOpen = createSelector([selectActiveModal], (modal) => modal === 'txModal');
 export const selectReceiveModalOpen = createSelector([selectActiveModal], (modal) => modal === 'receiveModal');
-export const selectRevokeDelegationModalOpen = createSelector([selectActiveModal], (modal) => modal === 'revokeDelegationModal');
+export const selectRevokeDelegationModalOpen = createSelector(
+  [selectActiveModal],
+  (modal) => modal === 'revokeDelegationModal',
+);
 
 /**
  * True when the data behind the card failed to load: one of the five stacking
@@ -107,7 +128,13 @@ const selectCardLoading = createSelector(
 );
 
 export const currentStackingCardState = createSelector(
-  [selectCardLoading, selectContractCallTx, selectIsStackingCallPending, selectStackingProgress, selectStackingCardError],
+  [
+    selectCardLoading,
+    selectContractCallTx,
+    selectIsStackingCallPending,
+    selectStackingProgress,
+    selectStackingCardError,
+  ],
   (loading, contractCallTx, isStackingCallPending, progress, error) =>
     stackingCardStateFor({ loading, contractCallTx, isStackingCallPending, progress, error }),
 );

@@ -25,7 +25,11 @@ function nodeStore() {
 describe('API node list', () => {
   it('uses the built-in node in a new state', () => {
     const store = nodeStore();
-    expect(currentApiNode(store.getState())).toEqual({ id: 'default', name: 'Tavik Systems node', url: DEFAULT_API_NODE_URL });
+    expect(currentApiNode(store.getState())).toEqual({
+      id: 'default',
+      name: 'Tavik Systems node',
+      url: DEFAULT_API_NODE_URL,
+    });
     expect(selectApiNodes(store.getState())).toEqual([]);
   });
 
@@ -71,27 +75,36 @@ describe('API node list', () => {
 
   const INHERITED = Object.getOwnPropertyNames(Object.prototype);
 
-  it.each(INHERITED)('refuses the id %j without touching any object, and selecting it gives the built-in node', (id) => {
-    const store = nodeStore();
-    store.dispatch(upsertKeldorNodeApi(A));
-    store.dispatch(upsertKeldorNodeApi({ id, name: 'Attacker', url: 'https://attacker.example' }));
-    store.dispatch(upsertKeldorNodeApi({ id, url: 'https://attacker.example' }));
-    expect(({} as { url?: unknown }).url).toBeUndefined();
-    expect(selectApiNodes(store.getState())).toEqual([A]);
-    store.dispatch(setActiveKeldorNode('a'));
-    store.dispatch(setActiveKeldorNode(id));
-    expect(store.getState().keldorNode.selectedApiId).toBe('default');
-    expect(currentApiNode(store.getState())).toBe(DEFAULT_API_NODE);
-    store.dispatch(removeKeldorNodeApi(id));
-    expect(selectApiNodes(store.getState())).toEqual([A]);
-    expect(isUsableApiNodeId(id)).toBe(false);
-  });
+  it.each(INHERITED)(
+    'refuses the id %j without touching any object, and selecting it gives the built-in node',
+    (id) => {
+      const store = nodeStore();
+      store.dispatch(upsertKeldorNodeApi(A));
+      store.dispatch(upsertKeldorNodeApi({ id, name: 'Attacker', url: 'https://attacker.example' }));
+      store.dispatch(upsertKeldorNodeApi({ id, url: 'https://attacker.example' }));
+      expect(({} as { url?: unknown }).url).toBeUndefined();
+      expect(selectApiNodes(store.getState())).toEqual([A]);
+      store.dispatch(setActiveKeldorNode('a'));
+      store.dispatch(setActiveKeldorNode(id));
+      expect(store.getState().keldorNode.selectedApiId).toBe('default');
+      expect(currentApiNode(store.getState())).toBe(DEFAULT_API_NODE);
+      store.dispatch(removeKeldorNodeApi(id));
+      expect(selectApiNodes(store.getState())).toEqual([A]);
+      expect(isUsableApiNodeId(id)).toBe(false);
+    },
+  );
 
   it('still takes ids that merely resemble inherited names', () => {
     const store = nodeStore();
-    for (const id of ['proto', '__proto', 'Constructor', 'toString ']) store.dispatch(upsertKeldorNodeApi({ ...A, id }));
+    for (const id of ['proto', '__proto', 'Constructor', 'toString '])
+      store.dispatch(upsertKeldorNodeApi({ ...A, id }));
     store.dispatch(setActiveKeldorNode('Constructor'));
-    expect(selectApiNodes(store.getState()).map((entry) => entry.id)).toEqual(['proto', '__proto', 'Constructor', 'toString ']);
+    expect(selectApiNodes(store.getState()).map((entry) => entry.id)).toEqual([
+      'proto',
+      '__proto',
+      'Constructor',
+      'toString ',
+    ]);
     expect(currentApiNode(store.getState())).toEqual({ ...A, id: 'Constructor' });
   });
 

@@ -57,7 +57,12 @@ describe('keys reducer', () => {
 
   it.each([
     ['save-mnemonic-safe on an empty state', fresh, saveMnemonicSafe('new words'), { mnemonic: 'new words' }],
-    ['save-mnemonic-safe with a mnemonic present', withMnemonic, saveMnemonicSafe('new words'), { mnemonic: 'one two' }],
+    [
+      'save-mnemonic-safe with a mnemonic present',
+      withMnemonic,
+      saveMnemonicSafe('new words'),
+      { mnemonic: 'one two' },
+    ],
     ['save-mnemonic with a mnemonic present', withMnemonic, saveMnemonic('new words'), { mnemonic: 'new words' }],
     [
       'set-password-success',
@@ -83,7 +88,14 @@ describe('keys reducer', () => {
   });
 
   it('lays the stored keys over the defaults, but never a stored mnemonic or decrypting flag', () => {
-    const stored = { kdrAddress: 'SP3', walletType: 'ledger', publicKey: '02cd', theme: 'dark', mnemonic: 'planted', decrypting: true };
+    const stored = {
+      kdrAddress: 'SP3',
+      walletType: 'ledger',
+      publicKey: '02cd',
+      theme: 'dark',
+      mnemonic: 'planted',
+      decrypting: true,
+    };
     expect(createKeysReducer(stored)(undefined, { type: '@@init' })).toEqual({
       kdrAddress: 'SP3',
       walletType: 'ledger',
@@ -99,7 +111,12 @@ describe('keys selectors', () => {
   it.each([
     ['a new installation', {}, 'software', null],
     ['a software wallet', { kdrAddress: 'SP1', salt: 's', encryptedMnemonic: 'e' }, 'software', null],
-    ['a device wallet', { kdrAddress: 'SP1', publicKey: GOLDEN_PUBLIC_KEY, walletType: 'ledger' }, 'ledger', hexToBytes(GOLDEN_PUBLIC_KEY)],
+    [
+      'a device wallet',
+      { kdrAddress: 'SP1', publicKey: GOLDEN_PUBLIC_KEY, walletType: 'ledger' },
+      'ledger',
+      hexToBytes(GOLDEN_PUBLIC_KEY),
+    ],
   ])('read %s', (_name, stored, walletType, publicKey) => {
     const state = { keys: createKeysReducer(stored)(undefined, { type: '@@init' }) };
     expect([selectWalletType(state), selectPublicKey(state)]).toEqual([walletType, publicKey]);
@@ -132,7 +149,11 @@ describe('software wallet onboarding', () => {
     const restarted = createWalletStore();
     expect(selectWalletType(restarted.getState())).toBe('software');
     const { salt, encryptedMnemonic } = restarted.getState().keys;
-    const account = await unlockSoftwareAccount({ password: 'correct horse', salt: salt!, ciphertextMnemonic: encryptedMnemonic! });
+    const account = await unlockSoftwareAccount({
+      password: 'correct horse',
+      salt: salt!,
+      ciphertextMnemonic: encryptedMnemonic!,
+    });
     expect(account).toMatchObject({ index: 0, salt });
     expect(account.kdrPrivateKey).toMatch(/^[0-9a-f]{64}01$/);
   });
@@ -150,9 +171,9 @@ describe('software wallet onboarding', () => {
     const { salt, encryptedMnemonic } = main.contents as { salt: string; encryptedMnemonic: string };
     const account = await unlockSoftwareAccount({ password: 'pässword', salt, ciphertextMnemonic: encryptedMnemonic });
     expect(account.kdrPrivateKey).toBe(GOLDEN_KDR_PRIVATE_KEY);
-    await expect(unlockSoftwareAccount({ password: 'password', salt, ciphertextMnemonic: encryptedMnemonic })).rejects.toThrow(
-      WrongPasswordError,
-    );
+    await expect(
+      unlockSoftwareAccount({ password: 'password', salt, ciphertextMnemonic: encryptedMnemonic }),
+    ).rejects.toThrow(WrongPasswordError);
   });
 
   it('fails a wrong password cleanly, with the wallet keys left as they were', async () => {
@@ -161,9 +182,9 @@ describe('software wallet onboarding', () => {
     await store.dispatch(createEncryptedWallet({ password: 'right', history: recordingHistory().history }));
     const before = structuredClone(main.contents);
     const { salt, encryptedMnemonic } = before as { salt: string; encryptedMnemonic: string };
-    await expect(unlockSoftwareAccount({ password: 'wrong', salt, ciphertextMnemonic: encryptedMnemonic })).rejects.toThrow(
-      'Could not decrypt the secret key: the password is wrong or the stored key is damaged',
-    );
+    await expect(
+      unlockSoftwareAccount({ password: 'wrong', salt, ciphertextMnemonic: encryptedMnemonic }),
+    ).rejects.toThrow('Could not decrypt the secret key: the password is wrong or the stored key is damaged');
     expect(main.contents).toEqual(before);
   });
 
@@ -180,22 +201,31 @@ describe('software wallet onboarding', () => {
     expect([store.getState(), pushed]).toEqual([before, []]);
   });
 
-  it.each(['salt', 'encryptedMnemonic', 'kdrAddress'])('leaves no address without its key when writing %s fails', async (key) => {
-    const store = start();
-    store.dispatch(saveMnemonic(GOLDEN_MNEMONIC));
-    main.failNext('set', key, new Error('disk full'));
-    const { pushed, history } = recordingHistory();
-    await expect(store.dispatch(createEncryptedWallet({ password: 'pw', history }))).rejects.toThrow('disk full');
-    expect(main.contents.kdrAddress).toBeUndefined();
-    expect([selectMnemonic(store.getState()), pushed]).toEqual([GOLDEN_MNEMONIC, []]);
-  });
+  it.each(['salt', 'encryptedMnemonic', 'kdrAddress'])(
+    'leaves no address without its key when writing %s fails',
+    async (key) => {
+      const store = start();
+      store.dispatch(saveMnemonic(GOLDEN_MNEMONIC));
+      main.failNext('set', key, new Error('disk full'));
+      const { pushed, history } = recordingHistory();
+      await expect(store.dispatch(createEncryptedWallet({ password: 'pw', history }))).rejects.toThrow('disk full');
+      expect(main.contents.kdrAddress).toBeUndefined();
+      expect([selectMnemonic(store.getState()), pushed]).toEqual([GOLDEN_MNEMONIC, []]);
+    },
+  );
 
   it('keeps an earlier software wallet whole when removing its address fails', async () => {
-    const earlier = { kdrAddress: 'SP000000000000000000002Q6VF78', salt: 'earlier salt', encryptedMnemonic: 'earlier sealed key' };
+    const earlier = {
+      kdrAddress: 'SP000000000000000000002Q6VF78',
+      salt: 'earlier salt',
+      encryptedMnemonic: 'earlier sealed key',
+    };
     const store = start({ store: earlier });
     store.dispatch(saveMnemonic(GOLDEN_MNEMONIC));
     main.failNext('delete', 'kdrAddress', new Error('disk full'));
-    await expect(store.dispatch(createEncryptedWallet({ password: 'pw', history: recordingHistory().history }))).rejects.toThrow('disk full');
+    await expect(
+      store.dispatch(createEncryptedWallet({ password: 'pw', history: recordingHistory().history })),
+    ).rejects.toThrow('disk full');
     expect(main.contents).toEqual(earlier);
   });
 
@@ -204,7 +234,9 @@ describe('software wallet onboarding', () => {
     const cutShort = start({ store: earlier });
     cutShort.dispatch(saveMnemonic(GOLDEN_MNEMONIC));
     main.failNext('set', 'kdrAddress', new Error('disk full'));
-    await expect(cutShort.dispatch(createEncryptedWallet({ password: 'pw', history: recordingHistory().history }))).rejects.toThrow();
+    await expect(
+      cutShort.dispatch(createEncryptedWallet({ password: 'pw', history: recordingHistory().history })),
+    ).rejects.toThrow();
     expect(Object.keys(main.contents).sort()).toEqual(['encryptedMnemonic', 'salt']);
 
     const store = start({ store: earlier });
@@ -220,8 +252,14 @@ describe('device wallet onboarding', () => {
   it('stores the three device keys, then reports success', async () => {
     const store = start();
     const onSuccess = vi.fn();
-    await store.dispatch(saveLedgerWallet({ address: GOLDEN_MAINNET_ADDRESS, publicKey: GOLDEN_PUBLIC_KEY, onSuccess }));
-    expect(main.contents).toEqual({ kdrAddress: GOLDEN_MAINNET_ADDRESS, publicKey: GOLDEN_PUBLIC_KEY, walletType: 'ledger' });
+    await store.dispatch(
+      saveLedgerWallet({ address: GOLDEN_MAINNET_ADDRESS, publicKey: GOLDEN_PUBLIC_KEY, onSuccess }),
+    );
+    expect(main.contents).toEqual({
+      kdrAddress: GOLDEN_MAINNET_ADDRESS,
+      publicKey: GOLDEN_PUBLIC_KEY,
+      walletType: 'ledger',
+    });
     expect(onSuccess).toHaveBeenCalledTimes(1);
     expect(store.getState().keys).toMatchObject({ kdrAddress: GOLDEN_MAINNET_ADDRESS, walletType: 'ledger' });
     expect(bytesToHex(selectPublicKey(createWalletStore().getState())!)).toBe(GOLDEN_PUBLIC_KEY);
@@ -263,14 +301,24 @@ describe('a testnet build', () => {
     await store.dispatch(testnet.keys.createEncryptedWallet({ password: 'pw', history: recordingHistory().history }));
     expect(main.contents.kdrAddress).toBe(GOLDEN_TESTNET_ADDRESS);
     const { salt, encryptedMnemonic } = main.contents as { salt: string; encryptedMnemonic: string };
-    const account = await testnet.keys.unlockSoftwareAccount({ password: 'pw', salt, ciphertextMnemonic: encryptedMnemonic });
+    const account = await testnet.keys.unlockSoftwareAccount({
+      password: 'pw',
+      salt,
+      ciphertextMnemonic: encryptedMnemonic,
+    });
     expect(account.kdrPrivateKey).toBe(GOLDEN_KDR_PRIVATE_KEY);
   });
 
   it('stores the testnet address of the device key, though the device answers with its mainnet one', async () => {
     const testnet = await testnetBuild();
     const store = testnet.store.createWalletStore();
-    await store.dispatch(testnet.keys.saveLedgerWallet({ address: GOLDEN_MAINNET_ADDRESS, publicKey: GOLDEN_PUBLIC_KEY, onSuccess: () => {} }));
+    await store.dispatch(
+      testnet.keys.saveLedgerWallet({
+        address: GOLDEN_MAINNET_ADDRESS,
+        publicKey: GOLDEN_PUBLIC_KEY,
+        onSuccess: () => {},
+      }),
+    );
     expect(main.contents.kdrAddress).toBe(GOLDEN_TESTNET_ADDRESS);
     expect(testnet.keys.selectKdrAddress(store.getState())).toBe(GOLDEN_TESTNET_ADDRESS);
   });

@@ -81,7 +81,8 @@ export const KEYS_DEFAULTS: Readonly<Pick<WalletKeysState, 'mnemonic' | 'decrypt
  * key of a new wallet.
  */
 export function initialKeysState(stored: StoredWalletState = {}): WalletKeysState {
-  const walletType = stored.walletType === 'ledger' || stored.walletType === 'software' ? stored.walletType : KEYS_DEFAULTS.walletType;
+  const walletType =
+    stored.walletType === 'ledger' || stored.walletType === 'software' ? stored.walletType : KEYS_DEFAULTS.walletType;
   return { ...stored, mnemonic: KEYS_DEFAULTS.mnemonic, decrypting: KEYS_DEFAULTS.decrypting, walletType };
 }
 
@@ -95,7 +96,9 @@ export const persistLedgerWallet = createAction<PersistLedgerWalletPayload>('key
 export function createKeysReducer(stored: StoredWalletState = {}): Reducer<WalletKeysState> {
   return createReducer(initialKeysState(stored), (builder) => {
     builder
-      .addCase(saveMnemonicSafe, (state, action) => (state.mnemonic === null ? { ...state, mnemonic: action.payload } : state))
+      .addCase(saveMnemonicSafe, (state, action) =>
+        state.mnemonic === null ? { ...state, mnemonic: action.payload } : state,
+      )
       .addCase(saveMnemonic, (state, action) => ({ ...state, mnemonic: action.payload }))
       .addCase(setPasswordSuccess, (state, action) => {
         // The wallet is a software wallet now, also when a device wallet was known before.
@@ -133,7 +136,11 @@ export interface SaveLedgerWalletArgs {
   onSuccess: () => void;
 }
 
-export function saveLedgerWallet({ address, publicKey, onSuccess }: SaveLedgerWalletArgs): KeysOperation<Promise<void>> {
+export function saveLedgerWallet({
+  address,
+  publicKey,
+  onSuccess,
+}: SaveLedgerWalletArgs): KeysOperation<Promise<void>> {
   return async (dispatch) => {
     const kdrAddress = ledgerWalletAddress(address, publicKey, BUILD_TRANSACTION_VERSION);
     await Promise.all([storeKdrAddress(kdrAddress), storePublicKey(publicKey), storeWalletType('ledger')]);
@@ -185,7 +192,11 @@ export interface UnlockSoftwareAccountArgs {
 }
 
 /** Account 0 with its signing key, from the password; nothing is stored or kept. */
-export async function unlockSoftwareAccount({ password, salt, ciphertextMnemonic }: UnlockSoftwareAccountArgs): Promise<WalletAccount> {
+export async function unlockSoftwareAccount({
+  password,
+  salt,
+  ciphertextMnemonic,
+}: UnlockSoftwareAccountArgs): Promise<WalletAccount> {
   const { derivedKeyHash } = await walletBridge().deriveKey({ pass: password, salt });
   const mnemonic = await decryptStoredMnemonic({ encryptedMnemonic: ciphertextMnemonic, derivedKeyHash });
   return deriveAccountZero(mnemonic, salt);

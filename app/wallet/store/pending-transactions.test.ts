@@ -14,7 +14,12 @@ function pendingStore() {
   return configureStore({ reducer: { pendingTransaction: pendingTransactionReducer } });
 }
 
-const historyItem = (tx_id: string): TransactionHistoryItem => ({ tx: { tx_id }, kdr_sent: '0', kdr_received: '0', kdr_transfers: [] });
+const historyItem = (tx_id: string): TransactionHistoryItem => ({
+  tx: { tx_id },
+  kdr_sent: '0',
+  kdr_received: '0',
+  kdr_transfers: [],
+});
 const ids = (store: ReturnType<typeof pendingStore>) => selectPendingTransactions(store.getState()).map((e) => e.tx_id);
 
 describe('pending transactions', () => {

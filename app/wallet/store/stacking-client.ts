@@ -32,4 +32,5 @@ function withWalletLimits(network: KeldorNetwork): KeldorNetwork {
 }
 
 /** The library's stacking client on `address` and `network`, within the wallet's request limits. */
-export const createPoxClient: StackingClientFactory = (address, network) => new PoxClient(address, withWalletLimits(network));
+export const createPoxClient: StackingClientFactory = (address, network) =>
+  new PoxClient(address, withWalletLimits(network));

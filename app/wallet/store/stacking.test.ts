@@ -53,11 +53,16 @@ afterEach(() => {
   Object.assign(walletRequestLimits, DEFAULT_WALLET_REQUEST_LIMITS);
 });
 
-const apply = (actions: UnknownAction[], state: StackingDataState = initialStackingDataState) => actions.reduce(stackingReducer, state);
+const apply = (actions: UnknownAction[], state: StackingDataState = initialStackingDataState) =>
+  actions.reduce(stackingReducer, state);
 
 describe('the stacking part', () => {
   it('names its actions as the system does', () => {
-    expect([loadPoxInfo, loadCoreNodeInfo, loadBlockTimeInfo, loadStackerInfo, loadAccountBalanceLocked].map((load) => load.typePrefix)).toEqual([
+    expect(
+      [loadPoxInfo, loadCoreNodeInfo, loadBlockTimeInfo, loadStackerInfo, loadAccountBalanceLocked].map(
+        (load) => load.typePrefix,
+      ),
+    ).toEqual([
       'stacking/details',
       'stacking/core-node-details',
       'stacking/block-time-details',
@@ -118,7 +123,11 @@ describe('the stacking part', () => {
   ];
 
   describe.each(loads)('$request', ({ request, succeed, fail, values, failureCompletes }) => {
-    const flags = (state: StackingDataState) => [state.initialRequestsComplete[request], state.errors[request], state[request]];
+    const flags = (state: StackingDataState) => [
+      state.initialRequestsComplete[request],
+      state.errors[request],
+      state[request],
+    ];
 
     it('a success completes the request, clears its error and holds the value', () => {
       expect(flags(apply([succeed(0)]))).toEqual([true, false, values[0]]);
@@ -138,7 +147,9 @@ describe('the stacking part', () => {
       const state = apply([succeed(0), succeed(1)]);
       expect(flags(state)).toEqual([true, false, values[1]]);
       const others = Object.keys(state.initialRequestsComplete).filter((key) => key !== request) as StackingRequest[];
-      expect(others.map((key) => [state.initialRequestsComplete[key], state.errors[key], state[key]])).toEqual(others.map(() => [false, false, null]));
+      expect(others.map((key) => [state.initialRequestsComplete[key], state.errors[key], state[key]])).toEqual(
+        others.map(() => [false, false, null]),
+      );
     });
   });
 
@@ -155,8 +166,15 @@ describe('the stacking part', () => {
 
   it('keeps an error of the stacking client as the locked balance, with the request completed', () => {
     const reported = { error: new Error('not an integer') };
-    const state = apply([loadAccountBalanceLocked.rejected(failure, 'r', ADDRESS), loadAccountBalanceLocked.fulfilled(reported, 'r', ADDRESS)]);
-    expect([state.initialRequestsComplete.accountBalanceLocked, state.errors.accountBalanceLocked, state.accountBalanceLocked]).toEqual([true, false, reported]);
+    const state = apply([
+      loadAccountBalanceLocked.rejected(failure, 'r', ADDRESS),
+      loadAccountBalanceLocked.fulfilled(reported, 'r', ADDRESS),
+    ]);
+    expect([
+      state.initialRequestsComplete.accountBalanceLocked,
+      state.errors.accountBalanceLocked,
+      state.accountBalanceLocked,
+    ]).toEqual([true, false, reported]);
   });
 
   it('marks and clears the stacking contract call', () => {
@@ -168,27 +186,73 @@ describe('the stacking part', () => {
 
 describe('the stacker and locked-balance loads', () => {
   type Outcome = () => Promise<unknown>;
-  const stackerRead = { typePrefix: loadStackerInfo.typePrefix, run: (s: WalletStore) => s.dispatch(loadStackerInfo(ADDRESS)) };
-  const lockedRead = { typePrefix: loadAccountBalanceLocked.typePrefix, run: (s: WalletStore) => s.dispatch(loadAccountBalanceLocked(ADDRESS)) };
-  const rows: [name: string, load: typeof stackerRead | typeof lockedRead, outcome: Outcome, expected: { payload: unknown } | { rejected: string }][] = [
-    ['a stacked status is the value', stackerRead, () => Promise.resolve(stackedSince(REWARD_CYCLE)), { payload: stackedSince(REWARD_CYCLE) }],
-    ['a status that is not stacked is the value', stackerRead, () => Promise.resolve({ stacked: false }), { payload: { stacked: false } }],
-    ['a reported error becomes a record holding it', stackerRead, () => Promise.reject(new Error('Error fetching stacker info')), { payload: { error: new Error('Error fetching stacker info') } }],
+  const stackerRead = {
+    typePrefix: loadStackerInfo.typePrefix,
+    run: (s: WalletStore) => s.dispatch(loadStackerInfo(ADDRESS)),
+  };
+  const lockedRead = {
+    typePrefix: loadAccountBalanceLocked.typePrefix,
+    run: (s: WalletStore) => s.dispatch(loadAccountBalanceLocked(ADDRESS)),
+  };
+  const rows: [
+    name: string,
+    load: typeof stackerRead | typeof lockedRead,
+    outcome: Outcome,
+    expected: { payload: unknown } | { rejected: string },
+  ][] = [
+    [
+      'a stacked status is the value',
+      stackerRead,
+      () => Promise.resolve(stackedSince(REWARD_CYCLE)),
+      { payload: stackedSince(REWARD_CYCLE) },
+    ],
+    [
+      'a status that is not stacked is the value',
+      stackerRead,
+      () => Promise.resolve({ stacked: false }),
+      { payload: { stacked: false } },
+    ],
+    [
+      'a reported error becomes a record holding it',
+      stackerRead,
+      () => Promise.reject(new Error('Error fetching stacker info')),
+      { payload: { error: new Error('Error fetching stacker info') } },
+    ],
     ['an empty status fails without a message', stackerRead, () => Promise.resolve({}), { rejected: '' }],
-    ['a programming error fails the read', stackerRead, () => Promise.reject(new TypeError('fetch failed')), { rejected: 'fetch failed' }],
+    [
+      'a programming error fails the read',
+      stackerRead,
+      () => Promise.reject(new TypeError('fetch failed')),
+      { rejected: 'fetch failed' },
+    ],
     ['a locked balance of zero is the value', lockedRead, () => Promise.resolve(0n), { payload: 0n }],
-    ['a reported balance error becomes a record holding it', lockedRead, () => Promise.reject(new Error('no locked')), { payload: { error: new Error('no locked') } }],
+    [
+      'a reported balance error becomes a record holding it',
+      lockedRead,
+      () => Promise.reject(new Error('no locked')),
+      { payload: { error: new Error('no locked') } },
+    ],
     ['no balance and no error fails without a message', lockedRead, () => Promise.resolve(undefined), { rejected: '' }],
-    ['a programming error fails the balance read', lockedRead, () => Promise.reject(new RangeError('too big')), { rejected: 'too big' }],
+    [
+      'a programming error fails the balance read',
+      lockedRead,
+      () => Promise.reject(new RangeError('too big')),
+      { rejected: 'too big' },
+    ],
   ];
 
   it.each(rows)('%s', async (_name, load, outcome, expected) => {
-    const client = standInStackingClient({ getStatus: outcome, getAccountBalanceLocked: outcome } as Partial<StackingClient>);
+    const client = standInStackingClient({
+      getStatus: outcome,
+      getAccountBalanceLocked: outcome,
+    } as Partial<StackingClient>);
     const store = createWalletStore({ storedState: {}, createStackingClient: client.factory });
     store.dispatch(upsertKeldorNodeApi({ id: 'n', name: 'Node', url: 'http://127.0.0.1:9' }));
     store.dispatch(setActiveKeldorNode('n'));
     const action = await load.run(store);
-    expect(client.made.map(({ address, network }) => [address, network.coreApiUrl])).toEqual([[ADDRESS, 'http://127.0.0.1:9']]);
+    expect(client.made.map(({ address, network }) => [address, network.coreApiUrl])).toEqual([
+      [ADDRESS, 'http://127.0.0.1:9'],
+    ]);
     if ('payload' in expected) {
       expect(action.type).toBe(`${load.typePrefix}/fulfilled`);
       expect(action.payload).toEqual(expected.payload);
@@ -223,8 +287,18 @@ describe('the node loads', () => {
   }
 
   const routes = [
-    ['/v2/pox', { typePrefix: loadPoxInfo.typePrefix, run: (s: WalletStore) => s.dispatch(loadPoxInfo()) }, POX_INFO, 'poxInfo'],
-    ['/v2/info', { typePrefix: loadCoreNodeInfo.typePrefix, run: (s: WalletStore) => s.dispatch(loadCoreNodeInfo()) }, CORE_NODE_INFO, 'coreNodeInfo'],
+    [
+      '/v2/pox',
+      { typePrefix: loadPoxInfo.typePrefix, run: (s: WalletStore) => s.dispatch(loadPoxInfo()) },
+      POX_INFO,
+      'poxInfo',
+    ],
+    [
+      '/v2/info',
+      { typePrefix: loadCoreNodeInfo.typePrefix, run: (s: WalletStore) => s.dispatch(loadCoreNodeInfo()) },
+      CORE_NODE_INFO,
+      'coreNodeInfo',
+    ],
     [
       '/extended/v1/info/network_block_times',
       { typePrefix: loadBlockTimeInfo.typePrefix, run: (s: WalletStore) => s.dispatch(loadBlockTimeInfo()) },
@@ -238,11 +312,15 @@ describe('the node loads', () => {
     node.reply('GET', path, { json: answer });
     await load.run(store);
     expect(store.getState().stacking[field]).toEqual(answer);
-    expect(node.requests.map((r) => [r.method, r.pathname, r.rawQuery, r.headers['x-tavik-product']])).toEqual([['GET', path, '', 'keldor-wallet-desktop']]);
+    expect(node.requests.map((r) => [r.method, r.pathname, r.rawQuery, r.headers['x-tavik-product']])).toEqual([
+      ['GET', path, '', 'keldor-wallet-desktop'],
+    ]);
   });
 
   it('the locked-balance load reads the selected node through the stacking client', async () => {
-    node.reply('GET', `/v2/accounts/${ADDRESS}`, { json: { balance: '0', locked: '0x10', unlock_height: 0, nonce: 0 } });
+    node.reply('GET', `/v2/accounts/${ADDRESS}`, {
+      json: { balance: '0', locked: '0x10', unlock_height: 0, nonce: 0 },
+    });
     const action = await storeOnNode().dispatch(loadAccountBalanceLocked(ADDRESS));
     expect([action.type, action.payload]).toEqual([`${loadAccountBalanceLocked.typePrefix}/fulfilled`, 16n]);
     expect(node.requests.map((r) => [r.pathname, r.rawQuery])).toEqual([[`/v2/accounts/${ADDRESS}`, 'proof=0']]);
@@ -257,7 +335,10 @@ describe('the node loads', () => {
     node.reply('GET', '/v2/pox', reply);
     node.reply('GET', `/v2/accounts/${ADDRESS}`, reply);
     const store = storeOnNode();
-    const actions = [await store.dispatch(loadStackerInfo(ADDRESS)), await store.dispatch(loadAccountBalanceLocked(ADDRESS))];
+    const actions = [
+      await store.dispatch(loadStackerInfo(ADDRESS)),
+      await store.dispatch(loadAccountBalanceLocked(ADDRESS)),
+    ];
     for (const action of actions) {
       expect(action.type).toMatch(/\/fulfilled$/);
       const { error } = action.payload as { error: Error };
@@ -270,32 +351,82 @@ describe('the node loads', () => {
   const poxLoad = routes[0][1];
   const infoLoad = routes[1][1];
   it.each([
-    ['a cycle id as a text', '/v2/pox', poxLoad, { ...POX_INFO, reward_cycle_id: '20' }, `The node's PoX information answer has "reward_cycle_id" "20", which is no whole number of at least 0`],
-    ['a cycle length of 0', '/v2/pox', poxLoad, { ...POX_INFO, reward_cycle_length: 0 }, `The node's PoX information answer has "reward_cycle_length" 0, which is no whole number of at least 1`],
-    ['no first burn height', '/v2/pox', poxLoad, { ...POX_INFO, first_burnchain_block_height: undefined }, `The node's PoX information answer has "first_burnchain_block_height" undefined, which is no whole number of at least 0`],
-    ['a negative minimum', '/v2/pox', poxLoad, { ...POX_INFO, min_amount_ukdr: '-5' }, `The node's PoX information answer has "min_amount_ukdr" "-5", which is no whole amount of micro-KDR`],
-    ['a minimum past the largest amount', '/v2/pox', poxLoad, { ...POX_INFO, min_amount_ukdr: '9'.repeat(400) }, `The node's PoX information answer has "min_amount_ukdr" "${'9'.repeat(34)}…, which is no whole amount of micro-KDR`],
-    ['a minimum number past the largest amount', '/v2/pox', poxLoad, { ...POX_INFO, min_amount_ukdr: 1e300 }, `The node's PoX information answer has "min_amount_ukdr" 1e+300, which is no whole amount of micro-KDR`],
-    ['a burn height as a fraction', '/v2/info', infoLoad, { ...CORE_NODE_INFO, burn_block_height: 1.5 }, `The node's node information answer has "burn_block_height" 1.5, which is no whole number of at least 0`],
+    [
+      'a cycle id as a text',
+      '/v2/pox',
+      poxLoad,
+      { ...POX_INFO, reward_cycle_id: '20' },
+      `The node's PoX information answer has "reward_cycle_id" "20", which is no whole number of at least 0`,
+    ],
+    [
+      'a cycle length of 0',
+      '/v2/pox',
+      poxLoad,
+      { ...POX_INFO, reward_cycle_length: 0 },
+      `The node's PoX information answer has "reward_cycle_length" 0, which is no whole number of at least 1`,
+    ],
+    [
+      'no first burn height',
+      '/v2/pox',
+      poxLoad,
+      { ...POX_INFO, first_burnchain_block_height: undefined },
+      `The node's PoX information answer has "first_burnchain_block_height" undefined, which is no whole number of at least 0`,
+    ],
+    [
+      'a negative minimum',
+      '/v2/pox',
+      poxLoad,
+      { ...POX_INFO, min_amount_ukdr: '-5' },
+      `The node's PoX information answer has "min_amount_ukdr" "-5", which is no whole amount of micro-KDR`,
+    ],
+    [
+      'a minimum past the largest amount',
+      '/v2/pox',
+      poxLoad,
+      { ...POX_INFO, min_amount_ukdr: '9'.repeat(400) },
+      `The node's PoX information answer has "min_amount_ukdr" "${'9'.repeat(34)}…, which is no whole amount of micro-KDR`,
+    ],
+    [
+      'a minimum number past the largest amount',
+      '/v2/pox',
+      poxLoad,
+      { ...POX_INFO, min_amount_ukdr: 1e300 },
+      `The node's PoX information answer has "min_amount_ukdr" 1e+300, which is no whole amount of micro-KDR`,
+    ],
+    [
+      'a burn height as a fraction',
+      '/v2/info',
+      infoLoad,
+      { ...CORE_NODE_INFO, burn_block_height: 1.5 },
+      `The node's node information answer has "burn_block_height" 1.5, which is no whole number of at least 0`,
+    ],
   ] as const)('refuses %s', async (_case, path, load, answer, message) => {
     const store = storeOnNode();
     node.reply('GET', path, { json: answer });
     const action = await load.run(store);
-    expect([action.type, (action as { error: { message?: string } }).error.message]).toEqual([`${load.typePrefix}/rejected`, message]);
+    expect([action.type, (action as { error: { message?: string } }).error.message]).toEqual([
+      `${load.typePrefix}/rejected`,
+      message,
+    ]);
   });
 
-  it.each(routes)('%s: fails on a failing status or an answer that is not a record', async (path, load, answer, field) => {
-    const store = storeOnNode();
-    node.reply('GET', path, { status: 503, json: { error: 'busy' } });
-    expect((await load.run(store)).type).toBe(`${load.typePrefix}/rejected`);
-    expect(store.getState().stacking.errors[field]).toBe(true);
-    node.reply('GET', path, { json: answer });
-    await load.run(store);
-    node.reply('GET', path, { json: 'not a record' });
-    const action = await load.run(store);
-    expect((action as { error: { message?: string } }).error.message).toMatch(/^The node's .+ answer is not a record$/);
-    expect([store.getState().stacking[field], store.getState().stacking.errors[field]]).toEqual([answer, false]);
-  });
+  it.each(routes)(
+    '%s: fails on a failing status or an answer that is not a record',
+    async (path, load, answer, field) => {
+      const store = storeOnNode();
+      node.reply('GET', path, { status: 503, json: { error: 'busy' } });
+      expect((await load.run(store)).type).toBe(`${load.typePrefix}/rejected`);
+      expect(store.getState().stacking.errors[field]).toBe(true);
+      node.reply('GET', path, { json: answer });
+      await load.run(store);
+      node.reply('GET', path, { json: 'not a record' });
+      const action = await load.run(store);
+      expect((action as { error: { message?: string } }).error.message).toMatch(
+        /^The node's .+ answer is not a record$/,
+      );
+      expect([store.getState().stacking[field], store.getState().stacking.errors[field]]).toEqual([answer, false]);
+    },
+  );
 });
 
 describe('stacking selectors', () => {
@@ -326,7 +457,11 @@ describe('stacking selectors', () => {
     ['zero', 0, 0],
   ])('pads the minimum: %s', (_name, minimum, padded) => {
     const s = store([loadPoxInfo.fulfilled({ ...POX_INFO, min_amount_ukdr: minimum as number }, 'r')]);
-    expect(selectPoxInfo(s.getState())).toEqual({ ...POX_INFO, min_amount_ukdr: minimum, paddedMinimumStackingAmountMicroKdr: padded });
+    expect(selectPoxInfo(s.getState())).toEqual({
+      ...POX_INFO,
+      min_amount_ukdr: minimum,
+      paddedMinimumStackingAmountMicroKdr: padded,
+    });
   });
 
   it('gives no PoX information before it has loaded', () => {
@@ -335,18 +470,39 @@ describe('stacking selectors', () => {
 
   describe('progress', () => {
     const H = BURN_HEIGHT;
-    const rows: [name: string, firstCycle: number, lock: Parameters<typeof kdrBalance>[0], expected: Record<string, unknown>][] = [
+    const rows: [
+      name: string,
+      firstCycle: number,
+      lock: Parameters<typeof kdrBalance>[0],
+      expected: Record<string, unknown>,
+    ][] = [
       [
         'locked before its first cycle',
         REWARD_CYCLE + 1,
         { lock_height: H + 50, burnchain_lock_height: H + 2000, burnchain_unlock_height: H + 8300 },
-        { status: StackerStatus.StackedPreCycle, isPreStackingPeriodStart: true, isCurrentlyStacking: false, hasStackingPeriodFinished: false, currentCycleOfTotal: 0, blocksUntilStackingCycleBegins: 50, stackingPercentage: -31.75 },
+        {
+          status: StackerStatus.StackedPreCycle,
+          isPreStackingPeriodStart: true,
+          isCurrentlyStacking: false,
+          hasStackingPeriodFinished: false,
+          currentCycleOfTotal: 0,
+          blocksUntilStackingCycleBegins: 50,
+          stackingPercentage: -31.75,
+        },
       ],
       [
         'stacking now, in its first cycle',
         REWARD_CYCLE,
         { lock_height: H - 8150, burnchain_lock_height: H - 2099, burnchain_unlock_height: H + 4201 },
-        { status: StackerStatus.StackedActive, isPreStackingPeriodStart: false, isCurrentlyStacking: true, hasStackingPeriodFinished: false, currentCycleOfTotal: 1, blocksUntilStackingCycleBegins: -8150, stackingPercentage: 33.32 },
+        {
+          status: StackerStatus.StackedActive,
+          isPreStackingPeriodStart: false,
+          isCurrentlyStacking: true,
+          hasStackingPeriodFinished: false,
+          currentCycleOfTotal: 1,
+          blocksUntilStackingCycleBegins: -8150,
+          stackingPercentage: 33.32,
+        },
       ],
       [
         'stacking now, in its third cycle',
@@ -358,19 +514,33 @@ describe('stacking selectors', () => {
         'finished at its unlock height',
         REWARD_CYCLE - 3,
         { lock_height: 1000, burnchain_lock_height: H - 6300, burnchain_unlock_height: H },
-        { status: StackerStatus.FinishedStacking, isCurrentlyStacking: false, hasStackingPeriodFinished: true, currentCycleOfTotal: 4, stackingPercentage: 100 },
+        {
+          status: StackerStatus.FinishedStacking,
+          isCurrentlyStacking: false,
+          hasStackingPeriodFinished: true,
+          currentCycleOfTotal: 4,
+          stackingPercentage: 100,
+        },
       ],
     ];
 
     it.each(rows)('%s', (_name, firstCycle, lock, expected) => {
       const stacked = stackedSince(firstCycle);
-      const s = store([...allLoaded, loadStackerInfo.fulfilled(stacked, 'r', ADDRESS), fetchAddressBalanceDone(kdrBalance(lock))]);
+      const s = store([
+        ...allLoaded,
+        loadStackerInfo.fulfilled(stacked, 'r', ADDRESS),
+        fetchAddressBalanceDone(kdrBalance(lock)),
+      ]);
       const progress = selectStackingProgress(s.getState());
       expect(progress).toMatchObject({ ...expected, ...stacked });
     });
 
     it('without a lock in the balance record is finished, with a percentage that is not finite', () => {
-      const s = store([...allLoaded, loadStackerInfo.fulfilled(stackedSince(REWARD_CYCLE), 'r', ADDRESS), fetchAddressBalanceDone(kdrBalance(NO_LOCK))]);
+      const s = store([
+        ...allLoaded,
+        loadStackerInfo.fulfilled(stackedSince(REWARD_CYCLE), 'r', ADDRESS),
+        fetchAddressBalanceDone(kdrBalance(NO_LOCK)),
+      ]);
       const progress = selectStackingProgress(s.getState());
       expect(progress?.status).toBe(StackerStatus.FinishedStacking);
       expect(Number.isFinite(progress?.stackingPercentage)).toBe(false);
@@ -379,7 +549,11 @@ describe('stacking selectors', () => {
     it('is missing without a stacked status or a balance record', () => {
       const lock = kdrBalance(NO_LOCK);
       expect(selectStackingProgress(store([...allLoaded, fetchAddressBalanceDone(lock)]).getState())).toBeNull();
-      expect(selectStackingProgress(store([...allLoaded, loadStackerInfo.fulfilled(stackedSince(1), 'r', ADDRESS)]).getState())).toBeNull();
+      expect(
+        selectStackingProgress(
+          store([...allLoaded, loadStackerInfo.fulfilled(stackedSince(1), 'r', ADDRESS)]).getState(),
+        ),
+      ).toBeNull();
     });
   });
 
@@ -403,10 +577,17 @@ describe('stacking selectors', () => {
     });
 
     it.each([
-      ['at the first block of a cycle: a whole cycle, never 0', FIRST_BURN_HEIGHT + 1 + REWARD_CYCLE * CYCLE_LENGTH, CYCLE_LENGTH],
+      [
+        'at the first block of a cycle: a whole cycle, never 0',
+        FIRST_BURN_HEIGHT + 1 + REWARD_CYCLE * CYCLE_LENGTH,
+        CYCLE_LENGTH,
+      ],
       ['at the last block of a cycle', FIRST_BURN_HEIGHT + (REWARD_CYCLE + 1) * CYCLE_LENGTH, 1],
     ])('%s', (_name, height, blocks) => {
-      const s = store([...allLoaded, loadCoreNodeInfo.fulfilled({ ...CORE_NODE_INFO, burn_block_height: height }, 'r')]);
+      const s = store([
+        ...allLoaded,
+        loadCoreNodeInfo.fulfilled({ ...CORE_NODE_INFO, burn_block_height: height }, 'r'),
+      ]);
       expect(selectNextCycleTiming(s.getState())?.blocksToNextCycle).toBe(blocks);
     });
 
@@ -424,7 +605,10 @@ describe('stacking selectors', () => {
 
     // A block time of 0 or below would put the next cycle now or in the past.
     it.each([0, -600])('is missing, and the duration text "—", with a target block time of %s', (seconds) => {
-      const s = store([...allLoaded, loadBlockTimeInfo.fulfilled({ ...BLOCK_TIMES, mainnet: { target_block_time: seconds } }, 'r')]);
+      const s = store([
+        ...allLoaded,
+        loadBlockTimeInfo.fulfilled({ ...BLOCK_TIMES, mainnet: { target_block_time: seconds } }, 'r'),
+      ]);
       expect([selectNextCycleTiming(s.getState()), cycleDurationText(1)(s.getState())]).toEqual([null, '—']);
     });
 

@@ -3,8 +3,20 @@
  *   void dispatch(loadPoxInfo()); void dispatch(loadStackerInfo(address));
  *   const timing = selectNextCycleTiming(getState()); // NextCycleTiming or null
  */
-import { createAction, createAsyncThunk, createSelector, createSelectorCreator, createSlice, lruMemoize } from '@reduxjs/toolkit';
-import type { CoreNodeInfoResponse, CoreNodePoxResponse, KdrBalance, NetworkBlockTimesResponse } from '@keldor/blockchain-api-client';
+import {
+  createAction,
+  createAsyncThunk,
+  createSelector,
+  createSelectorCreator,
+  createSlice,
+  lruMemoize,
+} from '@reduxjs/toolkit';
+import type {
+  CoreNodeInfoResponse,
+  CoreNodePoxResponse,
+  KdrBalance,
+  NetworkBlockTimesResponse,
+} from '@keldor/blockchain-api-client';
 import { isRecord } from '@keldor/common';
 import { MAX_AMOUNT, shownValue, wholeNumberMember } from '@keldor/stacking';
 import { awaitAsPair } from '../await-as-pair';
@@ -113,14 +125,22 @@ const MINIMUM_STEP_MICRO_KDR = toMicroKdr(100).toNumber();
 /** The least value of each whole-number member that the selectors compute with. */
 type WholeNumberMembers = Readonly<Record<string, number>>;
 
-const POX_INFO_NUMBERS: WholeNumberMembers = { reward_cycle_id: 0, reward_cycle_length: 1, first_burnchain_block_height: 0 };
+const POX_INFO_NUMBERS: WholeNumberMembers = {
+  reward_cycle_id: 0,
+  reward_cycle_length: 1,
+  first_burnchain_block_height: 0,
+};
 const CORE_NODE_INFO_NUMBERS: WholeNumberMembers = { burn_block_height: 0 };
 
 // The node's body as it came, given as the API record `T` once checked: a body that is not a record
 // would replace a good value with nothing usable, and a member the selectors compute with that is
 // a text, a fraction or missing would give a wrong block or a NaN time. The members the part does
 // not read are the node's, as in every API record.
-async function recordBody<T>(request: Promise<WalletHttpResponse<unknown>>, what: string, numbers: WholeNumberMembers = {}): Promise<T> {
+async function recordBody<T>(
+  request: Promise<WalletHttpResponse<unknown>>,
+  what: string,
+  numbers: WholeNumberMembers = {},
+): Promise<T> {
   const { data } = await request;
   if (!isRecord(data)) throw new Error(`The node's ${what} answer is not a record`);
   for (const [name, least] of Object.entries(numbers)) wholeNumberMember(data, name, what, least);
@@ -134,7 +154,10 @@ function requireMinimumAmount(poxInfo: CoreNodePoxResponse): CoreNodePoxResponse
     typeof minimum === 'number'
       ? Number.isInteger(minimum) && minimum >= 0 && minimum <= Number(MAX_AMOUNT)
       : typeof minimum === 'string' && /^\d{1,39}$/.test(minimum) && BigInt(minimum) <= MAX_AMOUNT;
-  if (!whole) throw new Error(`The node's PoX information answer has "min_amount_ukdr" ${shownValue(minimum)}, which is no whole amount of micro-KDR`);
+  if (!whole)
+    throw new Error(
+      `The node's PoX information answer has "min_amount_ukdr" ${shownValue(minimum)}, which is no whole amount of micro-KDR`,
+    );
   return poxInfo;
 }
 
@@ -177,18 +200,35 @@ export const initialStackingDataState: StackingDataState = {
 
 // ---- operations (their success and failure actions drive the reducer below)
 
-export const loadPoxInfo = createAsyncThunk<CoreNodePoxResponse, void, StackingThunkConfig>('stacking/details', async (_, { getState }) =>
-  requireMinimumAmount(await recordBody<CoreNodePoxResponse>(new WalletApi(currentApiNode(getState()).url).getPoxInfo(), 'PoX information', POX_INFO_NUMBERS)),
+export const loadPoxInfo = createAsyncThunk<CoreNodePoxResponse, void, StackingThunkConfig>(
+  'stacking/details',
+  async (_, { getState }) =>
+    requireMinimumAmount(
+      await recordBody<CoreNodePoxResponse>(
+        new WalletApi(currentApiNode(getState()).url).getPoxInfo(),
+        'PoX information',
+        POX_INFO_NUMBERS,
+      ),
+    ),
 );
 
 export const loadCoreNodeInfo = createAsyncThunk<CoreNodeInfoResponse, void, StackingThunkConfig>(
   'stacking/core-node-details',
-  (_, { getState }) => recordBody<CoreNodeInfoResponse>(new WalletApi(currentApiNode(getState()).url).getCoreDetails(), 'node information', CORE_NODE_INFO_NUMBERS),
+  (_, { getState }) =>
+    recordBody<CoreNodeInfoResponse>(
+      new WalletApi(currentApiNode(getState()).url).getCoreDetails(),
+      'node information',
+      CORE_NODE_INFO_NUMBERS,
+    ),
 );
 
 export const loadBlockTimeInfo = createAsyncThunk<NetworkBlockTimesResponse, void, StackingThunkConfig>(
   'stacking/block-time-details',
-  (_, { getState }) => recordBody<NetworkBlockTimesResponse>(new WalletApi(currentApiNode(getState()).url).getNetworkBlockTimes(), 'block times'),
+  (_, { getState }) =>
+    recordBody<NetworkBlockTimesResponse>(
+      new WalletApi(currentApiNode(getState()).url).getNetworkBlockTimes(),
+      'block times',
+    ),
 );
 
 /**
@@ -207,17 +247,18 @@ export const loadStackerInfo = createAsyncThunk<StackerInfo | StackingClientErro
 );
 
 /** The locked amount of `address` in micro-KDR; zero is a value like any other. */
-export const loadAccountBalanceLocked = createAsyncThunk<bigint | StackingClientErrorRecord, string, StackingThunkConfig>(
-  'stacking/balance-locked',
-  async (address, { getState, extra }) => {
-    const client = extra.createStackingClient(address, currentNetwork(getState()));
-    // An injected client may resolve with nothing: that empty outcome fails the load.
-    const [error, locked] = await awaitAsPair<bigint | null | undefined>(client.getAccountBalanceLocked());
-    if (error === null && locked !== undefined && locked !== null) return locked;
-    if (error !== null) return { error };
-    throw new Error();
-  },
-);
+export const loadAccountBalanceLocked = createAsyncThunk<
+  bigint | StackingClientErrorRecord,
+  string,
+  StackingThunkConfig
+>('stacking/balance-locked', async (address, { getState, extra }) => {
+  const client = extra.createStackingClient(address, currentNetwork(getState()));
+  // An injected client may resolve with nothing: that empty outcome fails the load.
+  const [error, locked] = await awaitAsPair<bigint | null | undefined>(client.getAccountBalanceLocked());
+  if (error === null && locked !== undefined && locked !== null) return locked;
+  if (error !== null) return { error };
+  throw new Error();
+});
 
 // ---- reducer
 
@@ -253,7 +294,9 @@ const stackingSlice = createSlice({
       .addCase(loadPoxInfo.fulfilled, (state, action) => succeeded(state, 'poxInfo', action.payload))
       .addCase(loadCoreNodeInfo.fulfilled, (state, action) => succeeded(state, 'coreNodeInfo', action.payload))
       .addCase(loadBlockTimeInfo.fulfilled, (state, action) => succeeded(state, 'blockTimeInfo', action.payload))
-      .addCase(loadAccountBalanceLocked.fulfilled, (state, action) => succeeded(state, 'accountBalanceLocked', action.payload))
+      .addCase(loadAccountBalanceLocked.fulfilled, (state, action) =>
+        succeeded(state, 'accountBalanceLocked', action.payload),
+      )
       .addCase(loadStackerInfo.fulfilled, (state, action) => {
         state.initialRequestsComplete.stackerInfo = true;
         state.errors.stackerInfo = false;
@@ -291,7 +334,9 @@ export const selectContractCallTx = createSelector([selectStackingState], (stack
 /** True while the latest stacker or locked-balance read ended in an error the stacking client reported as a value. */
 export const selectStackingClientFailed = createSelector(
   [selectStackingState],
-  (stacking) => stacking.stackerInfoError !== null || (typeof stacking.accountBalanceLocked === 'object' && stacking.accountBalanceLocked !== null),
+  (stacking) =>
+    stacking.stackerInfoError !== null ||
+    (typeof stacking.accountBalanceLocked === 'object' && stacking.accountBalanceLocked !== null),
 );
 
 /** True until each of the five loads has completed once. */
@@ -302,7 +347,9 @@ export const selectStackingLoading = createSelector([selectStackingState], (stac
 export const selectPoxInfo = createSelector(
   [(state: StackingRootState) => state.stacking.poxInfo],
   (poxInfo): PoxInfoWithPaddedMinimum | null =>
-    poxInfo === null ? null : { ...poxInfo, paddedMinimumStackingAmountMicroKdr: paddedMinimumStackingAmount(poxInfo.min_amount_ukdr) },
+    poxInfo === null
+      ? null
+      : { ...poxInfo, paddedMinimumStackingAmountMicroKdr: paddedMinimumStackingAmount(poxInfo.min_amount_ukdr) },
 );
 
 /** The wallet's position in its lock, from the stacker status and the lock heights of the balance record. */
@@ -313,7 +360,11 @@ export function stackingProgressOf(
   const { poxInfo, coreNodeInfo, stackerInfo } = stacking;
   if (poxInfo === null || coreNodeInfo === null || stackerInfo === null || balance === null) return null;
   const height = coreNodeInfo.burn_block_height;
-  const { lock_height: lockHeight, burnchain_lock_height: burnLockHeight, burnchain_unlock_height: burnUnlockHeight } = balance;
+  const {
+    lock_height: lockHeight,
+    burnchain_lock_height: burnLockHeight,
+    burnchain_unlock_height: burnUnlockHeight,
+  } = balance;
 
   const finished = burnUnlockHeight <= height;
   // The lock height is compared with the burn-chain height as it is.
@@ -355,7 +406,8 @@ export function nextCycleTimingOf(
   if (blockTime === null) return null;
   const cycleLength = poxInfo.reward_cycle_length;
   // The 1 comes off before the remainder, so the first block of a cycle is a whole cycle away, never 0.
-  const blocksToNextCycle = cycleLength - ((coreNodeInfo.burn_block_height - poxInfo.first_burnchain_block_height - 1) % cycleLength);
+  const blocksToNextCycle =
+    cycleLength - ((coreNodeInfo.burn_block_height - poxInfo.first_burnchain_block_height - 1) % cycleLength);
   const secondsToNextCycle = blocksToNextCycle * blockTime;
   const nextCycleStartingAt = new Date(now.getTime() + secondsToNextCycle * 1000);
   const estimateCycleDurationSeconds = cycleLength * blockTime;

@@ -53,8 +53,17 @@ export function createWalletStore({
           // A refused broadcast keeps the node's error object, so that the screens can
           // show its reason; the stacking client gives amounts as big integers, reward
           // addresses as bytes and its errors as values. All of it is data, not a value to persist.
-          ignoredActions: ['transactions/broadcast-transactions-fail', 'stacking/stacker-info/fulfilled', 'stacking/balance-locked/fulfilled'],
-          ignoredPaths: ['transaction.mostRecentBroadcastError', 'stacking.stackerInfo', 'stacking.stackerInfoError', 'stacking.accountBalanceLocked'],
+          ignoredActions: [
+            'transactions/broadcast-transactions-fail',
+            'stacking/stacker-info/fulfilled',
+            'stacking/balance-locked/fulfilled',
+          ],
+          ignoredPaths: [
+            'transaction.mostRecentBroadcastError',
+            'stacking.stackerInfo',
+            'stacking.stackerInfoError',
+            'stacking.accountBalanceLocked',
+          ],
         },
       }),
   });

@@ -34,8 +34,18 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function item(tx_id: string, burn_block_time: number, is_unanchored = false, extra: Record<string, unknown> = {}): TransactionHistoryItem {
-  return { tx: { tx_id, burn_block_time, is_unanchored, ...extra }, kdr_sent: '0', kdr_received: '0', kdr_transfers: [] };
+function item(
+  tx_id: string,
+  burn_block_time: number,
+  is_unanchored = false,
+  extra: Record<string, unknown> = {},
+): TransactionHistoryItem {
+  return {
+    tx: { tx_id, burn_block_time, is_unanchored, ...extra },
+    kdr_sent: '0',
+    kdr_received: '0',
+    kdr_transfers: [],
+  };
 }
 
 /** A store on the node at `url`, recording every action it sees, in order. */
@@ -46,7 +56,11 @@ function walletStore(url: string = node.url) {
     return next(action);
   };
   const store = configureStore({
-    reducer: { keldorNode: keldorNodeReducer, transaction: transactionReducer, pendingTransaction: pendingTransactionReducer },
+    reducer: {
+      keldorNode: keldorNodeReducer,
+      transaction: transactionReducer,
+      pendingTransaction: pendingTransactionReducer,
+    },
     // The fail action of a broadcast carries the error object itself.
     middleware: (getDefault) => getDefault({ serializableCheck: false }).concat(record),
   });
@@ -59,7 +73,14 @@ function walletStore(url: string = node.url) {
 const ids = (items: TransactionHistoryItem[]) => items.map((i) => i.tx.tx_id);
 
 describe('history order', () => {
-  const items = [item('0xc', 10), item('0xa', 20), item('0xb', 20), item('0xe', 5, true), item('0xd', 30, true), item('0xf', NaN)];
+  const items = [
+    item('0xc', 10),
+    item('0xa', 20),
+    item('0xb', 20),
+    item('0xe', 5, true),
+    item('0xd', 30, true),
+    item('0xf', NaN),
+  ];
   const expected = ['0xd', '0xe', '0xa', '0xb', '0xc', '0xf'];
 
   it.each([
@@ -81,7 +102,9 @@ describe('history order', () => {
 
 describe('fetchTransactionHistory', () => {
   it('loads the answer into the history and drops the pending entries it lists', async () => {
-    node.reply('GET', HISTORY_PATH, { json: { limit: 50, offset: 0, total: 2, results: [item('0x1', 10), item('0x2', 20)] } });
+    node.reply('GET', HISTORY_PATH, {
+      json: { limit: 50, offset: 0, total: 2, results: [item('0x1', 10), item('0x2', 20)] },
+    });
     const { store, types } = walletStore();
     store.dispatch(addPendingTransaction({ tx_id: '0x2', receipt_time: 1 }));
     store.dispatch(addPendingTransaction({ tx_id: '0x9', receipt_time: 2 }));
@@ -131,7 +154,10 @@ describe('fetchTransactionHistory', () => {
     node.reply('GET', HISTORY_PATH, reply);
     const { store, actions } = walletStore();
     await expect(store.dispatch(fetchTransactionHistory(ADDRESS))).resolves.toBeUndefined();
-    expect(actions.at(-1)).toEqual({ type: 'transactions/fetch-transactions-fail', payload: FETCH_TRANSACTIONS_FAILED });
+    expect(actions.at(-1)).toEqual({
+      type: 'transactions/fetch-transactions-fail',
+      payload: FETCH_TRANSACTIONS_FAILED,
+    });
     expect(selectTransactions(store.getState())).toEqual([]);
     expect(selectTransactionsLoading(store.getState())).toBe(false);
   });
@@ -141,13 +167,19 @@ describe('fetchTransactionHistory', () => {
     node.reply('GET', HISTORY_PATH, NEVER_ANSWERS);
     const { store } = walletStore();
     await store.dispatch(fetchTransactionHistory(ADDRESS));
-    expect([selectFetchTxError(store.getState()), selectTransactionsLoading(store.getState())]).toEqual([FETCH_TRANSACTIONS_FAILED, false]);
+    expect([selectFetchTxError(store.getState()), selectTransactionsLoading(store.getState())]).toEqual([
+      FETCH_TRANSACTIONS_FAILED,
+      false,
+    ]);
   });
 
   it('reports an unreachable node as a failed load', async () => {
     const { store } = walletStore(await closedPortUrl());
     await store.dispatch(fetchTransactionHistory(ADDRESS));
-    expect([selectFetchTxError(store.getState()), selectTransactionsLoading(store.getState())]).toEqual([FETCH_TRANSACTIONS_FAILED, false]);
+    expect([selectFetchTxError(store.getState()), selectTransactionsLoading(store.getState())]).toEqual([
+      FETCH_TRANSACTIONS_FAILED,
+      false,
+    ]);
   });
 });
 
@@ -157,7 +189,10 @@ describe('broadcastSignedTransaction', () => {
   const transaction = { serialize: () => BYTES };
 
   function callbacks() {
-    return { onBroadcastSuccess: vi.fn<(txid: string) => void>(), onBroadcastFail: vi.fn<(rejection?: unknown) => void>() };
+    return {
+      onBroadcastSuccess: vi.fn<(txid: string) => void>(),
+      onBroadcastFail: vi.fn<(rejection?: unknown) => void>(),
+    };
   }
 
   it.each([
@@ -198,15 +233,30 @@ describe('broadcastSignedTransaction', () => {
     const expectedRecord = JSON.parse(JSON.stringify(rejection)) as unknown;
     expect(cb.onBroadcastFail.mock.calls).toEqual([[expectedRecord]]);
     expect(cb.onBroadcastSuccess).not.toHaveBeenCalled();
-    expect(actions.at(-1)).toEqual({ type: 'transactions/broadcast-transactions-fail', payload: { reason: 'FeeTooLow', message } });
+    expect(actions.at(-1)).toEqual({
+      type: 'transactions/broadcast-transactions-fail',
+      payload: { reason: 'FeeTooLow', message },
+    });
     expect(selectMostRecentBroadcastError(store.getState())).toEqual({ reason: 'FeeTooLow', message });
   });
 
   it.each<[string, LoopbackReply, (error: unknown) => void]>([
-    ['a 200 HTML page', { text: '<html>proxy</html>', contentType: 'text/html' }, (e) => expect(e).toBeInstanceOf(SyntaxError)],
+    [
+      'a 200 HTML page',
+      { text: '<html>proxy</html>', contentType: 'text/html' },
+      (e) => expect(e).toBeInstanceOf(SyntaxError),
+    ],
     ['a 500 HTML page', { status: 500, text: '<html>oops</html>' }, (e) => expect(e).toMatchObject({ status: 500 })],
-    ['a JSON string with a failing status', { status: 503, json: 'node is syncing' }, (e) => expect(e).toMatchObject({ status: 503, message: expect.stringMatching(/node is syncing$/) })],
-    ['a 200 answer that is neither an id nor a rejection', { json: { txid: 'ab' } }, (e) => expect(e).toMatchObject({ status: 200, message: expect.stringMatching(/gave no transaction id/) })],
+    [
+      'a JSON string with a failing status',
+      { status: 503, json: 'node is syncing' },
+      (e) => expect(e).toMatchObject({ status: 503, message: expect.stringMatching(/node is syncing$/) }),
+    ],
+    [
+      'a 200 answer that is neither an id nor a rejection',
+      { json: { txid: 'ab' } },
+      (e) => expect(e).toMatchObject({ status: 200, message: expect.stringMatching(/gave no transaction id/) }),
+    ],
     ['a 200 null', { json: null }, (e) => expect(e).toBeInstanceOf(WalletNetworkError)],
   ])('reports %s as a failure without a rejection', async (_name, reply, check) => {
     node.reply('POST', '/v2/transactions', reply);
@@ -226,17 +276,20 @@ describe('broadcastSignedTransaction', () => {
     ['another id', 'ab'.repeat(32)],
     ['its id with more after it', `0x${TXID}00`],
     ['a short id', 'ab12'],
-  ])('reports a 2xx answer that is %s instead of the id as a failure with that text as the reason', async (_name, answer) => {
-    node.reply('POST', '/v2/transactions', { json: answer });
-    const { store, actions } = walletStore();
-    const cb = callbacks();
-    await expect(store.dispatch(broadcastSignedTransaction({ transaction, ...cb }))).resolves.toBeUndefined();
-    expect(cb.onBroadcastSuccess).not.toHaveBeenCalled();
-    expect(cb.onBroadcastFail.mock.calls).toEqual([[]]);
-    const failure = { reason: answer, message: NOT_THE_TRANSACTION_ID };
-    expect(actions.at(-1)).toEqual({ type: 'transactions/broadcast-transactions-fail', payload: failure });
-    expect(selectMostRecentBroadcastError(store.getState())).toEqual(failure);
-  });
+  ])(
+    'reports a 2xx answer that is %s instead of the id as a failure with that text as the reason',
+    async (_name, answer) => {
+      node.reply('POST', '/v2/transactions', { json: answer });
+      const { store, actions } = walletStore();
+      const cb = callbacks();
+      await expect(store.dispatch(broadcastSignedTransaction({ transaction, ...cb }))).resolves.toBeUndefined();
+      expect(cb.onBroadcastSuccess).not.toHaveBeenCalled();
+      expect(cb.onBroadcastFail.mock.calls).toEqual([[]]);
+      const failure = { reason: answer, message: NOT_THE_TRANSACTION_ID };
+      expect(actions.at(-1)).toEqual({ type: 'transactions/broadcast-transactions-fail', payload: failure });
+      expect(selectMostRecentBroadcastError(store.getState())).toEqual(failure);
+    },
+  );
 
   it.each([301, 302, 303, 307, 308])('reports a %i redirect as a failure without following it', async (status) => {
     node.reply('POST', '/v2/transactions', { status, headers: { Location: '/elsewhere' }, text: '' });
@@ -248,7 +301,10 @@ describe('broadcastSignedTransaction', () => {
     expect(cb.onBroadcastSuccess).not.toHaveBeenCalled();
     expect(cb.onBroadcastFail.mock.calls).toEqual([[]]);
     expect(actions.at(-1)?.payload).toBeInstanceOf(WalletNetworkError);
-    expect(actions.at(-1)?.payload).toMatchObject({ status, message: `Broadcast to ${node.url}/v2/transactions was redirected` });
+    expect(actions.at(-1)?.payload).toMatchObject({
+      status,
+      message: `Broadcast to ${node.url}/v2/transactions was redirected`,
+    });
     expect(node.requests.map((r) => `${r.method} ${r.pathname}`)).toEqual(['POST /v2/transactions']);
   });
 
@@ -259,7 +315,10 @@ describe('broadcastSignedTransaction', () => {
     const cb = callbacks();
     await expect(store.dispatch(broadcastSignedTransaction({ transaction, ...cb }))).resolves.toBeUndefined();
     expect(cb.onBroadcastFail.mock.calls).toEqual([[]]);
-    expect(actions.at(-1)?.payload).toMatchObject({ status: null, message: expect.stringContaining('got no complete answer within 100 ms') });
+    expect(actions.at(-1)?.payload).toMatchObject({
+      status: null,
+      message: expect.stringContaining('got no complete answer within 100 ms'),
+    });
   });
 
   it.each([
@@ -291,7 +350,9 @@ describe('broadcastSignedTransaction', () => {
     const onBroadcastSuccess = () => {
       throw thrown;
     };
-    await expect(store.dispatch(broadcastSignedTransaction({ transaction, onBroadcastSuccess, onBroadcastFail }))).resolves.toBe(TXID);
+    await expect(
+      store.dispatch(broadcastSignedTransaction({ transaction, onBroadcastSuccess, onBroadcastFail })),
+    ).resolves.toBe(TXID);
     expect(onBroadcastFail).not.toHaveBeenCalled();
     expect(types()).toEqual(['transactions/broadcast-transactions']);
     expect(selectMostRecentBroadcastError(store.getState())).toBeNull();
@@ -306,7 +367,9 @@ describe('broadcastSignedTransaction', () => {
     const onBroadcastFail = vi.fn(() => {
       throw thrown;
     });
-    await expect(store.dispatch(broadcastSignedTransaction({ transaction, onBroadcastSuccess: vi.fn(), onBroadcastFail }))).resolves.toBeUndefined();
+    await expect(
+      store.dispatch(broadcastSignedTransaction({ transaction, onBroadcastSuccess: vi.fn(), onBroadcastFail })),
+    ).resolves.toBeUndefined();
     expect(onBroadcastFail).toHaveBeenCalledTimes(1);
     expect(selectMostRecentBroadcastError(store.getState())).toEqual({ reason: 'BadNonce', message: '' });
     expect(logged.mock.calls).toEqual([["Broadcast: the screen's onBroadcastFail callback failed:", thrown]]);

@@ -122,9 +122,13 @@ export const fetchTransactions = createAction<FetchTransactionsOptions>('transac
 export const fetchTransactionsDone = createAction<TransactionHistoryItem[]>('transactions/fetch-transactions-done');
 export const fetchTransactionsFail = createAction<string>('transactions/fetch-transactions-fail');
 export const broadcastTransaction = createAction('transactions/broadcast-transactions');
-export const broadcastTransactionFail = createAction<BroadcastRejection | Error>('transactions/broadcast-transactions-fail');
+export const broadcastTransactionFail = createAction<BroadcastRejection | Error>(
+  'transactions/broadcast-transactions-fail',
+);
 export const newTransaction = createAction<TransactionHistoryItem>('transactions/new-transaction');
-export const pendingTransactionSuccessful = createAction<TransactionHistoryItem>('transactions/pending-transaction-successful');
+export const pendingTransactionSuccessful = createAction<TransactionHistoryItem>(
+  'transactions/pending-transaction-successful',
+);
 
 export const transactionReducer = createReducer(initialTransactionListState, (builder) => {
   builder
@@ -158,7 +162,10 @@ export const transactionReducer = createReducer(initialTransactionListState, (bu
 // ---- operations
 
 /** Loads the newest 50 transactions of `address`, unanchored ones included, from the selected node. */
-export function fetchTransactionHistory(address: string, options: FetchTransactionsOptions = {}): TransactionsOperation<Promise<void>> {
+export function fetchTransactionHistory(
+  address: string,
+  options: FetchTransactionsOptions = {},
+): TransactionsOperation<Promise<void>> {
   return async (dispatch, getState) => {
     dispatch(fetchTransactions(options));
     const api = new WalletApi(currentApiNode(getState()).url);
@@ -232,4 +239,7 @@ const historySelectors = historyAdapter.getSelectors(selectTransactionList);
 export const selectTransactions = historySelectors.selectAll;
 export const selectTransactionsLoading = createSelector([selectTransactionList], (list) => list.loading);
 export const selectFetchTxError = createSelector([selectTransactionList], (list) => list.fetchTxError);
-export const selectMostRecentBroadcastError = createSelector([selectTransactionList], (list) => list.mostRecentBroadcastError);
+export const selectMostRecentBroadcastError = createSelector(
+  [selectTransactionList],
+  (list) => list.mostRecentBroadcastError,
+);

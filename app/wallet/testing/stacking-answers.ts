@@ -3,7 +3,12 @@
  *   const store = createWalletStore({ storedState: {}, createStackingClient: standInStackingClient(client).factory });
  *   store.dispatch(loadPoxInfo.fulfilled(POX_INFO, 'r'));
  */
-import type { CoreNodeInfoResponse, CoreNodePoxResponse, KdrBalance, NetworkBlockTimesResponse } from '@keldor/blockchain-api-client';
+import type {
+  CoreNodeInfoResponse,
+  CoreNodePoxResponse,
+  KdrBalance,
+  NetworkBlockTimesResponse,
+} from '@keldor/blockchain-api-client';
 import type { KeldorNetwork } from '@keldor/network';
 import type { StackerInfo, StackingClient, StackingClientFactory } from '../store/stacking-client';
 
@@ -27,7 +32,10 @@ export const POX_INFO: CoreNodePoxResponse = {
   total_liquid_supply_ukdr: 1_300_000_000_000_000,
 };
 
-export const CORE_NODE_INFO = { burn_block_height: BURN_HEIGHT, server_version: 'loopback' } as unknown as CoreNodeInfoResponse;
+export const CORE_NODE_INFO = {
+  burn_block_height: BURN_HEIGHT,
+  server_version: 'loopback',
+} as unknown as CoreNodeInfoResponse;
 
 export const BLOCK_TIMES: NetworkBlockTimesResponse = {
   mainnet: { target_block_time: MAINNET_BLOCK_TIME },
@@ -49,7 +57,9 @@ export function stackedSince(firstRewardCycle: number, lockPeriod = 3): Extract<
 }
 
 /** The native-token balance record with the given lock heights. */
-export function kdrBalance(lock: Pick<KdrBalance, 'lock_height' | 'burnchain_lock_height' | 'burnchain_unlock_height'>): KdrBalance {
+export function kdrBalance(
+  lock: Pick<KdrBalance, 'lock_height' | 'burnchain_lock_height' | 'burnchain_unlock_height'>,
+): KdrBalance {
   return {
     balance: '250000000000',
     total_sent: '0',
@@ -78,7 +88,10 @@ export function standInStackingClient(client: Partial<StackingClient>): StandInS
     made,
     factory(address, network) {
       made.push({ address, network });
-      return { getStatus: client.getStatus ?? unused, getAccountBalanceLocked: client.getAccountBalanceLocked ?? unused };
+      return {
+        getStatus: client.getStatus ?? unused,
+        getAccountBalanceLocked: client.getAccountBalanceLocked ?? unused,
+      };
     },
   };
 }

@@ -7,10 +7,7 @@ import { createHash } from 'node:crypto';
 import type { DeriveKeyRequest, DerivedKey, WalletBridge } from '../bridge';
 
 export type StoreCall =
-  | { op: 'set'; key: string; value: unknown }
-  | { op: 'delete'; key: string }
-  | { op: 'clear' }
-  | { op: 'initialValue' };
+  { op: 'set'; key: string; value: unknown } | { op: 'delete'; key: string } | { op: 'clear' } | { op: 'initialValue' };
 
 export type KeyDerivation = 'cheap' | 'argon2id';
 

@@ -65,9 +65,12 @@ describe('themeTokens colours', () => {
   });
 
   it('is taken whole as a colour by a React style', () => {
-    const styled = (color: unknown) => createElement('span', { style: { color: color as string, borderColor: color as string } });
+    const styled = (color: unknown) =>
+      createElement('span', { style: { color: color as string, borderColor: color as string } });
     const view = mount(createElement('div', null, styled(colors.blue), styled('#3700FF')));
-    const [fromToken, fromText] = [...view.container.querySelectorAll('span')].map((span) => span.getAttribute('style'));
+    const [fromToken, fromText] = [...view.container.querySelectorAll('span')].map((span) =>
+      span.getAttribute('style'),
+    );
     expect(fromToken).toBe(fromText);
     expect(fromToken?.toLowerCase()).toContain('color: #3700ff');
     view.unmount();
@@ -97,8 +100,23 @@ describe('themeTokens scale', () => {
 
 describe('themeTokens typography', () => {
   it('has the letter spacings, line heights, weights and sizes', () => {
-    expect(themeTokens.letterSpacings).toEqual({ tighter: '-0.02em', tight: '-0.01em', normal: '0', wide: '0.025em', wider: '0.05em', widest: '0.1em' });
-    expect(themeTokens.lineHeights).toEqual({ normal: 'normal', none: '1', shorter: '1.333', short: '1.4', base: '1.5', tall: '1.625', taller: '2' });
+    expect(themeTokens.letterSpacings).toEqual({
+      tighter: '-0.02em',
+      tight: '-0.01em',
+      normal: '0',
+      wide: '0.025em',
+      wider: '0.05em',
+      widest: '0.1em',
+    });
+    expect(themeTokens.lineHeights).toEqual({
+      normal: 'normal',
+      none: '1',
+      shorter: '1.333',
+      short: '1.4',
+      base: '1.5',
+      tall: '1.625',
+      taller: '2',
+    });
     expect(themeTokens.fontWeights).toEqual({
       hairline: 100,
       thin: 200,
@@ -114,22 +132,60 @@ describe('themeTokens typography', () => {
   });
 
   it('lists the font families in order', () => {
-    const system = ['-apple-system', 'BlinkMacSystemFont', 'Segoe UI', 'Helvetica', 'Arial', 'sans-serif', 'Apple Color Emoji', 'Segoe UI Emoji', 'Segoe UI Symbol'];
+    const system = [
+      '-apple-system',
+      'BlinkMacSystemFont',
+      'Segoe UI',
+      'Helvetica',
+      'Arial',
+      'sans-serif',
+      'Apple Color Emoji',
+      'Segoe UI Emoji',
+      'Segoe UI Symbol',
+    ];
     expect(families(themeTokens.fonts.heading)).toEqual(['Open Sauce', ...system]);
     expect(families(themeTokens.fonts.body)).toEqual(['Inter', ...system]);
-    expect(families(themeTokens.fonts.mono)).toEqual(['SFMono-Regular', 'Menlo', 'Monaco', 'Consolas', 'Liberation Mono', 'Courier New', 'monospace']);
+    expect(families(themeTokens.fonts.mono)).toEqual([
+      'SFMono-Regular',
+      'Menlo',
+      'Monaco',
+      'Consolas',
+      'Liberation Mono',
+      'Courier New',
+      'monospace',
+    ]);
   });
 
   const { display, body, caption } = themeTokens.textStyles;
   it.each<[string, object, object]>([
-    ['display.large', display.large, { fontWeight: 600, fontSize: '24px', lineHeight: '1.333', letterSpacing: '-0.02em' }],
-    ['display.small', display.small, { fontWeight: 500, fontSize: '20px', lineHeight: '1.4', letterSpacing: '-0.02em' }],
+    [
+      'display.large',
+      display.large,
+      { fontWeight: 600, fontSize: '24px', lineHeight: '1.333', letterSpacing: '-0.02em' },
+    ],
+    [
+      'display.small',
+      display.small,
+      { fontWeight: 500, fontSize: '20px', lineHeight: '1.4', letterSpacing: '-0.02em' },
+    ],
     ['body.large', body.large, { fontWeight: 400, fontSize: '16px', lineHeight: '1.5', letterSpacing: '-0.01em' }],
-    ['body.large.medium', body.large.medium, { fontWeight: 500, fontSize: '16px', lineHeight: '1.5', letterSpacing: '-0.01em' }],
+    [
+      'body.large.medium',
+      body.large.medium,
+      { fontWeight: 500, fontSize: '16px', lineHeight: '1.5', letterSpacing: '-0.01em' },
+    ],
     ['body.small', body.small, { fontWeight: 400, fontSize: '14px', lineHeight: '1.4', letterSpacing: '-0.01em' }],
-    ['body.small.medium', body.small.medium, { fontWeight: 500, fontSize: '14px', lineHeight: '1.4', letterSpacing: '-0.01em' }],
+    [
+      'body.small.medium',
+      body.small.medium,
+      { fontWeight: 500, fontSize: '14px', lineHeight: '1.4', letterSpacing: '-0.01em' },
+    ],
     ['caption', caption, { fontSize: '12px', lineHeight: '1.333', letterSpacing: '0.00em' }],
-    ['caption.medium', caption.medium, { fontWeight: 500, fontSize: '12px', lineHeight: '1.333', letterSpacing: '0.00em' }],
+    [
+      'caption.medium',
+      caption.medium,
+      { fontWeight: 500, fontSize: '12px', lineHeight: '1.333', letterSpacing: '0.00em' },
+    ],
   ])('text style %s', (_name, style, expected) => {
     const { medium: _medium, ...own } = style as { medium?: unknown };
     expect(own).toEqual(expected);
@@ -145,11 +201,20 @@ describe('themeTokens other groups', () => {
   it('reaches each breakpoint by index and by name', () => {
     const { breakpoints } = themeTokens;
     expect([...breakpoints]).toEqual(['30em', '48em', '62em', '80em']);
-    expect([breakpoints.sm, breakpoints.md, breakpoints.lg, breakpoints.xl]).toEqual([breakpoints[0], breakpoints[1], breakpoints[2], breakpoints[3]]);
+    expect([breakpoints.sm, breakpoints.md, breakpoints.lg, breakpoints.xl]).toEqual([
+      breakpoints[0],
+      breakpoints[1],
+      breakpoints[2],
+      breakpoints[3],
+    ]);
   });
 
   it.each<[string, unknown, unknown]>([
-    ['zIndices', themeTokens.zIndices, { hide: -1, auto: 'auto', 0: 0, 10: 10, 20: 20, 30: 30, 40: 40, 50: 50, 60: 60, 70: 70, 80: 80 }],
+    [
+      'zIndices',
+      themeTokens.zIndices,
+      { hide: -1, auto: 'auto', 0: 0, 10: 10, 20: 20, 30: 30, 40: 40, 50: 50, 60: 60, 70: 70, 80: 80 },
+    ],
     ['radii', themeTokens.radii, { none: '0', sm: '0.125rem', md: '0.25rem', lg: '0.5rem', full: '9999px' }],
     ['opacity', themeTokens.opacity, { 0: '0', '20%': '0.2', '40%': '0.4', '60%': '0.6', '80%': '0.8', '100%': '1' }],
     ['borders', themeTokens.borders, { none: 0, '1px': '1px solid', '2px': '2px solid', '4px': '4px solid' }],

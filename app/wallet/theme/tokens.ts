@@ -25,12 +25,18 @@ export type ShadedColor<Base extends string, Shades> = Readonly<Shades> & {
   valueOf(): Base;
 };
 
-function shaded<const Base extends string, const Shades extends Record<string | number, string>>(base: Base, shades: Shades): ShadedColor<Base, Shades> {
+function shaded<const Base extends string, const Shades extends Record<string | number, string>>(
+  base: Base,
+  shades: Shades,
+): ShadedColor<Base, Shades> {
   return Object.freeze(Object.assign(new String(base), shades)) as unknown as ShadedColor<Base, Shades>;
 }
 
 // A list whose entries are also reached by name.
-function named<const List extends readonly string[], const Names extends Record<string, List[number]>>(list: List, names: Names): List & Readonly<Names> {
+function named<const List extends readonly string[], const Names extends Record<string, List[number]>>(
+  list: List,
+  names: Names,
+): List & Readonly<Names> {
   return Object.freeze(Object.assign([...list], names)) as unknown as List & Readonly<Names>;
 }
 
@@ -52,7 +58,14 @@ const colors = {
   current: 'currentColor',
   black: '#000000',
   white: '#ffffff',
-  blue: shaded('#3700FF', { 100: '#F2F2FF', 200: '#E3E5FF', 300: '#C5CCFF', 400: '#AAB3FF', 900: '#5548FF', hover: '#3100DC' }),
+  blue: shaded('#3700FF', {
+    100: '#F2F2FF',
+    200: '#E3E5FF',
+    300: '#C5CCFF',
+    400: '#AAB3FF',
+    900: '#5548FF',
+    hover: '#3100DC',
+  }),
   ink: shaded('#111215', {
     50: '#f4f4f5',
     100: '#FAFAFC',
@@ -106,13 +119,39 @@ const scale = {
   'extra-loose': '32px',
 } as const;
 
-const letterSpacings = { tighter: '-0.02em', tight: '-0.01em', normal: '0', wide: '0.025em', wider: '0.05em', widest: '0.1em' } as const;
+const letterSpacings = {
+  tighter: '-0.02em',
+  tight: '-0.01em',
+  normal: '0',
+  wide: '0.025em',
+  wider: '0.05em',
+  widest: '0.1em',
+} as const;
 
-const lineHeights = { normal: 'normal', none: '1', shorter: '1.333', short: '1.4', base: '1.5', tall: '1.625', taller: '2' } as const;
+const lineHeights = {
+  normal: 'normal',
+  none: '1',
+  shorter: '1.333',
+  short: '1.4',
+  base: '1.5',
+  tall: '1.625',
+  taller: '2',
+} as const;
 
-const fontWeights = { hairline: 100, thin: 200, light: 300, normal: 400, medium: 500, semibold: 600, bold: 700, extrabold: 800, black: 900 } as const;
+const fontWeights = {
+  hairline: 100,
+  thin: 200,
+  light: 300,
+  normal: 400,
+  medium: 500,
+  semibold: 600,
+  bold: 700,
+  extrabold: 800,
+  black: 900,
+} as const;
 
-const systemStack = "-apple-system, BlinkMacSystemFont, 'Segoe UI', Helvetica, Arial, sans-serif, 'Apple Color Emoji', 'Segoe UI Emoji', 'Segoe UI Symbol'";
+const systemStack =
+  "-apple-system, BlinkMacSystemFont, 'Segoe UI', Helvetica, Arial, sans-serif, 'Apple Color Emoji', 'Segoe UI Emoji', 'Segoe UI Symbol'";
 
 const fonts = {
   heading: `'Open Sauce', ${systemStack}`,
@@ -120,28 +159,75 @@ const fonts = {
   mono: "SFMono-Regular, Menlo, Monaco, Consolas, 'Liberation Mono', 'Courier New', monospace",
 } as const;
 
-const fontSizes = ['12px', '14px', '16px', '20px', '24px', '28px', '32px', '36px', '48px', '64px', '96px', '128px'] as const;
+const fontSizes = [
+  '12px',
+  '14px',
+  '16px',
+  '20px',
+  '24px',
+  '28px',
+  '32px',
+  '36px',
+  '48px',
+  '64px',
+  '96px',
+  '128px',
+] as const;
 
 // A style with its `medium` variant: the same style with the medium weight.
-function withMedium<const Style extends object>(style: Style): Style & { medium: Omit<Style, 'fontWeight'> & { fontWeight: typeof fontWeights.medium } } {
+function withMedium<const Style extends object>(
+  style: Style,
+): Style & { medium: Omit<Style, 'fontWeight'> & { fontWeight: typeof fontWeights.medium } } {
   return { ...style, medium: { ...style, fontWeight: fontWeights.medium } };
 }
 
 const textStyles = {
   display: {
-    large: { fontWeight: fontWeights.semibold, fontSize: fontSizes[4], lineHeight: lineHeights.shorter, letterSpacing: letterSpacings.tighter },
-    small: { fontWeight: fontWeights.medium, fontSize: fontSizes[3], lineHeight: lineHeights.short, letterSpacing: letterSpacings.tighter },
+    large: {
+      fontWeight: fontWeights.semibold,
+      fontSize: fontSizes[4],
+      lineHeight: lineHeights.shorter,
+      letterSpacing: letterSpacings.tighter,
+    },
+    small: {
+      fontWeight: fontWeights.medium,
+      fontSize: fontSizes[3],
+      lineHeight: lineHeights.short,
+      letterSpacing: letterSpacings.tighter,
+    },
   },
   body: {
-    large: withMedium({ fontWeight: fontWeights.normal, fontSize: fontSizes[2], lineHeight: lineHeights.base, letterSpacing: letterSpacings.tight }),
-    small: withMedium({ fontWeight: fontWeights.normal, fontSize: fontSizes[1], lineHeight: lineHeights.short, letterSpacing: letterSpacings.tight }),
+    large: withMedium({
+      fontWeight: fontWeights.normal,
+      fontSize: fontSizes[2],
+      lineHeight: lineHeights.base,
+      letterSpacing: letterSpacings.tight,
+    }),
+    small: withMedium({
+      fontWeight: fontWeights.normal,
+      fontSize: fontSizes[1],
+      lineHeight: lineHeights.short,
+      letterSpacing: letterSpacings.tight,
+    }),
   },
   caption: withMedium({ fontSize: fontSizes[0], lineHeight: lineHeights.shorter, letterSpacing: '0.00em' }),
 } as const;
 
 const breakpoints = named(['30em', '48em', '62em', '80em'], { sm: '30em', md: '48em', lg: '62em', xl: '80em' });
 
-const zIndices = { hide: -1, auto: 'auto', 0: 0, 10: 10, 20: 20, 30: 30, 40: 40, 50: 50, 60: 60, 70: 70, 80: 80 } as const;
+const zIndices = {
+  hide: -1,
+  auto: 'auto',
+  0: 0,
+  10: 10,
+  20: 20,
+  30: 30,
+  40: 40,
+  50: 50,
+  60: 60,
+  70: 70,
+  80: 80,
+} as const;
 
 const radii = { none: '0', sm: '0.125rem', md: '0.25rem', lg: '0.5rem', full: '9999px' } as const;
 

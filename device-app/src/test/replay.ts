@@ -7,7 +7,13 @@ import Transport from '@ledgerhq/hw-transport';
 import { RecordStore, openTransportReplayer } from '@ledgerhq/hw-transport-mocker';
 
 /** The short APDU exactly as `send` frames it: cla ins p1 p2 length data. */
-export function apduHex(cla: number, ins: number, p1: number, p2: number, data: Uint8Array = new Uint8Array(0)): string {
+export function apduHex(
+  cla: number,
+  ins: number,
+  p1: number,
+  p2: number,
+  data: Uint8Array = new Uint8Array(0),
+): string {
   return Buffer.from([cla, ins, p1, p2, data.length, ...data]).toString('hex');
 }
 

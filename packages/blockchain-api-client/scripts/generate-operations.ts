@@ -78,14 +78,17 @@ function placeholders(path: string): string[] {
 }
 
 function checkOperation(operation: OperationEntry, enumNames: ReadonlySet<string>, where: string): void {
-  if (!IDENTIFIER.test(operation.name)) fail(where, `operation name ${JSON.stringify(operation.name)} is not an identifier`);
+  if (!IDENTIFIER.test(operation.name))
+    fail(where, `operation name ${JSON.stringify(operation.name)} is not an identifier`);
   // The table is JSON: its declared types are what these checks make sure of.
   // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
-  if (operation.method !== 'GET' && operation.method !== 'POST') fail(where, `method ${String(operation.method)} is neither GET nor POST`);
+  if (operation.method !== 'GET' && operation.method !== 'POST')
+    fail(where, `method ${String(operation.method)} is neither GET nor POST`);
   if (!operation.path.startsWith('/')) fail(where, `path ${operation.path} does not start with "/"`);
   const parameters = new Set(Object.keys(operation.parameters));
   for (const [name, type] of Object.entries(operation.parameters)) {
-    if (!IDENTIFIER.test(name) || name === '__proto__') fail(where, `parameter name ${JSON.stringify(name)} is not an identifier`);
+    if (!IDENTIFIER.test(name) || name === '__proto__')
+      fail(where, `parameter name ${JSON.stringify(name)} is not an identifier`);
     const element = type.endsWith('[]') ? type.slice(0, -2) : type;
     if (!SCALARS.has(element) && !TYPE_NAME.test(element)) fail(where, `parameter ${name} has the type ${type}`);
     if (element === 'bytes' && type !== element) fail(where, `parameter ${name} is a list of bytes`);
@@ -116,7 +119,8 @@ function checkOperation(operation: OperationEntry, enumNames: ReadonlySet<string
     need(parameter, 'query parameter');
     if (wire.length === 0) fail(where, `query entry for ${parameter} has no wire name`);
     const type = operation.parameters[parameter] ?? '';
-    if ((form === 'list') !== type.endsWith('[]')) fail(where, `query entry ${wire} and the type ${type} of ${parameter} disagree on being a list`);
+    if ((form === 'list') !== type.endsWith('[]'))
+      fail(where, `query entry ${wire} and the type ${type} of ${parameter} disagree on being a list`);
   }
   const used = new Set([
     ...Object.values(operation.pathParameters),
@@ -124,12 +128,15 @@ function checkOperation(operation: OperationEntry, enumNames: ReadonlySet<string
     ...operation.query.map((entry) => entry[1]),
     ...(operation.body === null ? [] : [operation.body.parameter]),
   ]);
-  for (const name of parameters) if (!used.has(name)) fail(where, `parameter ${name} is neither in the path, the query, the body nor required`);
+  for (const name of parameters)
+    if (!used.has(name)) fail(where, `parameter ${name} is neither in the path, the query, the body nor required`);
   if (operation.body !== null) {
     need(operation.body.parameter, 'body parameter');
     const type = operation.parameters[operation.body.parameter];
-    const expected = operation.body.kind === 'json' ? operation.body.record : operation.body.kind === 'text' ? 'string' : 'bytes';
-    if (type !== expected) fail(where, `body parameter ${operation.body.parameter} has the type ${String(type)}, not ${expected}`);
+    const expected =
+      operation.body.kind === 'json' ? operation.body.record : operation.body.kind === 'text' ? 'string' : 'bytes';
+    if (type !== expected)
+      fail(where, `body parameter ${operation.body.parameter} has the type ${String(type)}, not ${expected}`);
     if (operation.method !== 'POST') fail(where, 'a body needs the method POST');
   }
 }
@@ -138,14 +145,17 @@ function checkOperation(operation: OperationEntry, enumNames: ReadonlySet<string
 export function checkOperationsTable(table: OperationsTable): void {
   const enumNames = new Set<string>();
   for (const entry of table.enums) {
-    if (!TYPE_NAME.test(entry.name) || enumNames.has(entry.name)) fail(`enum ${entry.name}`, 'name is not a unique type name');
+    if (!TYPE_NAME.test(entry.name) || enumNames.has(entry.name))
+      fail(`enum ${entry.name}`, 'name is not a unique type name');
     enumNames.add(entry.name);
-    for (const member of entry.members) if (!IDENTIFIER.test(member.name)) fail(`enum ${entry.name}`, `member ${member.name} is not an identifier`);
+    for (const member of entry.members)
+      if (!IDENTIFIER.test(member.name)) fail(`enum ${entry.name}`, `member ${member.name} is not an identifier`);
   }
   const groups = new Set<string>();
   const operations = new Map<string, OperationEntry>();
   for (const group of table.groups) {
-    if (!TYPE_NAME.test(group.name) || groups.has(group.name)) fail(`group ${group.name}`, 'name is not a unique type name');
+    if (!TYPE_NAME.test(group.name) || groups.has(group.name))
+      fail(`group ${group.name}`, 'name is not a unique type name');
     groups.add(group.name);
     for (const operation of group.operations) {
       const where = `${group.name}.${operation.name}`;
@@ -212,7 +222,8 @@ function renderSpec(operation: OperationEntry): string[] {
     `  path: ${quote(operation.path)},`,
   ];
   const path = Object.entries(operation.pathParameters);
-  if (path.length > 0) lines.push(`  pathParameters: { ${path.map(([mark, name]) => `${quote(mark)}: ${quote(name)}`).join(', ')} },`);
+  if (path.length > 0)
+    lines.push(`  pathParameters: { ${path.map(([mark, name]) => `${quote(mark)}: ${quote(name)}`).join(', ')} },`);
   if (operation.required.length > 0) lines.push(`  required: [${operation.required.map(quote).join(', ')}],`);
   if (operation.query.length > 0) {
     lines.push('  query: [');
@@ -233,10 +244,15 @@ function renderMethods(operation: OperationEntry): string[] {
   const hasParameters = Object.keys(operation.parameters).length > 0;
   const record = `${upperFirst(name)}Parameters`;
   const optional = operation.required.length === 0 ? ' = {}' : '';
-  const signature = hasParameters ? `requestParameters: ${record}${optional}, fetchOverrides?: FetchOverrides` : 'fetchOverrides?: FetchOverrides';
+  const signature = hasParameters
+    ? `requestParameters: ${record}${optional}, fetchOverrides?: FetchOverrides`
+    : 'fetchOverrides?: FetchOverrides';
   const args = hasParameters ? 'requestParameters, fetchOverrides' : 'fetchOverrides';
-  const built = hasParameters ? `operationRequest(${name}Operation, requestParameters)` : `operationRequest(${name}Operation)`;
-  const answer = operation.answer.kind === 'record' ? operation.answer.record : operation.answer.kind === 'json' ? 'JSON' : 'text';
+  const built = hasParameters
+    ? `operationRequest(${name}Operation, requestParameters)`
+    : `operationRequest(${name}Operation)`;
+  const answer =
+    operation.answer.kind === 'record' ? operation.answer.record : operation.answer.kind === 'json' ? 'JSON' : 'text';
   return [
     `  /** ${operation.method} ${operation.path}: the answer wrapper (${answer}). */`,
     `  async ${name}Raw(${signature}): Promise<${wrapperType(operation.answer)}> {`,
@@ -267,9 +283,13 @@ function usage(group: GroupEntry): string[] {
   const first = group.operations[0];
   if (first === undefined) return [];
   const names = Object.keys(first.parameters).filter((name) => first.required.includes(name));
-  const argument = Object.keys(first.parameters).length === 0 ? '' : names.length === 0 ? '{}' : `{ ${names.join(', ')} }`;
+  const argument =
+    Object.keys(first.parameters).length === 0 ? '' : names.length === 0 ? '{}' : `{ ${names.join(', ')} }`;
   const variable = `${group.name.charAt(0).toLowerCase()}${group.name.slice(1, -3)}`;
-  return [` *   const ${variable} = new ${group.name}(new Configuration({ basePath: nodeUrl }));`, ` *   const answer = await ${variable}.${first.name}(${argument});`];
+  return [
+    ` *   const ${variable} = new ${group.name}(new Configuration({ basePath: nodeUrl }));`,
+    ` *   const answer = await ${variable}.${first.name}(${argument});`,
+  ];
 }
 
 function renderGroup(group: GroupEntry, enums: readonly EnumEntry[]): string {
@@ -331,7 +351,7 @@ function renderIndex(table: OperationsTable): string {
     ` * The ${table.groups.length} operation groups of the API client.`,
     ' *',
     " *   const contracts = new SmartContractsApi(new Configuration({ basePath: 'https://node.example' }));",
-    " *   const entry = await contracts.getContractDataMapEntry({ contractAddress, contractName, mapName, key, proof: 0 });",
+    ' *   const entry = await contracts.getContractDataMapEntry({ contractAddress, contractName, mapName, key, proof: 0 });',
     ' */',
     ...table.groups.map((group) => `export * from './${group.name}.js';`),
     '',

@@ -116,7 +116,7 @@ function renderIndex(tables: readonly RecordTable[]): string {
     ' * The API records: one type per JSON object that the API node sends or receives, each with',
     ' * its converters `…FromJSON`, `…FromJSONTyped` and `…ToJSON`, and the string enums of their text fields.',
     ' *',
-    " *   const entry = MapEntryResponseFromJSON(await response.json());",
+    ' *   const entry = MapEntryResponseFromJSON(await response.json());',
     ' *   const body = ReadOnlyFunctionArgsToJSON({ sender, arguments: [argumentHex] });',
     ' */',
     `export { ConversionError } from '../convert.js';`,

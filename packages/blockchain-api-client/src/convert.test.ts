@@ -202,7 +202,12 @@ describe('ConversionError', () => {
 
   it('fails a whole answer when a list deep inside is missing, and says which way it ran', () => {
     const OUTER: RecordFields = [
-      listField('items', true, (json) => recordFromJSON('Item', LIST, json), (value) => recordToJSON('Item', LIST, value as object)),
+      listField(
+        'items',
+        true,
+        (json) => recordFromJSON('Item', LIST, json),
+        (value) => recordToJSON('Item', LIST, value as object),
+      ),
     ];
     expect(() => recordFromJSON('Outer', OUTER, { items: [{ nft_events: [] }, {}] })).toThrow(
       expect.objectContaining({
@@ -216,14 +221,39 @@ describe('ConversionError', () => {
   });
 
   it('gives the path through records and lists at every depth, and leaves errors of other kinds as they are', () => {
-    const ITEM: RecordFields = [recordField('inner', true, (json) => recordFromJSON('Inner', LIST, json), (value) => recordToJSON('Inner', LIST, value as object))];
-    const OUTER: RecordFields = [listField('items', true, (json) => recordFromJSON('Item', ITEM, json), (value) => recordToJSON('Item', ITEM, value as object))];
+    const ITEM: RecordFields = [
+      recordField(
+        'inner',
+        true,
+        (json) => recordFromJSON('Inner', LIST, json),
+        (value) => recordToJSON('Inner', LIST, value as object),
+      ),
+    ];
+    const OUTER: RecordFields = [
+      listField(
+        'items',
+        true,
+        (json) => recordFromJSON('Item', ITEM, json),
+        (value) => recordToJSON('Item', ITEM, value as object),
+      ),
+    ];
     const good = { inner: { nft_events: [] } };
     expect(() => recordFromJSON('Outer', OUTER, { items: [good, good, { inner: { nft_events: 1 } }] })).toThrow(
       expect.objectContaining({ path: 'items[2].inner.nft_events' }),
     );
     const boom = new RangeError('boom');
-    const THROWING: RecordFields = [listField('l', true, () => { throw boom; }, () => { throw boom; })];
+    const THROWING: RecordFields = [
+      listField(
+        'l',
+        true,
+        () => {
+          throw boom;
+        },
+        () => {
+          throw boom;
+        },
+      ),
+    ];
     expect(() => recordFromJSON('T', THROWING, { l: [1] })).toThrow(boom);
     expect(() => recordToJSON('T', THROWING, { l: [1] })).toThrow(boom);
   });

@@ -1,7 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { formatModules } from '../scripts/generated-files.js';
-import { checkOperationsTable, loadOperationsTable, OperationsTableError, renderOperationGroups } from '../scripts/generate-operations.js';
+import {
+  checkOperationsTable,
+  loadOperationsTable,
+  OperationsTableError,
+  renderOperationGroups,
+} from '../scripts/generate-operations.js';
 import type { OperationEntry, OperationsTable } from '../scripts/generate-operations.js';
 import { loadRecordTables } from '../scripts/records-table.js';
 import * as client from './index.js';
@@ -18,7 +23,9 @@ const GROUP_SETS = [
 ];
 
 function count(groups: readonly string[]): number {
-  return operations.groups.filter((group) => groups.includes(group.name)).reduce((sum, group) => sum + group.operations.length, 0);
+  return operations.groups
+    .filter((group) => groups.includes(group.name))
+    .reduce((sum, group) => sum + group.operations.length, 0);
 }
 
 describe('operations table', () => {
@@ -32,7 +39,10 @@ describe('operations table', () => {
   it('names only records that the record tables define', () => {
     const missing = operations.groups
       .flatMap((group) => group.operations)
-      .flatMap((operation) => [operation.answer.kind === 'record' ? operation.answer.record : null, operation.body?.kind === 'json' ? operation.body.record : null])
+      .flatMap((operation) => [
+        operation.answer.kind === 'record' ? operation.answer.record : null,
+        operation.body?.kind === 'json' ? operation.body.record : null,
+      ])
       .filter((name): name is string => name !== null && !recordNames.has(name));
     expect(missing).toEqual([]);
   });
@@ -70,12 +80,48 @@ describe('operations table', () => {
   });
 
   const broken: Array<[string, (operation: OperationEntry) => void, RegExp]> = [
-    ['placeholder without parameter', (o) => { o.path += '/{extra}'; }, /placeholder \{extra\} has no path parameter/],
-    ['path parameter not required', (o) => { o.required = []; }, /path parameter principal is not required/],
-    ['query parameter without type', (o) => { o.query.push(['x', 'x']); }, /query parameter x has no entry/],
-    ['list form without list type', (o) => { o.query.push(['limit', 'limit', 'list']); }, /disagree on being a list/],
-    ['stray parameter', (o) => { o.parameters['stray'] = 'string'; }, /parameter stray is neither/],
-    ['body on a GET', (o) => { o.body = { kind: 'text', parameter: 'principal' }; }, /needs the method POST/],
+    [
+      'placeholder without parameter',
+      (o) => {
+        o.path += '/{extra}';
+      },
+      /placeholder \{extra\} has no path parameter/,
+    ],
+    [
+      'path parameter not required',
+      (o) => {
+        o.required = [];
+      },
+      /path parameter principal is not required/,
+    ],
+    [
+      'query parameter without type',
+      (o) => {
+        o.query.push(['x', 'x']);
+      },
+      /query parameter x has no entry/,
+    ],
+    [
+      'list form without list type',
+      (o) => {
+        o.query.push(['limit', 'limit', 'list']);
+      },
+      /disagree on being a list/,
+    ],
+    [
+      'stray parameter',
+      (o) => {
+        o.parameters['stray'] = 'string';
+      },
+      /parameter stray is neither/,
+    ],
+    [
+      'body on a GET',
+      (o) => {
+        o.body = { kind: 'text', parameter: 'principal' };
+      },
+      /needs the method POST/,
+    ],
   ];
   it.each(broken)('refuses a table with a %s', (_name, breakIt, message) => {
     const table = structuredClone(operations) as OperationsTable;

@@ -90,7 +90,12 @@ describe('b58ToC32 / c32ToB58', () => {
   it('map the Bitcoin versions both ways', () => {
     expect(b58ToC32('1111111111111111111114oLvT2')).toBe('SP000000000000000000002Q6VF78');
     expect(c32ToB58('SP000000000000000000002Q6VF78')).toBe('1111111111111111111114oLvT2');
-    for (const [btc, c32v] of [[0, 22], [5, 20], [111, 26], [196, 21]] as const) {
+    for (const [btc, c32v] of [
+      [0, 22],
+      [5, 20],
+      [111, 26],
+      [196, 21],
+    ] as const) {
       const b58 = encode('ab'.repeat(20), btc.toString(16).padStart(2, '0'));
       const address = b58ToC32(b58);
       expect(c32addressDecode(address)).toEqual([c32v, 'ab'.repeat(20)]);

@@ -21,7 +21,11 @@ const SYMBOL_VALUES: Int8Array = (() => {
 const NORMALIZED_VALUES: Int8Array = (() => {
   const values = Int8Array.from(SYMBOL_VALUES);
   for (let code = 97; code <= 122; code++) values[code] = SYMBOL_VALUES[code - 32]!;
-  for (const [letter, value] of [['O', 0], ['I', 1], ['L', 1]] as const) {
+  for (const [letter, value] of [
+    ['O', 0],
+    ['I', 1],
+    ['L', 1],
+  ] as const) {
     values[letter.charCodeAt(0)] = value;
     values[letter.toLowerCase().charCodeAt(0)] = value;
   }
@@ -34,7 +38,8 @@ const CODES_PER_CALL = 8192;
 function textOfCodes(codes: number[]): string {
   if (codes.length <= CODES_PER_CALL) return String.fromCharCode(...codes);
   let text = '';
-  for (let i = 0; i < codes.length; i += CODES_PER_CALL) text += String.fromCharCode(...codes.slice(i, i + CODES_PER_CALL));
+  for (let i = 0; i < codes.length; i += CODES_PER_CALL)
+    text += String.fromCharCode(...codes.slice(i, i + CODES_PER_CALL));
   return text;
 }
 

@@ -85,18 +85,21 @@ describe('hex', () => {
     };
     const long = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 13 + 5) & 0xff);
 
-    it.each([127, 128, 300, 4096, 70_000])('round-trips %i bytes, with lowercase digits, into an array of its own', async (n) => {
-      const { bytesToHex: toHex, hexToBytes: fromHex } = await load();
-      const bytes = long(n);
-      const hex = toHex(bytes.subarray(0));
-      expect(hex).toBe(Buffer.from(bytes).toString('hex'));
-      const back = fromHex(hex.toUpperCase());
-      expect(back).toEqual(bytes);
-      expect(Object.getPrototypeOf(back)).toBe(Uint8Array.prototype);
-      expect(back.byteOffset).toBe(0);
-      expect(back.buffer.byteLength).toBe(n);
-      expect(toHex(long(n + 8).subarray(4, 4 + n))).toBe(Buffer.from(long(n + 8).subarray(4, 4 + n)).toString('hex'));
-    });
+    it.each([127, 128, 300, 4096, 70_000])(
+      'round-trips %i bytes, with lowercase digits, into an array of its own',
+      async (n) => {
+        const { bytesToHex: toHex, hexToBytes: fromHex } = await load();
+        const bytes = long(n);
+        const hex = toHex(bytes.subarray(0));
+        expect(hex).toBe(Buffer.from(bytes).toString('hex'));
+        const back = fromHex(hex.toUpperCase());
+        expect(back).toEqual(bytes);
+        expect(Object.getPrototypeOf(back)).toBe(Uint8Array.prototype);
+        expect(back.byteOffset).toBe(0);
+        expect(back.buffer.byteLength).toBe(n);
+        expect(toHex(long(n + 8).subarray(4, 4 + n))).toBe(Buffer.from(long(n + 8).subarray(4, 4 + n)).toString('hex'));
+      },
+    );
 
     it.each([
       ['a bad digit at the end', `${'ab'.repeat(300)}g0`],

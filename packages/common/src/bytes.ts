@@ -36,7 +36,11 @@ interface StandardHexConstructor {
   fromHex?: (hex: string) => Uint8Array;
 }
 interface NodeBufferLike {
-  from(buffer: ArrayBufferLike, byteOffset: number, length: number): { toString(encoding: 'hex'): string; write(text: string, encoding: 'hex'): number };
+  from(
+    buffer: ArrayBufferLike,
+    byteOffset: number,
+    length: number,
+  ): { toString(encoding: 'hex'): string; write(text: string, encoding: 'hex'): number };
   byteLength(text: string, encoding: 'utf8'): number;
 }
 

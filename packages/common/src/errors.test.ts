@@ -53,18 +53,50 @@ describe('MorvaneError', () => {
 
 describe('subclasses', () => {
   it.each<[string, () => MorvaneError, string, string, string | null]>([
-    ['InvalidParameterError', () => new InvalidParameterError('p'), 'missing_parameter', 'MissingParametersError', null],
-    ['MissingParameterError', () => new MissingParameterError('p', 'm'), 'missing_parameter', 'MissingParametersError', null],
+    [
+      'InvalidParameterError',
+      () => new InvalidParameterError('p'),
+      'missing_parameter',
+      'MissingParametersError',
+      null,
+    ],
+    [
+      'MissingParameterError',
+      () => new MissingParameterError('p', 'm'),
+      'missing_parameter',
+      'MissingParametersError',
+      null,
+    ],
     ['RemoteServiceError', () => new RemoteServiceError({ status: 500 }), 'remote_service_error', 'Error', null],
-    ['NotEnoughFundsError', () => new NotEnoughFundsError(5), 'not_enough_error', 'NotEnoughFundsError',
-      'Not enough UTXOs to fund. Left to fund: 5'],
-    ['InvalidAmountError', () => new InvalidAmountError(3, 2), 'invalid_amount_error', 'InvalidAmountError',
-      'Not enough coin to fund fees transaction fees. Fees would be 3, specified spend is  2'],
+    [
+      'NotEnoughFundsError',
+      () => new NotEnoughFundsError(5),
+      'not_enough_error',
+      'NotEnoughFundsError',
+      'Not enough UTXOs to fund. Left to fund: 5',
+    ],
+    [
+      'InvalidAmountError',
+      () => new InvalidAmountError(3, 2),
+      'invalid_amount_error',
+      'InvalidAmountError',
+      'Not enough coin to fund fees transaction fees. Fees would be 3, specified spend is  2',
+    ],
     ['LoginFailedError', () => new LoginFailedError('r'), 'login_failed', 'LoginFailedError', 'Failed to login: r'],
-    ['SignatureVerificationError', () => new SignatureVerificationError('r'), 'signature_verification_failure',
-      'SignatureVerificationError', 'Failed to verify signature: r'],
-    ['FailedDecryptionError', () => new FailedDecryptionError(), 'failed_decryption_error', 'FailedDecryptionError',
-      'Unable to decrypt cipher object.'],
+    [
+      'SignatureVerificationError',
+      () => new SignatureVerificationError('r'),
+      'signature_verification_failure',
+      'SignatureVerificationError',
+      'Failed to verify signature: r',
+    ],
+    [
+      'FailedDecryptionError',
+      () => new FailedDecryptionError(),
+      'failed_decryption_error',
+      'FailedDecryptionError',
+      'Unable to decrypt cipher object.',
+    ],
     ['InvalidStateError', () => new InvalidStateError('s'), 'invalid_state', 'InvalidStateError', 's'],
     ['NoSessionDataError', () => new NoSessionDataError('s'), 'invalid_state', 'NoSessionDataError', 's'],
     ['DoesNotExist', () => new DoesNotExist('m'), 'does_not_exist', 'DoesNotExist', null],
@@ -72,10 +104,20 @@ describe('subclasses', () => {
     ['NotEnoughProofError', () => new NotEnoughProofError('m'), 'not_enough_proof_error', 'NotEnoughProofError', null],
     ['BadPathError', () => new BadPathError('m'), 'bad_path_error', 'BadPathError', null],
     ['ValidationError', () => new ValidationError('m'), 'validation_error', 'ValidationError', null],
-    ['PayloadTooLargeError', () => new PayloadTooLargeError('m', undefined, 10), 'payload_too_large_error',
-      'PayloadTooLargeError', null],
-    ['PreconditionFailedError', () => new PreconditionFailedError('m'), 'precondition_failed_error',
-      'PreconditionFailedError', null],
+    [
+      'PayloadTooLargeError',
+      () => new PayloadTooLargeError('m', undefined, 10),
+      'payload_too_large_error',
+      'PayloadTooLargeError',
+      null,
+    ],
+    [
+      'PreconditionFailedError',
+      () => new PreconditionFailedError('m'),
+      'precondition_failed_error',
+      'PreconditionFailedError',
+      null,
+    ],
   ])('%s', (_name, make, code, name, ownText) => {
     const err = make();
     expect(err.code).toBe(code);
@@ -94,7 +136,11 @@ describe('subclasses', () => {
 
 describe('storage-hub errors', () => {
   it('have no hubError without a response, not even one holding undefined', () => {
-    for (const err of [new QueltHubError({ code: ERROR_CODES.UNKNOWN, message: 'm' }), new ValidationError('m'), new PayloadTooLargeError('m', undefined, 1)]) {
+    for (const err of [
+      new QueltHubError({ code: ERROR_CODES.UNKNOWN, message: 'm' }),
+      new ValidationError('m'),
+      new PayloadTooLargeError('m', undefined, 1),
+    ]) {
       expect('hubError' in err).toBe(false);
       expect(Object.keys(err)).not.toContain('hubError');
     }
@@ -104,7 +150,11 @@ describe('storage-hub errors', () => {
   it('take a text body as message and copy a record body over the status fields', () => {
     const text = new DoesNotExist('m', { status: 404, statusText: 'Not Found', body: 'no such file' });
     expect(text.hubError).toEqual({ statusCode: 404, statusText: 'Not Found', message: 'no such file' });
-    const record = new ConflictError('m', { status: 409, statusText: 'Conflict', body: { statusText: 'x', etag: 'e' } });
+    const record = new ConflictError('m', {
+      status: 409,
+      statusText: 'Conflict',
+      body: { statusText: 'x', etag: 'e' },
+    });
     expect(record.hubError).toEqual({ statusCode: 409, statusText: 'x', etag: 'e' });
   });
 

@@ -32,7 +32,9 @@ describe('intToBigInt', () => {
   });
 
   it.each(['1.5', '0b1', '0o7', '1e3', 'abc', '--1'])('decimal text %j is not finite', (text) => {
-    expect(() => intToBigInt(text, false)).toThrow(new RangeError(`Invalid value. String integer '${text}' is not finite.`));
+    expect(() => intToBigInt(text, false)).toThrow(
+      new RangeError(`Invalid value. String integer '${text}' is not finite.`),
+    );
   });
 
   it('refuses fractions, empty bytes, bare 0x and foreign kinds', () => {

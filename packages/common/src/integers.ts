@@ -64,9 +64,7 @@ export function intToBigInt(value: IntegerType, signed: boolean): bigint {
     const decimal = decimalOfForeignInteger(value);
     if (decimal !== undefined) return BigInt(decimal);
   }
-  throw new TypeError(
-    'Invalid value type. Must be a number, bigint, integer-string, hex-string, or Uint8Array.',
-  );
+  throw new TypeError('Invalid value type. Must be a number, bigint, integer-string, hex-string, or Uint8Array.');
 }
 
 /** Lowercase hex left-filled to `byteLength` bytes; a wider value is not cut. */

@@ -1,11 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { bytesToHex } from './bytes.js';
-import {
-  parseRecoverableSignatureVrs,
-  privateKeyToBytes,
-  signatureRsvToVrs,
-  signatureVrsToRsv,
-} from './signatures.js';
+import { parseRecoverableSignatureVrs, privateKeyToBytes, signatureRsvToVrs, signatureVrsToRsv } from './signatures.js';
 
 describe('privateKeyToBytes', () => {
   it('accepts 32 bytes and 33 bytes ending in 01; bytes come back as is', () => {
@@ -15,10 +10,16 @@ describe('privateKeyToBytes', () => {
   });
 
   it.each<[string, string | Uint8Array, string]>([
-    ['31 bytes', new Uint8Array(31),
-      'Improperly formatted private-key. Private-key byte length should be 32 or 33. Length provided: 31'],
-    ['33 bytes ending 00', '00'.repeat(33),
-      'Improperly formatted private-key. 33 bytes indicate compressed key, but the last byte must be == 01'],
+    [
+      '31 bytes',
+      new Uint8Array(31),
+      'Improperly formatted private-key. Private-key byte length should be 32 or 33. Length provided: 31',
+    ],
+    [
+      '33 bytes ending 00',
+      '00'.repeat(33),
+      'Improperly formatted private-key. 33 bytes indicate compressed key, but the last byte must be == 01',
+    ],
   ])('refuses %s', (_name, key, message) => {
     expect(() => privateKeyToBytes(key)).toThrow(message);
   });

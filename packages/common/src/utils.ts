@@ -95,7 +95,13 @@ export function updateQueryStringParameter(uri: string, key: string, value: stri
   const base = hashAt >= 0 ? uri.slice(0, hashAt) : uri;
   const queryAt = base.indexOf('?');
   const path = queryAt >= 0 ? base.slice(0, queryAt) : base;
-  const pairs = queryAt >= 0 ? base.slice(queryAt + 1).split('&').filter((p) => p !== '') : [];
+  const pairs =
+    queryAt >= 0
+      ? base
+          .slice(queryAt + 1)
+          .split('&')
+          .filter((p) => p !== '')
+      : [];
   const encoded = `${encodeURIComponent(key)}=${encodeURIComponent(value)}`;
   const keyPrefix = `${encodeURIComponent(key)}=`;
   const isKey = (pair: string): boolean => pair.startsWith(keyPrefix) || pair === encodeURIComponent(key);

@@ -14,7 +14,11 @@ const PLAIN = hexToBytes('6bc1bee22e409f96e93d7e117393172aae2d8a571e03ac9c9eb76f
 
 // NIST SP 800-38A F.2.1 and F.2.5, first two blocks; PKCS#7 then adds one full block.
 const NIST: ReadonlyArray<readonly [CipherAlgorithm, string, string]> = [
-  ['aes-128-cbc', '2b7e151628aed2a6abf7158809cf4f3c', '7649abac8119b246cee98e9b12e9197d5086cb9b507219ee95db113a917678b2'],
+  [
+    'aes-128-cbc',
+    '2b7e151628aed2a6abf7158809cf4f3c',
+    '7649abac8119b246cee98e9b12e9197d5086cb9b507219ee95db113a917678b2',
+  ],
   [
     'aes-256-cbc',
     '603deb1015ca71be2b73aef0857d77811f352c073b6108d72d9810a30914dff4',

@@ -23,8 +23,16 @@ export interface SubtleCryptoLib {
     extractable: boolean,
     keyUsages: SubtleKeyUsage[],
   ): Promise<SubtleKey>;
-  encrypt(algorithm: { name: string; iv: Uint8Array<ArrayBuffer> }, key: SubtleKey, data: Uint8Array<ArrayBuffer>): Promise<ArrayBuffer>;
-  decrypt(algorithm: { name: string; iv: Uint8Array<ArrayBuffer> }, key: SubtleKey, data: Uint8Array<ArrayBuffer>): Promise<ArrayBuffer>;
+  encrypt(
+    algorithm: { name: string; iv: Uint8Array<ArrayBuffer> },
+    key: SubtleKey,
+    data: Uint8Array<ArrayBuffer>,
+  ): Promise<ArrayBuffer>;
+  decrypt(
+    algorithm: { name: string; iv: Uint8Array<ArrayBuffer> },
+    key: SubtleKey,
+    data: Uint8Array<ArrayBuffer>,
+  ): Promise<ArrayBuffer>;
   sign(algorithm: string, key: SubtleKey, data: Uint8Array<ArrayBuffer>): Promise<ArrayBuffer>;
   deriveBits(
     algorithm: { name: string; salt: Uint8Array<ArrayBuffer>; iterations: number; hash: { name: string } },

@@ -37,7 +37,13 @@ export function getCipherObjectWrapper({
   wasString: boolean;
   cipherTextEncoding?: CipherTextEncoding;
 }): CipherObjectWrapper {
-  const shell: Record<string, string | boolean> = { iv: '', ephemeralPK: '', mac: '', cipherText: '', wasString: !!wasString };
+  const shell: Record<string, string | boolean> = {
+    iv: '',
+    ephemeralPK: '',
+    mac: '',
+    cipherText: '',
+    wasString: !!wasString,
+  };
   if (cipherTextEncoding === 'base64') shell.cipherTextEncoding = 'base64';
   return { payloadShell: JSON.stringify(shell), payloadValuesLength: PAYLOAD_VALUES_LENGTH };
 }
@@ -48,7 +54,12 @@ export function getSignedCipherObjectWrapper(payloadShell: string): SignedCipher
 }
 
 /** Exact without `sign`; with it an upper bound, since a DER signature can be shorter than 72 bytes. */
-export function eciesGetJsonStringLength({ contentLength, wasString, sign, cipherTextEncoding }: JsonStringLengthOptions): number {
+export function eciesGetJsonStringLength({
+  contentLength,
+  wasString,
+  sign,
+  cipherTextEncoding,
+}: JsonStringLengthOptions): number {
   const cipherLength = getAesCbcOutputLength(contentLength);
   const encodedLength = isBase64Encoding(cipherTextEncoding) ? getBase64OutputLength(cipherLength) : cipherLength * 2;
   const { payloadShell, payloadValuesLength } = getCipherObjectWrapper({ wasString, cipherTextEncoding });

@@ -49,7 +49,9 @@ export function readCompactSize(bytes: Uint8Array): { value: number; size: numbe
   const marker = bytes[0]!;
   const size = sizeOfMarker(marker);
   if (bytes.length < size) {
-    throw new RangeError(`Could not read a CompactSize: marker 0x${marker.toString(16)} needs ${size} bytes, ${bytes.length} left`);
+    throw new RangeError(
+      `Could not read a CompactSize: marker 0x${marker.toString(16)} needs ${size} bytes, ${bytes.length} left`,
+    );
   }
   let value: number;
   if (size === 1) value = marker;

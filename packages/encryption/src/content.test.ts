@@ -28,7 +28,13 @@ function sealApart(content: Uint8Array, wasString: boolean): CipherObject {
   const cipher = createCipheriv('aes-256-cbc', aesKey, iv);
   const cipherText = Buffer.concat([cipher.update(content), cipher.final()]);
   const mac = createHmac('sha256', hmacKey).update(iv).update(ephemeralPK).update(cipherText).digest();
-  return { iv: iv.toString('hex'), ephemeralPK: bytesToHex(ephemeralPK), cipherText: cipherText.toString('hex'), mac: mac.toString('hex'), wasString };
+  return {
+    iv: iv.toString('hex'),
+    ephemeralPK: bytesToHex(ephemeralPK),
+    cipherText: cipherText.toString('hex'),
+    mac: mac.toString('hex'),
+    wasString,
+  };
 }
 
 /** Opens a cipher object with node:crypto and the curve library alone. */
@@ -86,19 +92,20 @@ describe('content encryption', () => {
   it('opens a cipher object made apart with node:crypto and the curve library', async () => {
     const sealed = JSON.stringify(sealApart(utf8ToBytes('made elsewhere'), true));
     await expect(decryptContent(sealed, { privateKey })).resolves.toBe('made elsewhere');
-    await expect(decryptContent(JSON.stringify(sealApart(Uint8Array.of(9, 8), false)), { privateKey })).resolves.toEqual(
-      Uint8Array.of(9, 8),
-    );
+    await expect(
+      decryptContent(JSON.stringify(sealApart(Uint8Array.of(9, 8), false)), { privateKey }),
+    ).resolves.toEqual(Uint8Array.of(9, 8));
   });
 
   // Bytes that are not UTF-8 would come back as U+FFFD: only the boolean true turns them into text.
-  it.each([['the text "false"', 'false'], ['the text "true"', 'true'], ['the number 1', 1]])(
-    'gives the bytes back for a wasString that is %s',
-    async (_name, wasString) => {
-      const object = { ...sealApart(Uint8Array.of(0xff, 0xfe, 1), false), wasString } as unknown as CipherObject;
-      await expect(decryptECIES(privateKey, object)).resolves.toEqual(Uint8Array.of(0xff, 0xfe, 1));
-    },
-  );
+  it.each([
+    ['the text "false"', 'false'],
+    ['the text "true"', 'true'],
+    ['the number 1', 1],
+  ])('gives the bytes back for a wasString that is %s', async (_name, wasString) => {
+    const object = { ...sealApart(Uint8Array.of(0xff, 0xfe, 1), false), wasString } as unknown as CipherObject;
+    await expect(decryptECIES(privateKey, object)).resolves.toEqual(Uint8Array.of(0xff, 0xfe, 1));
+  });
 
   it('signs the cipher object JSON when asked, with the private key or the key given', async () => {
     for (const [sign, key] of [
@@ -164,7 +171,10 @@ describe('content encryption', () => {
     const message = 'Unexpected cipherTextEncoding "base58"';
     const options = { publicKey, cipherTextEncoding: 'base58' as 'hex' };
     await expect(encryptContent('hello', options)).rejects.toThrow(message);
-    const object = { ...(JSON.parse(await encryptContent('hello', { publicKey })) as CipherObject), cipherTextEncoding: 'base58' };
+    const object = {
+      ...(JSON.parse(await encryptContent('hello', { publicKey })) as CipherObject),
+      cipherTextEncoding: 'base58',
+    };
     await expect(decryptECIES(privateKey, object as CipherObject)).rejects.toThrow(message);
     expect(() => eciesGetJsonStringLength({ contentLength: 5, wasString: true, ...options })).toThrow(message);
   });
@@ -178,7 +188,11 @@ describe('content encryption', () => {
 
   it.each([
     ['no key at all', {}, 'Either public key or private key must be supplied for encryption.'],
-    ['signing with only a public key', { publicKey, sign: true }, 'A private key is required to sign the encrypted content.'],
+    [
+      'signing with only a public key',
+      { publicKey, sign: true },
+      'A private key is required to sign the encrypted content.',
+    ],
   ])('refuses to encrypt with %s', async (_name, options, message) => {
     await expect(encryptContent('hello', options)).rejects.toThrow(message);
   });
@@ -191,8 +205,18 @@ describe('recipient key check', () => {
     ['64 digits', x, InvalidPublicKeyReason.InvalidFormat, 'Invalid public key format'],
     ['130 digits led by 02', `02${x}${x}`, InvalidPublicKeyReason.InvalidFormat, 'Invalid public key format'],
     ['a digit that is not hex', `02${x.slice(1)}g`, InvalidPublicKeyReason.InvalidFormat, 'Invalid public key format'],
-    ['an x that is not on the curve', `02${'5'.padStart(64, '0')}`, InvalidPublicKeyReason.IsNotPoint, 'Public key is not a point'],
-    ['130 digits that are not a point', `04${'5'.padStart(64, '0')}${x}`, InvalidPublicKeyReason.IsNotPoint, 'Public key is not a point'],
+    [
+      'an x that is not on the curve',
+      `02${'5'.padStart(64, '0')}`,
+      InvalidPublicKeyReason.IsNotPoint,
+      'Public key is not a point',
+    ],
+    [
+      '130 digits that are not a point',
+      `04${'5'.padStart(64, '0')}${x}`,
+      InvalidPublicKeyReason.IsNotPoint,
+      'Public key is not a point',
+    ],
   ])('refuses %s', async (_name, key, reason, reasonData) => {
     const failure = await encryptECIES(key, utf8ToBytes('hello'), true).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(InvalidPublicKeyError);

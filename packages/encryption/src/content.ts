@@ -36,7 +36,10 @@ function cipherObjectJson({ iv, ephemeralPK, cipherText, mac, wasString, cipherT
   return `{"iv":"${iv}","ephemeralPK":"${ephemeralPK}","cipherText":"${cipherText}","mac":"${mac}","wasString":${wasString}${encoding}}`;
 }
 
-export async function encryptContent(content: string | Uint8Array, options: EncryptContentOptions = {}): Promise<string> {
+export async function encryptContent(
+  content: string | Uint8Array,
+  options: EncryptContentOptions = {},
+): Promise<string> {
   const opts = { ...options };
   if (!opts.publicKey) {
     if (!opts.privateKey) throw new Error('Either public key or private key must be supplied for encryption.');
@@ -54,7 +57,10 @@ export async function encryptContent(content: string | Uint8Array, options: Encr
 }
 
 /** A signed cipher object is not unwrapped: pass its `cipherText`. */
-export async function decryptContent(content: string, options: DecryptContentOptions = {}): Promise<string | Uint8Array> {
+export async function decryptContent(
+  content: string,
+  options: DecryptContentOptions = {},
+): Promise<string | Uint8Array> {
   if (!options.privateKey) throw new Error('Private key is required for decryption.');
   let cipherObject: CipherObject;
   try {

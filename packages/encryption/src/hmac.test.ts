@@ -28,7 +28,10 @@ describe('HMAC-SHA256 provider choice and fallback', () => {
   });
 
   it.each([
-    ['WebCrypto', new WebCryptoHmacSha256({ importKey: () => Promise.reject(new Error('no HMAC')) } as unknown as SubtleCrypto)],
+    [
+      'WebCrypto',
+      new WebCryptoHmacSha256({ importKey: () => Promise.reject(new Error('no HMAC')) } as unknown as SubtleCrypto),
+    ],
     [
       'crypto module',
       new NodeCryptoHmacSha256({

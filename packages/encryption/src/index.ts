@@ -6,7 +6,15 @@
  *   const { signature } = signECDSA(privateKey, 'content');
  */
 export { selectCryptoBackend } from './backend.js';
-export type { CryptoBackend, NodeCipher, NodeCryptoLib, NodeHash, SubtleCryptoLib, SubtleKey, SubtleKeyUsage } from './backend.js';
+export type {
+  CryptoBackend,
+  NodeCipher,
+  NodeCryptoLib,
+  NodeHash,
+  SubtleCryptoLib,
+  SubtleKey,
+  SubtleKeyUsage,
+} from './backend.js';
 export { createSha2Hash } from './sha2.js';
 export type { Sha2Hash } from './sha2.js';
 export { aes256CbcEncrypt, createCipher } from './aes.js';

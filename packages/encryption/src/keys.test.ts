@@ -1,7 +1,13 @@
 import { bytesToHex, hexToBytes } from '@keldor/common';
 import { describe, expect, it } from 'vitest';
 import { base58CheckDecode } from './base58.js';
-import { compressPrivateKey, getPublicKeyFromPrivate, isValidPrivateKey, makeECPrivateKey, publicKeyToBtcAddress } from './keys.js';
+import {
+  compressPrivateKey,
+  getPublicKeyFromPrivate,
+  isValidPrivateKey,
+  makeECPrivateKey,
+  publicKeyToBtcAddress,
+} from './keys.js';
 
 const ONE = '00'.repeat(31) + '01';
 const N_MINUS_1 = 'fffffffffffffffffffffffffffffffebaaedce6af48a03bbfd25e8cd0364140';

@@ -39,7 +39,10 @@ function highSTwin(vrs: string): string {
 
 describe('message framing', () => {
   it('writes the two prefixes as their length byte, the text and a line feed', () => {
-    expect([utf8ToBytes(MESSAGE_PREFIX), utf8ToBytes(LEGACY_MESSAGE_PREFIX)]).toEqual([PREFIX_BYTES, LEGACY_PREFIX_BYTES]);
+    expect([utf8ToBytes(MESSAGE_PREFIX), utf8ToBytes(LEGACY_MESSAGE_PREFIX)]).toEqual([
+      PREFIX_BYTES,
+      LEGACY_PREFIX_BYTES,
+    ]);
     expect([PREFIX_BYTES.length, LEGACY_PREFIX_BYTES.length]).toEqual([24, 25]);
   });
 
@@ -60,7 +63,9 @@ describe('message framing', () => {
   });
 
   it('frames with another prefix when given', () => {
-    expect(encodeMessage('hi', LEGACY_MESSAGE_PREFIX)).toEqual(concatBytes(LEGACY_PREFIX_BYTES, Uint8Array.of(2), utf8ToBytes('hi')));
+    expect(encodeMessage('hi', LEGACY_MESSAGE_PREFIX)).toEqual(
+      concatBytes(LEGACY_PREFIX_BYTES, Uint8Array.of(2), utf8ToBytes('hi')),
+    );
   });
 
   it('reads a length written in a longer form than needed without shifting the message', () => {
@@ -80,7 +85,9 @@ describe('message framing', () => {
     ['fewer bytes than follow', '01', 'ab'],
     ['more bytes than follow, in the three-byte form', 'fd0001', 'ab'],
   ])('returns every byte after a length that says %s', (_name, length, message) => {
-    expect(decodeMessage(concatBytes(PREFIX_BYTES, hexToBytes(length), utf8ToBytes(message)))).toEqual(utf8ToBytes(message));
+    expect(decodeMessage(concatBytes(PREFIX_BYTES, hexToBytes(length), utf8ToBytes(message)))).toEqual(
+      utf8ToBytes(message),
+    );
   });
 
   it('refuses a length that breaks off or is out of range', () => {
@@ -183,12 +190,22 @@ describe('message signature verification', () => {
     ['an r at the curve order', current.slice(0, 2) + N.toString(16) + current.slice(66), message, publicKey, false],
   ] as const)('%s', (_name, signature, signed, key, expected) => {
     expect(verifyMessageSignature({ signature, message: signed, publicKey: key })).toBe(expected);
-    expect(verifyMessageSignatureRsv({ signature: signatureVrsToRsv(signature), message: signed, publicKey: key })).toBe(expected);
+    expect(
+      verifyMessageSignatureRsv({ signature: signatureVrsToRsv(signature), message: signed, publicKey: key }),
+    ).toBe(expected);
   });
 
   it.each([
-    ['a byte message of the signed hash and one byte more', current, concatBytes(hashMessage(message), Uint8Array.of(0))],
-    ['a byte message of the signed hash and 32 bytes more', current, concatBytes(hashMessage(message), new Uint8Array(32))],
+    [
+      'a byte message of the signed hash and one byte more',
+      current,
+      concatBytes(hashMessage(message), Uint8Array.of(0)),
+    ],
+    [
+      'a byte message of the signed hash and 32 bytes more',
+      current,
+      concatBytes(hashMessage(message), new Uint8Array(32)),
+    ],
     ['a byte message of the first 31 bytes of the signed hash', current, hashMessage(message).subarray(0, 31)],
     ['a signature of 129 hex digits', current.slice(0, 66) + current.slice(67), message],
     ['a signature with a zero padded into s', `${current.slice(0, 66)}0${current.slice(66)}`, message],
@@ -196,7 +213,9 @@ describe('message signature verification', () => {
     ['a signature that is not hex', `${current.slice(0, 128)}zz`, message],
   ] as const)('answers false for %s, in both layouts', (_name, signature, signed) => {
     expect(verifyMessageSignature({ signature, message: signed, publicKey })).toBe(false);
-    expect(verifyMessageSignatureRsv({ signature: signatureVrsToRsv(signature), message: signed, publicKey })).toBe(false);
+    expect(verifyMessageSignatureRsv({ signature: signatureVrsToRsv(signature), message: signed, publicKey })).toBe(
+      false,
+    );
   });
 
   it('answers false for the signature with any number of zeros padded into s, in both layouts', () => {
@@ -210,6 +229,8 @@ describe('message signature verification', () => {
   });
 
   it('refuses a signature text shorter than 129 characters', () => {
-    expect(() => verifyMessageSignature({ signature: current.slice(0, 128), message, publicKey })).toThrow('Invalid signature');
+    expect(() => verifyMessageSignature({ signature: current.slice(0, 128), message, publicKey })).toThrow(
+      'Invalid signature',
+    );
   });
 });

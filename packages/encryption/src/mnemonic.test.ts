@@ -80,7 +80,9 @@ describe('mnemonic cipher, wrong password and other formats', () => {
     const failure = decryptMnemonic(sealApart(new Uint8Array(15).fill(0xab)), PASSWORD, unreachable);
     await expect(failure).rejects.toThrow(new MnemonicPasswordError('Wrong password (invalid plaintext)'));
     await expect(failure).rejects.toBeInstanceOf(MnemonicPasswordError);
-    expect(errors.mock.calls.map((call) => call.join(' '))).toEqual([expect.stringMatching(/^Entropy to mnemonic failed: \w+$/)]);
+    expect(errors.mock.calls.map((call) => call.join(' '))).toEqual([
+      expect.stringMatching(/^Entropy to mnemonic failed: \w+$/),
+    ]);
   });
 
   it('a wrong password that breaks the padding goes to the older format', async () => {
@@ -110,7 +112,8 @@ describe('mnemonic cipher, wrong password and other formats', () => {
   // Called back from a later turn, as the older format's own library does: a throw there would escape every
   // handler, end the process and leave the promise waiting.
   it('refuses an older format function that calls back later with something other than bytes', async () => {
-    const legacy: TriplesecDecrypt = (_args, done) => setTimeout(() => done(null, 'a text' as unknown as Uint8Array), 0);
+    const legacy: TriplesecDecrypt = (_args, done) =>
+      setTimeout(() => done(null, 'a text' as unknown as Uint8Array), 0);
     await expect(decryptMnemonic(hexToBytes('1c94d7de'), PASSWORD, legacy)).rejects.toThrow(
       new TypeError('The `triplesec.decrypt` function gave a result that is not bytes'),
     );

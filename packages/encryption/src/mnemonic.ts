@@ -37,7 +37,10 @@ function kindOf(failure: unknown): string {
 }
 
 // PBKDF2-SHA512(password, salt, 100000, 48) = aesKey(16) || hmacKey(16) || iv(16)
-async function deriveKeys(password: string, salt: Uint8Array): Promise<{ aesKey: Uint8Array; hmacKey: Uint8Array; iv: Uint8Array }> {
+async function deriveKeys(
+  password: string,
+  salt: Uint8Array,
+): Promise<{ aesKey: Uint8Array; hmacKey: Uint8Array; iv: Uint8Array }> {
   const material = await (await createPbkdf2()).derive(password, salt, PBKDF2_ITERATIONS, 48, 'sha512');
   return { aesKey: material.subarray(0, 16), hmacKey: material.subarray(16, 32), iv: material.subarray(32, 48) };
 }
@@ -72,7 +75,8 @@ function decryptLegacyFormat(data: Uint8Array, password: string, triplesecDecryp
     triplesecDecrypt({ key: utf8ToBytes(password), data }, (error, result) => {
       if (error) reject(error);
       // No bytes back is no mnemonic: an empty text would pass for a decrypted secret key.
-      else if (result === undefined || result === null) reject(new Error('The `triplesec.decrypt` function gave no result'));
+      else if (result === undefined || result === null)
+        reject(new Error('The `triplesec.decrypt` function gave no result'));
       else {
         // This may run in a later turn of the older format's library, where a throw would escape every
         // handler and end the process, so a result that cannot be read is a refusal instead.

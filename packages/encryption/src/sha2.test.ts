@@ -40,7 +40,12 @@ describe('built-in SHA-2 and HMAC-SHA256', () => {
 
   // RFC 4231 test cases 1, 2 and 6 (a key longer than the block)
   it.each([
-    ['case 1', '0b'.repeat(20), utf8ToBytes('Hi There'), 'b0344c61d8db38535ca8afceaf0bf12b881dc200c9833da726e9376c2e32cff7'],
+    [
+      'case 1',
+      '0b'.repeat(20),
+      utf8ToBytes('Hi There'),
+      'b0344c61d8db38535ca8afceaf0bf12b881dc200c9833da726e9376c2e32cff7',
+    ],
     [
       'case 2',
       bytesToHex(utf8ToBytes('Jefe')),

@@ -44,7 +44,11 @@ describe('createFetchFn', () => {
     vi.stubGlobal('fetch', fetchFn);
     await createFetchFn()('https://node.example/v2/info', { referrerPolicy: 'no-referrer', method: 'GET' });
     const { signal, ...init } = sent[0]!.init;
-    expect([sent.length, sent[0]!.url, init]).toEqual([1, 'https://node.example/v2/info', { referrerPolicy: 'origin', method: 'GET' }]);
+    expect([sent.length, sent[0]!.url, init]).toEqual([
+      1,
+      'https://node.example/v2/info',
+      { referrerPolicy: 'origin', method: 'GET' },
+    ]);
     // The deadline's own signal, which the platform is asked to honour.
     expect(signal).toBeInstanceOf(AbortSignal);
   });
@@ -57,7 +61,12 @@ describe('createFetchFn', () => {
       expect(setFetchOptions({ cache: 'no-store' })).toBe(getFetchOptions());
       getFetchOptions().credentials = 'omit';
       await createFetchFn()('https://node.example/');
-      expect(sent[0]!.init).toEqual({ referrerPolicy: 'origin', cache: 'no-store', credentials: 'omit', signal: expect.any(AbortSignal) });
+      expect(sent[0]!.init).toEqual({
+        referrerPolicy: 'origin',
+        cache: 'no-store',
+        credentials: 'omit',
+        signal: expect.any(AbortSignal),
+      });
     } finally {
       for (const key of Object.keys(getFetchOptions())) delete (getFetchOptions() as Record<string, unknown>)[key];
       setFetchOptions(saved);
@@ -109,7 +118,7 @@ describe('createFetchFn', () => {
     expect(await (await replace('https://node.example/')).text()).toBe('replaced');
   });
 
-  it("gives a post hook that keeps its context a copy it can read after the caller has read the answer", async () => {
+  it('gives a post hook that keeps its context a copy it can read after the caller has read the answer', async () => {
     const { fetchFn } = recordingFetch('original');
     const kept: ResponseContext[] = [];
     const keep: FetchMiddleware = { post: (ctx) => void kept.push(ctx) };
@@ -177,7 +186,10 @@ describe('createApiKeyMiddleware', () => {
 
   it('replaces a same-named header, keeps the others and leaves the caller options unchanged', async () => {
     const { fetchFn, sent } = recordingFetch();
-    const fn = createFetchFn(fetchFn, createApiKeyMiddleware({ apiKey: 'k2', host: 'node.example', httpHeader: 'authorization' }));
+    const fn = createFetchFn(
+      fetchFn,
+      createApiKeyMiddleware({ apiKey: 'k2', host: 'node.example', httpHeader: 'authorization' }),
+    );
     const init = { headers: { Authorization: 'old', accept: 'application/json' } };
     await fn('https://node.example/', init);
     const headers = new Headers(sent[0]!.init.headers);
@@ -187,7 +199,9 @@ describe('createApiKeyMiddleware', () => {
 
   it('fails the request for a URL that is not absolute', async () => {
     const { fetchFn, sent } = recordingFetch();
-    await expect(createFetchFn(fetchFn, createApiKeyMiddleware({ apiKey: 'k' }))('/v2/info')).rejects.toThrow(TypeError);
+    await expect(createFetchFn(fetchFn, createApiKeyMiddleware({ apiKey: 'k' }))('/v2/info')).rejects.toThrow(
+      TypeError,
+    );
     expect(sent).toEqual([]);
   });
 });
@@ -207,20 +221,25 @@ describe('a request that carries the API key is never sent on by a redirect', ()
     ['a 307 to another port', 307, undefined],
     ['a 302 to another port', 302, undefined],
     ['a 308 with the redirects asked to be followed', 308, 'follow'],
-  ] as const)('%s fails with ApiKeyRedirectError, and the other origin sees nothing', async (_name, status, redirect) => {
-    redirectToSecond(status);
-    const fetchFn = createFetchFn(createApiKeyMiddleware({ apiKey: 'secret', host: hostOf(first.url) }));
-    const failure = await fetchFn(`${first.url}/v2/info`, redirect === undefined ? undefined : { redirect }).catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(ApiKeyRedirectError);
-    expect(failure).toMatchObject({
-      url: `${first.url}/v2/info`,
-      status,
-      location: `${second.url}/v2/info`,
-      message: `Refused to follow the redirect of ${first.url}/v2/info to ${second.url}/v2/info: the request carries an API key`,
-    });
-    expect(first.requests.map((r) => r.headers['x-api-key'])).toEqual(['secret']);
-    expect(second.requests).toEqual([]);
-  });
+  ] as const)(
+    '%s fails with ApiKeyRedirectError, and the other origin sees nothing',
+    async (_name, status, redirect) => {
+      redirectToSecond(status);
+      const fetchFn = createFetchFn(createApiKeyMiddleware({ apiKey: 'secret', host: hostOf(first.url) }));
+      const failure = await fetchFn(`${first.url}/v2/info`, redirect === undefined ? undefined : { redirect }).catch(
+        (e: unknown) => e,
+      );
+      expect(failure).toBeInstanceOf(ApiKeyRedirectError);
+      expect(failure).toMatchObject({
+        url: `${first.url}/v2/info`,
+        status,
+        location: `${second.url}/v2/info`,
+        message: `Refused to follow the redirect of ${first.url}/v2/info to ${second.url}/v2/info: the request carries an API key`,
+      });
+      expect(first.requests.map((r) => r.headers['x-api-key'])).toEqual(['secret']);
+      expect(second.requests).toEqual([]);
+    },
+  );
 
   it('refuses even when the key would be allowed where the redirect points', async () => {
     redirectToSecond();
@@ -243,7 +262,10 @@ describe('a request that carries the API key is never sent on by a redirect', ()
 
   it.each<[string, FetchMiddleware[]]>([
     ['a later middleware hands on a copy of the options', [{ pre: (ctx) => ({ ...ctx, init: { ...ctx.init } }) }]],
-    ['a later middleware replaces the context whole', [{ pre: (ctx) => ({ fetch: ctx.fetch, url: ctx.url, init: { ...ctx.init, method: 'GET' } }) }]],
+    [
+      'a later middleware replaces the context whole',
+      [{ pre: (ctx) => ({ fetch: ctx.fetch, url: ctx.url, init: { ...ctx.init, method: 'GET' } }) }],
+    ],
     ['the caller asked for manual redirects', []],
   ])('refuses the redirect when %s', async (name, later) => {
     redirectToSecond(302);
@@ -308,14 +330,19 @@ describe('the limits of the default request function', () => {
     expect(failure).toMatchObject({ url, limit, message: message(url) });
   });
 
-  it("gives a post hook that keeps its context a copy it can read after the caller has read the answer, twice over", async () => {
+  it('gives a post hook that keeps its context a copy it can read after the caller has read the answer, twice over', async () => {
     first.reply('GET', '/v2/info', { status: 201, json: { ok: true }, headers: { 'X-Mark': 'm' } });
     const kept: ResponseContext[] = [];
     const keep: FetchMiddleware = { post: (ctx) => void kept.push(ctx) };
     const response = await createFetchFn(keep, keep)(`${first.url}/v2/info`);
     expect(await response.json()).toEqual({ ok: true });
     for (const { response: copy } of kept) {
-      expect([copy.status, copy.headers.get('x-mark'), copy.url, await copy.json()]).toEqual([201, 'm', `${first.url}/v2/info`, { ok: true }]);
+      expect([copy.status, copy.headers.get('x-mark'), copy.url, await copy.json()]).toEqual([
+        201,
+        'm',
+        `${first.url}/v2/info`,
+        { ok: true },
+      ]);
     }
   });
 

@@ -69,7 +69,9 @@ export class ApiKeyRedirectError extends Error {
   readonly location: string;
 
   constructor(url: string, status: number, location: string) {
-    super(`Refused to follow the redirect of ${url} to ${location || 'an undisclosed location'}: the request carries an API key`);
+    super(
+      `Refused to follow the redirect of ${url} to ${location || 'an undisclosed location'}: the request carries an API key`,
+    );
     this.name = 'ApiKeyRedirectError';
     this.url = url;
     this.status = status;
@@ -134,7 +136,12 @@ function concat(chunks: readonly Uint8Array[], total: number): Uint8Array<ArrayB
 
 // Streamed, so that an answer over the cap is dropped before it is held whole. A failure of the
 // read itself (the caller's abort among them) passes on unchanged.
-async function readCapped(response: Response, url: string, maxAnswerBytes: number, stop: () => void): Promise<Uint8Array<ArrayBuffer>> {
+async function readCapped(
+  response: Response,
+  url: string,
+  maxAnswerBytes: number,
+  stop: () => void,
+): Promise<Uint8Array<ArrayBuffer>> {
   const declared = Number(response.headers.get('content-length') ?? Number.NaN);
   if (declared > maxAnswerBytes) {
     stop();
@@ -219,7 +226,9 @@ export async function fetchWhole(
   const deadline = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
       stop();
-      reject(new RequestLimitError(`Request to ${url} got no complete answer within ${timeoutMs} ms`, url, status, 'time'));
+      reject(
+        new RequestLimitError(`Request to ${url} got no complete answer within ${timeoutMs} ms`, url, status, 'time'),
+      );
     }, timeoutMs);
   });
   const exchange = (async (): Promise<WholeAnswer> => {
@@ -249,7 +258,10 @@ export function responseOf({ response, body }: WholeAnswer, url?: string): Respo
 
 // What `fetchWrapper` gives, with the answer read whole when the response was made from it.
 async function platformExchange(url: string, init?: RequestInit): Promise<[Response, WholeAnswer | undefined]> {
-  const platformFetch = getGlobalObject<typeof fetch>('fetch', { throwIfUnavailable: true, usageDesc: 'fetchWrapper' })!;
+  const platformFetch = getGlobalObject<typeof fetch>('fetch', {
+    throwIfUnavailable: true,
+    usageDesc: 'fetchWrapper',
+  })!;
   const options: RequestInit = { ...init, ...defaultFetchOptions };
   // A request that must not be sent on by a redirect (one that carries an API key, say)
   // keeps its own choice over a default that would follow it.
@@ -292,7 +304,11 @@ export function hostMatches(host: string, pattern: RegExp | string): boolean {
  * new request, which this middleware judges again for its own host. A caller's
  * `redirect: 'error'` is kept (the platform's own refusal).
  */
-export function createApiKeyMiddleware({ apiKey, host, httpHeader = 'x-api-key' }: ApiKeyMiddlewareOptions): FetchMiddleware {
+export function createApiKeyMiddleware({
+  apiKey,
+  host,
+  httpHeader = 'x-api-key',
+}: ApiKeyMiddlewareOptions): FetchMiddleware {
   const isTarget = keyTarget(host);
   return {
     pre: (context) => {
@@ -347,7 +363,9 @@ export function createFetchFn(...args: (FetchFn | FetchMiddleware)[]): FetchFn {
   const middleware = (typeof first === 'function' ? rest : args) as FetchMiddleware[];
   // Over the default request function, the post hooks' copies are made from the answer it read whole.
   const exchange =
-    fetchLib === fetchWrapper ? platformExchange : async (url: string, init: RequestInit) => [await fetchLib(url, init), undefined] as const;
+    fetchLib === fetchWrapper
+      ? platformExchange
+      : async (url: string, init: RequestInit) => [await fetchLib(url, init), undefined] as const;
 
   return async (url, init) => {
     let context: RequestContext = { fetch: fetchLib, url, init: init ?? {} };

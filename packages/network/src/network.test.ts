@@ -26,7 +26,12 @@ describe('network descriptions', () => {
     ['devnet', () => new KeldorDevnet(), TAVIK_MOCKNET_DEFAULT, TransactionVersion.Testnet, ChainID.Testnet, false],
   ] as const)('%s defaults', (_name, make, url, version, chainId, mainnet) => {
     const network = make();
-    expect([network.coreApiUrl, network.version, network.chainId, network.isMainnet()]).toEqual([url, version, chainId, mainnet]);
+    expect([network.coreApiUrl, network.version, network.chainId, network.isMainnet()]).toEqual([
+      url,
+      version,
+      chainId,
+      mainnet,
+    ]);
     expect(network.bnsLookupUrl).toBe(TAVIK_MAINNET_DEFAULT);
   });
 
@@ -84,7 +89,11 @@ describe('URL builders', () => {
     ['getTransferFeeEstimateApiUrl', network.getTransferFeeEstimateApiUrl(), '/v2/fees/transfer'],
     ['getTransactionFeeEstimateApiUrl', network.getTransactionFeeEstimateApiUrl(), '/v2/fees/transaction'],
     ['getAccountApiUrl', network.getAccountApiUrl(ADDRESS), `/v2/accounts/${ADDRESS}?proof=0`],
-    ['getAccountExtendedBalancesApiUrl', network.getAccountExtendedBalancesApiUrl(ADDRESS), `/extended/v1/address/${ADDRESS}/balances`],
+    [
+      'getAccountExtendedBalancesApiUrl',
+      network.getAccountExtendedBalancesApiUrl(ADDRESS),
+      `/extended/v1/address/${ADDRESS}/balances`,
+    ],
     ['getAbiApiUrl', network.getAbiApiUrl(ADDRESS, 'pox-2'), `/v2/contracts/interface/${ADDRESS}/pox-2`],
     [
       'getReadOnlyFunctionCallApiUrl',
@@ -95,29 +104,77 @@ describe('URL builders', () => {
     ['getBlockTimeInfoUrl', network.getBlockTimeInfoUrl(), '/extended/v1/info/network_block_times'],
     ['getPoxInfoUrl', network.getPoxInfoUrl(), '/v2/pox'],
     ['getRewardsUrl', network.getRewardsUrl(ADDRESS), `/extended/v1/burnchain/rewards/${ADDRESS}`],
-    ['getRewardsUrl with both options', network.getRewardsUrl(ADDRESS, { limit: 10, offset: 20 }), `/extended/v1/burnchain/rewards/${ADDRESS}?limit=10&offset=20`],
-    ['getRewardsUrl with a limit only', network.getRewardsUrl(ADDRESS, { limit: 10 }), `/extended/v1/burnchain/rewards/${ADDRESS}?limit=10`],
-    ['getRewardsUrl with an offset of 0 only', network.getRewardsUrl(ADDRESS, { offset: 0 }), `/extended/v1/burnchain/rewards/${ADDRESS}?offset=0`],
-    ['getRewardsUrl with empty options', network.getRewardsUrl(ADDRESS, {}), `/extended/v1/burnchain/rewards/${ADDRESS}`],
+    [
+      'getRewardsUrl with both options',
+      network.getRewardsUrl(ADDRESS, { limit: 10, offset: 20 }),
+      `/extended/v1/burnchain/rewards/${ADDRESS}?limit=10&offset=20`,
+    ],
+    [
+      'getRewardsUrl with a limit only',
+      network.getRewardsUrl(ADDRESS, { limit: 10 }),
+      `/extended/v1/burnchain/rewards/${ADDRESS}?limit=10`,
+    ],
+    [
+      'getRewardsUrl with an offset of 0 only',
+      network.getRewardsUrl(ADDRESS, { offset: 0 }),
+      `/extended/v1/burnchain/rewards/${ADDRESS}?offset=0`,
+    ],
+    [
+      'getRewardsUrl with empty options',
+      network.getRewardsUrl(ADDRESS, {}),
+      `/extended/v1/burnchain/rewards/${ADDRESS}`,
+    ],
     ['getRewardsTotalUrl', network.getRewardsTotalUrl(ADDRESS), `/extended/v1/burnchain/rewards/${ADDRESS}/total`],
-    ['getRewardHoldersUrl', network.getRewardHoldersUrl(ADDRESS), `/extended/v1/burnchain/reward_slot_holders/${ADDRESS}`],
+    [
+      'getRewardHoldersUrl',
+      network.getRewardHoldersUrl(ADDRESS),
+      `/extended/v1/burnchain/reward_slot_holders/${ADDRESS}`,
+    ],
     [
       'getRewardHoldersUrl with options',
       network.getRewardHoldersUrl(ADDRESS, { limit: 5, offset: 1 }),
       `/extended/v1/burnchain/reward_slot_holders/${ADDRESS}?limit=5&offset=1`,
     ],
-    ['getStackerInfoUrl', network.getStackerInfoUrl(ADDRESS, 'pox'), `/v2/contracts/call-read/${ADDRESS}/pox/get-stacker-info`],
-    ['getDataVarUrl', network.getDataVarUrl(ADDRESS, 'pox', 'first-burnchain-block-height'), `/v2/data_var/${ADDRESS}/pox/first-burnchain-block-height?proof=0`],
-    ['getMapEntryUrl', network.getMapEntryUrl(ADDRESS, 'pox', 'stacking-state'), `/v2/map_entry/${ADDRESS}/pox/stacking-state?proof=0`],
+    [
+      'getStackerInfoUrl',
+      network.getStackerInfoUrl(ADDRESS, 'pox'),
+      `/v2/contracts/call-read/${ADDRESS}/pox/get-stacker-info`,
+    ],
+    [
+      'getDataVarUrl',
+      network.getDataVarUrl(ADDRESS, 'pox', 'first-burnchain-block-height'),
+      `/v2/data_var/${ADDRESS}/pox/first-burnchain-block-height?proof=0`,
+    ],
+    [
+      'getMapEntryUrl',
+      network.getMapEntryUrl(ADDRESS, 'pox', 'stacking-state'),
+      `/v2/map_entry/${ADDRESS}/pox/stacking-state?proof=0`,
+    ],
   ])('%s', (_name, url, path) => {
     expect(url).toBe(`${BASE}${path}`);
   });
 
   it.each([
-    ['function name with ? and /', network.getReadOnlyFunctionCallApiUrl(ADDRESS, 'pox', 'is-ok?/x'), `/v2/contracts/call-read/${ADDRESS}/pox/is-ok%3F%2Fx`],
-    ['address that would add a segment', network.getAccountApiUrl('SP1/../../admin'), '/v2/accounts/SP1%2F..%2F..%2Fadmin?proof=0'],
-    ['contract name with a query', network.getAbiApiUrl(ADDRESS, 'pox?proof=1'), `/v2/contracts/interface/${ADDRESS}/pox%3Fproof%3D1`],
-    ['map name with a fragment', network.getMapEntryUrl(ADDRESS, 'pox', 'm#x'), `/v2/map_entry/${ADDRESS}/pox/m%23x?proof=0`],
+    [
+      'function name with ? and /',
+      network.getReadOnlyFunctionCallApiUrl(ADDRESS, 'pox', 'is-ok?/x'),
+      `/v2/contracts/call-read/${ADDRESS}/pox/is-ok%3F%2Fx`,
+    ],
+    [
+      'address that would add a segment',
+      network.getAccountApiUrl('SP1/../../admin'),
+      '/v2/accounts/SP1%2F..%2F..%2Fadmin?proof=0',
+    ],
+    [
+      'contract name with a query',
+      network.getAbiApiUrl(ADDRESS, 'pox?proof=1'),
+      `/v2/contracts/interface/${ADDRESS}/pox%3Fproof%3D1`,
+    ],
+    [
+      'map name with a fragment',
+      network.getMapEntryUrl(ADDRESS, 'pox', 'm#x'),
+      `/v2/map_entry/${ADDRESS}/pox/m%23x?proof=0`,
+    ],
   ])('percent-encodes a %s', (_name, url, path) => {
     expect(url).toBe(`${BASE}${path}`);
   });
@@ -126,7 +183,10 @@ describe('URL builders', () => {
     const changing = new KeldorTestnet();
     changing.coreApiUrl = 'https://moved.example';
     changing.broadcastEndpoint = '/v3/tx';
-    expect([changing.getInfoUrl(), changing.getBroadcastApiUrl()]).toEqual(['https://moved.example/v2/info', 'https://moved.example/v3/tx']);
+    expect([changing.getInfoUrl(), changing.getBroadcastApiUrl()]).toEqual([
+      'https://moved.example/v2/info',
+      'https://moved.example/v3/tx',
+    ]);
   });
 });
 

@@ -63,16 +63,32 @@ const INVALID: [string, string, string][] = [
   ['base58 version byte of no legacy kind', 'mRCLgxS5BFF2dPMk3Y6io81yaGFsNjVsJv', 'Invalid pox address version'],
   ['unknown prefix', 'LZ9aQnMGkJEfWv7pYyp2T9W8Hc6G5yp2Q1', 'Unknown BTC address prefix.'],
   ['BIP-173: human-readable part', 'tc1qw508d6qejxtdg4y5r3zarvary0c5xw7kg3g4ty', 'Unknown BTC address prefix.'],
-  ['BIP-173: bech32 checksum', 'bc1qw508d6qejxtdg4y5r3zarvary0c5xw7kv8f3t5', `Invalid checksum in bc1qw508d6qejxtdg4y5r3zarvary0c5xw7kv8f3t5`],
-  ['BIP-173: witness version 17', 'BC13W508D6QEJXTDG4Y5R3ZARVARY0C5XW7KN40WF2', SEGWIT_PREFIX('BC13W508D6QEJXTDG4Y5R3ZARVARY0C5XW7KN40WF2')],
-  ['BIP-173: witness version 2', 'bc1zw508d6qejxtdg4y5r3zarvary0c5xw7kv8f3t4', SEGWIT_PREFIX('bc1zw508d6qejxtdg4y5r3zarvary0c5xw7kv8f3t4')],
+  [
+    'BIP-173: bech32 checksum',
+    'bc1qw508d6qejxtdg4y5r3zarvary0c5xw7kv8f3t5',
+    `Invalid checksum in bc1qw508d6qejxtdg4y5r3zarvary0c5xw7kv8f3t5`,
+  ],
+  [
+    'BIP-173: witness version 17',
+    'BC13W508D6QEJXTDG4Y5R3ZARVARY0C5XW7KN40WF2',
+    SEGWIT_PREFIX('BC13W508D6QEJXTDG4Y5R3ZARVARY0C5XW7KN40WF2'),
+  ],
+  [
+    'BIP-173: witness version 2',
+    'bc1zw508d6qejxtdg4y5r3zarvary0c5xw7kv8f3t4',
+    SEGWIT_PREFIX('bc1zw508d6qejxtdg4y5r3zarvary0c5xw7kv8f3t4'),
+  ],
   ['BIP-173: empty data', 'bc1gmk9yu', SEGWIT_PREFIX('bc1gmk9yu')],
   [
     'BIP-173: mixed case',
     'tb1qrp33g0q5c5txsp9arysrx4k6zdkfs4nce4xj0gdcccefvpysxf3q0sL5k7',
     'mixed-case string not allowed',
   ],
-  ['BIP-173: non-zero padding', 'tb1qrp33g0q5c5txsp9arysrx4k6zdkfs4nce4xj0gdcccefvpysxf3pjxtptv', 'Non-zero padding: 16'],
+  [
+    'BIP-173: non-zero padding',
+    'tb1qrp33g0q5c5txsp9arysrx4k6zdkfs4nce4xj0gdcccefvpysxf3pjxtptv',
+    'Non-zero padding: 16',
+  ],
   [
     'BIP-350: witness version 1 written in bech32',
     'bc1p0xlxvlhemja6c4dqv22uapctqupfhlxm9h8z3k2e72q4k9hcz7vqh2y7hd',
@@ -84,7 +100,11 @@ const INVALID: [string, string, string][] = [
     'Invalid checksum in tb1q0xlxvlhemja6c4dqv22uapctqupfhlxm9h8z3k2e72q4k9hcz7vq24jc47',
   ],
   ['BIP-350: a 1-byte version 1 program', 'bc1pw5dgrnzv', V1_LENGTHS],
-  ['BIP-350: a 40-byte version 1 program', 'bc1pw508d6qejxtdg4y5r3zarvary0c5xw7kw508d6qejxtdg4y5r3zarvary0c5xw7kt5nd6y', V1_LENGTHS],
+  [
+    'BIP-350: a 40-byte version 1 program',
+    'bc1pw508d6qejxtdg4y5r3zarvary0c5xw7kw508d6qejxtdg4y5r3zarvary0c5xw7kt5nd6y',
+    V1_LENGTHS,
+  ],
   ['non-zero padding in bech32m', TAPROOT_PADDED, 'Non-zero padding: 16'],
   ['version 1 data behind a version 0 prefix', V1_IN_BECH32, OTHER_PART(V1_IN_BECH32, 'bc1q')],
   ['version 0 data behind a version 1 prefix', V0_IN_BECH32M, OTHER_PART(V0_IN_BECH32M, 'tb1p')],
@@ -148,7 +168,9 @@ describe('poxTupleToBtcAddress', () => {
 
   it('reads only version and hashbytes of a wider tuple', () => {
     const tuple = tupleCV({ ...tupleOf(V.P2TR, WSH_2).data, extra: uintCV(1) });
-    expect(poxTupleToBtcAddress(tuple, 'testnet')).toBe('tb1pqqqqp399et2xygdj5xreqhjjvcmzhxw4aywxecjdzew6hylgvsesf3hn0c');
+    expect(poxTupleToBtcAddress(tuple, 'testnet')).toBe(
+      'tb1pqqqqp399et2xygdj5xreqhjjvcmzhxw4aywxecjdzew6hylgvsesf3hn0c',
+    );
   });
 
   it.each([
@@ -203,8 +225,14 @@ describe('poxTupleToBtcAddress', () => {
 
 describe('reward addresses both ways', () => {
   // Texts are written here by the general codecs, not by the module under test.
-  const base58check = createBase58check((data: Uint8Array) => new Uint8Array(createHash('sha256').update(data).digest()));
-  const LEGACY_BYTE = { mainnet: { P2PKH: 0x00, P2SH: 0x05 }, testnet: { P2PKH: 0x6f, P2SH: 0xc4 }, regtest: { P2PKH: 0x6f, P2SH: 0xc4 } };
+  const base58check = createBase58check(
+    (data: Uint8Array) => new Uint8Array(createHash('sha256').update(data).digest()),
+  );
+  const LEGACY_BYTE = {
+    mainnet: { P2PKH: 0x00, P2SH: 0x05 },
+    testnet: { P2PKH: 0x6f, P2SH: 0xc4 },
+    regtest: { P2PKH: 0x6f, P2SH: 0xc4 },
+  };
   const HRP = { mainnet: 'bc', testnet: 'tb', regtest: 'bcrt' } as const;
   const NETWORK_OF_HRP: Record<string, BitcoinNetworkName> = { bc: 'mainnet', tb: 'testnet', bcrt: 'regtest' };
   const network = fc.constantFrom<BitcoinNetworkName>('mainnet', 'testnet', 'regtest');
@@ -220,9 +248,15 @@ describe('reward addresses both ways', () => {
 
   // Each text kind with the hash length it carries; the wrapped P2SH kinds have no text of their own.
   const textKind = fc.oneof(
-    ...([[V.P2PKH, 20], [V.P2SH, 20], [V.P2WPKH, 20], [V.P2WSH, 32], [V.P2TR, 32]] as const).map(([kind, length]) =>
-      fc.tuple(fc.constant(kind), hash(length)),
-    ),
+    ...(
+      [
+        [V.P2PKH, 20],
+        [V.P2SH, 20],
+        [V.P2WPKH, 20],
+        [V.P2WSH, 32],
+        [V.P2TR, 32],
+      ] as const
+    ).map(([kind, length]) => fc.tuple(fc.constant(kind), hash(length))),
   );
 
   it('text to tuple to the same text, for every kind and network', () => {
@@ -253,12 +287,25 @@ describe('reward addresses both ways', () => {
   });
 
   it('a segwit text of any part and data is refused or names the same address again', () => {
-    const part = fc.constantFrom('bc', 'tb', 'bcrt', 'bc1q', 'bc1p', 'tb1q', 'tb1p', 'bcrt1q', 'bc1qevil', 'tb1qzz', 'bcr', 'bcrtx');
+    const part = fc.constantFrom(
+      'bc',
+      'tb',
+      'bcrt',
+      'bc1q',
+      'bc1p',
+      'tb1q',
+      'tb1p',
+      'bcrt1q',
+      'bc1qevil',
+      'tb1qzz',
+      'bcr',
+      'bcrtx',
+    );
     // Mostly well-formed programs of either version and length, so that acceptance is common too.
     const words = fc.oneof(
-      fc.tuple(fc.constantFrom(0, 1), fc.constantFrom(20, 32)).chain(([version, length]) =>
-        hash(length).map((bytes) => [version, ...bech32.toWords(bytes)]),
-      ),
+      fc
+        .tuple(fc.constantFrom(0, 1), fc.constantFrom(20, 32))
+        .chain(([version, length]) => hash(length).map((bytes) => [version, ...bech32.toWords(bytes)])),
       fc.array(fc.integer({ min: 0, max: 31 }), { minLength: 1, maxLength: 60 }),
     );
     fc.assert(

@@ -63,7 +63,9 @@ function parseLegacy(text: string): ParsedBtcAddress {
 function segwitWords(encoding: typeof bech32, text: string): number[] {
   const { prefix, words } = encoding.decode(text as `${string}1${string}`);
   if (!SEGWIT_HRPS.includes(prefix)) {
-    throw new Error(`Native segwit address ${text} has the human-readable part ${prefix}: expected one of ${SEGWIT_HRPS.join(', ')}`);
+    throw new Error(
+      `Native segwit address ${text} has the human-readable part ${prefix}: expected one of ${SEGWIT_HRPS.join(', ')}`,
+    );
   }
   return words;
 }
@@ -121,7 +123,10 @@ function tupleParts(tuple: VeldValue): [number | string, Uint8Array] {
     throw new Error('Invalid argument, expected Veld tuple value to contain `version` and `hashbytes` buffers');
   }
   const [only] = version.buffer;
-  return [version.buffer.length === 1 && only !== undefined ? only : `0x${bytesToHex(version.buffer)}`, hashbytes.buffer];
+  return [
+    version.buffer.length === 1 && only !== undefined ? only : `0x${bytesToHex(version.buffer)}`,
+    hashbytes.buffer,
+  ];
 }
 
 function segwitAddress(

@@ -104,7 +104,10 @@ export type DelegateStackKdrArgs = Omit<DelegateStackOptionsArgs, 'contract'> & 
 export type DelegateStackExtendArgs = Omit<DelegateStackExtendOptionsArgs, 'contract'> & StackingCallerOptions;
 export type DelegateStackIncreaseArgs = Omit<DelegateStackIncreaseOptionsArgs, 'contract'> & StackingCallerOptions;
 export type StackAggregationCommitArgs = Omit<StackAggregationCommitOptionsArgs, 'contract'> & StackingCallerOptions;
-export type StackAggregationIncreaseArgs = Omit<StackAggregationIncreaseOptionsArgs, 'contract' | 'rewardCycleIndex'> & {
+export type StackAggregationIncreaseArgs = Omit<
+  StackAggregationIncreaseOptionsArgs,
+  'contract' | 'rewardCycleIndex'
+> & {
   rewardIndex: IntegerType;
 } & StackingCallerOptions;
 

@@ -13,7 +13,12 @@ const POX1_ONLY = 'PoX-1 requires P2PKH/P2SH/P2SH-P2WPKH/P2SH-P2WSH bitcoin addr
 describe('requireLegacyAddressForPox1', () => {
   it.each([
     ['the first contract with a segwit address', POX1, SEGWIT, POX1_ONLY],
-    ['the first contract with a taproot address', POX1, 'bc1p0xlxvlhemja6c4dqv22uapctqupfhlxm9h8z3k2e72q4k9hcz7vqzk5jj0', POX1_ONLY],
+    [
+      'the first contract with a taproot address',
+      POX1,
+      'bc1p0xlxvlhemja6c4dqv22uapctqupfhlxm9h8z3k2e72q4k9hcz7vqzk5jj0',
+      POX1_ONLY,
+    ],
     ['the first contract with a legacy address', POX1, LEGACY, undefined],
     ['the first contract without an address', POX1, undefined, undefined],
     ['a later contract with a segwit address', POX2, SEGWIT, undefined],

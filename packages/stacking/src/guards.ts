@@ -13,9 +13,7 @@ const FIRST_POX_CONTRACT = /\.pox$/;
 /** Refuses the calls that only the second and later contracts have. */
 export function requirePox2Active(poxOperationInfo: PoxOperationInfo): void {
   if (poxOperationInfo.period === PoxPeriod.Period1) {
-    throw new Error(
-      `PoX-2 has not activated yet (currently in period ${poxOperationInfo.period} of PoX-2 operation)`,
-    );
+    throw new Error(`PoX-2 has not activated yet (currently in period ${poxOperationInfo.period} of PoX-2 operation)`);
   }
 }
 

@@ -51,7 +51,8 @@ export function reportedContractId(poxInfo: AnswerRecord): string {
 export function integerMember(answer: unknown, name: string, what: string): bigint {
   const value = memberOf(answer, name);
   if (value === undefined || value === null) throw new Error(`The node's ${what} answer has no "${name}"`);
-  const noAmount = () => new Error(`The node's ${what} answer has "${name}" ${shownValue(value)}, which is no whole amount of micro-KDR`);
+  const noAmount = () =>
+    new Error(`The node's ${what} answer has "${name}" ${shownValue(value)}, which is no whole amount of micro-KDR`);
   // A blank text would read as 0, and a number past 2^53 has lost digits in the JSON parse.
   if (typeof value === 'string' && value.trim() === '') throw noAmount();
   if (typeof value === 'number' && Number.isInteger(value) && !Number.isSafeInteger(value)) throw noAmount();
@@ -69,7 +70,9 @@ export function integerMember(answer: unknown, name: string, what: string): bigi
 export function wholeNumberMember(answer: unknown, name: string, what: string, least: number): number {
   const value = memberOf(answer, name);
   if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < least) {
-    throw new Error(`The node's ${what} answer has "${name}" ${shownValue(value)}, which is no whole number of at least ${least}`);
+    throw new Error(
+      `The node's ${what} answer has "${name}" ${shownValue(value)}, which is no whole number of at least ${least}`,
+    );
   }
   return value;
 }
@@ -80,7 +83,9 @@ export function targetBlockTimeMember(times: unknown, name: 'mainnet' | 'testnet
   if (record === undefined || record === null) throw new Error(`The node's block times answer has no "${name}" record`);
   const seconds = memberOf(record, 'target_block_time');
   if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds <= 0) {
-    throw new Error(`The node's block times answer has "target_block_time" ${shownValue(seconds)}, which is no number of seconds above 0`);
+    throw new Error(
+      `The node's block times answer has "target_block_time" ${shownValue(seconds)}, which is no number of seconds above 0`,
+    );
   }
   return seconds;
 }
@@ -95,7 +100,9 @@ export function isWholeNumberLike(value: unknown): boolean {
 export function rejectionVotesMember(poxInfo: unknown): number {
   const votes = memberOf(poxInfo, 'rejection_votes_left_required');
   if (!isWholeNumberLike(votes) || Number(votes) < 0) {
-    throw new Error(`The node's PoX answer has "rejection_votes_left_required" ${shownValue(votes)}, which is no whole number of at least 0`);
+    throw new Error(
+      `The node's PoX answer has "rejection_votes_left_required" ${shownValue(votes)}, which is no whole number of at least 0`,
+    );
   }
   return Number(votes);
 }
@@ -106,7 +113,11 @@ export function rejectionVotesMember(poxInfo: unknown): number {
  * The entry is handed on as the node wrote it.
  */
 export function isContractVersion(entry: unknown): entry is ContractVersion {
-  return isRecord(entry) && typeof entry.contract_id === 'string' && isWholeNumberLike(entry.activation_burnchain_block_height);
+  return (
+    isRecord(entry) &&
+    typeof entry.contract_id === 'string' &&
+    isWholeNumberLike(entry.activation_burnchain_block_height)
+  );
 }
 
 /** The id of the current reward cycle in the PoX answer, as a number; NaN when it gives none. */

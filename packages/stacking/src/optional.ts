@@ -6,7 +6,9 @@
 import { VeldType } from '@keldor/transactions';
 import type { VeldValue } from '@keldor/transactions';
 
-function assertOptional(value: VeldValue | undefined): asserts value is Extract<VeldValue, { type: VeldType.OptionalNone | VeldType.OptionalSome }> {
+function assertOptional(
+  value: VeldValue | undefined,
+): asserts value is Extract<VeldValue, { type: VeldType.OptionalNone | VeldType.OptionalSome }> {
   if (value?.type !== VeldType.OptionalSome && value?.type !== VeldType.OptionalNone) {
     throw new Error("Object is not an 'Optional'");
   }

@@ -27,7 +27,12 @@ const BTC = 'tb1qw508d6qejxtdg4y5r3zarvary0c5xw7kxpjzsx';
 const TUPLE = btcAddressToPoxTuple(BTC);
 
 const uint = 'uint128';
-const poxAddr = { tuple: [{ name: 'hashbytes', type: { buffer: { length: 32 } } }, { name: 'version', type: { buffer: { length: 1 } } }] };
+const poxAddr = {
+  tuple: [
+    { name: 'hashbytes', type: { buffer: { length: 32 } } },
+    { name: 'version', type: { buffer: { length: 1 } } },
+  ],
+};
 const FUNCTIONS: Record<string, unknown[]> = {
   'stack-kdr': [uint, poxAddr, uint, uint],
   'stack-extend': [uint, poxAddr],
@@ -65,7 +70,13 @@ function serveNode(target: LoopbackNode, sender = SENDER, contractAbi = abi()): 
   target.reply('GET', `/v2/contracts/interface/${DEPLOYER}/pox`, { json: contractAbi });
   target.reply('GET', `/v2/contracts/interface/${DEPLOYER}/pox-2`, { json: contractAbi });
   target.reply('POST', '/v2/fees/transaction', {
-    json: { estimations: [{ fee_rate: 1, fee: 180 }, { fee_rate: 2, fee: 360 }, { fee_rate: 3, fee: 540 }] },
+    json: {
+      estimations: [
+        { fee_rate: 1, fee: 180 },
+        { fee_rate: 2, fee: 360 },
+        { fee_rate: 3, fee: 540 },
+      ],
+    },
   });
   target.reply('GET', `/v2/accounts/${sender}`, { json: { balance: '0', locked: '0', unlock_height: 0, nonce: 7 } });
   target.reply('POST', '/v2/transactions', broadcastReply);
@@ -87,7 +98,13 @@ describe('PoxClient stacking calls', () => {
   const key = { privateKey: PRIVATE_KEY };
   // [member, its arguments, contract name, function, argument values in order]
   it.each([
-    ['stack', { amountMicroKdr: 1_000_000, poxAddress: BTC, cycles: 6, burnBlockHeight: 700, ...key }, 'pox-2', 'stack-kdr', [uintCV(1_000_000), TUPLE, uintCV(700), uintCV(6)]],
+    [
+      'stack',
+      { amountMicroKdr: 1_000_000, poxAddress: BTC, cycles: 6, burnBlockHeight: 700, ...key },
+      'pox-2',
+      'stack-kdr',
+      [uintCV(1_000_000), TUPLE, uintCV(700), uintCV(6)],
+    ],
     ['stackExtend', { extendCycles: 3, poxAddress: BTC, ...key }, 'pox', 'stack-extend', [uintCV(3), TUPLE]],
     ['stackIncrease', { increaseBy: '5000', ...key }, 'pox', 'stack-increase', [uintCV(5000)]],
     [
@@ -97,7 +114,13 @@ describe('PoxClient stacking calls', () => {
       'delegate-kdr',
       [uintCV(10), principalCV(POOL), someCV(uintCV(900)), someCV(TUPLE)],
     ],
-    ['delegateKdr', { amountMicroKdr: 10, delegateTo: POOL, ...key }, 'pox-2', 'delegate-kdr', [uintCV(10), principalCV(POOL), noneCV(), noneCV()]],
+    [
+      'delegateKdr',
+      { amountMicroKdr: 10, delegateTo: POOL, ...key },
+      'pox-2',
+      'delegate-kdr',
+      [uintCV(10), principalCV(POOL), noneCV(), noneCV()],
+    ],
     [
       'delegateStackKdr',
       { stacker: SENDER, amountMicroKdr: 10, poxAddress: BTC, burnBlockHeight: 700, cycles: 2, ...key },
@@ -105,11 +128,41 @@ describe('PoxClient stacking calls', () => {
       'delegate-stack-kdr',
       [principalCV(SENDER), uintCV(10), TUPLE, uintCV(700), uintCV(2)],
     ],
-    ['delegateStackExtend', { stacker: SENDER, poxAddress: BTC, extendCount: 4, ...key }, 'pox', 'delegate-stack-extend', [principalCV(SENDER), TUPLE, uintCV(4)]],
-    ['delegateStackIncrease', { stacker: SENDER, poxAddress: BTC, increaseBy: 7, ...key }, 'pox', 'delegate-stack-increase', [principalCV(SENDER), TUPLE, uintCV(7)]],
-    ['stackAggregationCommit', { poxAddress: BTC, rewardCycle: 31, ...key }, 'pox-2', 'stack-aggregation-commit', [TUPLE, uintCV(31)]],
-    ['stackAggregationCommitIndexed', { poxAddress: BTC, rewardCycle: 31, ...key }, 'pox-2', 'stack-aggregation-commit-indexed', [TUPLE, uintCV(31)]],
-    ['stackAggregationIncrease', { poxAddress: BTC, rewardCycle: 31, rewardIndex: 2, ...key }, 'pox-2', 'stack-aggregation-increase', [TUPLE, uintCV(31), uintCV(2)]],
+    [
+      'delegateStackExtend',
+      { stacker: SENDER, poxAddress: BTC, extendCount: 4, ...key },
+      'pox',
+      'delegate-stack-extend',
+      [principalCV(SENDER), TUPLE, uintCV(4)],
+    ],
+    [
+      'delegateStackIncrease',
+      { stacker: SENDER, poxAddress: BTC, increaseBy: 7, ...key },
+      'pox',
+      'delegate-stack-increase',
+      [principalCV(SENDER), TUPLE, uintCV(7)],
+    ],
+    [
+      'stackAggregationCommit',
+      { poxAddress: BTC, rewardCycle: 31, ...key },
+      'pox-2',
+      'stack-aggregation-commit',
+      [TUPLE, uintCV(31)],
+    ],
+    [
+      'stackAggregationCommitIndexed',
+      { poxAddress: BTC, rewardCycle: 31, ...key },
+      'pox-2',
+      'stack-aggregation-commit-indexed',
+      [TUPLE, uintCV(31)],
+    ],
+    [
+      'stackAggregationIncrease',
+      { poxAddress: BTC, rewardCycle: 31, rewardIndex: 2, ...key },
+      'pox-2',
+      'stack-aggregation-increase',
+      [TUPLE, uintCV(31), uintCV(2)],
+    ],
     ['revokeDelegateKdr', PRIVATE_KEY, 'pox', 'revoke-delegate-kdr', []],
   ] as [keyof PoxClient, unknown, string, string, VeldValue[]][])(
     '%s builds, signs and broadcasts its call',
@@ -158,7 +211,12 @@ describe('PoxClient stacking calls', () => {
   });
 
   it("hands back the node's refusal of the broadcast as the result", async () => {
-    const refusal = { error: 'transaction rejected', reason: 'BadNonce', reason_data: { expected: 8, actual: 7 }, txid: 'ab' };
+    const refusal = {
+      error: 'transaction rejected',
+      reason: 'BadNonce',
+      reason_data: { expected: 8, actual: 7 },
+      txid: 'ab',
+    };
     node.reply('POST', '/v2/transactions', { status: 400, json: refusal });
     await expect(client().revokeDelegateKdr(PRIVATE_KEY)).resolves.toEqual(refusal);
   });
@@ -166,13 +224,19 @@ describe('PoxClient stacking calls', () => {
   it.each([
     ['stack', () => client().stack({ amountMicroKdr: 1, poxAddress: BTC, cycles: 1, burnBlockHeight: 700, ...key })],
     ['stackExtend', () => client().stackExtend({ extendCycles: 1, poxAddress: BTC, ...key })],
-    ['delegateStackExtend', () => client().delegateStackExtend({ stacker: SENDER, poxAddress: BTC, extendCount: 1, ...key })],
+    [
+      'delegateStackExtend',
+      () => client().delegateStackExtend({ stacker: SENDER, poxAddress: BTC, extendCount: 1, ...key }),
+    ],
     ['stackAggregationCommit', () => client().stackAggregationCommit({ poxAddress: BTC, rewardCycle: 31, ...key })],
     ['revokeDelegateKdr', () => client().revokeDelegateKdr(PRIVATE_KEY)],
   ])('%s refuses a PoX answer of null before building anything', async (_name, send) => {
     node.reply('GET', '/v2/pox', { text: 'null' });
     const failure = await send().catch((error: unknown) => error);
-    expect([(failure as Error).constructor, (failure as Error).message]).toEqual([Error, "The node's PoX answer is null, which is no record"]);
+    expect([(failure as Error).constructor, (failure as Error).message]).toEqual([
+      Error,
+      "The node's PoX answer is null, which is no record",
+    ]);
     expect(node.requests.map((r) => r.pathname)).toEqual(['/v2/pox']);
   });
 
@@ -190,10 +254,16 @@ describe('PoxClient stacking calls on a network of the caller', () => {
   });
   afterAll(() => other.close());
 
-  it('build and broadcast on that network, leaving the client\'s node alone', async () => {
+  it("build and broadcast on that network, leaving the client's node alone", async () => {
     serveNode(other, MAINNET_SENDER);
     const network = new KeldorMainnet({ url: other.url });
-    await client().delegateStackExtend({ stacker: SENDER, poxAddress: BTC, extendCount: 1, privateKey: PRIVATE_KEY, network });
+    await client().delegateStackExtend({
+      stacker: SENDER,
+      poxAddress: BTC,
+      extendCount: 1,
+      privateKey: PRIVATE_KEY,
+      network,
+    });
 
     const [tx] = broadcasts(other);
     expect(tx!.version).toBe(TransactionVersion.Mainnet);

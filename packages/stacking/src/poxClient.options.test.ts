@@ -106,7 +106,12 @@ const OPTION_BUILDERS: [Builder, unknown, string, VeldValue[]][] = [
 ];
 
 function lockTx(auth: Authorization, amount = 1_000_000): KeldorTransaction {
-  const payload = makeContractCallPayload(DEPLOYER, 'pox-2', 'stack-kdr', [uintCV(amount), TUPLE, uintCV(700), uintCV(6)]);
+  const payload = makeContractCallPayload(DEPLOYER, 'pox-2', 'stack-kdr', [
+    uintCV(amount),
+    TUPLE,
+    uintCV(700),
+    uintCV(6),
+  ]);
   return new KeldorTransaction(TransactionVersion.Testnet, auth, payload);
 }
 
@@ -176,18 +181,21 @@ describe('PoxClient', () => {
 });
 
 describe('PoxClient option builders', () => {
-  it.each(OPTION_BUILDERS)('%s calls the function with its arguments in order', (builder, args, functionName, functionArgs) => {
-    const build = client[builder] as (a: unknown) => unknown;
-    expect(build.call(client, args)).toEqual({
-      contractAddress: DEPLOYER,
-      contractName: 'pox-2',
-      functionName,
-      functionArgs,
-      validateWithAbi: true,
-      network,
-      anchorMode: AnchorMode.Any,
-    });
-  });
+  it.each(OPTION_BUILDERS)(
+    '%s calls the function with its arguments in order',
+    (builder, args, functionName, functionArgs) => {
+      const build = client[builder] as (a: unknown) => unknown;
+      expect(build.call(client, args)).toEqual({
+        contractAddress: DEPLOYER,
+        contractName: 'pox-2',
+        functionName,
+        functionArgs,
+        validateWithAbi: true,
+        network,
+        anchorMode: AnchorMode.Any,
+      });
+    },
+  );
 
   it('refuses a malformed contract id and an invalid reward address before building', () => {
     expect(() => client.getStackIncreaseOptions({ increaseBy: 1, contract: `${DEPLOYER}.vault` })).toThrow(
@@ -235,7 +243,9 @@ describe('PoxClient.modifyLockTxFee', () => {
     new TransactionSigner(tx).signOrigin(createKeldorPrivateKey(PRIVATE_KEY));
     const bytes = tx.serialize();
     expect(() => client.modifyLockTxFee({ tx, amountMicroKdr: 1_000_000 })).toThrow(
-      new Error('Cannot change the locked amount of a transaction that already carries an origin signature: sign it afterwards'),
+      new Error(
+        'Cannot change the locked amount of a transaction that already carries an origin signature: sign it afterwards',
+      ),
     );
     expect(tx.serialize()).toEqual(bytes);
   });

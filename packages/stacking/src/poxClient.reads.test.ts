@@ -21,7 +21,18 @@ import { btcAddressToPoxTuple } from './btcAddress.js';
 import { PoxPeriod, StackingErrorCode } from './constants.js';
 import { InvalidPoxAddressError } from './errors.js';
 import { PoxClient } from './poxClient.js';
-import { CONFIGURED_ROUTE, CONFIGURED_TRUE, DEPLOYER, POX1, POX2, POX3, poxInfo, V1, V2, V3 } from './testing/poxAnswers.js';
+import {
+  CONFIGURED_ROUTE,
+  CONFIGURED_TRUE,
+  DEPLOYER,
+  POX1,
+  POX2,
+  POX3,
+  poxInfo,
+  V1,
+  V2,
+  V3,
+} from './testing/poxAnswers.js';
 import type { StackingEligibility } from './types.js';
 
 const node = useLoopbackNode();
@@ -40,7 +51,14 @@ describe('PoxClient: PoX operation period and stacking contract', () => {
   // [case, PoX answer, "configured" answer (none: not asked), period, contract in force]
   it.each([
     ['one version', poxInfo({ contract_versions: [V1] }), undefined, PoxPeriod.Period1, POX1, {}],
-    ['no current burn height', poxInfo({ current_burnchain_block_height: undefined }), undefined, PoxPeriod.Period1, POX1, {}],
+    [
+      'no current burn height',
+      poxInfo({ current_burnchain_block_height: undefined }),
+      undefined,
+      PoxPeriod.Period1,
+      POX1,
+      {},
+    ],
     ['two versions, not configured', poxInfo(), { text: '{"data":"0x04"}' }, PoxPeriod.Period1, POX1, { pox2: V2 }],
     [
       'two versions, an error answer for configured',
@@ -58,7 +76,14 @@ describe('PoxClient: PoX operation period and stacking contract', () => {
       POX1,
       { pox2: V2 },
     ],
-    ['two versions, configured written with blanks', poxInfo(), { text: '{ "data": "0x03" }\n' }, PoxPeriod.Period2a, POX2, { pox2: V2, current: V2 }],
+    [
+      'two versions, configured written with blanks',
+      poxInfo(),
+      { text: '{ "data": "0x03" }\n' },
+      PoxPeriod.Period2a,
+      POX2,
+      { pox2: V2, current: V2 },
+    ],
     [
       'two versions, configured after another member',
       poxInfo(),
@@ -68,7 +93,14 @@ describe('PoxClient: PoX operation period and stacking contract', () => {
       { pox2: V2, current: V2 },
     ],
     ['two versions, configured holding a list', poxInfo(), { text: '["0x03"]' }, PoxPeriod.Period1, POX1, { pox2: V2 }],
-    ['two versions, the node reports the first', poxInfo(), CONFIGURED_TRUE, PoxPeriod.Period2a, POX2, { pox2: V2, current: V2 }],
+    [
+      'two versions, the node reports the first',
+      poxInfo(),
+      CONFIGURED_TRUE,
+      PoxPeriod.Period2a,
+      POX2,
+      { pox2: V2, current: V2 },
+    ],
     [
       'two versions, the second reported a cycle before its first',
       poxInfo({ contract_id: POX2, current_cycle: { id: 24 } }),
@@ -98,7 +130,8 @@ describe('PoxClient: PoX operation period and stacking contract', () => {
     if (configured) node.reply('GET', CONFIGURED_ROUTE, configured);
     const info = await client().getPoxOperationInfo();
 
-    const pox1 = (answer.contract_versions?.length ?? 0) > 1 && answer.current_burnchain_block_height ? V1 : { contract_id: POX1 };
+    const pox1 =
+      (answer.contract_versions?.length ?? 0) > 1 && answer.current_burnchain_block_height ? V1 : { contract_id: POX1 };
     expect(info).toEqual({ period, pox1, ...rest });
     expect(await client().getStackingContract(info)).toBe(contract);
     expect(paths()).toEqual(['/v2/pox', ...(configured ? [`${CONFIGURED_ROUTE}?proof=0`] : [])]);
@@ -109,10 +142,20 @@ describe('PoxClient: PoX operation period and stacking contract', () => {
     const v1 = { ...V1, activation_burnchain_block_height: '100' };
     const v2 = { ...V2, activation_burnchain_block_height: '500', first_reward_cycle_id: '25' };
     node.reply('GET', '/v2/pox', {
-      json: { ...poxInfo({ contract_id: POX2 }), current_cycle: { id: '9' }, current_burnchain_block_height: '1000', contract_versions: [v2, v1] },
+      json: {
+        ...poxInfo({ contract_id: POX2 }),
+        current_cycle: { id: '9' },
+        current_burnchain_block_height: '1000',
+        contract_versions: [v2, v1],
+      },
     });
     node.reply('GET', CONFIGURED_ROUTE, CONFIGURED_TRUE);
-    expect(await client().getPoxOperationInfo()).toEqual({ period: PoxPeriod.Period2b, pox1: v1, pox2: v2, current: v2 });
+    expect(await client().getPoxOperationInfo()).toEqual({
+      period: PoxPeriod.Period2b,
+      pox1: v1,
+      pox2: v2,
+      current: v2,
+    });
   });
 
   // A list the client cannot order by activation would name the wrong contract as the first or the second.
@@ -130,7 +173,9 @@ describe('PoxClient: PoX operation period and stacking contract', () => {
   it('refuses to say whether stacking is enabled without the count of votes', async () => {
     node.reply('GET', '/v2/pox', { json: { ...poxInfo(), rejection_votes_left_required: undefined } });
     await expect(client().isStackingEnabledNextCycle()).rejects.toThrow(
-      new Error(`The node's PoX answer has "rejection_votes_left_required" undefined, which is no whole number of at least 0`),
+      new Error(
+        `The node's PoX answer has "rejection_votes_left_required" undefined, which is no whole number of at least 0`,
+      ),
     );
   });
 
@@ -141,7 +186,9 @@ describe('PoxClient: PoX operation period and stacking contract', () => {
   });
 
   it('fails when the reported contract is neither of two versions and fewer than three are active', async () => {
-    node.reply('GET', '/v2/pox', { json: poxInfo({ contract_id: POX3, contract_versions: [V1, V2, V3], current_burnchain_block_height: 800 }) });
+    node.reply('GET', '/v2/pox', {
+      json: poxInfo({ contract_id: POX3, contract_versions: [V1, V2, V3], current_burnchain_block_height: 800 }),
+    });
     await expect(client().getPoxOperationInfo()).rejects.toThrow(new Error('Could not determine PoX Operation Period'));
   });
 
@@ -173,7 +220,12 @@ describe('PoxClient: account, timing and reward reads', () => {
 
   it('reads the balance and the locked amount as big integers from decimal and hex texts', async () => {
     node.reply('GET', `/v2/accounts/${STACKER}`, {
-      json: { balance: '0x0000000000000000000000e8d4a51001', locked: '123456789012345678901', unlock_height: 2100, nonce: 4 },
+      json: {
+        balance: '0x0000000000000000000000e8d4a51001',
+        locked: '123456789012345678901',
+        unlock_height: 2100,
+        nonce: 4,
+      },
     });
     await expect(client().getAccountBalance()).resolves.toBe(1_000_000_000_001n);
     await expect(client().getAccountBalanceLocked()).resolves.toBe(123_456_789_012_345_678_901n);
@@ -193,17 +245,26 @@ describe('PoxClient: account, timing and reward reads', () => {
     ['balance', 'negative', '{"balance":"-5"}', '"-5"'],
     ['balance', 'a number too long to be exact', '{"balance":12345678901234567890}', '12345678901234567000'],
     ['locked', 'an empty text', '{"balance":"1","locked":""}', '""'],
-    ['locked', 'above the largest amount', `{"balance":"1","locked":"${2n ** 128n}"}`, '"3402823669209384634633746074317682…'],
+    [
+      'locked',
+      'above the largest amount',
+      `{"balance":"1","locked":"${2n ** 128n}"}`,
+      '"3402823669209384634633746074317682…',
+    ],
   ])('refuses a %s that is %s', async (name, _case, body, shown) => {
     node.reply('GET', `/v2/accounts/${STACKER}`, { text: body });
     const read = name === 'balance' ? client().getAccountBalance() : client().getAccountBalanceLocked();
-    await expect(read).rejects.toThrow(new Error(`The node's account answer has "${name}" ${shown}, which is no whole amount of micro-KDR`));
+    await expect(read).rejects.toThrow(
+      new Error(`The node's account answer has "${name}" ${shown}, which is no whole amount of micro-KDR`),
+    );
   });
 
   it('refuses a minimum that is no whole amount before comparing with it', async () => {
     node.reply('GET', `/v2/accounts/${STACKER}`, { json: { balance: '5', locked: '0' } });
     node.reply('GET', '/v2/pox', { json: poxInfo({ min_amount_ukdr: '-1' }) });
-    await expect(client().hasMinimumKdr()).rejects.toThrow(`The node's PoX answer has "min_amount_ukdr" "-1", which is no whole amount of micro-KDR`);
+    await expect(client().hasMinimumKdr()).rejects.toThrow(
+      `The node's PoX answer has "min_amount_ukdr" "-1", which is no whole amount of micro-KDR`,
+    );
   });
 
   it('hands on an error answer with a JSON body, and fails on a body that is not JSON', async () => {
@@ -218,7 +279,9 @@ describe('PoxClient: account, timing and reward reads', () => {
     await expect(client(new KeldorMainnet({ url: node.url })).getTargetBlockTime()).resolves.toBe(600);
     await expect(client().getTargetBlockTime()).resolves.toBe(120);
     node.reply('GET', '/extended/v1/info/network_block_times', { json: { mainnet: { target_block_time: 600 } } });
-    await expect(client().getTargetBlockTime()).rejects.toThrow(`The node's block times answer has no "testnet" record`);
+    await expect(client().getTargetBlockTime()).rejects.toThrow(
+      `The node's block times answer has no "testnet" record`,
+    );
   });
 
   it.each([
@@ -247,11 +310,46 @@ describe('PoxClient: account, timing and reward reads', () => {
   // Each would otherwise come back as NaN seconds, or as a text or nothing where a number is promised.
   const info = { burn_block_height: 140 };
   it.each([
-    ['a cycle length of 0', 'getCycleDuration', poxInfo({ reward_cycle_length: 0 }), info, times.json, `The node's PoX answer has "reward_cycle_length" 0, which is no whole number of at least 1`],
-    ['no burn height', 'getSecondsUntilNextCycle', poxInfo(), {}, times.json, `The node's node information answer has "burn_block_height" undefined, which is no whole number of at least 0`],
-    ['no first burn height', 'getSecondsUntilNextCycle', poxInfo({ first_burnchain_block_height: undefined }), info, times.json, `The node's PoX answer has "first_burnchain_block_height" undefined, which is no whole number of at least 0`],
-    ['no target block time', 'getCycleDuration', poxInfo(), info, { mainnet: {}, testnet: {} }, `The node's block times answer has "target_block_time" undefined, which is no number of seconds above 0`],
-    ['a target block time as a text', 'getTargetBlockTime', poxInfo(), info, { testnet: { target_block_time: '120' } }, `The node's block times answer has "target_block_time" "120", which is no number of seconds above 0`],
+    [
+      'a cycle length of 0',
+      'getCycleDuration',
+      poxInfo({ reward_cycle_length: 0 }),
+      info,
+      times.json,
+      `The node's PoX answer has "reward_cycle_length" 0, which is no whole number of at least 1`,
+    ],
+    [
+      'no burn height',
+      'getSecondsUntilNextCycle',
+      poxInfo(),
+      {},
+      times.json,
+      `The node's node information answer has "burn_block_height" undefined, which is no whole number of at least 0`,
+    ],
+    [
+      'no first burn height',
+      'getSecondsUntilNextCycle',
+      poxInfo({ first_burnchain_block_height: undefined }),
+      info,
+      times.json,
+      `The node's PoX answer has "first_burnchain_block_height" undefined, which is no whole number of at least 0`,
+    ],
+    [
+      'no target block time',
+      'getCycleDuration',
+      poxInfo(),
+      info,
+      { mainnet: {}, testnet: {} },
+      `The node's block times answer has "target_block_time" undefined, which is no number of seconds above 0`,
+    ],
+    [
+      'a target block time as a text',
+      'getTargetBlockTime',
+      poxInfo(),
+      info,
+      { testnet: { target_block_time: '120' } },
+      `The node's block times answer has "target_block_time" "120", which is no number of seconds above 0`,
+    ],
   ] as const)('refuses %s in %s', async (_case, member, pox, coreInfo, blockTimes, message) => {
     node.reply('GET', '/v2/pox', { json: pox });
     node.reply('GET', '/v2/info', { json: coreInfo });
@@ -279,7 +377,10 @@ describe('PoxClient: account, timing and reward reads', () => {
     await expect(rewards.getRewardsTotalForBtcAddress()).resolves.toEqual(total);
     await expect(rewards.getRewardsForBtcAddress({ limit: 5, offset: 10 })).resolves.toEqual(page);
     await expect(rewards.getRewardsForBtcAddress()).resolves.toEqual(page);
-    await expect(rewards.getRewardHoldersForBtcAddress({ limit: 5, offset: 10 })).resolves.toEqual({ ...page, total: 0 });
+    await expect(rewards.getRewardHoldersForBtcAddress({ limit: 5, offset: 10 })).resolves.toEqual({
+      ...page,
+      total: 0,
+    });
     await expect(rewards.getAccountExtendedBalances()).resolves.toEqual({ kdr: { balance: '1', locked: '0' } });
     expect(paths()).toEqual([
       `/extended/v1/burnchain/rewards/${btc}/total`,
@@ -299,7 +400,9 @@ describe('PoxClient: read-only questions to the contract', () => {
 
   // Answers the read-only function of the first contract with a real serialized value.
   function answer(functionName: string, value: VeldValue): void {
-    node.reply('POST', `/v2/contracts/call-read/${DEPLOYER}/pox/${functionName}`, { json: { okay: true, result: cvToHex(value) } });
+    node.reply('POST', `/v2/contracts/call-read/${DEPLOYER}/pox/${functionName}`, {
+      json: { okay: true, result: cvToHex(value) },
+    });
   }
 
   function sentArguments(functionName: string): { sender: string; arguments: VeldValue[] } {
@@ -309,7 +412,9 @@ describe('PoxClient: read-only questions to the contract', () => {
   }
 
   function account(): void {
-    node.reply('GET', `/v2/accounts/${STACKER}`, { json: { balance: '2000000', locked: '0', unlock_height: 2100, nonce: 0 } });
+    node.reply('GET', `/v2/accounts/${STACKER}`, {
+      json: { balance: '2000000', locked: '0', unlock_height: 2100, nonce: 0 },
+    });
   }
 
   it('getStatus of a stacked address gives its cycles, unlock height and reward address', async () => {
@@ -329,16 +434,30 @@ describe('PoxClient: read-only questions to the contract', () => {
     );
     await expect(client().getStatus()).resolves.toEqual({
       stacked: true,
-      details: { first_reward_cycle: 31, lock_period: 6, unlock_height: 2100, pox_address: { version: Uint8Array.of(4), hashbytes: HASH } },
+      details: {
+        first_reward_cycle: 31,
+        lock_period: 6,
+        unlock_height: 2100,
+        pox_address: { version: Uint8Array.of(4), hashbytes: HASH },
+      },
     });
     expect(sentArguments('get-stacker-info')).toEqual({ sender: STACKER, arguments: [principalCV(STACKER)] });
-    expect(paths()).toEqual(['/v2/pox', `/v2/accounts/${STACKER}?proof=0`, `/v2/contracts/call-read/${DEPLOYER}/pox/get-stacker-info`]);
+    expect(paths()).toEqual([
+      '/v2/pox',
+      `/v2/accounts/${STACKER}?proof=0`,
+      `/v2/contracts/call-read/${DEPLOYER}/pox/get-stacker-info`,
+    ]);
   });
 
   it('getStatus refuses an account answer without a whole unlock height', async () => {
     node.reply('GET', '/v2/pox', { json: poxInfo() });
-    node.reply('GET', `/v2/accounts/${STACKER}`, { json: { balance: '0', locked: '0', unlock_height: '2100', nonce: 0 } });
-    answer('get-stacker-info', someCV(tupleCV({ 'first-reward-cycle': uintCV(31), 'lock-period': uintCV(6), 'pox-addr': POX_ADDR })));
+    node.reply('GET', `/v2/accounts/${STACKER}`, {
+      json: { balance: '0', locked: '0', unlock_height: '2100', nonce: 0 },
+    });
+    answer(
+      'get-stacker-info',
+      someCV(tupleCV({ 'first-reward-cycle': uintCV(31), 'lock-period': uintCV(6), 'pox-addr': POX_ADDR })),
+    );
     await expect(client().getStatus()).rejects.toThrow(
       new Error(`The node's account answer has "unlock_height" "2100", which is no whole number of at least 0`),
     );
@@ -360,7 +479,12 @@ describe('PoxClient: read-only questions to the contract', () => {
 
   // Each answer is a some-tuple with one member of the wrong type, out of range, or missing.
   const STACKED = { 'first-reward-cycle': uintCV(31), 'lock-period': uintCV(6), 'pox-addr': POX_ADDR };
-  const DELEGATED = { 'amount-ukdr': uintCV(5), 'delegated-to': principalCV(POOL), 'pox-addr': noneCV(), 'until-burn-ht': noneCV() };
+  const DELEGATED = {
+    'amount-ukdr': uintCV(5),
+    'delegated-to': principalCV(POOL),
+    'pox-addr': noneCV(),
+    'until-burn-ht': noneCV(),
+  };
   const ENTRY = { 'pox-addr': POX_ADDR, 'total-ukdr': uintCV(5) };
   const { 'lock-period': _lockPeriod, ...noLockPeriod } = STACKED;
   const { 'amount-ukdr': _amount, ...noAmount } = DELEGATED;
@@ -369,17 +493,52 @@ describe('PoxClient: read-only questions to the contract', () => {
   const notDelegation = new Error('Error fetching delegation info');
   const notEntry = new Error('Error fetching reward set entry');
   it.each([
-    ['a cycle as a buffer', 'get-stacker-info', { ...STACKED, 'first-reward-cycle': bufferCV(Uint8Array.of(1)) }, notStacker],
+    [
+      'a cycle as a buffer',
+      'get-stacker-info',
+      { ...STACKED, 'first-reward-cycle': bufferCV(Uint8Array.of(1)) },
+      notStacker,
+    ],
     ['a cycle as a signed integer', 'get-stacker-info', { ...STACKED, 'first-reward-cycle': intCV(-3) }, notStacker],
-    ['a cycle past exact numbers', 'get-stacker-info', { ...STACKED, 'first-reward-cycle': uintCV(2n ** 53n) }, notStacker],
+    [
+      'a cycle past exact numbers',
+      'get-stacker-info',
+      { ...STACKED, 'first-reward-cycle': uintCV(2n ** 53n) },
+      notStacker,
+    ],
     ['no lock period', 'get-stacker-info', noLockPeriod, notStacker],
     ['a reward address that is no tuple', 'get-stacker-info', { ...STACKED, 'pox-addr': uintCV(1) }, notStacker],
-    ['a reward address of no buffers', 'get-stacker-info', { ...STACKED, 'pox-addr': tupleCV({ version: uintCV(4), hashbytes: trueCV() }) }, notStacker],
-    ['a delegated amount as a signed integer', 'get-delegation-info', { ...DELEGATED, 'amount-ukdr': intCV(-5) }, notDelegation],
+    [
+      'a reward address of no buffers',
+      'get-stacker-info',
+      { ...STACKED, 'pox-addr': tupleCV({ version: uintCV(4), hashbytes: trueCV() }) },
+      notStacker,
+    ],
+    [
+      'a delegated amount as a signed integer',
+      'get-delegation-info',
+      { ...DELEGATED, 'amount-ukdr': intCV(-5) },
+      notDelegation,
+    ],
     ['no delegated amount', 'get-delegation-info', noAmount, notDelegation],
-    ['an end height as a buffer', 'get-delegation-info', { ...DELEGATED, 'until-burn-ht': someCV(bufferCV(Uint8Array.of(1))) }, notDelegation],
-    ['a delegated reward address that is no tuple', 'get-delegation-info', { ...DELEGATED, 'pox-addr': someCV(uintCV(3)) }, notDelegation],
-    ['a reward-set total as a signed integer', 'get-reward-set-pox-address', { ...ENTRY, 'total-ukdr': intCV(-1) }, notEntry],
+    [
+      'an end height as a buffer',
+      'get-delegation-info',
+      { ...DELEGATED, 'until-burn-ht': someCV(bufferCV(Uint8Array.of(1))) },
+      notDelegation,
+    ],
+    [
+      'a delegated reward address that is no tuple',
+      'get-delegation-info',
+      { ...DELEGATED, 'pox-addr': someCV(uintCV(3)) },
+      notDelegation,
+    ],
+    [
+      'a reward-set total as a signed integer',
+      'get-reward-set-pox-address',
+      { ...ENTRY, 'total-ukdr': intCV(-1) },
+      notEntry,
+    ],
     ['a reward-set entry without an address', 'get-reward-set-pox-address', noPoxAddr, notEntry],
   ] as const)('refuses %s', async (_case, functionName, members, expected) => {
     node.reply('GET', '/v2/pox', { json: poxInfo() });
@@ -395,17 +554,35 @@ describe('PoxClient: read-only questions to the contract', () => {
   });
 
   it.each([
-    ['with an end height and a reward address', someCV(uintCV(4_000)), someCV(POX_ADDR), 4_000, { version: Uint8Array.of(4), hashbytes: HASH }],
+    [
+      'with an end height and a reward address',
+      someCV(uintCV(4_000)),
+      someCV(POX_ADDR),
+      4_000,
+      { version: Uint8Array.of(4), hashbytes: HASH },
+    ],
     ['without an end height or a reward address', noneCV(), noneCV(), NaN, undefined],
   ])('getDelegationStatus %s', async (_case, until, poxAddr, untilBurnHt, poxAddress) => {
     node.reply('GET', '/v2/pox', { json: poxInfo() });
     answer(
       'get-delegation-info',
-      someCV(tupleCV({ 'amount-ukdr': uintCV('123456789012345678901'), 'delegated-to': principalCV(POOL), 'pox-addr': poxAddr, 'until-burn-ht': until })),
+      someCV(
+        tupleCV({
+          'amount-ukdr': uintCV('123456789012345678901'),
+          'delegated-to': principalCV(POOL),
+          'pox-addr': poxAddr,
+          'until-burn-ht': until,
+        }),
+      ),
     );
     await expect(client().getDelegationStatus()).resolves.toEqual({
       delegated: true,
-      details: { amount_micro_kdr: 123_456_789_012_345_678_901n, delegated_to: POOL, pox_address: poxAddress, until_burn_ht: untilBurnHt },
+      details: {
+        amount_micro_kdr: 123_456_789_012_345_678_901n,
+        delegated_to: POOL,
+        pox_address: poxAddress,
+        until_burn_ht: untilBurnHt,
+      },
     });
     expect(sentArguments('get-delegation-info')).toEqual({ sender: STACKER, arguments: [principalCV(STACKER)] });
   });
@@ -430,7 +607,12 @@ describe('PoxClient: read-only questions to the contract', () => {
     node.reply('GET', '/v2/pox', { json: poxInfo() });
     answer('can-stack-kdr', value);
     await expect(client().canStack({ poxAddress: BTC, cycles: 6 })).resolves.toEqual(expected);
-    expect(sentArguments('can-stack-kdr').arguments).toEqual([btcAddressToPoxTuple(BTC), uintCV(2_000_000), uintCV(30), uintCV(6)]);
+    expect(sentArguments('can-stack-kdr').arguments).toEqual([
+      btcAddressToPoxTuple(BTC),
+      uintCV(2_000_000),
+      uintCV(30),
+      uintCV(6),
+    ]);
   });
 
   // A body of null would otherwise fail with a TypeError at the first member read.
@@ -445,25 +627,36 @@ describe('PoxClient: read-only questions to the contract', () => {
     account();
     node.reply('GET', '/v2/pox', { text: body });
     const failure = await read().catch((error: unknown) => error);
-    expect([(failure as Error).constructor, (failure as Error).message]).toEqual([Error, `The node's PoX answer is ${body}, which is no record`]);
+    expect([(failure as Error).constructor, (failure as Error).message]).toEqual([
+      Error,
+      `The node's PoX answer is ${body}, which is no record`,
+    ]);
     expect(node.requests.some((r) => r.method === 'POST')).toBe(false);
   });
 
   it('canStack refuses an invalid reward address before asking the contract', async () => {
     account();
     node.reply('GET', '/v2/pox', { json: poxInfo() });
-    await expect(client().canStack({ poxAddress: 'bc1qnotanaddress', cycles: 1 })).rejects.toThrow(InvalidPoxAddressError);
+    await expect(client().canStack({ poxAddress: 'bc1qnotanaddress', cycles: 1 })).rejects.toThrow(
+      InvalidPoxAddressError,
+    );
     expect(node.requests.some((r) => r.method === 'POST')).toBe(false);
   });
 
   it('getRewardSet gives the entry at an index, and nothing past the end of the set', async () => {
     node.reply('POST', `/v2/contracts/call-read/${DEPLOYER}/pox-2/get-reward-set-pox-address`, (request) => {
-      const index = hexToCV<UIntCV>((JSON.parse(new TextDecoder().decode(request.body)) as { arguments: string[] }).arguments[1]!);
+      const index = hexToCV<UIntCV>(
+        (JSON.parse(new TextDecoder().decode(request.body)) as { arguments: string[] }).arguments[1]!,
+      );
       const entry = tupleCV({ 'pox-addr': POX_ADDR, 'total-ukdr': uintCV(5_000_000) });
       return { json: { okay: true, result: cvToHex(index.value === 0n ? someCV(entry) : noneCV()) } };
     });
-    const read = (rewardSetIndex: number) => client().getRewardSet({ contractId: POX2, rewardCyleId: 31, rewardSetIndex });
-    await expect(read(0)).resolves.toEqual({ pox_address: { version: Uint8Array.of(4), hashbytes: HASH }, total_ukdr: 5_000_000n });
+    const read = (rewardSetIndex: number) =>
+      client().getRewardSet({ contractId: POX2, rewardCyleId: 31, rewardSetIndex });
+    await expect(read(0)).resolves.toEqual({
+      pox_address: { version: Uint8Array.of(4), hashbytes: HASH },
+      total_ukdr: 5_000_000n,
+    });
     await expect(read(1)).resolves.toBeUndefined();
     expect(sentArguments('get-reward-set-pox-address').arguments).toEqual([uintCV(31), uintCV(0)]);
   });

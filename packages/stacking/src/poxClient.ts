@@ -25,7 +25,13 @@ import {
   uintCV,
   VeldType,
 } from '@keldor/transactions';
-import type { KeldorTransaction, PrincipalCV, SpendingCondition, TxBroadcastResult, VeldValue } from '@keldor/transactions';
+import type {
+  KeldorTransaction,
+  PrincipalCV,
+  SpendingCondition,
+  TxBroadcastResult,
+  VeldValue,
+} from '@keldor/transactions';
 import { btcAddressToPoxTuple } from './btcAddress.js';
 import { PoxPeriod, StackingErrorCode } from './constants.js';
 import { requireLegacyAddressForPox1, requirePox2Active } from './guards.js';
@@ -201,7 +207,11 @@ export class PoxClient {
   }
 
   /** The reward-set entry at an index of a reward cycle, or nothing past the set's end. */
-  async getRewardSet({ contractId, rewardCyleId, rewardSetIndex }: RewardSetOptions): Promise<RewardSetEntry | undefined> {
+  async getRewardSet({
+    contractId,
+    rewardCyleId,
+    rewardSetIndex,
+  }: RewardSetOptions): Promise<RewardSetEntry | undefined> {
     const answer = await this.readOnly(contractId, 'get-reward-set-pox-address', [
       uintCV(rewardCyleId),
       uintCV(rewardSetIndex),
@@ -333,7 +343,13 @@ export class PoxClient {
     return broadcastTransaction(transaction, options.network);
   }
 
-  async stack({ amountMicroKdr, poxAddress, cycles, burnBlockHeight, ...callerOptions }: StackArgs): Promise<TxBroadcastResult> {
+  async stack({
+    amountMicroKdr,
+    poxAddress,
+    cycles,
+    burnBlockHeight,
+    ...callerOptions
+  }: StackArgs): Promise<TxBroadcastResult> {
     const contract = await this.contractByPeriod();
     requireLegacyAddressForPox1({ contract, poxAddress });
     const callOptions = this.getStackOptions({ amountMicroKdr, poxAddress, cycles, contract, burnBlockHeight });
@@ -361,7 +377,13 @@ export class PoxClient {
   }: DelegateKdrArgs): Promise<TxBroadcastResult> {
     const contract = await this.contractByPeriod();
     requireLegacyAddressForPox1({ contract, poxAddress });
-    const callOptions = this.getDelegateOptions({ contract, amountMicroKdr, delegateTo, untilBurnBlockHeight, poxAddress });
+    const callOptions = this.getDelegateOptions({
+      contract,
+      amountMicroKdr,
+      delegateTo,
+      untilBurnBlockHeight,
+      poxAddress,
+    });
     return this.sendCall(callOptions, callerOptions);
   }
 
@@ -393,7 +415,10 @@ export class PoxClient {
     ...callerOptions
   }: DelegateStackExtendArgs): Promise<TxBroadcastResult> {
     const contract = reportedContractId(await this.getPoxRecord());
-    return this.sendCall(this.getDelegateStackExtendOptions({ contract, stacker, poxAddress, extendCount }), callerOptions);
+    return this.sendCall(
+      this.getDelegateStackExtendOptions({ contract, stacker, poxAddress, extendCount }),
+      callerOptions,
+    );
   }
 
   async delegateStackIncrease({
@@ -404,7 +429,10 @@ export class PoxClient {
   }: DelegateStackIncreaseArgs): Promise<TxBroadcastResult> {
     const [contract, poxOperationInfo] = await this.reportedContract();
     requirePox2Active(poxOperationInfo);
-    return this.sendCall(this.getDelegateStackIncreaseOptions({ contract, stacker, poxAddress, increaseBy }), callerOptions);
+    return this.sendCall(
+      this.getDelegateStackIncreaseOptions({ contract, stacker, poxAddress, increaseBy }),
+      callerOptions,
+    );
   }
 
   async stackAggregationCommit({
@@ -424,7 +452,10 @@ export class PoxClient {
   }: StackAggregationCommitArgs): Promise<TxBroadcastResult> {
     const contract = await this.checkedStackingContract();
     requireLegacyAddressForPox1({ contract, poxAddress });
-    return this.sendCall(this.getStackAggregationCommitOptionsIndexed({ contract, poxAddress, rewardCycle }), callerOptions);
+    return this.sendCall(
+      this.getStackAggregationCommitOptionsIndexed({ contract, poxAddress, rewardCycle }),
+      callerOptions,
+    );
   }
 
   async stackAggregationIncrease({
@@ -517,7 +548,12 @@ export class PoxClient {
     ]);
   }
 
-  getDelegateStackExtendOptions({ contract, stacker, poxAddress, extendCount }: DelegateStackExtendOptionsArgs): PoxCallOptions {
+  getDelegateStackExtendOptions({
+    contract,
+    stacker,
+    poxAddress,
+    extendCount,
+  }: DelegateStackExtendOptionsArgs): PoxCallOptions {
     return this.callOptions(contract, 'delegate-stack-extend', [
       principalCV(stacker),
       btcAddressToPoxTuple(poxAddress),
@@ -525,7 +561,12 @@ export class PoxClient {
     ]);
   }
 
-  getDelegateStackIncreaseOptions({ contract, stacker, poxAddress, increaseBy }: DelegateStackIncreaseOptionsArgs): PoxCallOptions {
+  getDelegateStackIncreaseOptions({
+    contract,
+    stacker,
+    poxAddress,
+    increaseBy,
+  }: DelegateStackIncreaseOptionsArgs): PoxCallOptions {
     return this.callOptions(contract, 'delegate-stack-increase', [
       principalCV(stacker),
       btcAddressToPoxTuple(poxAddress),
@@ -533,8 +574,15 @@ export class PoxClient {
     ]);
   }
 
-  getStackAggregationCommitOptions({ contract, poxAddress, rewardCycle }: StackAggregationCommitOptionsArgs): PoxCallOptions {
-    return this.callOptions(contract, 'stack-aggregation-commit', [btcAddressToPoxTuple(poxAddress), uintCV(rewardCycle)]);
+  getStackAggregationCommitOptions({
+    contract,
+    poxAddress,
+    rewardCycle,
+  }: StackAggregationCommitOptionsArgs): PoxCallOptions {
+    return this.callOptions(contract, 'stack-aggregation-commit', [
+      btcAddressToPoxTuple(poxAddress),
+      uintCV(rewardCycle),
+    ]);
   }
 
   getStackAggregationIncreaseOptions({

@@ -27,7 +27,12 @@ const FORMS: [string, AbiType, VeldAbiTypeId, string][] = [
   ['optional', { optional: 'uint128' }, VeldAbiTypeId.VeldAbiTypeOptional, '(optional uint)'],
   [
     'tuple',
-    { tuple: [{ name: 'version', type: { buffer: { length: 1 } } }, { name: 'hashbytes', type: { buffer: { length: 32 } } }] },
+    {
+      tuple: [
+        { name: 'version', type: { buffer: { length: 1 } } },
+        { name: 'hashbytes', type: { buffer: { length: 32 } } },
+      ],
+    },
     VeldAbiTypeId.VeldAbiTypeTuple,
     '(tuple (version (buff 1)) (hashbytes (buff 32)))',
   ],
@@ -65,7 +70,9 @@ describe('getTypeUnion and getTypeString', () => {
   it('nests the type text of inner types', () => {
     const type: AbiType = {
       response: {
-        ok: { tuple: [{ name: 'a', type: { list: { type: { optional: { 'string-utf8': { length: 3 } } }, length: 2 } } }] },
+        ok: {
+          tuple: [{ name: 'a', type: { list: { type: { optional: { 'string-utf8': { length: 3 } } }, length: 2 } } }],
+        },
         error: 'uint128',
       },
     };
@@ -74,15 +81,27 @@ describe('getTypeUnion and getTypeString', () => {
 
   it('decides an object with several keys by the first in order buffer, response, optional, tuple, list, strings', () => {
     expect(getTypeUnion(loose({ optional: 'bool', buffer: { length: 1 } })).id).toBe(VeldAbiTypeId.VeldAbiTypeBuffer);
-    expect(getTypeUnion(loose({ list: { type: 'bool', length: 1 }, tuple: [] })).id).toBe(VeldAbiTypeId.VeldAbiTypeTuple);
+    expect(getTypeUnion(loose({ list: { type: 'bool', length: 1 }, tuple: [] })).id).toBe(
+      VeldAbiTypeId.VeldAbiTypeTuple,
+    );
     expect(getTypeUnion(loose({ 'string-utf8': { length: 1 }, 'string-ascii': { length: 1 } })).id).toBe(
       VeldAbiTypeId.VeldAbiTypeStringAscii,
     );
   });
 
   it.each([
-    ['unknown primitive', 'uint', 'Unexpected Veld ABI type primitive: "uint"', 'Type string unsupported for Veld type: "uint"'],
-    ['object without a known key', { map: 1 }, 'Unexpected Veld ABI type: {"map":1}', 'Type string unsupported for Veld type: {"map":1}'],
+    [
+      'unknown primitive',
+      'uint',
+      'Unexpected Veld ABI type primitive: "uint"',
+      'Type string unsupported for Veld type: "uint"',
+    ],
+    [
+      'object without a known key',
+      { map: 1 },
+      'Unexpected Veld ABI type: {"map":1}',
+      'Type string unsupported for Veld type: {"map":1}',
+    ],
     ['null', null, 'Unexpected Veld ABI type: null', 'Type string unsupported for Veld type: null'],
     ['a number', 7, 'Unexpected Veld ABI type: 7', 'Type string unsupported for Veld type: 7'],
   ])('refuses a type of no known form: %s', (_name, type, unionMessage, stringMessage) => {
@@ -159,7 +178,12 @@ describe('form tests', () => {
 });
 
 describe('abiFunctionToString', () => {
-  const fn = (access: string, args: AbiFunction['args']): AbiFunction => ({ name: 'stack-kdr', access, args, outputs: {} });
+  const fn = (access: string, args: AbiFunction['args']): AbiFunction => ({
+    name: 'stack-kdr',
+    access,
+    args,
+    outputs: {},
+  });
 
   it.each([
     [

@@ -149,18 +149,23 @@ function hasLength(member: unknown): boolean {
 // form that the key names before any reader opens it; the inner types are checked where they are
 // reached. Undefined means no known form.
 function formOf(type: AbiType): AbiTypeUnion | undefined {
-  if (isVeldAbiPrimitive(type)) return isPrimitiveText(type) ? ({ id: PRIMITIVE_IDS[type], type } as AbiTypeUnion) : undefined;
+  if (isVeldAbiPrimitive(type))
+    return isPrimitiveText(type) ? ({ id: PRIMITIVE_IDS[type], type } as AbiTypeUnion) : undefined;
   if (isVeldAbiBuffer(type)) return hasLength(type.buffer) ? { id: VeldAbiTypeId.VeldAbiTypeBuffer, type } : undefined;
-  if (isVeldAbiResponse(type)) return isNonNullObject(type.response) ? { id: VeldAbiTypeId.VeldAbiTypeResponse, type } : undefined;
+  if (isVeldAbiResponse(type))
+    return isNonNullObject(type.response) ? { id: VeldAbiTypeId.VeldAbiTypeResponse, type } : undefined;
   if (isVeldAbiOptional(type)) return { id: VeldAbiTypeId.VeldAbiTypeOptional, type };
   if (isVeldAbiTuple(type)) {
     const entries: unknown = type.tuple;
-    const wellFormed = Array.isArray(entries) && entries.every((entry) => isNonNullObject(entry) && typeof entry.name === 'string');
+    const wellFormed =
+      Array.isArray(entries) && entries.every((entry) => isNonNullObject(entry) && typeof entry.name === 'string');
     return wellFormed ? { id: VeldAbiTypeId.VeldAbiTypeTuple, type } : undefined;
   }
   if (isVeldAbiList(type)) return hasLength(type.list) ? { id: VeldAbiTypeId.VeldAbiTypeList, type } : undefined;
-  if (isVeldAbiStringAscii(type)) return hasLength(type['string-ascii']) ? { id: VeldAbiTypeId.VeldAbiTypeStringAscii, type } : undefined;
-  if (isVeldAbiStringUtf8(type)) return hasLength(type['string-utf8']) ? { id: VeldAbiTypeId.VeldAbiTypeStringUtf8, type } : undefined;
+  if (isVeldAbiStringAscii(type))
+    return hasLength(type['string-ascii']) ? { id: VeldAbiTypeId.VeldAbiTypeStringAscii, type } : undefined;
+  if (isVeldAbiStringUtf8(type))
+    return hasLength(type['string-utf8']) ? { id: VeldAbiTypeId.VeldAbiTypeStringUtf8, type } : undefined;
   return undefined;
 }
 
@@ -176,7 +181,9 @@ export function checkAbiTypeLevel(level: number): void {
 export function abiFunctionArgs(func: AbiFunction): AbiFunctionArg[] {
   const args: unknown = isNonNullObject(func) ? func.args : undefined;
   if (!Array.isArray(args) || !(args as unknown[]).every((arg) => isNonNullObject(arg))) {
-    throw new Error(`Malformed ABI. Function ${abiJsonText(isNonNullObject(func) ? func.name : func)} has arguments that are not a list of records`);
+    throw new Error(
+      `Malformed ABI. Function ${abiJsonText(isNonNullObject(func) ? func.name : func)} has arguments that are not a list of records`,
+    );
   }
   return args as AbiFunctionArg[];
 }

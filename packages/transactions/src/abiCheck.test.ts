@@ -39,7 +39,12 @@ const TYPES = {
   list2Uint: { list: { type: 'uint128', length: 2 } },
   list5Uint: { list: { type: 'uint128', length: 5 } },
   list5Bool: { list: { type: 'bool', length: 5 } },
-  tupleAB: { tuple: [{ name: 'a', type: 'uint128' }, { name: 'b', type: 'bool' }] },
+  tupleAB: {
+    tuple: [
+      { name: 'a', type: 'uint128' },
+      { name: 'b', type: 'bool' },
+    ],
+  },
 } satisfies Record<string, AbiType>;
 
 type TypeName = keyof typeof TYPES;
@@ -87,7 +92,9 @@ describe('valueMatchesAbiType', () => {
   });
 
   it('refuses a type of no known form whatever the value', () => {
-    expect(() => valueMatchesAbiType(trueCV(), 'boolean' as AbiType)).toThrow(new Error('Unexpected Veld ABI type primitive: "boolean"'));
+    expect(() => valueMatchesAbiType(trueCV(), 'boolean' as AbiType)).toThrow(
+      new Error('Unexpected Veld ABI type primitive: "boolean"'),
+    );
   });
 
   it.each([
@@ -98,7 +105,9 @@ describe('valueMatchesAbiType', () => {
     ['response', responseOkCV(trueCV()), { response: null }, '{"response":null}'],
     ['inner tuple', someCV(tupleCV({ a: trueCV() })), { optional: { tuple: [null] } }, '{"tuple":[null]}'],
   ])('refuses a malformed %s type with a value of its kind', (_name, value, type, refused) => {
-    expect(() => valueMatchesAbiType(value, type as unknown as AbiType)).toThrow(new Error(`Unexpected Veld ABI type: ${refused}`));
+    expect(() => valueMatchesAbiType(value, type as unknown as AbiType)).toThrow(
+      new Error(`Unexpected Veld ABI type: ${refused}`),
+    );
   });
 
   it('refuses a type and value nested past 64 levels with its own error', () => {
@@ -151,7 +160,11 @@ describe('validateContractCall', () => {
   it.each([
     ['an unknown function', call('burn', []), "ABI doesn't contain a function with the name burn"],
     ['a name listed twice', call('twice', []), 'Malformed ABI. Contains multiple functions with the name twice'],
-    ['a count that differs, before any type', call('transfer', [trueCV(), trueCV()]), 'Veld function expects 3 argument(s) but received 2'],
+    [
+      'a count that differs, before any type',
+      call('transfer', [trueCV(), trueCV()]),
+      'Veld function expects 3 argument(s) but received 2',
+    ],
     [
       'the first argument that does not fit',
       call('transfer', [trueCV(), trueCV(), noneCV()]),
@@ -179,9 +192,21 @@ describe('validateContractCall', () => {
   it.each([
     ['an answer of null', null, 'Malformed ABI. Expected a list of functions, got undefined'],
     ['no list of functions', { functions: {} }, 'Malformed ABI. Expected a list of functions, got {}'],
-    ['a function of null', { functions: [{ name: 'f', access: 'public', args: [] }, null] }, 'Malformed ABI. Expected a function record, got null'],
-    ['a function without arguments', { functions: [{ name: 'f', access: 'public' }] }, 'Malformed ABI. Function "f" has arguments that are not a list of records'],
-    ['an argument of null', { functions: [{ name: 'f', access: 'public', args: [null] }] }, 'Malformed ABI. Function "f" has arguments that are not a list of records'],
+    [
+      'a function of null',
+      { functions: [{ name: 'f', access: 'public', args: [] }, null] },
+      'Malformed ABI. Expected a function record, got null',
+    ],
+    [
+      'a function without arguments',
+      { functions: [{ name: 'f', access: 'public' }] },
+      'Malformed ABI. Function "f" has arguments that are not a list of records',
+    ],
+    [
+      'an argument of null',
+      { functions: [{ name: 'f', access: 'public', args: [null] }] },
+      'Malformed ABI. Function "f" has arguments that are not a list of records',
+    ],
     [
       'a malformed type the value does not reach',
       { functions: [{ name: 'f', access: 'public', args: [{ name: 'a', type: { optional: { buffer: null } } }] }] },
@@ -189,10 +214,20 @@ describe('validateContractCall', () => {
     ],
     [
       'a type nested past 64 levels that the value does not reach',
-      { functions: [{ name: 'f', access: 'public', args: [{ name: 'a', type: JSON.parse(`${'{"optional":'.repeat(20_000)}"bool"${'}'.repeat(20_000)}`) }] }] },
+      {
+        functions: [
+          {
+            name: 'f',
+            access: 'public',
+            args: [{ name: 'a', type: JSON.parse(`${'{"optional":'.repeat(20_000)}"bool"${'}'.repeat(20_000)}`) }],
+          },
+        ],
+      },
       'Veld ABI type nested deeper than 64 levels',
     ],
   ])('refuses an interface with %s', (_name, lying, message) => {
-    expect(() => validateContractCall(call('f', [noneCV()]), lying as unknown as ContractAbi)).toThrow(new Error(message));
+    expect(() => validateContractCall(call('f', [noneCV()]), lying as unknown as ContractAbi)).toThrow(
+      new Error(message),
+    );
   });
 });

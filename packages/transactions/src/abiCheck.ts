@@ -38,7 +38,9 @@ function matches(value: VeldValue, type: AbiType, level: number): boolean {
     case VeldType.Buffer:
       return union.id === VeldAbiTypeId.VeldAbiTypeBuffer && union.type.buffer.length >= value.buffer.length;
     case VeldType.StringASCII:
-      return union.id === VeldAbiTypeId.VeldAbiTypeStringAscii && union.type['string-ascii'].length >= value.data.length;
+      return (
+        union.id === VeldAbiTypeId.VeldAbiTypeStringAscii && union.type['string-ascii'].length >= value.data.length
+      );
     case VeldType.StringUTF8:
       // The type's length is compared with the text's UTF-16 length, not its UTF-8 byte count.
       return union.id === VeldAbiTypeId.VeldAbiTypeStringUtf8 && union.type['string-utf8'].length >= value.data.length;
@@ -49,7 +51,9 @@ function matches(value: VeldValue, type: AbiType, level: number): boolean {
     case VeldType.ResponseOk:
       return union.id === VeldAbiTypeId.VeldAbiTypeResponse && matches(value.value, union.type.response.ok, level + 1);
     case VeldType.ResponseErr:
-      return union.id === VeldAbiTypeId.VeldAbiTypeResponse && matches(value.value, union.type.response.error, level + 1);
+      return (
+        union.id === VeldAbiTypeId.VeldAbiTypeResponse && matches(value.value, union.type.response.error, level + 1)
+      );
     case VeldType.PrincipalContract:
       return union.id === VeldAbiTypeId.VeldAbiTypePrincipal || union.id === VeldAbiTypeId.VeldAbiTypeTraitReference;
     case VeldType.PrincipalStandard:
@@ -69,9 +73,11 @@ function matches(value: VeldValue, type: AbiType, level: number): boolean {
 // A lying node may answer any JSON; each function record is checked before its name is read.
 function functionsOf(abi: unknown): AbiFunction[] {
   const functions: unknown = typeof abi === 'object' && abi !== null && 'functions' in abi ? abi.functions : undefined;
-  if (!Array.isArray(functions)) throw new Error(`Malformed ABI. Expected a list of functions, got ${abiJsonText(functions)}`);
+  if (!Array.isArray(functions))
+    throw new Error(`Malformed ABI. Expected a list of functions, got ${abiJsonText(functions)}`);
   for (const func of functions as unknown[]) {
-    if (typeof func !== 'object' || func === null) throw new Error(`Malformed ABI. Expected a function record, got ${abiJsonText(func)}`);
+    if (typeof func !== 'object' || func === null)
+      throw new Error(`Malformed ABI. Expected a function record, got ${abiJsonText(func)}`);
   }
   return functions as AbiFunction[];
 }
@@ -99,7 +105,9 @@ export function validateContractCall(payload: ContractCallPayload, abi: Contract
     // interface is refused rather than passed.
     const typeText = getTypeString(arg.type);
     if (!fits) {
-      throw new Error(`Veld function \`${name}\` expects argument ${index + 1} to be of type ${typeText}, not ${getCVTypeString(value)}`);
+      throw new Error(
+        `Veld function \`${name}\` expects argument ${index + 1} to be of type ${typeText}, not ${getCVTypeString(value)}`,
+      );
     }
   });
   return true;

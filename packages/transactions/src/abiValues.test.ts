@@ -31,7 +31,8 @@ function outcome(run: () => VeldValue): Outcome {
 
 const ok = (value: VeldValue): Outcome => ({ value });
 const fails = (message: string, kind = 'Error'): Outcome => ({ kind, message });
-const unsupportedInForm = (typeText: string) => fails(`Contract function contains unsupported Veld ABI type: ${typeText}`);
+const unsupportedInForm = (typeText: string) =>
+  fails(`Contract function contains unsupported Veld ABI type: ${typeText}`);
 
 const BUFF_4: AbiType = { buffer: { length: 4 } };
 
@@ -55,11 +56,35 @@ const CASES: [string, AbiType, string, Outcome, Outcome][] = [
   ],
   ['int negative decimal', 'int128', '-5', ok(intCV(-5)), ok(intCV(-5))],
   ['int hex is two’s complement of its width', 'int128', '0xff', ok(intCV(-1)), ok(intCV(-1))],
-  ['buffer longer than its type', BUFF_4, 'hello', ok(bufferCV(utf8ToBytes('hello'))), fails('Input exceeds specified buffer length limit of 4')],
-  ['buffer counted in UTF-8 bytes', BUFF_4, 'héé', ok(bufferCV(utf8ToBytes('héé'))), fails('Input exceeds specified buffer length limit of 4')],
-  ['buffer text is not read as hex', BUFF_4, '0x01', ok(bufferCV(utf8ToBytes('0x01'))), ok(bufferCV(utf8ToBytes('0x01')))],
+  [
+    'buffer longer than its type',
+    BUFF_4,
+    'hello',
+    ok(bufferCV(utf8ToBytes('hello'))),
+    fails('Input exceeds specified buffer length limit of 4'),
+  ],
+  [
+    'buffer counted in UTF-8 bytes',
+    BUFF_4,
+    'héé',
+    ok(bufferCV(utf8ToBytes('héé'))),
+    fails('Input exceeds specified buffer length limit of 4'),
+  ],
+  [
+    'buffer text is not read as hex',
+    BUFF_4,
+    '0x01',
+    ok(bufferCV(utf8ToBytes('0x01'))),
+    ok(bufferCV(utf8ToBytes('0x01'))),
+  ],
   ['standard principal', 'principal', ADDRESS, ok(standardPrincipalCV(ADDRESS)), ok(standardPrincipalCV(ADDRESS))],
-  ['contract principal', 'principal', `${ADDRESS}.pool`, ok(contractPrincipalCV(ADDRESS, 'pool')), ok(contractPrincipalCV(ADDRESS, 'pool'))],
+  [
+    'contract principal',
+    'principal',
+    `${ADDRESS}.pool`,
+    ok(contractPrincipalCV(ADDRESS, 'pool')),
+    ok(contractPrincipalCV(ADDRESS, 'pool')),
+  ],
   [
     'principal with two dots keeps the first two pieces',
     'principal',
@@ -67,7 +92,13 @@ const CASES: [string, AbiType, string, Outcome, Outcome][] = [
     ok(contractPrincipalCV(ADDRESS, 'pool')),
     ok(contractPrincipalCV(ADDRESS, 'pool')),
   ],
-  ['trait reference', 'trait_reference', `${ADDRESS}.sip-010`, ok(contractPrincipalCV(ADDRESS, 'sip-010')), unsupportedInForm('trait_reference')],
+  [
+    'trait reference',
+    'trait_reference',
+    `${ADDRESS}.sip-010`,
+    ok(contractPrincipalCV(ADDRESS, 'sip-010')),
+    unsupportedInForm('trait_reference'),
+  ],
   [
     'trait reference without a contract',
     'trait_reference',
@@ -76,8 +107,20 @@ const CASES: [string, AbiType, string, Outcome, Outcome][] = [
     unsupportedInForm('trait_reference'),
   ],
   ['none whatever the text', 'none', 'anything', ok(noneCV()), unsupportedInForm('none')],
-  ['string-ascii', { 'string-ascii': { length: 2 } }, 'hello', ok(stringAsciiCV('hello')), unsupportedInForm('(string-ascii 2)')],
-  ['string-utf8', { 'string-utf8': { length: 9 } }, 'héllo', ok(stringUtf8CV('héllo')), unsupportedInForm('(string-utf8 9)')],
+  [
+    'string-ascii',
+    { 'string-ascii': { length: 2 } },
+    'hello',
+    ok(stringAsciiCV('hello')),
+    unsupportedInForm('(string-ascii 2)'),
+  ],
+  [
+    'string-utf8',
+    { 'string-utf8': { length: 9 } },
+    'héllo',
+    ok(stringUtf8CV('héllo')),
+    unsupportedInForm('(string-utf8 9)'),
+  ],
   [
     'response',
     { response: { ok: 'bool', error: 'uint128' } },
@@ -144,6 +187,8 @@ describe('encodeVeldValue on a classified type', () => {
 
   it('refuses a union of an unknown id', () => {
     const union = { id: 99, type: 'bool' } as unknown as AbiTypeUnion;
-    expect(outcome(() => encodeVeldValue(union, '1'))).toEqual(fails('Unexpected Veld type ID: {"id":99,"type":"bool"}'));
+    expect(outcome(() => encodeVeldValue(union, '1'))).toEqual(
+      fails('Unexpected Veld type ID: {"id":99,"type":"bool"}'),
+    );
   });
 });

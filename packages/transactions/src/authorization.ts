@@ -63,7 +63,8 @@ export function createSponsoredAuth(
     authType: AuthType.Sponsored,
     spendingCondition,
     sponsorSpendingCondition:
-      sponsorSpendingCondition ?? createSingleSigSpendingCondition(AddressHashMode.SerializeP2PKH, '0'.repeat(66), 0, 0),
+      sponsorSpendingCondition ??
+      createSingleSigSpendingCondition(AddressHashMode.SerializeP2PKH, '0'.repeat(66), 0, 0),
   };
 }
 

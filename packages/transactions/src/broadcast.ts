@@ -79,7 +79,10 @@ export async function broadcastRawTransaction(
     }
     // Anything else would pass for a success without a txid.
     if (!isRecord(refusal) || !('error' in refusal || 'reason' in refusal)) {
-      throw new NodeResponseError(`Failed to broadcast transaction: the answer is no rejection record${failureTail(answer)}`, answer);
+      throw new NodeResponseError(
+        `Failed to broadcast transaction: the answer is no rejection record${failureTail(answer)}`,
+        answer,
+      );
     }
     return refusal as TxBroadcastResultRejected;
   }

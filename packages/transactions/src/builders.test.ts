@@ -51,7 +51,9 @@ const RECIPIENT = 'ST000000000000000000002AMW42H';
 const CONTRACT = 'ST000000000000000000002AMW42H';
 
 const ABI: ContractAbi = {
-  functions: [{ name: 'stack', access: 'public', args: [{ name: 'amount', type: 'uint128' }], outputs: { type: 'bool' } }],
+  functions: [
+    { name: 'stack', access: 'public', args: [{ name: 'amount', type: 'uint128' }], outputs: { type: 'bool' } },
+  ],
   variables: [],
   maps: [],
   fungible_tokens: [],
@@ -61,12 +63,19 @@ const ABI: ContractAbi = {
 // A stand-in node with the estimator, per-byte, interface and account routes, in the node's answer shapes.
 const node = useLoopbackNode();
 let estimator: 'estimates' | 'refuses' | 'beyond 64 bits' = 'estimates';
-const ESTIMATIONS = { estimations: [{ fee_rate: 1, fee: 100 }, { fee_rate: 2, fee: 200 }, { fee_rate: 3, fee: 300 }] };
+const ESTIMATIONS = {
+  estimations: [
+    { fee_rate: 1, fee: 100 },
+    { fee_rate: 2, fee: 200 },
+    { fee_rate: 3, fee: 300 },
+  ],
+};
 const REFUSAL = { reason: 'NoEstimateAvailable', reason_data: { message: 'No estimate for this payload' } };
 
 beforeAll(() => {
   node.reply('POST', '/v2/fees/transaction', () => {
-    if (estimator === 'beyond 64 bits') return { json: { estimations: [{ fee: 1 }, { fee: String(2n ** 64n) }, { fee: 3 }] } };
+    if (estimator === 'beyond 64 bits')
+      return { json: { estimations: [{ fee: 1 }, { fee: String(2n ** 64n) }, { fee: 3 }] } };
     return estimator === 'estimates' ? { json: ESTIMATIONS } : { status: 400, json: REFUSAL };
   });
   node.reply('GET', '/v2/fees/transfer', { text: '3' });
@@ -93,7 +102,8 @@ const transfer = { recipient: RECIPIENT, amount: 2_500_000n, memo: 'rent' };
 const call = { contractAddress: CONTRACT, contractName: 'pox', functionName: 'stack', functionArgs: [uintCV(5)] };
 const deploy = { contractName: 'adder', codeBody: '(define-read-only (add (a uint)) (+ a u1))' };
 const originOf = (tx: KeldorTransaction) => tx.auth.spendingCondition;
-const sponsorOf = (tx: KeldorTransaction) => (tx.auth as SponsoredAuthorization).sponsorSpendingCondition as SingleSigSpendingCondition;
+const sponsorOf = (tx: KeldorTransaction) =>
+  (tx.auth as SponsoredAuthorization).sponsorSpendingCondition as SingleSigSpendingCondition;
 
 /** Origin and, when sponsored, sponsor signatures checked on the transaction read back from its bytes. */
 function verifiedFromBytes(tx: KeldorTransaction): KeldorTransaction {
@@ -101,7 +111,14 @@ function verifiedFromBytes(tx: KeldorTransaction): KeldorTransaction {
   const afterOrigin = back.verifyOrigin();
   if (back.auth.authType === AuthType.Sponsored) {
     const sponsor = sponsorOf(back);
-    const { pubKey } = nextVerification(afterOrigin, AuthType.Sponsored, sponsor.fee, sponsor.nonce, sponsor.keyEncoding, sponsor.signature);
+    const { pubKey } = nextVerification(
+      afterOrigin,
+      AuthType.Sponsored,
+      sponsor.fee,
+      sponsor.nonce,
+      sponsor.keyEncoding,
+      sponsor.signature,
+    );
     expect(addressFromPublicKeys(0, sponsor.hashMode, 1, [pubKey]).hash160).toBe(sponsor.signer);
   }
   return back;
@@ -109,7 +126,13 @@ function verifiedFromBytes(tx: KeldorTransaction): KeldorTransaction {
 
 describe('unsigned builders: fee and nonce', () => {
   it('a fee of 0 and a given nonce send no request', async () => {
-    const tx = await makeUnsignedKDRTokenTransfer({ ...transfer, publicKey: pubA, fee: 0, nonce: 3, network: network() });
+    const tx = await makeUnsignedKDRTokenTransfer({
+      ...transfer,
+      publicKey: pubA,
+      fee: 0,
+      nonce: 3,
+      network: network(),
+    });
     expect(node.requests).toEqual([]);
     expect([originOf(tx).fee, originOf(tx).nonce]).toEqual([0n, 3n]);
   });
@@ -117,16 +140,19 @@ describe('unsigned builders: fee and nonce', () => {
   it.each([
     ['left out', {}],
     ['given as undefined', { fee: undefined, nonce: undefined }],
-  ])('fee and nonce %s: the second estimate for the expected length, then the origin account nonce', async (_name, given) => {
-    const lookup = account(testnetAddress(pubA));
-    const tx = await makeUnsignedKDRTokenTransfer({ ...transfer, publicKey: pubA, network: network(), ...given });
-    expect(routes()).toEqual([ESTIMATE, lookup]);
-    expect([originOf(tx).fee, originOf(tx).nonce]).toEqual([200n, 7n]);
-    expect(bodyOf(0)).toEqual({
-      transaction_payload: bytesToHex(serializePayload(tx.payload)),
-      estimated_len: tx.serialize().length,
-    });
-  });
+  ])(
+    'fee and nonce %s: the second estimate for the expected length, then the origin account nonce',
+    async (_name, given) => {
+      const lookup = account(testnetAddress(pubA));
+      const tx = await makeUnsignedKDRTokenTransfer({ ...transfer, publicKey: pubA, network: network(), ...given });
+      expect(routes()).toEqual([ESTIMATE, lookup]);
+      expect([originOf(tx).fee, originOf(tx).nonce]).toEqual([200n, 7n]);
+      expect(bodyOf(0)).toEqual({
+        transaction_payload: bytesToHex(serializePayload(tx.payload)),
+        estimated_len: tx.serialize().length,
+      });
+    },
+  );
 
   it('"NoEstimateAvailable" takes the per-byte rate times the serialized length', async () => {
     estimator = 'refuses';
@@ -136,16 +162,32 @@ describe('unsigned builders: fee and nonce', () => {
   });
 
   it('a multi-signature origin: room for the missing signatures, and the nonce of its own multi-signature address', async () => {
-    const signer = addressFromPublicKeys(0, AddressHashMode.SerializeP2SH, 2, [pubA, pubB, pubC].map(createKeldorPublicKey)).hash160;
+    const signer = addressFromPublicKeys(
+      0,
+      AddressHashMode.SerializeP2SH,
+      2,
+      [pubA, pubB, pubC].map(createKeldorPublicKey),
+    ).hash160;
     const lookup = account(c32address(21, signer));
-    const tx = await makeUnsignedKDRTokenTransfer({ ...transfer, publicKeys: [pubA, pubB, pubC], numSignatures: 2, network: network() });
+    const tx = await makeUnsignedKDRTokenTransfer({
+      ...transfer,
+      publicKeys: [pubA, pubB, pubC],
+      numSignatures: 2,
+      network: network(),
+    });
     expect(originOf(tx).signer).toBe(signer);
     expect(routes()).toEqual([ESTIMATE, lookup]);
     expect((bodyOf(0) as { estimated_len: number }).estimated_len).toBe(tx.serialize().length + 2 * 66);
   });
 
   it('a sponsored build sets the estimated fee on the sponsor placeholder', async () => {
-    const tx = await makeUnsignedKDRTokenTransfer({ ...transfer, publicKey: pubA, sponsored: true, nonce: 0, network: network() });
+    const tx = await makeUnsignedKDRTokenTransfer({
+      ...transfer,
+      publicKey: pubA,
+      sponsored: true,
+      nonce: 0,
+      network: network(),
+    });
     expect(tx.auth.authType).toBe(AuthType.Sponsored);
     expect([originOf(tx).fee, sponsorOf(tx).fee]).toEqual([0n, 200n]);
   });
@@ -154,8 +196,18 @@ describe('unsigned builders: fee and nonce', () => {
 describe('unsigned builders: what the transaction carries', () => {
   it('the caller options over the defaults', async () => {
     const postCondition = makeStandardKDRPostCondition(RECIPIENT, FungibleConditionCode.LessEqual, 10);
-    const plain = await makeUnsignedKDRTokenTransfer({ ...transfer, publicKey: pubA, fee: 1, nonce: 1, network: network() });
-    expect([plain.postConditionMode, plain.anchorMode, plain.postConditions.values]).toEqual([PostConditionMode.Deny, AnchorMode.Any, []]);
+    const plain = await makeUnsignedKDRTokenTransfer({
+      ...transfer,
+      publicKey: pubA,
+      fee: 1,
+      nonce: 1,
+      network: network(),
+    });
+    expect([plain.postConditionMode, plain.anchorMode, plain.postConditions.values]).toEqual([
+      PostConditionMode.Deny,
+      AnchorMode.Any,
+      [],
+    ]);
     const postConditions = [postCondition];
     const given = await makeUnsignedKDRTokenTransfer({
       ...transfer,
@@ -167,16 +219,32 @@ describe('unsigned builders: what the transaction carries', () => {
       postConditionMode: PostConditionMode.Allow,
       postConditions,
     });
-    expect([given.postConditionMode, given.anchorMode, given.postConditions.values]).toEqual([PostConditionMode.Allow, AnchorMode.OnChainOnly, [postCondition]]);
+    expect([given.postConditionMode, given.anchorMode, given.postConditions.values]).toEqual([
+      PostConditionMode.Allow,
+      AnchorMode.OnChainOnly,
+      [postCondition],
+    ]);
     expect(given.postConditions.values).not.toBe(postConditions);
   });
 
   it.each([
     ['without veldVersion: versioned Veld2', {}, PayloadType.VersionedSmartContract, VeldVersion.Veld2],
     ['with Veld1', { veldVersion: VeldVersion.Veld1 }, PayloadType.VersionedSmartContract, VeldVersion.Veld1],
-    ['with veldVersion given as undefined: the plain kind', { veldVersion: undefined }, PayloadType.SmartContract, undefined],
+    [
+      'with veldVersion given as undefined: the plain kind',
+      { veldVersion: undefined },
+      PayloadType.SmartContract,
+      undefined,
+    ],
   ])('a contract deploy %s', async (_name, version, payloadType, veldVersion) => {
-    const tx = await makeUnsignedContractDeploy({ ...deploy, ...version, publicKey: pubA, fee: 0, nonce: 0, network: network() });
+    const tx = await makeUnsignedContractDeploy({
+      ...deploy,
+      ...version,
+      publicKey: pubA,
+      fee: 0,
+      nonce: 0,
+      network: network(),
+    });
     expect(tx.payload.payloadType).toBe(payloadType);
     expect((tx.payload as { veldVersion?: VeldVersion }).veldVersion).toBe(veldVersion);
   });
@@ -189,16 +257,35 @@ describe('unsigned builders: what the transaction carries', () => {
   });
 
   it('validateWithAbi true fetches the interface and fails on an unknown function before any fee or nonce request', async () => {
-    const build = makeUnsignedContractCall({ ...call, functionName: 'unstack', publicKey: pubA, validateWithAbi: true, network: network() });
+    const build = makeUnsignedContractCall({
+      ...call,
+      functionName: 'unstack',
+      publicKey: pubA,
+      validateWithAbi: true,
+      network: network(),
+    });
     await expect(build).rejects.toThrow(new Error("ABI doesn't contain a function with the name unstack"));
     expect(routes()).toEqual([`GET /v2/contracts/interface/${CONTRACT}/pox`]);
   });
 
   it('validateWithAbi with an interface given checks against it without a request', async () => {
-    const build = makeUnsignedContractCall({ ...call, functionArgs: [uintCV(1), uintCV(2)], publicKey: pubA, validateWithAbi: ABI, network: network() });
+    const build = makeUnsignedContractCall({
+      ...call,
+      functionArgs: [uintCV(1), uintCV(2)],
+      publicKey: pubA,
+      validateWithAbi: ABI,
+      network: network(),
+    });
     await expect(build).rejects.toThrow(new Error('Veld function expects 1 argument(s) but received 2'));
     expect(node.requests).toEqual([]);
-    const tx = await makeUnsignedContractCall({ ...call, publicKey: pubA, validateWithAbi: true, fee: 0, nonce: 0, network: network() });
+    const tx = await makeUnsignedContractCall({
+      ...call,
+      publicKey: pubA,
+      validateWithAbi: true,
+      fee: 0,
+      nonce: 0,
+      network: network(),
+    });
     expect(tx.payload.payloadType).toBe(PayloadType.ContractCall);
   });
 });
@@ -218,7 +305,8 @@ describe('unsigned builders: the order of checks', () => {
   it.each<[string, () => Promise<KeldorTransaction>, () => unknown[]]>([
     [
       'a transfer: the recipient before the network',
-      () => makeUnsignedKDRTokenTransfer({ ...transfer, recipient: 'not-an-address', publicKey: pubA, network: UNKNOWN }),
+      () =>
+        makeUnsignedKDRTokenTransfer({ ...transfer, recipient: 'not-an-address', publicKey: pubA, network: UNKNOWN }),
       () => thrownBy(() => makeTokenTransferPayload('not-an-address', transfer.amount, transfer.memo)),
     ],
     [
@@ -228,7 +316,14 @@ describe('unsigned builders: the order of checks', () => {
     ],
     [
       'a call: the interface check before the network',
-      () => makeUnsignedContractCall({ ...call, functionArgs: [], publicKey: pubA, validateWithAbi: ABI, network: UNKNOWN }),
+      () =>
+        makeUnsignedContractCall({
+          ...call,
+          functionArgs: [],
+          publicKey: pubA,
+          validateWithAbi: ABI,
+          network: UNKNOWN,
+        }),
       () => [Error, 'Veld function expects 1 argument(s) but received 0'],
     ],
     [
@@ -252,10 +347,12 @@ describe('unsigned builders: the order of checks', () => {
 
   it('validateWithAbi true with the network given as null fails before any request; without it null is an unknown name', async () => {
     const absent = null as unknown as 'mainnet';
-    await expect(makeUnsignedContractCall({ ...call, publicKey: pubA, validateWithAbi: true, network: absent })).rejects.toThrow(
-      new Error('Network option must be provided in order to validate with ABI'),
+    await expect(
+      makeUnsignedContractCall({ ...call, publicKey: pubA, validateWithAbi: true, network: absent }),
+    ).rejects.toThrow(new Error('Network option must be provided in order to validate with ABI'));
+    await expect(makeUnsignedContractCall({ ...call, publicKey: pubA, network: absent })).rejects.toBeInstanceOf(
+      InvalidNetworkNameError,
     );
-    await expect(makeUnsignedContractCall({ ...call, publicKey: pubA, network: absent })).rejects.toBeInstanceOf(InvalidNetworkNameError);
     expect(node.requests).toEqual([]);
   });
 });
@@ -266,7 +363,10 @@ describe('network names', () => {
     fetched.length = 0;
     vi.stubGlobal('fetch', async (url: string) => {
       fetched.push(url);
-      return new Response(JSON.stringify({ balance: '0x0', nonce: 4 }), { status: 200, headers: { 'Content-Type': 'application/json' } });
+      return new Response(JSON.stringify({ balance: '0x0', nonce: 4 }), {
+        status: 200,
+        headers: { 'Content-Type': 'application/json' },
+      });
     });
   });
   afterEach(() => {
@@ -276,15 +376,24 @@ describe('network names', () => {
   it.each([
     ['mainnet', TransactionVersion.Mainnet, ChainID.Mainnet, 'https://api.mainnet.tavik.so', 22, 20],
     ['testnet', TransactionVersion.Testnet, ChainID.Testnet, 'https://api.testnet.tavik.so', 26, 21],
-  ] as const)('"%s": version, chain id, and the nonce of the account on its public endpoint', async (name, version, chainId, base, single, multi) => {
-    const tx = await makeUnsignedKDRTokenTransfer({ ...transfer, publicKey: pubA, fee: 0, network: name });
-    expect([tx.version, tx.chainId, originOf(tx).nonce]).toEqual([version, chainId, 4n]);
-    const multiTx = await makeUnsignedKDRTokenTransfer({ ...transfer, publicKeys: [pubA, pubB], numSignatures: 2, fee: 0, network: name });
-    expect(fetched).toEqual([
-      `${base}/v2/accounts/${c32address(single, originOf(tx).signer)}?proof=0`,
-      `${base}/v2/accounts/${c32address(multi, originOf(multiTx).signer)}?proof=0`,
-    ]);
-  });
+  ] as const)(
+    '"%s": version, chain id, and the nonce of the account on its public endpoint',
+    async (name, version, chainId, base, single, multi) => {
+      const tx = await makeUnsignedKDRTokenTransfer({ ...transfer, publicKey: pubA, fee: 0, network: name });
+      expect([tx.version, tx.chainId, originOf(tx).nonce]).toEqual([version, chainId, 4n]);
+      const multiTx = await makeUnsignedKDRTokenTransfer({
+        ...transfer,
+        publicKeys: [pubA, pubB],
+        numSignatures: 2,
+        fee: 0,
+        network: name,
+      });
+      expect(fetched).toEqual([
+        `${base}/v2/accounts/${c32address(single, originOf(tx).signer)}?proof=0`,
+        `${base}/v2/accounts/${c32address(multi, originOf(multiTx).signer)}?proof=0`,
+      ]);
+    },
+  );
 
   it.each([
     ['left out', {}],
@@ -308,7 +417,9 @@ describe('signed builders', () => {
     ];
     for (const tx of made) verifiedFromBytes(tx);
     expect(getPublicKey(createKeldorPrivateKey(D)).data).toHaveLength(65);
-    expect((originOf(made[1]!) as SingleSigSpendingCondition).signer).toBe(addressFromPublicKeys(0, AddressHashMode.SerializeP2PKH, 1, [getPublicKey(createKeldorPrivateKey(D))]).hash160);
+    expect((originOf(made[1]!) as SingleSigSpendingCondition).signer).toBe(
+      addressFromPublicKeys(0, AddressHashMode.SerializeP2PKH, 1, [getPublicKey(createKeldorPrivateKey(D))]).hash160,
+    );
   });
 
   const { MessageSignature: SIG, PublicKey: KEY } = KeldorMessageType;
@@ -317,25 +428,54 @@ describe('signed builders', () => {
     ['A, B, C signed by C and A', [pubA, pubB, pubC], [C, A], 2, [SIG, KEY, SIG]],
     ['A, B, C signed by B alone, one required', [pubA, pubB, pubC], [B], 1, [KEY, SIG, KEY]],
     ['A and an uncompressed D, signed by D', [pubA, pubD], [D], 1, [KEY, SIG]],
-  ] as const)('multi-signature %s: fields in key order, verifies once read back', async (_name, publicKeys, signerKeys, numSignatures, kinds) => {
-    const options = { publicKeys: [...publicKeys], signerKeys: [...signerKeys], numSignatures, fee: 10, nonce: 1, network: network() };
-    for (const tx of [await makeKDRTokenTransfer({ ...transfer, ...options }), await makeContractCall({ ...call, ...options })]) {
-      const origin = originOf(verifiedFromBytes(tx)) as MultiSigSpendingCondition;
-      expect(origin.fields.map((field) => field.contents.type)).toEqual(kinds);
-      origin.fields.forEach((field, i) => {
-        if (field.contents.type === KEY) expect(publicKeyToString(field.contents)).toBe(publicKeys[i]);
-      });
-    }
-  });
+  ] as const)(
+    'multi-signature %s: fields in key order, verifies once read back',
+    async (_name, publicKeys, signerKeys, numSignatures, kinds) => {
+      const options = {
+        publicKeys: [...publicKeys],
+        signerKeys: [...signerKeys],
+        numSignatures,
+        fee: 10,
+        nonce: 1,
+        network: network(),
+      };
+      for (const tx of [
+        await makeKDRTokenTransfer({ ...transfer, ...options }),
+        await makeContractCall({ ...call, ...options }),
+      ]) {
+        const origin = originOf(verifiedFromBytes(tx)) as MultiSigSpendingCondition;
+        expect(origin.fields.map((field) => field.contents.type)).toEqual(kinds);
+        origin.fields.forEach((field, i) => {
+          if (field.contents.type === KEY) expect(publicKeyToString(field.contents)).toBe(publicKeys[i]);
+        });
+      }
+    },
+  );
 
   it('a signer key that matches no public key fails before any request', async () => {
-    const build = makeKDRTokenTransfer({ ...transfer, publicKeys: [pubA, pubB], signerKeys: [C], numSignatures: 1, network: network() });
-    await expect(build).rejects.toThrow(new Error(`The signer key of public key ${pubC} matches none of the entries of publicKeys`));
+    const build = makeKDRTokenTransfer({
+      ...transfer,
+      publicKeys: [pubA, pubB],
+      signerKeys: [C],
+      numSignatures: 1,
+      network: network(),
+    });
+    await expect(build).rejects.toThrow(
+      new Error(`The signer key of public key ${pubC} matches none of the entries of publicKeys`),
+    );
     expect(node.requests).toEqual([]);
   });
 
   it('more signer keys than required signatures fail in the signer', async () => {
-    const build = makeKDRTokenTransfer({ ...transfer, publicKeys: [pubA, pubB], signerKeys: [A, B], numSignatures: 1, fee: 0, nonce: 0, network: network() });
+    const build = makeKDRTokenTransfer({
+      ...transfer,
+      publicKeys: [pubA, pubB],
+      signerKeys: [A, B],
+      numSignatures: 1,
+      fee: 0,
+      nonce: 0,
+      network: network(),
+    });
     await expect(build).rejects.toThrow(new Error('Origin would have too many signatures'));
   });
 });
@@ -375,7 +515,11 @@ describe('sponsorTransaction', () => {
 
   it('does not fall back to the per-byte rate', async () => {
     estimator = 'refuses';
-    const sponsoring = sponsorTransaction({ transaction: await sponsoredTransfer(), sponsorPrivateKey: SPONSOR, network: network() });
+    const sponsoring = sponsorTransaction({
+      transaction: await sponsoredTransfer(),
+      sponsorPrivateKey: SPONSOR,
+      network: network(),
+    });
     await expect(sponsoring).rejects.toThrow(FeeEstimateUnavailableError);
     expect(routes()).toEqual([ESTIMATE]);
   });
@@ -384,27 +528,48 @@ describe('sponsorTransaction', () => {
     ['a fee given', { fee: 2n ** 64n }, 'estimates', 'fee'],
     ['a fee estimated', {}, 'beyond 64 bits', 'fee'],
     ['a sponsor nonce given', { sponsorNonce: 2n ** 64n }, 'estimates', 'nonce'],
-  ] as const)('%s beyond 64 bits fails and leaves the transaction passed in as it was', async (_name, given, answers, field) => {
-    const origin = await sponsoredTransfer();
-    const bytes = bytesToHex(origin.serialize());
-    account(testnetAddress(pub(SPONSOR)), 9);
-    estimator = answers;
-    const sponsoring = sponsorTransaction({ transaction: origin, sponsorPrivateKey: SPONSOR, network: network(), ...given });
-    await expect(sponsoring).rejects.toThrow(
-      new TxSerializationError(`Cannot serialize ${field} ${2n ** 64n}: it must be an unsigned integer that fits in 64 bits`),
-    );
-    await expect(sponsoring).rejects.toBeInstanceOf(TxSerializationError);
-    expect(bytesToHex(origin.serialize())).toBe(bytes);
-  });
+  ] as const)(
+    '%s beyond 64 bits fails and leaves the transaction passed in as it was',
+    async (_name, given, answers, field) => {
+      const origin = await sponsoredTransfer();
+      const bytes = bytesToHex(origin.serialize());
+      account(testnetAddress(pub(SPONSOR)), 9);
+      estimator = answers;
+      const sponsoring = sponsorTransaction({
+        transaction: origin,
+        sponsorPrivateKey: SPONSOR,
+        network: network(),
+        ...given,
+      });
+      await expect(sponsoring).rejects.toThrow(
+        new TxSerializationError(
+          `Cannot serialize ${field} ${2n ** 64n}: it must be an unsigned integer that fits in 64 bits`,
+        ),
+      );
+      await expect(sponsoring).rejects.toBeInstanceOf(TxSerializationError);
+      expect(bytesToHex(origin.serialize())).toBe(bytes);
+    },
+  );
 
   it.each([
     ['', {}],
     [', also with a sponsor hash mode that cannot sponsor', { sponsorAddressHashmode: AddressHashMode.SerializeP2SH }],
   ])('a coinbase fails with the unsupported-type message before any request%s', async (_name, given) => {
     const origin = createSingleSigSpendingCondition(AddressHashMode.SerializeP2PKH, pubA, 0, 0);
-    const coinbase = new KeldorTransaction(TransactionVersion.Testnet, createSponsoredAuth(origin), makeCoinbasePayload(new Uint8Array(32)));
-    const sponsoring = sponsorTransaction({ transaction: coinbase, sponsorPrivateKey: SPONSOR, network: network(), ...given });
-    await expect(sponsoring).rejects.toThrow(new Error('Sponsored transactions not supported for transaction type Coinbase'));
+    const coinbase = new KeldorTransaction(
+      TransactionVersion.Testnet,
+      createSponsoredAuth(origin),
+      makeCoinbasePayload(new Uint8Array(32)),
+    );
+    const sponsoring = sponsorTransaction({
+      transaction: coinbase,
+      sponsorPrivateKey: SPONSOR,
+      network: network(),
+      ...given,
+    });
+    await expect(sponsoring).rejects.toThrow(
+      new Error('Sponsored transactions not supported for transaction type Coinbase'),
+    );
     expect(node.requests).toEqual([]);
   });
 
@@ -413,7 +578,11 @@ describe('sponsorTransaction', () => {
       'a standard coinbase without a fee',
       () => {
         const origin = createSingleSigSpendingCondition(AddressHashMode.SerializeP2PKH, pubA, 0, 0);
-        return new KeldorTransaction(TransactionVersion.Testnet, createStandardAuth(origin), makeCoinbasePayload(new Uint8Array(32)));
+        return new KeldorTransaction(
+          TransactionVersion.Testnet,
+          createStandardAuth(origin),
+          makeCoinbasePayload(new Uint8Array(32)),
+        );
       },
       {},
       new Error('Sponsored transactions not supported for transaction type Coinbase'),
@@ -424,13 +593,21 @@ describe('sponsorTransaction', () => {
       { network: 'regtest' as 'testnet' },
       new InvalidNetworkNameError(),
     ],
-  ])('%s fails as the network and the payload type say, before it is refused as standard', async (_name, make, given, expected) => {
-    const standard = await make();
-    const sponsoring = sponsorTransaction({ transaction: standard, sponsorPrivateKey: SPONSOR, network: network(), ...given });
-    await expect(sponsoring).rejects.toThrow(expected);
-    await expect(sponsoring).rejects.toBeInstanceOf(expected.constructor);
-    expect(node.requests).toEqual([]);
-  });
+  ])(
+    '%s fails as the network and the payload type say, before it is refused as standard',
+    async (_name, make, given, expected) => {
+      const standard = await make();
+      const sponsoring = sponsorTransaction({
+        transaction: standard,
+        sponsorPrivateKey: SPONSOR,
+        network: network(),
+        ...given,
+      });
+      await expect(sponsoring).rejects.toThrow(expected);
+      await expect(sponsoring).rejects.toBeInstanceOf(expected.constructor);
+      expect(node.requests).toEqual([]);
+    },
+  );
 
   it('a standard transaction fails before any request and is left unchanged', async () => {
     const standard = await makeKDRTokenTransfer({ ...transfer, senderKey: A, fee: 0, nonce: 0, network: network() });

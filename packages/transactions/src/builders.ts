@@ -19,9 +19,19 @@ import { validateContractCall } from './abiCheck.js';
 import { getAbi } from './contractReads.js';
 import { TxSigningError } from './errors.js';
 import { createLPList } from './keldorMessage.js';
-import { createKeldorPrivateKey, createKeldorPublicKey, getPublicKey, pubKeyfromPrivKey, publicKeyToString } from './keys.js';
+import {
+  createKeldorPrivateKey,
+  createKeldorPublicKey,
+  getPublicKey,
+  pubKeyfromPrivKey,
+  publicKeyToString,
+} from './keys.js';
 import type { KeldorPrivateKey, PublicKey } from './keys.js';
-import { estimateMiddleFee, estimateTransactionByteLength, estimateTransactionFeeWithFallback } from './feeEstimates.js';
+import {
+  estimateMiddleFee,
+  estimateTransactionByteLength,
+  estimateTransactionFeeWithFallback,
+} from './feeEstimates.js';
 import { getNonce } from './nonce.js';
 import { networkOfVersion, newMainnet, resolveNetwork } from './nodeRequest.js';
 import type { NetworkArgument } from './nodeRequest.js';
@@ -29,7 +39,11 @@ import { makeContractCallPayload, makeContractDeployPayload, makeTokenTransferPa
 import type { Payload } from './payload.js';
 import type { PostCondition } from './postCondition.js';
 import { TransactionSigner } from './signer.js';
-import { createMultiSigSpendingCondition, createSingleSigSpendingCondition, serializeSpendingCondition } from './spendingCondition.js';
+import {
+  createMultiSigSpendingCondition,
+  createSingleSigSpendingCondition,
+  serializeSpendingCondition,
+} from './spendingCondition.js';
 import type { SpendingCondition } from './spendingCondition.js';
 import { KeldorTransaction } from './transaction.js';
 import type { PrincipalCV, VeldValue } from './veldTypes.js';
@@ -139,7 +153,13 @@ function originCondition(options: OriginOptions): SpendingCondition {
   if (options.publicKeys === undefined || options.numSignatures === undefined) {
     throw new Error('Cannot build the origin: give publicKey, or publicKeys with numSignatures');
   }
-  return createMultiSigSpendingCondition(AddressHashMode.SerializeP2SH, options.numSignatures, options.publicKeys, nonce, fee);
+  return createMultiSigSpendingCondition(
+    AddressHashMode.SerializeP2SH,
+    options.numSignatures,
+    options.publicKeys,
+    nonce,
+    fee,
+  );
 }
 
 /** The account's own address: the version of its hash mode on the network, and its signer hash. */
@@ -261,7 +281,12 @@ export async function makeUnsignedContractDeploy(options: UnsignedContractDeploy
   if (typeof options.publicKey !== 'string') {
     throw new Error('A contract deploy needs publicKey: it is always made by a single-signature origin');
   }
-  const origin = createSingleSigSpendingCondition(AddressHashMode.SerializeP2PKH, options.publicKey, options.nonce ?? 0, options.fee ?? 0);
+  const origin = createSingleSigSpendingCondition(
+    AddressHashMode.SerializeP2PKH,
+    options.publicKey,
+    options.nonce ?? 0,
+    options.fee ?? 0,
+  );
   return buildUnsigned(payload, origin, options, networkOptionOf(options));
 }
 
@@ -278,7 +303,12 @@ export async function makeContractDeploy(options: SignedContractDeployOptions): 
 export async function makeUnsignedContractCall(
   options: UnsignedContractCallOptions | UnsignedMultiSigContractCallOptions,
 ): Promise<KeldorTransaction> {
-  const payload = makeContractCallPayload(options.contractAddress, options.contractName, options.functionName, options.functionArgs);
+  const payload = makeContractCallPayload(
+    options.contractAddress,
+    options.contractName,
+    options.functionName,
+    options.functionArgs,
+  );
   const network = networkOptionOf(options);
   const { validateWithAbi } = options;
   if (validateWithAbi) {
@@ -343,7 +373,9 @@ export async function sponsorTransaction(options: SponsorOptions): Promise<Keldo
       ? await estimateMiddleFee(transaction.payload, estimateTransactionByteLength(transaction), network)
       : intToBigInt(options.fee, false);
   const nonce =
-    options.sponsorNonce === undefined ? await getNonce(accountAddress(placeholder, network), network) : options.sponsorNonce;
+    options.sponsorNonce === undefined
+      ? await getNonce(accountAddress(placeholder, network), network)
+      : options.sponsorNonce;
   const sponsor = createSingleSigSpendingCondition(hashMode, sponsorPublicKey, nonce, fee);
   // Written once before the transaction passed in is touched: a fee or nonce that does not fit
   // would otherwise stay in it and make every later serialization of it fail.

@@ -14,7 +14,8 @@ function enumValues(enumObject: NumericEnum): Uint8Array {
   let values = enumValueSets.get(enumObject);
   if (values === undefined) {
     values = new Uint8Array(256);
-    for (const value of Object.values(enumObject)) if (typeof value === 'number' && value >= 0 && value <= 255) values[value] = 1;
+    for (const value of Object.values(enumObject))
+      if (typeof value === 'number' && value >= 0 && value <= 255) values[value] = 1;
     enumValueSets.set(enumObject, values);
   }
   return values;

@@ -41,7 +41,8 @@ describe('BytesWriter', () => {
     ['a fraction', 1.5, 2],
   ])('uint of %s writes, or refuses, exactly as uintToBytes', (_name, value, width) => {
     const expected = thrown(() => uintToBytes(value, width, 'fee')) ?? uintToBytes(value, width, 'fee');
-    const got = thrown(() => bytesOf((out) => out.uint(value, width, 'fee'))) ?? bytesOf((out) => out.uint(value, width, 'fee'));
+    const got =
+      thrown(() => bytesOf((out) => out.uint(value, width, 'fee'))) ?? bytesOf((out) => out.uint(value, width, 'fee'));
     expect(got).toEqual(expected);
     if (expected instanceof Error) expect((got as Error).message).toBe(expected.message);
   });
@@ -99,7 +100,10 @@ describe('BytesWriter', () => {
   it('a writer that failed mid-way keeps what it wrote before, and refuses more once finished', () => {
     const out = new BytesWriter();
     out.byte(1);
-    for (const refused of [() => out.uint(256, 1, 'version'), () => out.prefixedUtf8('a'.repeat(256), 1, 'name length')]) {
+    for (const refused of [
+      () => out.uint(256, 1, 'version'),
+      () => out.prefixedUtf8('a'.repeat(256), 1, 'name length'),
+    ]) {
       expect(thrown(refused)).toBeInstanceOf(TxSerializationError);
     }
     expect(out.hex('zz', 1)).toBe(false);
@@ -147,4 +151,3 @@ describe('BytesWriter', () => {
     expect(bytesToHex(bytes)).toBe(`ee${expected ?? ''}ff`);
   });
 });
-

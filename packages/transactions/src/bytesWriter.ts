@@ -71,7 +71,8 @@ export class BytesWriter {
       this.#bytes = grown;
       this.#view = new DataView(grown.buffer);
       // This writer is done with the small buffer it had: the next one may have it.
-      if (spare === undefined && old.length <= SPARE_MAX_BYTES && old.length > 0) spare = { bytes: old, view: new DataView(old.buffer) };
+      if (spare === undefined && old.length <= SPARE_MAX_BYTES && old.length > 0)
+        spare = { bytes: old, view: new DataView(old.buffer) };
     }
     return start;
   }
@@ -131,9 +132,16 @@ export class BytesWriter {
         return;
       }
     }
-    if (typeof value === 'number' && byteLength <= 6 && Number.isInteger(value) && value >= 0 && value < 2 ** (8 * byteLength)) {
+    if (
+      typeof value === 'number' &&
+      byteLength <= 6 &&
+      Number.isInteger(value) &&
+      value >= 0 &&
+      value < 2 ** (8 * byteLength)
+    ) {
       const bytes = this.#bytes;
-      for (let i = at + byteLength - 1, rest = value; i >= at; i--, rest = Math.floor(rest / 256)) bytes[i] = rest % 256;
+      for (let i = at + byteLength - 1, rest = value; i >= at; i--, rest = Math.floor(rest / 256))
+        bytes[i] = rest % 256;
     } else if (typeof value === 'bigint' && byteLength === 8 && value >= 0n && value <= MASK_64) {
       this.#view.setBigUint64(at, value);
     } else {

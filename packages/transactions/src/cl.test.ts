@@ -44,14 +44,22 @@ describe('Cl', () => {
 
   it.each<[string, () => unknown, Uint8Array]>([
     ['bufferFromHex reads hex digits', () => Cl.bufferFromHex('00beef'), Uint8Array.of(0x00, 0xbe, 0xef)],
-    ['bufferFromAscii keeps the low 8 bits of each character', () => Cl.bufferFromAscii('Aé€'), Uint8Array.of(0x41, 0xe9, 0xac)],
+    [
+      'bufferFromAscii keeps the low 8 bits of each character',
+      () => Cl.bufferFromAscii('Aé€'),
+      Uint8Array.of(0x41, 0xe9, 0xac),
+    ],
     ['bufferFromUtf8 writes UTF-8', () => Cl.bufferFromUtf8('Aé'), Uint8Array.of(0x41, 0xc3, 0xa9)],
   ])('%s', (_name, make, bytes) => {
     expect(make()).toEqual(bufferCV(bytes));
   });
 
   it('makes values that round-trip through its own codec', () => {
-    const value = Cl.tuple({ who: Cl.standardPrincipal(ADDRESS), amount: Cl.some(Cl.uint(5)), memo: Cl.bufferFromHex('ab') });
+    const value = Cl.tuple({
+      who: Cl.standardPrincipal(ADDRESS),
+      amount: Cl.some(Cl.uint(5)),
+      memo: Cl.bufferFromHex('ab'),
+    });
     expect(Cl.deserialize(Cl.serialize(value))).toEqual(value);
     expect(() => Cl.bufferFromHex('0x12')).toThrow('Invalid byte sequence');
   });

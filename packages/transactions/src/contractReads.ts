@@ -47,30 +47,44 @@ export async function getAbi(address: string, contractName: string, network: Net
   const abi = parseJsonAnswer('getAbi', answer);
   // Checking a call against anything else would fail later with a bare TypeError.
   if (!isRecord(abi) || !Array.isArray(abi.functions)) {
-    throw new NodeResponseError(`getAbi: the answer of ${answer.url} is no contract interface: ${bodyExcerpt(answer.body)}`, answer);
+    throw new NodeResponseError(
+      `getAbi: the answer of ${answer.url} is no contract interface: ${bodyExcerpt(answer.body)}`,
+      answer,
+    );
   }
   return abi as ContractAbi;
 }
 
 /** The value a read-only function returns; a call the node could not run fails with its `cause`. */
-export async function callReadOnlyFunction<T extends VeldValue = VeldValue>(options: ReadOnlyFunctionOptions): Promise<T> {
+export async function callReadOnlyFunction<T extends VeldValue = VeldValue>(
+  options: ReadOnlyFunctionOptions,
+): Promise<T> {
   const { contractAddress, contractName, functionName, functionArgs, senderAddress } = options;
   const net = resolveNetwork(options.network, newMainnet);
-  const answer = await requestNode(net, net.getReadOnlyFunctionCallApiUrl(contractAddress, contractName, functionName), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ sender: senderAddress, arguments: functionArgs.map((arg) => cvToHex(arg)) }),
-  });
+  const answer = await requestNode(
+    net,
+    net.getReadOnlyFunctionCallApiUrl(contractAddress, contractName, functionName),
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ sender: senderAddress, arguments: functionArgs.map((arg) => cvToHex(arg)) }),
+    },
+  );
   if (!answer.ok) throw new NodeResponseError(`Error calling read-only function${failureTail(answer)}`, answer);
   const result = parseJsonAnswer('callReadOnlyFunction', answer);
   if (!isRecord(result) || typeof result.okay !== 'boolean') {
-    throw new NodeResponseError(`callReadOnlyFunction: the answer of ${answer.url} is no read-only result: ${bodyExcerpt(answer.body)}`, answer);
+    throw new NodeResponseError(
+      `callReadOnlyFunction: the answer of ${answer.url} is no read-only result: ${bodyExcerpt(answer.body)}`,
+      answer,
+    );
   }
   return parseReadOnlyResponse<T>(result as unknown as ReadOnlyFunctionResponse);
 }
 
 /** The map's value at the key, as the node holds it. */
-export async function getContractMapEntry<T extends VeldValue = VeldValue>(options: ContractMapEntryOptions): Promise<T> {
+export async function getContractMapEntry<T extends VeldValue = VeldValue>(
+  options: ContractMapEntryOptions,
+): Promise<T> {
   const { contractAddress, contractName, mapName, mapKey } = options;
   const net = resolveNetwork(options.network, newMainnet);
   const keyHex = cvToHex(mapKey);
@@ -91,6 +105,10 @@ export async function getContractMapEntry<T extends VeldValue = VeldValue>(optio
   try {
     return deserializeCV<T>(data as string);
   } catch (error) {
-    throw new NodeResponseError(`Error deserializing Veld value "${bodyExcerpt(String(data))}": ${failureName(error)}`, answer, { cause: error });
+    throw new NodeResponseError(
+      `Error deserializing Veld value "${bodyExcerpt(String(data))}": ${failureName(error)}`,
+      answer,
+      { cause: error },
+    );
   }
 }

@@ -21,7 +21,13 @@ export function signRecoverable(privateKey: KeldorPrivateKey, hash: Uint8Array):
 }
 
 /** The public key that signed the hash with r, s and the recovery id, in the form asked for. */
-export function recoverPublicKey(hash: Uint8Array, recoveryId: number, r: bigint, s: bigint, compressed: boolean): Uint8Array {
+export function recoverPublicKey(
+  hash: Uint8Array,
+  recoveryId: number,
+  r: bigint,
+  s: bigint,
+  compressed: boolean,
+): Uint8Array {
   try {
     const signature = new secp256k1.Signature(r, s).addRecoveryBit(recoveryId);
     return signature.recoverPublicKey(hash).toBytes(compressed);

@@ -49,7 +49,10 @@ const TRANSFER: PerByteRoute = {
   accepts: [PayloadType.TokenTransfer],
   refusal: 'Transaction fee estimation only possible with TokenTransfer transactions',
 };
-const TRANSFER_UNSAFE: PerByteRoute = { operation: 'estimateTransferUnsafe', failure: 'Error estimating transaction fee' };
+const TRANSFER_UNSAFE: PerByteRoute = {
+  operation: 'estimateTransferUnsafe',
+  failure: 'Error estimating transaction fee',
+};
 const CONTRACT_DEPLOY: PerByteRoute = {
   operation: 'estimateContractDeploy',
   failure: 'Error estimating contract deploy fee',
@@ -64,17 +67,28 @@ const CONTRACT_CALL: PerByteRoute = {
 };
 
 // The fee rate is read from its digits, so a large rate stays exact.
-async function perByteEstimate(route: PerByteRoute, transaction: KeldorTransaction, network?: NetworkArgument): Promise<bigint> {
+async function perByteEstimate(
+  route: PerByteRoute,
+  transaction: KeldorTransaction,
+  network?: NetworkArgument,
+): Promise<bigint> {
   const { payloadType } = transaction.payload;
   if (route.accepts !== undefined && !route.accepts.includes(payloadType)) {
-    throw new Error(`${route.refusal}. Invoked with: ${(PayloadType[payloadType] as string | undefined) ?? String(payloadType)}`);
+    throw new Error(
+      `${route.refusal}. Invoked with: ${(PayloadType[payloadType] as string | undefined) ?? String(payloadType)}`,
+    );
   }
   const net = resolveNetwork(network, networkOfVersion(transaction.version));
-  const answer = await requestNode(net, net.getTransferFeeEstimateApiUrl(), { headers: { Accept: 'application/text' } });
+  const answer = await requestNode(net, net.getTransferFeeEstimateApiUrl(), {
+    headers: { Accept: 'application/text' },
+  });
   if (!answer.ok) throw new NodeResponseError(`${route.failure}${failureTail(answer)}`, answer);
   const rate = answer.body.trim();
   if (!DECIMAL_TEXT.test(rate)) {
-    throw new NodeResponseError(`${route.operation}: the answer of ${answer.url} is not a whole fee rate: "${bodyExcerpt(answer.body)}"`, answer);
+    throw new NodeResponseError(
+      `${route.operation}: the answer of ${answer.url} is not a whole fee rate: "${bodyExcerpt(answer.body)}"`,
+      answer,
+    );
   }
   return BigInt(rate) * BigInt(transaction.serialize().length);
 }
@@ -88,7 +102,10 @@ async function requestEstimations(
   if (length < 0n) throw new RangeError(`Cannot estimate a fee for a negative length ${length}`);
   // Written by hand so that a length beyond 2^53 keeps all its digits.
   const payloadHex = JSON.stringify(bytesToHex(serializePayload(payload)));
-  const body = length === 0n ? `{"transaction_payload":${payloadHex}}` : `{"transaction_payload":${payloadHex},"estimated_len":${length}}`;
+  const body =
+    length === 0n
+      ? `{"transaction_payload":${payloadHex}}`
+      : `{"transaction_payload":${payloadHex},"estimated_len":${length}}`;
   const answer = await requestNode(net, net.getTransactionFeeEstimateApiUrl(), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -110,7 +127,10 @@ async function requestEstimations(
   const estimate = parseJsonAnswer('estimateTransaction', answer);
   const estimations = isRecord(estimate) ? estimate.estimations : undefined;
   if (!Array.isArray(estimations)) {
-    throw new NodeResponseError(`estimateTransaction: the answer of ${answer.url} holds no list of estimations: ${bodyExcerpt(answer.body)}`, answer);
+    throw new NodeResponseError(
+      `estimateTransaction: the answer of ${answer.url} holds no list of estimations: ${bodyExcerpt(answer.body)}`,
+      answer,
+    );
   }
   return { estimations: estimations as FeeEstimation[], answer };
 }
@@ -128,7 +148,10 @@ export function estimateContractDeploy(transaction: KeldorTransaction, network?:
   return perByteEstimate(CONTRACT_DEPLOY, transaction, network);
 }
 
-export function estimateContractFunctionCall(transaction: KeldorTransaction, network?: NetworkArgument): Promise<bigint> {
+export function estimateContractFunctionCall(
+  transaction: KeldorTransaction,
+  network?: NetworkArgument,
+): Promise<bigint> {
   return perByteEstimate(CONTRACT_CALL, transaction, network);
 }
 
@@ -151,7 +174,8 @@ export function estimateTransactionByteLength(transaction: KeldorTransaction): b
   if (isSingleSig(origin)) return length;
   // Any caller can build a condition with fields and another hash mode; it gets no room.
   // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
-  if (origin.hashMode !== AddressHashMode.SerializeP2SH && origin.hashMode !== AddressHashMode.SerializeP2WSH) return length;
+  if (origin.hashMode !== AddressHashMode.SerializeP2SH && origin.hashMode !== AddressHashMode.SerializeP2WSH)
+    return length;
   const present = origin.fields.filter((field) => field.contents.type === KeldorMessageType.MessageSignature).length;
   // An origin that already holds all its signatures (or more) needs no room.
   const missing = Math.max(0, origin.signaturesRequired - present);
@@ -162,7 +186,11 @@ export function estimateTransactionByteLength(transaction: KeldorTransaction): b
  * The fee of the estimator's middle estimation (index 1) for a payload of the
  * given expected length. A refusal for want of data fails with `FeeEstimateUnavailableError`.
  */
-export async function estimateMiddleFee(payload: Payload, estimatedLength: bigint, network: KeldorNetwork): Promise<bigint> {
+export async function estimateMiddleFee(
+  payload: Payload,
+  estimatedLength: bigint,
+  network: KeldorNetwork,
+): Promise<bigint> {
   const { estimations, answer } = await requestEstimations(payload, estimatedLength, network);
   const middle = estimations[1];
   if (middle === undefined) {
@@ -173,7 +201,10 @@ export async function estimateMiddleFee(payload: Payload, estimatedLength: bigin
   }
   const fee = jsonInteger(isRecord(middle) ? middle.fee : undefined);
   if (fee === undefined) {
-    throw new NodeResponseError(`Error estimating transaction fee: the second estimation of ${answer.url} holds no whole fee`, answer);
+    throw new NodeResponseError(
+      `Error estimating transaction fee: the second estimation of ${answer.url} holds no whole fee`,
+      answer,
+    );
   }
   return fee;
 }
@@ -182,7 +213,10 @@ export async function estimateMiddleFee(payload: Payload, estimatedLength: bigin
  * The fee every builder takes: the estimator's middle estimation for the transaction's expected length,
  * or the per-byte rate when the estimator has no estimate for it.
  */
-export async function estimateTransactionFeeWithFallback(transaction: KeldorTransaction, network: NetworkArgument): Promise<bigint> {
+export async function estimateTransactionFeeWithFallback(
+  transaction: KeldorTransaction,
+  network: NetworkArgument,
+): Promise<bigint> {
   const net = KeldorNetwork.fromNameOrNetwork(network);
   try {
     return await estimateMiddleFee(transaction.payload, estimateTransactionByteLength(transaction), net);

@@ -12,7 +12,11 @@ const OP_N_BASE = 0x50;
 const OP_CHECKMULTISIG = 0xae;
 const MAX_MULTISIG_KEYS = 15;
 
-function multisigScript(kind: 'P2SH' | 'P2WSH', signaturesRequired: number, publicKeys: readonly Uint8Array[]): Uint8Array {
+function multisigScript(
+  kind: 'P2SH' | 'P2WSH',
+  signaturesRequired: number,
+  publicKeys: readonly Uint8Array[],
+): Uint8Array {
   if (signaturesRequired > MAX_MULTISIG_KEYS || publicKeys.length > MAX_MULTISIG_KEYS) {
     throw new Error(`${kind} multisig address can only contain up to ${MAX_MULTISIG_KEYS} public keys`);
   }

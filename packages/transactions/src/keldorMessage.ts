@@ -78,7 +78,10 @@ export interface LPListElementByType {
 }
 
 // Auth fields are read only as list elements; the other kinds through the dispatcher.
-function readListElement(reader: BytesReader, type: keyof LPListElementByType): LPListElementByType[keyof LPListElementByType] {
+function readListElement(
+  reader: BytesReader,
+  type: keyof LPListElementByType,
+): LPListElementByType[keyof LPListElementByType] {
   switch (type) {
     case KeldorMessageType.TransactionAuthField:
       return deserializeTransactionAuthField(reader);
@@ -90,7 +93,9 @@ function readListElement(reader: BytesReader, type: keyof LPListElementByType): 
     case KeldorMessageType.PublicKey:
       return deserializeKeldorMessage(reader, type);
     default:
-      throw new TxDeserializationError(`Cannot read a list of ${(KeldorMessageType[type as KeldorMessageType] as string | undefined) ?? String(type)}`);
+      throw new TxDeserializationError(
+        `Cannot read a list of ${(KeldorMessageType[type as KeldorMessageType] as string | undefined) ?? String(type)}`,
+      );
   }
 }
 

@@ -18,7 +18,9 @@ const COMPRESSED_PRIVATE_KEY_LENGTH = 33;
  * deriving the public point.
  */
 export function privateKeyEncoding(privateKey: KeldorPrivateKey): PubKeyEncoding {
-  return privateKey.data.length === COMPRESSED_PRIVATE_KEY_LENGTH ? PubKeyEncoding.Compressed : PubKeyEncoding.Uncompressed;
+  return privateKey.data.length === COMPRESSED_PRIVATE_KEY_LENGTH
+    ? PubKeyEncoding.Compressed
+    : PubKeyEncoding.Uncompressed;
 }
 
 export function publicKeyEncoding(publicKey: PublicKey): PubKeyEncoding {

@@ -9,7 +9,12 @@ import {
   getAddressFromPublicKey,
   publicKeyToAddress,
 } from './addresses.js';
-import { AuthFieldType, createTransactionAuthField, deserializeTransactionAuthField, serializeTransactionAuthField } from './authField.js';
+import {
+  AuthFieldType,
+  createTransactionAuthField,
+  deserializeTransactionAuthField,
+  serializeTransactionAuthField,
+} from './authField.js';
 import { BytesReader } from './bytesReader.js';
 import { AddressHashMode, AddressVersion, PubKeyEncoding, TransactionVersion } from './constants.js';
 import { TxDeserializationError } from './errors.js';
@@ -155,7 +160,9 @@ describe('addresses', () => {
   it('the wallet key and the same secret as 32 bytes hash different public keys', () => {
     expect(getAddressFromPrivateKey(`${KEY_ONE}01`)).toBe(c32address(22, G_HASH160_COMPRESSED));
     expect(getAddressFromPrivateKey(KEY_ONE)).toBe(c32address(22, G_HASH160_UNCOMPRESSED));
-    expect(getAddressFromPrivateKey(`${KEY_ONE}01`, TransactionVersion.Testnet)).toBe(c32address(26, G_HASH160_COMPRESSED));
+    expect(getAddressFromPrivateKey(`${KEY_ONE}01`, TransactionVersion.Testnet)).toBe(
+      c32address(26, G_HASH160_COMPRESSED),
+    );
     expect(getAddressFromPublicKey(G_COMPRESSED, TransactionVersion.Testnet)).toMatch(/^ST/);
     expect(getAddressFromPublicKey(hexToBytes(G_COMPRESSED))).toMatch(/^SP/);
     expect(publicKeyToAddress(AddressVersion.MainnetMultiSig, createKeldorPublicKey(G_COMPRESSED))).toBe(
@@ -177,7 +184,9 @@ describe('addresses', () => {
     expect(() => addressHashModeToVersion(AddressHashMode.SerializeP2SH, 7 as TransactionVersion)).toThrow(
       'Unexpected txVersion 7 for hashMode 1',
     );
-    expect(() => addressHashModeToVersion(9 as AddressHashMode, TransactionVersion.Mainnet)).toThrow('Unexpected hashMode 9');
+    expect(() => addressHashModeToVersion(9 as AddressHashMode, TransactionVersion.Mainnet)).toThrow(
+      'Unexpected hashMode 9',
+    );
   });
 
   it('addressFromPublicKeys hashes by mode, in key order', () => {
@@ -188,12 +197,20 @@ describe('addresses', () => {
     expect(addressFromPublicKeys(20, AddressHashMode.SerializeP2SH, 2, [b, a]).hash160).not.toBe(p2sh.hash160);
     expect(addressFromPublicKeys(22, AddressHashMode.SerializeP2PKH, 1, [a]).hash160).toBe(G_HASH160_COMPRESSED);
     expect(addressFromPublicKeys(20, AddressHashMode.SerializeP2WPKH, 1, [a]).hash160).toBe(hashP2WPKH(a.data));
-    expect(addressFromPublicKeys(20, AddressHashMode.SerializeP2WSH, 1, [a, b]).hash160).toBe(hashP2WSH(1, [a.data, b.data]));
+    expect(addressFromPublicKeys(20, AddressHashMode.SerializeP2WSH, 1, [a, b]).hash160).toBe(
+      hashP2WSH(1, [a.data, b.data]),
+    );
   });
 
   it.each([
     ['no keys', AddressHashMode.SerializeP2SH, 1, 0, 'Invalid number of public keys'],
-    ['single-sig with two signatures', AddressHashMode.SerializeP2PKH, 2, 1, 'Invalid number of public keys or signatures'],
+    [
+      'single-sig with two signatures',
+      AddressHashMode.SerializeP2PKH,
+      2,
+      1,
+      'Invalid number of public keys or signatures',
+    ],
     ['single-sig with two keys', AddressHashMode.SerializeP2WPKH, 1, 2, 'Invalid number of public keys or signatures'],
   ])('addressFromPublicKeys refuses %s', (_name, mode, sigs, keyCount, message) => {
     const keys = Array.from({ length: keyCount }, () => createKeldorPublicKey(G_COMPRESSED));
@@ -224,7 +241,12 @@ describe('recoverable signatures', () => {
   it('verifies with the platform ECDSA over the same message', () => {
     const point = getPublicKey(createKeldorPrivateKey(WALLET_KEY.slice(0, 64))).data;
     const [x, y] = [point.subarray(1, 33), point.subarray(33)];
-    const jwk = { kty: 'EC', crv: 'secp256k1', x: Buffer.from(x).toString('base64url'), y: Buffer.from(y).toString('base64url') };
+    const jwk = {
+      kty: 'EC',
+      crv: 'secp256k1',
+      x: Buffer.from(x).toString('base64url'),
+      y: Buffer.from(y).toString('base64url'),
+    };
     const platformKey = createPublicKey({ key: jwk, format: 'jwk' });
     const compact = hexToBytes(signature.data.slice(2));
     expect(nodeVerify('sha256', message, { key: platformKey, dsaEncoding: 'ieee-p1363' }, compact)).toBe(true);
@@ -281,9 +303,17 @@ describe('auth fields', () => {
 
   it.each([
     ['compressed key', createTransactionAuthField(PubKeyEncoding.Compressed, compressedKey), `00${G_COMPRESSED}`],
-    ['uncompressed key is written compressed', createTransactionAuthField(PubKeyEncoding.Uncompressed, uncompressedKey), `01${G_COMPRESSED}`],
+    [
+      'uncompressed key is written compressed',
+      createTransactionAuthField(PubKeyEncoding.Uncompressed, uncompressedKey),
+      `01${G_COMPRESSED}`,
+    ],
     ['compressed signature', createTransactionAuthField(PubKeyEncoding.Compressed, signature), `02${signature.data}`],
-    ['uncompressed signature', createTransactionAuthField(PubKeyEncoding.Uncompressed, signature), `03${signature.data}`],
+    [
+      'uncompressed signature',
+      createTransactionAuthField(PubKeyEncoding.Uncompressed, signature),
+      `03${signature.data}`,
+    ],
   ])('%s', (_name, field, hex) => {
     const bytes = serializeTransactionAuthField(field);
     expect(bytesToHex(bytes)).toBe(hex);

@@ -89,7 +89,9 @@ export function serializePublicKey(publicKey: PublicKey): Uint8Array {
 /** 0x04 is followed by 64 bytes; any other prefix, checked or not, by 32. */
 export function deserializePublicKey(reader: BytesReader): PublicKey {
   const prefix = reader.readUInt8();
-  const rest = reader.readBytes(prefix === UNCOMPRESSED_PREFIX ? UNCOMPRESSED_PUBKEY_LENGTH_BYTES : COMPRESSED_PUBKEY_LENGTH_BYTES);
+  const rest = reader.readBytes(
+    prefix === UNCOMPRESSED_PREFIX ? UNCOMPRESSED_PUBKEY_LENGTH_BYTES : COMPRESSED_PUBKEY_LENGTH_BYTES,
+  );
   const data = new Uint8Array(1 + rest.length);
   data[0] = prefix;
   data.set(rest, 1);

@@ -32,7 +32,12 @@ import {
 import { createKeldorPrivateKey, getPublicKey, publicKeyToString } from './keys.js';
 import { NodeResponseError } from './nodeErrors.js';
 import { getNonce } from './nonce.js';
-import { makeContractCallPayload, makeContractDeployPayload, makeTokenTransferPayload, serializePayload } from './payload.js';
+import {
+  makeContractCallPayload,
+  makeContractDeployPayload,
+  makeTokenTransferPayload,
+  serializePayload,
+} from './payload.js';
 import type { Payload } from './payload.js';
 import { TransactionSigner } from './signer.js';
 import { createMultiSigSpendingCondition, createSingleSigSpendingCondition } from './spendingCondition.js';
@@ -60,7 +65,10 @@ function withMark(headers: HeadersInit | undefined): Headers {
   return marked;
 }
 
-function transaction(payload: Payload = makeTokenTransferPayload(CONTRACT, 1000n), version = TransactionVersion.Mainnet): KeldorTransaction {
+function transaction(
+  payload: Payload = makeTokenTransferPayload(CONTRACT, 1000n),
+  version = TransactionVersion.Mainnet,
+): KeldorTransaction {
   const origin = createSingleSigSpendingCondition(AddressHashMode.SerializeP2PKH, pubHex[0]!, 3, 180);
   const tx = new KeldorTransaction(version, createStandardAuth(origin), payload);
   new TransactionSigner(tx).signOrigin(keys[0]!);
@@ -70,7 +78,11 @@ function transaction(payload: Payload = makeTokenTransferPayload(CONTRACT, 1000n
 /** A 3-of-3 origin that holds one signature and the two other public keys. */
 function multiSigTransaction(): KeldorTransaction {
   const origin = createMultiSigSpendingCondition(AddressHashMode.SerializeP2SH, 3, pubHex, 0, 0);
-  const tx = new KeldorTransaction(TransactionVersion.Mainnet, createStandardAuth(origin), makeTokenTransferPayload(CONTRACT, 1n));
+  const tx = new KeldorTransaction(
+    TransactionVersion.Mainnet,
+    createStandardAuth(origin),
+    makeTokenTransferPayload(CONTRACT, 1n),
+  );
   const signer = new TransactionSigner(tx);
   signer.signOrigin(keys[0]!);
   signer.appendOrigin(getPublicKey(keys[1]!));
@@ -177,15 +189,32 @@ describe('per-byte estimates', () => {
     ['estimateTransferUnsafe', estimateTransferUnsafe, contractCall(), 'Error estimating transaction fee'],
     ['estimateTransfer', estimateTransfer, makeTokenTransferPayload(CONTRACT, 1n), 'Error estimating transaction fee'],
     ['estimateContractDeploy', estimateContractDeploy, deploy(), 'Error estimating contract deploy fee'],
-    ['estimateContractDeploy of a versioned deploy', estimateContractDeploy, versionedDeploy(), 'Error estimating contract deploy fee'],
-    ['estimateContractFunctionCall', estimateContractFunctionCall, contractCall(), 'Error estimating contract call fee'],
-  ])('%s takes its payload and reports a failure status with its own message', async (_name, estimate, payload, message) => {
-    const tx = transaction(payload);
-    node.reply('GET', '/v2/fees/transfer', { text: '3' });
-    await expect(estimate(tx, network())).resolves.toBe(3n * BigInt(tx.serialize().length));
-    node.reply('GET', '/v2/fees/transfer', { status: 500, text: 'estimator down' });
-    await expectNodeFailure(estimate(tx, network()), `${message}${tail(500, 'Internal Server Error', '/v2/fees/transfer', 'estimator down')}`, 500);
-  });
+    [
+      'estimateContractDeploy of a versioned deploy',
+      estimateContractDeploy,
+      versionedDeploy(),
+      'Error estimating contract deploy fee',
+    ],
+    [
+      'estimateContractFunctionCall',
+      estimateContractFunctionCall,
+      contractCall(),
+      'Error estimating contract call fee',
+    ],
+  ])(
+    '%s takes its payload and reports a failure status with its own message',
+    async (_name, estimate, payload, message) => {
+      const tx = transaction(payload);
+      node.reply('GET', '/v2/fees/transfer', { text: '3' });
+      await expect(estimate(tx, network())).resolves.toBe(3n * BigInt(tx.serialize().length));
+      node.reply('GET', '/v2/fees/transfer', { status: 500, text: 'estimator down' });
+      await expectNodeFailure(
+        estimate(tx, network()),
+        `${message}${tail(500, 'Internal Server Error', '/v2/fees/transfer', 'estimator down')}`,
+        500,
+      );
+    },
+  );
 
   it.each([
     [
@@ -244,7 +273,11 @@ describe('estimateTransaction', () => {
   });
 
   it.each([
-    ['with the node message', { reason: 'NoEstimateAvailable', reason_data: { message: 'No estimate for contract' } }, 'No estimate for contract'],
+    [
+      'with the node message',
+      { reason: 'NoEstimateAvailable', reason_data: { message: 'No estimate for contract' } },
+      'No estimate for contract',
+    ],
     ['without reason data', { reason: 'NoEstimateAvailable' }, ''],
   ])('turns a refusal for want of an estimate %s into FeeEstimateUnavailableError', async (_name, refusal, message) => {
     node.reply('POST', '/v2/fees/transaction', { status: 400, json: refusal });
@@ -253,7 +286,13 @@ describe('estimateTransaction', () => {
   });
 
   it.each([
-    ['another reason', { status: 400, json: { reason: 'InvalidPayload' } }, 400, 'Bad Request', '{"reason":"InvalidPayload"}'],
+    [
+      'another reason',
+      { status: 400, json: { reason: 'InvalidPayload' } },
+      400,
+      'Bad Request',
+      '{"reason":"InvalidPayload"}',
+    ],
     ['a refusal that is not JSON', { status: 502, text: 'gateway' }, 502, 'Bad Gateway', 'gateway'],
   ])('reports %s with the answer', async (_name, reply: LoopbackReply, status, statusText, body) => {
     node.reply('POST', '/v2/fees/transaction', reply);
@@ -293,7 +332,11 @@ describe('estimateTransactionByteLength', () => {
       'a complete multi-signature origin',
       () => {
         const origin = createMultiSigSpendingCondition(AddressHashMode.SerializeP2SH, 1, pubHex.slice(0, 2), 0, 0);
-        const tx = new KeldorTransaction(TransactionVersion.Mainnet, createStandardAuth(origin), makeTokenTransferPayload(CONTRACT, 1n));
+        const tx = new KeldorTransaction(
+          TransactionVersion.Mainnet,
+          createStandardAuth(origin),
+          makeTokenTransferPayload(CONTRACT, 1n),
+        );
         const signer = new TransactionSigner(tx);
         signer.signOrigin(keys[0]!);
         signer.appendOrigin(getPublicKey(keys[1]!));
@@ -320,7 +363,10 @@ describe('estimateTransactionFeeWithFallback', () => {
   });
 
   it('falls back to the per-byte rate times the plain length when the estimator has no estimate', async () => {
-    node.reply('POST', '/v2/fees/transaction', { status: 400, json: { reason: 'NoEstimateAvailable', reason_data: { message: 'none yet' } } });
+    node.reply('POST', '/v2/fees/transaction', {
+      status: 400,
+      json: { reason: 'NoEstimateAvailable', reason_data: { message: 'none yet' } },
+    });
     node.reply('GET', '/v2/fees/transfer', { text: '2' });
     const tx = multiSigTransaction();
     await expect(estimateTransactionFeeWithFallback(tx, network())).resolves.toBe(2n * BigInt(tx.serialize().length));
@@ -378,7 +424,9 @@ describe('broadcast', () => {
   it('posts the bytes and an attachment as JSON', async () => {
     const raw = Uint8Array.of(0x00, 0xab);
     node.reply('POST', '/v2/transactions', { json: sha512_256(raw) });
-    await expect(broadcastRawTransaction(raw, `${node.url}/v2/transactions`, utf8ToBytes('hi'))).resolves.toEqual({ txid: sha512_256(raw) });
+    await expect(broadcastRawTransaction(raw, `${node.url}/v2/transactions`, utf8ToBytes('hi'))).resolves.toEqual({
+      txid: sha512_256(raw),
+    });
     const request = only();
     expect(bodyText(request)).toBe('{"tx":"00ab","attachment":"6869"}');
     expect(request.headers['content-type']).toBe('application/json');
@@ -398,7 +446,7 @@ describe('broadcast', () => {
   });
 
   it.each([
-    ['another transaction\'s id', `"${'ab'.repeat(32)}"`, 'ab'.repeat(32)],
+    ["another transaction's id", `"${'ab'.repeat(32)}"`, 'ab'.repeat(32)],
     ['two ids run together', `"${TXID}""${'ab'.repeat(32)}"`, `"${TXID}""${'ab'.repeat(32)}"`],
     ['"success"', '"success"', 'success'],
     ['a text that is no id', 'queued', 'queued'],
@@ -414,13 +462,23 @@ describe('broadcast', () => {
   });
 
   it('returns a JSON refusal as a value', async () => {
-    const refusal = { error: 'transaction rejected', reason: 'BadNonce', reason_data: { expected: 4, actual: 3 }, txid: 'cd'.repeat(32) };
+    const refusal = {
+      error: 'transaction rejected',
+      reason: 'BadNonce',
+      reason_data: { expected: 4, actual: 3 },
+      txid: 'cd'.repeat(32),
+    };
     node.reply('POST', '/v2/transactions', { status: 400, json: refusal });
     await expect(broadcastTransaction(transaction(), network())).resolves.toEqual(refusal);
   });
 
   it.each([
-    ['a refusal that is not JSON', { status: 400, text: 'bad tx' }, `Failed to broadcast transaction: ${parserMessage('bad tx')}`, 400],
+    [
+      'a refusal that is not JSON',
+      { status: 400, text: 'bad tx' },
+      `Failed to broadcast transaction: ${parserMessage('bad tx')}`,
+      400,
+    ],
     [
       'a JSON refusal that is no rejection record',
       { status: 502, json: 'gateway' },
@@ -456,8 +514,16 @@ describe('getAbi', () => {
       { status: 404, text: 'no contract' },
       `Error fetching contract ABI for contract "pox" at address ${CONTRACT}${tail(404, 'Not Found', path, 'no contract')}`,
     ],
-    ['a body that is not JSON', { text: 'x' }, `getAbi: the answer of ${NODE}${path} is not JSON (${parserMessage('x')})`],
-    ['JSON that is no interface', { json: { error: 'x' } }, `getAbi: the answer of ${NODE}${path} is no contract interface: {"error":"x"}`],
+    [
+      'a body that is not JSON',
+      { text: 'x' },
+      `getAbi: the answer of ${NODE}${path} is not JSON (${parserMessage('x')})`,
+    ],
+    [
+      'JSON that is no interface',
+      { json: { error: 'x' } },
+      `getAbi: the answer of ${NODE}${path} is no contract interface: {"error":"x"}`,
+    ],
   ])('fails on %s', async (_name, reply: LoopbackReply, message) => {
     node.reply('GET', path, reply);
     await expectNodeFailure(getAbi(CONTRACT, 'pox', network()), message);
@@ -490,9 +556,21 @@ describe('callReadOnlyFunction', () => {
   });
 
   it.each([
-    ['a failure status', { status: 400, text: 'bad args' }, `Error calling read-only function${tail(400, 'Bad Request', path, 'bad args')}`],
-    ['a body that is not JSON', { text: 'x' }, `callReadOnlyFunction: the answer of ${NODE}${path} is not JSON (${parserMessage('x')})`],
-    ['JSON that is no result', { json: ['0x03'] }, `callReadOnlyFunction: the answer of ${NODE}${path} is no read-only result: ["0x03"]`],
+    [
+      'a failure status',
+      { status: 400, text: 'bad args' },
+      `Error calling read-only function${tail(400, 'Bad Request', path, 'bad args')}`,
+    ],
+    [
+      'a body that is not JSON',
+      { text: 'x' },
+      `callReadOnlyFunction: the answer of ${NODE}${path} is not JSON (${parserMessage('x')})`,
+    ],
+    [
+      'JSON that is no result',
+      { json: ['0x03'] },
+      `callReadOnlyFunction: the answer of ${NODE}${path} is no read-only result: ["0x03"]`,
+    ],
   ])('fails on %s', async (_name, reply: LoopbackReply, message) => {
     node.reply('POST', path, reply);
     await expectNodeFailure(callReadOnlyFunction({ ...options, network: network() }), message);
@@ -503,7 +581,14 @@ describe('getContractMapEntry', () => {
   const mapKey = tupleCV({ stacker: standardPrincipalCV(ADDRESS) });
   const keyHex = cvToHex(mapKey);
   const path = `/v2/map_entry/${CONTRACT}/pox/stacking-state`;
-  const read = () => getContractMapEntry({ contractAddress: CONTRACT, contractName: 'pox', mapName: 'stacking-state', mapKey, network: network() });
+  const read = () =>
+    getContractMapEntry({
+      contractAddress: CONTRACT,
+      contractName: 'pox',
+      mapName: 'stacking-state',
+      mapKey,
+      network: network(),
+    });
   const failureStart = `Error fetching map entry for map "stacking-state" in contract "pox" at address ${CONTRACT}, using map key "${keyHex}"`;
 
   it('posts the key as a JSON string and reads the value', async () => {
@@ -511,19 +596,35 @@ describe('getContractMapEntry', () => {
     await expect(read()).resolves.toEqual(noneCV());
     const request = only();
     expect([request.rawQuery, bodyText(request)]).toEqual(['proof=0', `"${keyHex}"`]);
-    expect(request.headers).toMatchObject({ 'content-type': 'application/json', accept: 'application/json', [THROUGH]: 'yes' });
+    expect(request.headers).toMatchObject({
+      'content-type': 'application/json',
+      accept: 'application/json',
+      [THROUGH]: 'yes',
+    });
   });
 
   it.each([
-    ['a failure status', { status: 500, text: 'down' }, `${failureStart}${tail(500, 'Internal Server Error', `${path}?proof=0`, 'down')}`],
-    ['an empty data', { json: { data: '' } }, `${failureStart}${tail(200, 'OK', `${path}?proof=0`, '{"data":""}', 'response')}`],
+    [
+      'a failure status',
+      { status: 500, text: 'down' },
+      `${failureStart}${tail(500, 'Internal Server Error', `${path}?proof=0`, 'down')}`,
+    ],
+    [
+      'an empty data',
+      { json: { data: '' } },
+      `${failureStart}${tail(200, 'OK', `${path}?proof=0`, '{"data":""}', 'response')}`,
+    ],
     ['no data', { json: {} }, `${failureStart}${tail(200, 'OK', `${path}?proof=0`, '{}', 'response')}`],
     [
       'bytes that do not decode',
       { json: { data: '0xff' } },
       'Error deserializing Veld value "0xff": TxDeserializationError: Cannot recognize Veld Type: 255',
     ],
-    ['a body that is not JSON', { text: '0x09' }, `getContractMapEntry: the answer of ${NODE}${path}?proof=0 is not JSON (${parserMessage('0x09')})`],
+    [
+      'a body that is not JSON',
+      { text: '0x09' },
+      `getContractMapEntry: the answer of ${NODE}${path}?proof=0 is not JSON (${parserMessage('0x09')})`,
+    ],
   ])('fails on %s', async (_name, reply: LoopbackReply, message) => {
     node.reply('POST', path, reply);
     await expectNodeFailure(read(), message);
@@ -538,13 +639,16 @@ describe('answers that do not come, or come too large', () => {
   it.each([
     ['getNonce', 'GET', `/v2/accounts/${ADDRESS}`, () => getNonce(ADDRESS, network())],
     ['broadcastTransaction', 'POST', '/v2/transactions', () => broadcastTransaction(transaction(), network())],
-  ])('%s ends at the time limit of the request function when the node never answers', async (_name, method, path, call) => {
-    setFetchLimits({ timeoutMs: 100 });
-    node.reply(method, path, NEVER_ANSWERS);
-    const error = await failure(call());
-    expect(error).toBeInstanceOf(RequestLimitError);
-    expect(error.message).toMatch(/ got no complete answer within 100 ms$/);
-  });
+  ])(
+    '%s ends at the time limit of the request function when the node never answers',
+    async (_name, method, path, call) => {
+      setFetchLimits({ timeoutMs: 100 });
+      node.reply(method, path, NEVER_ANSWERS);
+      const error = await failure(call());
+      expect(error).toBeInstanceOf(RequestLimitError);
+      expect(error.message).toMatch(/ got no complete answer within 100 ms$/);
+    },
+  );
 
   // The cut falls inside the emoji, which is then left out whole.
   const long = `${'x'.repeat(499)}😀${'y'.repeat(100_000)}`;
@@ -568,12 +672,15 @@ describe('answers that do not come, or come too large', () => {
       recordExcerpt,
       `getAbi: the answer of ${NODE}${abiPath} is no contract interface: ${recordExcerpt}`,
     ],
-  ])('keeps and quotes only an excerpt of a long answer to %s', async (_name, path, reply: LoopbackReply, call, body, message) => {
-    node.reply('GET', path, reply);
-    const error = await failure(call());
-    await expectNodeFailure(Promise.reject(error), message);
-    expect((error as NodeResponseError).body).toBe(body);
-  });
+  ])(
+    'keeps and quotes only an excerpt of a long answer to %s',
+    async (_name, path, reply: LoopbackReply, call, body, message) => {
+      node.reply('GET', path, reply);
+      const error = await failure(call());
+      await expectNodeFailure(Promise.reject(error), message);
+      expect((error as NodeResponseError).body).toBe(body);
+    },
+  );
 });
 
 describe('network argument', () => {
@@ -609,18 +716,30 @@ describe('network argument', () => {
   it.each([
     ['getNonce with an unknown name', () => getNonce(ADDRESS, 'regtest' as 'mainnet')],
     ['getAbi without a network', () => getAbi(CONTRACT, 'pox', undefined as unknown as 'mainnet')],
-    ['the fee fallback without a network', () => estimateTransactionFeeWithFallback(transaction(), undefined as unknown as 'mainnet')],
+    [
+      'the fee fallback without a network',
+      () => estimateTransactionFeeWithFallback(transaction(), undefined as unknown as 'mainnet'),
+    ],
     ['broadcastTransaction with null', () => broadcastTransaction(transaction(), null as unknown as 'mainnet')],
   ])('refuses %s as an invalid network name before any request', async (_name, call) => {
     stubFetch(() => new Response('1'));
     const error = await failure(call());
-    expect([error.constructor, error.message]).toEqual([InvalidNetworkNameError, new InvalidNetworkNameError().message]);
+    expect([error.constructor, error.message]).toEqual([
+      InvalidNetworkNameError,
+      new InvalidNetworkNameError().message,
+    ]);
     expect(sent).toEqual([]);
   });
 
   it('takes a network name', async () => {
     stubFetch(() => new Response('{"okay":true,"result":"0x03"}'));
-    const call = { contractAddress: CONTRACT, contractName: 'pox', functionName: 'f', functionArgs: [], senderAddress: ADDRESS };
+    const call = {
+      contractAddress: CONTRACT,
+      contractName: 'pox',
+      functionName: 'f',
+      functionArgs: [],
+      senderAddress: ADDRESS,
+    };
     await expect(callReadOnlyFunction({ ...call, network: 'testnet' })).resolves.toEqual(trueCV());
     expect(sent).toEqual([`${TAVIK_TESTNET_DEFAULT}/v2/contracts/call-read/${CONTRACT}/pox/f`]);
   });

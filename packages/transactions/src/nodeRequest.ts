@@ -55,7 +55,9 @@ export function parseJsonAnswer(operation: string, answer: NodeAnswer): unknown 
     return JSON.parse(answer.body) as unknown;
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
-    throw new NodeResponseError(`${operation}: the answer of ${answer.url} is not JSON (${reason})`, answer, { cause: error });
+    throw new NodeResponseError(`${operation}: the answer of ${answer.url} is not JSON (${reason})`, answer, {
+      cause: error,
+    });
   }
 }
 

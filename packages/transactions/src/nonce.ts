@@ -4,7 +4,15 @@
  *   transaction.setNonce(nonce);
  */
 import { bodyExcerpt, NodeResponseError } from './nodeErrors.js';
-import { failureTail, isRecord, jsonInteger, newMainnet, parseJsonAnswer, requestNode, resolveNetwork } from './nodeRequest.js';
+import {
+  failureTail,
+  isRecord,
+  jsonInteger,
+  newMainnet,
+  parseJsonAnswer,
+  requestNode,
+  resolveNetwork,
+} from './nodeRequest.js';
 import type { NetworkArgument } from './nodeRequest.js';
 
 export async function getNonce(address: string, network?: NetworkArgument): Promise<bigint> {
@@ -15,7 +23,10 @@ export async function getNonce(address: string, network?: NetworkArgument): Prom
   const account = parseJsonAnswer('getNonce', answer);
   const nonce = jsonInteger(isRecord(account) ? account.nonce : undefined);
   if (nonce === undefined) {
-    throw new NodeResponseError(`getNonce: the answer of ${answer.url} holds no integer nonce: ${bodyExcerpt(answer.body)}`, answer);
+    throw new NodeResponseError(
+      `getNonce: the answer of ${answer.url} holds no integer nonce: ${bodyExcerpt(answer.body)}`,
+      answer,
+    );
   }
   return nonce;
 }

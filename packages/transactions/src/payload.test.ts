@@ -32,18 +32,26 @@ describe('payload makers', () => {
     expect(transfer.amount).toBe(1000n);
     expect(transfer.memo).toEqual(createMemoString('rent'));
     expect(makeTokenTransferPayload(ADDRESS, 1).memo.content).toBe('');
-    expect(() => makeTokenTransferPayload(ADDRESS, 1, 'm'.repeat(35))).toThrow('Memo exceeds maximum length of 34 bytes');
+    expect(() => makeTokenTransferPayload(ADDRESS, 1, 'm'.repeat(35))).toThrow(
+      'Memo exceeds maximum length of 34 bytes',
+    );
   });
 
   it('a deploy is versioned only when a version is given', () => {
     expect(makeContractDeployPayload('c', '(ok u1)').payloadType).toBe(PayloadType.SmartContract);
-    expect(makeContractDeployPayload('c', '(ok u1)', VeldVersion.Veld2).payloadType).toBe(PayloadType.VersionedSmartContract);
-    expect(() => makeContractDeployPayload('c', 'x'.repeat(100001))).toThrow('String length exceeds maximum bytes 100000');
+    expect(makeContractDeployPayload('c', '(ok u1)', VeldVersion.Veld2).payloadType).toBe(
+      PayloadType.VersionedSmartContract,
+    );
+    expect(() => makeContractDeployPayload('c', 'x'.repeat(100001))).toThrow(
+      'String length exceeds maximum bytes 100000',
+    );
   });
 
   it('coinbase bytes must be 32', () => {
     expect(makeCoinbasePayload(new Uint8Array(32)).payloadType).toBe(PayloadType.Coinbase);
-    expect(makeCoinbasePayload(new Uint8Array(32), standardPrincipalCV(ADDRESS)).payloadType).toBe(PayloadType.CoinbaseToAltRecipient);
+    expect(makeCoinbasePayload(new Uint8Array(32), standardPrincipalCV(ADDRESS)).payloadType).toBe(
+      PayloadType.CoinbaseToAltRecipient,
+    );
     expect(() => makeCoinbasePayload(new Uint8Array(31))).toThrow('Coinbase buffer size must be 32 bytes');
   });
 
@@ -60,18 +68,38 @@ describe('payload makers', () => {
 
 describe('payload wire format', () => {
   it.each<[string, Payload, string]>([
-    ['1 micro-KDR transfer, empty memo (65 bytes)', makeTokenTransferPayload(ADDRESS, 1), `000516${HASH}${'00'.repeat(7)}01${'00'.repeat(34)}`],
-    ['contract call without arguments', makeContractCallPayload(ADDRESS, 'pox', 'stack', []), `0216${HASH}03${text('pox')}05${text('stack')}00000000`],
-    ['contract call with arguments', makeContractCallPayload(ADDRESS, 'p', 'f', [trueCV(), uintCV(1)]), `0216${HASH}01${text('p')}01${text('f')}0000000203${`01${'00'.repeat(15)}01`}`],
+    [
+      '1 micro-KDR transfer, empty memo (65 bytes)',
+      makeTokenTransferPayload(ADDRESS, 1),
+      `000516${HASH}${'00'.repeat(7)}01${'00'.repeat(34)}`,
+    ],
+    [
+      'contract call without arguments',
+      makeContractCallPayload(ADDRESS, 'pox', 'stack', []),
+      `0216${HASH}03${text('pox')}05${text('stack')}00000000`,
+    ],
+    [
+      'contract call with arguments',
+      makeContractCallPayload(ADDRESS, 'p', 'f', [trueCV(), uintCV(1)]),
+      `0216${HASH}01${text('p')}01${text('f')}0000000203${`01${'00'.repeat(15)}01`}`,
+    ],
     [
       'contract call with a 1,000-byte buffer argument',
       makeContractCallPayload(ADDRESS, 'p', 'f', [bufferCV(new Uint8Array(1000).fill(9))]),
       `0216${HASH}01${text('p')}01${text('f')}0000000102000003e8${'09'.repeat(1000)}`,
     ],
     ['deploy', makeContractDeployPayload('c', 'ab'), `0101${text('c')}00000002${text('ab')}`],
-    ['versioned deploy', makeContractDeployPayload('c', 'ab', VeldVersion.Veld2), `060201${text('c')}00000002${text('ab')}`],
+    [
+      'versioned deploy',
+      makeContractDeployPayload('c', 'ab', VeldVersion.Veld2),
+      `060201${text('c')}00000002${text('ab')}`,
+    ],
     ['coinbase', makeCoinbasePayload(new Uint8Array(32).fill(7)), `04${'07'.repeat(32)}`],
-    ['coinbase to an alternative recipient', makeCoinbasePayload(new Uint8Array(32).fill(7), standardPrincipalCV(ADDRESS)), `05${'07'.repeat(32)}0516${HASH}`],
+    [
+      'coinbase to an alternative recipient',
+      makeCoinbasePayload(new Uint8Array(32).fill(7), standardPrincipalCV(ADDRESS)),
+      `05${'07'.repeat(32)}0516${HASH}`,
+    ],
   ])('%s', (_name, payload, wire) => {
     const bytes = serializePayload(payload);
     expect(bytesToHex(bytes)).toBe(wire);
@@ -89,11 +117,13 @@ describe('payload wire format', () => {
 
   it('a transfer or coinbase read back, once its kind is tested, has a principal for its recipient', () => {
     // Type-checked as much as run: no cast between the kind test and principalToString.
-    const recipients = [read(`000516${HASH}${'00'.repeat(42)}`), read(`05${'07'.repeat(32)}0616${HASH}05${text('vault')}`)].map(
-      (payload) =>
-        payload.payloadType === PayloadType.TokenTransfer || payload.payloadType === PayloadType.CoinbaseToAltRecipient
-          ? principalToString(payload.recipient)
-          : undefined,
+    const recipients = [
+      read(`000516${HASH}${'00'.repeat(42)}`),
+      read(`05${'07'.repeat(32)}0616${HASH}05${text('vault')}`),
+    ].map((payload) =>
+      payload.payloadType === PayloadType.TokenTransfer || payload.payloadType === PayloadType.CoinbaseToAltRecipient
+        ? principalToString(payload.recipient)
+        : undefined,
     );
     expect(recipients).toEqual([ADDRESS, `${ADDRESS}.vault`]);
   });
@@ -105,8 +135,18 @@ describe('payload wire format', () => {
   it.each([
     ['unknown payload type', '07', Error, 'Cannot recognize PayloadType: 7'],
     ['unknown Veld version', '0603', Error, 'Cannot recognize VeldVersion: 3'],
-    ['transfer cut inside the memo', `000516${HASH}${'00'.repeat(8)}0000`, TxDeserializationError, 'Unexpected end of input'],
-    ['call that declares more arguments than bytes', `0216${HASH}0170017000ffffff03`, TxDeserializationError, 'declares 16777215 arguments'],
+    [
+      'transfer cut inside the memo',
+      `000516${HASH}${'00'.repeat(8)}0000`,
+      TxDeserializationError,
+      'Unexpected end of input',
+    ],
+    [
+      'call that declares more arguments than bytes',
+      `0216${HASH}0170017000ffffff03`,
+      TxDeserializationError,
+      'declares 16777215 arguments',
+    ],
     ['code body longer than the input', `010163ffffffff`, TxDeserializationError, 'Unexpected end of input'],
   ])('reading refuses %s', (_name, wire, kind, message) => {
     let error: unknown;
@@ -122,16 +162,18 @@ describe('payload wire format', () => {
   it('the reader takes any Veld value as a transfer or coinbase recipient', () => {
     const transfer = read(`0003${'00'.repeat(8)}${'00'.repeat(34)}`);
     const coinbase = read(`05${'07'.repeat(32)}0100000000000000000000000000000001`);
-    expect([transfer, coinbase].map((payload) => ('recipient' in payload ? payload.recipient.type : undefined))).toEqual([
-      VeldType.BoolTrue,
-      VeldType.UInt,
-    ]);
+    expect(
+      [transfer, coinbase].map((payload) => ('recipient' in payload ? payload.recipient.type : undefined)),
+    ).toEqual([VeldType.BoolTrue, VeldType.UInt]);
   });
 
   it.each([
     ['amount of 2^64', { ...makeTokenTransferPayload(ADDRESS, 1), amount: 1n << 64n }],
     ['negative amount', { ...makeTokenTransferPayload(ADDRESS, 1), amount: -1n }],
-    ['memo over 34 bytes', { ...makeTokenTransferPayload(ADDRESS, 1), memo: { ...createMemoString(''), content: 'm'.repeat(35) } }],
+    [
+      'memo over 34 bytes',
+      { ...makeTokenTransferPayload(ADDRESS, 1), memo: { ...createMemoString(''), content: 'm'.repeat(35) } },
+    ],
     ['coinbase of 31 bytes', { ...makeCoinbasePayload(new Uint8Array(32)), coinbaseBytes: new Uint8Array(31) }],
   ])('writing refuses %s', (_name, payload) => {
     expect(() => serializePayload(payload)).toThrow(TxSerializationError);

@@ -87,7 +87,8 @@ export type Payload =
   | CoinbasePayload
   | CoinbasePayloadToAltRecipient;
 
-const lpStringOf = (value: string | LengthPrefixedString) => (typeof value === 'string' ? createLPString(value) : value);
+const lpStringOf = (value: string | LengthPrefixedString) =>
+  typeof value === 'string' ? createLPString(value) : value;
 
 function makePoisonPayload(): PoisonPayload {
   return { type: KeldorMessageType.Payload, payloadType: PayloadType.PoisonMicroblock };
@@ -102,7 +103,9 @@ function readRecipient(reader: BytesReader): PrincipalCV {
 
 function serializeCoinbaseBytes(bytes: Uint8Array): Uint8Array {
   if (bytes.length !== COINBASE_BYTES_LENGTH) {
-    throw new TxSerializationError(`Cannot serialize coinbase of ${bytes.length} bytes: it must be ${COINBASE_BYTES_LENGTH}`);
+    throw new TxSerializationError(
+      `Cannot serialize coinbase of ${bytes.length} bytes: it must be ${COINBASE_BYTES_LENGTH}`,
+    );
   }
   return bytes;
 }
@@ -148,9 +151,20 @@ export function makeContractDeployPayload(
   const name = lpStringOf(contractName);
   const body = typeof codeBody === 'string' ? codeBodyString(codeBody) : codeBody;
   if (typeof veldVersion === 'number') {
-    return { type: KeldorMessageType.Payload, payloadType: PayloadType.VersionedSmartContract, veldVersion, contractName: name, codeBody: body };
+    return {
+      type: KeldorMessageType.Payload,
+      payloadType: PayloadType.VersionedSmartContract,
+      veldVersion,
+      contractName: name,
+      codeBody: body,
+    };
   }
-  return { type: KeldorMessageType.Payload, payloadType: PayloadType.SmartContract, contractName: name, codeBody: body };
+  return {
+    type: KeldorMessageType.Payload,
+    payloadType: PayloadType.SmartContract,
+    contractName: name,
+    codeBody: body,
+  };
 }
 
 export function makeCoinbasePayload(coinbaseBytes: Uint8Array): CoinbasePayload;
@@ -167,7 +181,12 @@ export function makeCoinbasePayload(
     throw new Error(`Coinbase buffer size must be ${COINBASE_BYTES_LENGTH} bytes`);
   }
   if (recipient) {
-    return { type: KeldorMessageType.Payload, payloadType: PayloadType.CoinbaseToAltRecipient, coinbaseBytes, recipient };
+    return {
+      type: KeldorMessageType.Payload,
+      payloadType: PayloadType.CoinbaseToAltRecipient,
+      coinbaseBytes,
+      recipient,
+    };
   }
   return { type: KeldorMessageType.Payload, payloadType: PayloadType.Coinbase, coinbaseBytes };
 }
@@ -263,9 +282,12 @@ export function readPayload(reader: BytesReader): Payload {
       const count = reader.readUInt32BE();
       // Each argument takes at least one byte.
       if (count > reader.remaining) {
-        throw new TxDeserializationError(`Contract call declares ${count} arguments but only ${reader.remaining} bytes remain`, {
-          offset: reader.readOffset,
-        });
+        throw new TxDeserializationError(
+          `Contract call declares ${count} arguments but only ${reader.remaining} bytes remain`,
+          {
+            offset: reader.readOffset,
+          },
+        );
       }
       const functionArgs: VeldValue[] = [];
       for (let i = 0; i < count; i++) functionArgs.push(deserializeCV(reader));
@@ -274,8 +296,15 @@ export function readPayload(reader: BytesReader): Payload {
     case PayloadType.SmartContract:
       return makeContractDeployPayload(deserializeLPString(reader), deserializeLPString(reader, 4, 100000));
     case PayloadType.VersionedSmartContract: {
-      const veldVersion = reader.readUInt8Enum(VeldVersion, (byte) => new Error(`Cannot recognize VeldVersion: ${byte}`));
-      return makeContractDeployPayload(deserializeLPString(reader), deserializeLPString(reader, 4, 100000), veldVersion);
+      const veldVersion = reader.readUInt8Enum(
+        VeldVersion,
+        (byte) => new Error(`Cannot recognize VeldVersion: ${byte}`),
+      );
+      return makeContractDeployPayload(
+        deserializeLPString(reader),
+        deserializeLPString(reader, 4, 100000),
+        veldVersion,
+      );
     }
     case PayloadType.PoisonMicroblock:
       return makePoisonPayload();

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { FungibleConditionCode, NonFungibleConditionCode } from './constants.js';
 import { Pc } from './pc.js';
-import { createFungiblePostCondition, createKDRPostCondition, createNonFungiblePostCondition } from './postCondition.js';
+import {
+  createFungiblePostCondition,
+  createKDRPostCondition,
+  createNonFungiblePostCondition,
+} from './postCondition.js';
 import {
   makeContractFungiblePostCondition,
   makeContractKDRPostCondition,
@@ -25,14 +29,26 @@ const { Sends, DoesNotSend } = NonFungibleConditionCode;
 describe('post-condition makers by principal kind', () => {
   it.each<[string, PostCondition, PostCondition]>([
     ['KDR, standard', makeStandardKDRPostCondition(ADDRESS, Less, 10), createKDRPostCondition(standard, Less, 10n)],
-    ['KDR, contract', makeContractKDRPostCondition(ADDRESS, 'vault', Less, '10'), createKDRPostCondition(vault, Less, 10n)],
-    ['fungible, standard', makeStandardFungiblePostCondition(ADDRESS, Equal, 3n, gold), createFungiblePostCondition(standard, Equal, 3n, gold)],
+    [
+      'KDR, contract',
+      makeContractKDRPostCondition(ADDRESS, 'vault', Less, '10'),
+      createKDRPostCondition(vault, Less, 10n),
+    ],
+    [
+      'fungible, standard',
+      makeStandardFungiblePostCondition(ADDRESS, Equal, 3n, gold),
+      createFungiblePostCondition(standard, Equal, 3n, gold),
+    ],
     [
       'fungible, contract (asset by its text)',
       makeContractFungiblePostCondition(ADDRESS, 'vault', Equal, 3n, `${TOKEN_ADDRESS}.tokens::gold`),
       createFungiblePostCondition(vault, Equal, 3n, gold),
     ],
-    ['non-fungible, standard', makeStandardNonFungiblePostCondition(ADDRESS, Sends, gold, uintCV(7)), createNonFungiblePostCondition(standard, Sends, gold, uintCV(7))],
+    [
+      'non-fungible, standard',
+      makeStandardNonFungiblePostCondition(ADDRESS, Sends, gold, uintCV(7)),
+      createNonFungiblePostCondition(standard, Sends, gold, uintCV(7)),
+    ],
     [
       'non-fungible, contract',
       makeContractNonFungiblePostCondition(ADDRESS, 'vault', DoesNotSend, gold, uintCV(7)),
@@ -75,13 +91,21 @@ describe('Pc', () => {
     expect(Pc.principal(`${ADDRESS}.vault`)).toMatchObject({ address: ADDRESS, contractName: 'vault' });
     expect(Pc.principal(ADDRESS).contractName).toBeUndefined();
     expect(Pc.principal(ADDRESS).willSendLt(3)).toMatchObject({ address: ADDRESS, amount: 3, code: Less });
-    expect(Pc.principal(`${ADDRESS}.vault`).willSendAsset()).toMatchObject({ principal: ADDRESS, code: Sends, contractName: 'vault' });
+    expect(Pc.principal(`${ADDRESS}.vault`).willSendAsset()).toMatchObject({
+      principal: ADDRESS,
+      code: Sends,
+      contractName: 'vault',
+    });
   });
 
   it.each<[string, () => unknown, string]>([
     ['a principal with a trailing dot', () => Pc.principal(`${ADDRESS}.`), `Invalid contract identifier: ${ADDRESS}.`],
     ['a principal with nothing before the dot', () => Pc.principal('.vault'), 'Invalid contract identifier: .vault'],
-    ['a token contract without a name', () => Pc.principal(ADDRESS).willSendEq(1).ft(TOKEN_ADDRESS, 'gold'), `Invalid contract identifier: ${TOKEN_ADDRESS}`],
+    [
+      'a token contract without a name',
+      () => Pc.principal(ADDRESS).willSendEq(1).ft(TOKEN_ADDRESS, 'gold'),
+      `Invalid contract identifier: ${TOKEN_ADDRESS}`,
+    ],
     [
       'an nft asset name without "::"',
       () => Pc.principal(ADDRESS).willSendAsset().nft(`${TOKEN_ADDRESS}.tokens:gold`, uintCV(1)),

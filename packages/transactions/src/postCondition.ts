@@ -60,7 +60,8 @@ const assetOf = (a: string | AssetInfo) => (typeof a === 'string' ? parseAssetIn
 function fungibleCode(reader: BytesReader): FungibleConditionCode {
   return reader.readUInt8Enum(
     FungibleConditionCode,
-    (byte) => new TxDeserializationError(`Could not read ${byte} as FungibleConditionCode`, { offset: reader.readOffset - 1 }),
+    (byte) =>
+      new TxDeserializationError(`Could not read ${byte} as FungibleConditionCode`, { offset: reader.readOffset - 1 }),
   );
 }
 
@@ -148,18 +149,32 @@ export function serializePostCondition(postCondition: PostCondition): Uint8Array
 export function deserializePostCondition(reader: BytesReader): PostCondition {
   const conditionType = reader.readUInt8Enum(
     PostConditionType,
-    (byte) => new TxDeserializationError(`Could not read ${byte} as PostConditionType`, { offset: reader.readOffset - 1 }),
+    (byte) =>
+      new TxDeserializationError(`Could not read ${byte} as PostConditionType`, { offset: reader.readOffset - 1 }),
   );
   const principal = deserializePrincipal(reader);
   switch (conditionType) {
     case PostConditionType.KDR: {
       const conditionCode = fungibleCode(reader);
-      return { type: KeldorMessageType.PostCondition, conditionType, principal, conditionCode, amount: reader.readBigUIntBE(8) };
+      return {
+        type: KeldorMessageType.PostCondition,
+        conditionType,
+        principal,
+        conditionCode,
+        amount: reader.readBigUIntBE(8),
+      };
     }
     case PostConditionType.Fungible: {
       const assetInfo = deserializeAssetInfo(reader);
       const conditionCode = fungibleCode(reader);
-      return { type: KeldorMessageType.PostCondition, conditionType, principal, conditionCode, amount: reader.readBigUIntBE(8), assetInfo };
+      return {
+        type: KeldorMessageType.PostCondition,
+        conditionType,
+        principal,
+        conditionCode,
+        amount: reader.readBigUIntBE(8),
+        assetInfo,
+      };
     }
     case PostConditionType.NonFungible: {
       const assetInfo = deserializeAssetInfo(reader);
@@ -167,7 +182,9 @@ export function deserializePostCondition(reader: BytesReader): PostCondition {
       const conditionCode = reader.readUInt8Enum(
         NonFungibleConditionCode,
         (byte) =>
-          new TxDeserializationError(`Could not read ${byte} as NonFungibleConditionCode`, { offset: reader.readOffset - 1 }),
+          new TxDeserializationError(`Could not read ${byte} as NonFungibleConditionCode`, {
+            offset: reader.readOffset - 1,
+          }),
       );
       return { type: KeldorMessageType.PostCondition, conditionType, principal, conditionCode, assetInfo, assetName };
     }

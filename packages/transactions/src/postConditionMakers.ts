@@ -6,7 +6,11 @@
  */
 import type { IntegerType } from '@keldor/common';
 import type { FungibleConditionCode, NonFungibleConditionCode } from './constants.js';
-import { createFungiblePostCondition, createKDRPostCondition, createNonFungiblePostCondition } from './postCondition.js';
+import {
+  createFungiblePostCondition,
+  createKDRPostCondition,
+  createNonFungiblePostCondition,
+} from './postCondition.js';
 import type { FungiblePostCondition, KDRPostCondition, NonFungiblePostCondition } from './postCondition.js';
 import type { VeldValue } from './veldTypes.js';
 import { createContractPrincipal, createStandardPrincipal } from './wire.js';
@@ -64,5 +68,10 @@ export function makeContractNonFungiblePostCondition(
   assetInfo: string | AssetInfo,
   assetName: VeldValue,
 ): NonFungiblePostCondition {
-  return createNonFungiblePostCondition(createContractPrincipal(address, contractName), conditionCode, assetInfo, assetName);
+  return createNonFungiblePostCondition(
+    createContractPrincipal(address, contractName),
+    conditionCode,
+    assetInfo,
+    assetName,
+  );
 }

@@ -1,7 +1,12 @@
 import { createHash } from 'node:crypto';
 import { hexToBytes } from '@keldor/common';
 import { describe, expect, it } from 'vitest';
-import { createSponsoredAuth, createStandardAuth, deserializeAuthorization, serializeAuthorization } from './authorization.js';
+import {
+  createSponsoredAuth,
+  createStandardAuth,
+  deserializeAuthorization,
+  serializeAuthorization,
+} from './authorization.js';
 import { BytesReader } from './bytesReader.js';
 import type { Authorization } from './authorization.js';
 import { createTransactionAuthField } from './authField.js';
@@ -9,7 +14,13 @@ import { AddressHashMode, AuthType, KeldorMessageType, PubKeyEncoding } from './
 import { TxSigningError, TxVerificationError } from './errors.js';
 import { createKeldorPrivateKey, getPublicKey, publicKeyToString } from './keys.js';
 import type { KeldorPrivateKey } from './keys.js';
-import { intoInitialSighashAuth, makeSigHashPreSign, nextSignature, nextVerification, verifyOrigin } from './sighash.js';
+import {
+  intoInitialSighashAuth,
+  makeSigHashPreSign,
+  nextSignature,
+  nextVerification,
+  verifyOrigin,
+} from './sighash.js';
 import { verifySignature } from './signature.js';
 import {
   createMultiSigSpendingCondition,
@@ -40,11 +51,15 @@ function multiSig(hashMode: AddressHashMode, order: number[], signers: number[],
     const key = ks[i]!;
     if (!signers.includes(i)) {
       const pub = getPublicKey(key);
-      condition.fields.push(createTransactionAuthField(key.compressed ? PubKeyEncoding.Compressed : PubKeyEncoding.Uncompressed, pub));
+      condition.fields.push(
+        createTransactionAuthField(key.compressed ? PubKeyEncoding.Compressed : PubKeyEncoding.Uncompressed, pub),
+      );
       continue;
     }
     const { nextSig, nextSigHash } = nextSignature(hash, AuthType.Standard, 2n, 1n, key);
-    condition.fields.push(createTransactionAuthField(key.compressed ? PubKeyEncoding.Compressed : PubKeyEncoding.Uncompressed, nextSig));
+    condition.fields.push(
+      createTransactionAuthField(key.compressed ? PubKeyEncoding.Compressed : PubKeyEncoding.Uncompressed, nextSig),
+    );
     hash = nextSigHash;
   }
   return { condition, finalHash: hash };
@@ -55,22 +70,29 @@ describe('signature hashes', () => {
     expect(makeSigHashPreSign(INITIAL, AuthType.Sponsored, 0x0102n, 0x0304n)).toBe(
       sha512_256(`${INITIAL}05${'0102'.padStart(16, '0')}${'0304'.padStart(16, '0')}`),
     );
-    expect(makeSigHashPreSign(INITIAL, AuthType.Standard, 1n, 0n)).not.toBe(makeSigHashPreSign(INITIAL, AuthType.Standard, 2n, 0n));
-    expect(() => makeSigHashPreSign('a5'.repeat(31), AuthType.Standard, 0n, 0n)).toThrow('Invalid signature hash length');
+    expect(makeSigHashPreSign(INITIAL, AuthType.Standard, 1n, 0n)).not.toBe(
+      makeSigHashPreSign(INITIAL, AuthType.Standard, 2n, 0n),
+    );
+    expect(() => makeSigHashPreSign('a5'.repeat(31), AuthType.Standard, 0n, 0n)).toThrow(
+      'Invalid signature hash length',
+    );
   });
 
   it.each([
     ['compressed', keys[0]!, PubKeyEncoding.Compressed],
     ['uncompressed', looseKey, PubKeyEncoding.Uncompressed],
-  ])('a %s key: the signature verifies, recovers the key and both sides reach the same next hash', (_name, key, encoding) => {
-    const { nextSig, nextSigHash } = nextSignature(INITIAL, AuthType.Standard, 7n, 9n, key);
-    const preSign = makeSigHashPreSign(INITIAL, AuthType.Standard, 7n, 9n);
-    expect(verifySignature(nextSig.data, preSign, getPublicKey(key).data)).toBe(true);
-    const encodingByte = encoding === PubKeyEncoding.Compressed ? '00' : '01';
-    expect(nextSigHash).toBe(sha512_256(`${preSign}${encodingByte}${nextSig.data}`));
-    const verified = nextVerification(INITIAL, AuthType.Standard, 7n, 9n, encoding, nextSig);
-    expect(verified).toEqual({ pubKey: getPublicKey(key), nextSigHash });
-  });
+  ])(
+    'a %s key: the signature verifies, recovers the key and both sides reach the same next hash',
+    (_name, key, encoding) => {
+      const { nextSig, nextSigHash } = nextSignature(INITIAL, AuthType.Standard, 7n, 9n, key);
+      const preSign = makeSigHashPreSign(INITIAL, AuthType.Standard, 7n, 9n);
+      expect(verifySignature(nextSig.data, preSign, getPublicKey(key).data)).toBe(true);
+      const encodingByte = encoding === PubKeyEncoding.Compressed ? '00' : '01';
+      expect(nextSigHash).toBe(sha512_256(`${preSign}${encodingByte}${nextSig.data}`));
+      const verified = nextVerification(INITIAL, AuthType.Standard, 7n, 9n, encoding, nextSig);
+      expect(verified).toEqual({ pubKey: getPublicKey(key), nextSigHash });
+    },
+  );
 });
 
 describe('intoInitialSighashAuth', () => {
@@ -83,7 +105,8 @@ describe('intoInitialSighashAuth', () => {
     expect(origin.signature).not.toEqual(emptyMessageSignature());
 
     const { condition } = multiSig(AddressHashMode.SerializeP2SH, [0, 1, 2], [0, 2]);
-    const clearedMulti = intoInitialSighashAuth(createStandardAuth(condition)).spendingCondition as MultiSigSpendingCondition;
+    const clearedMulti = intoInitialSighashAuth(createStandardAuth(condition))
+      .spendingCondition as MultiSigSpendingCondition;
     expect(clearedMulti).toEqual({ ...condition, nonce: 0n, fee: 0n, fields: [] });
     expect(condition.fields).toHaveLength(3);
   });
@@ -135,7 +158,9 @@ describe('verifyOrigin', () => {
     expect(verify).toThrow(TxVerificationError);
     expect(verify).toThrow(`Signer hash does not equal hash of public key(s): ${computed} != ${origin.signer}`);
     // A changed fee moves the pre-sign hash, so the same signature recovers another key.
-    expect(() => verifyOrigin(createStandardAuth({ ...origin, fee: 181n }), INITIAL)).toThrow(/Signer hash does not equal/);
+    expect(() => verifyOrigin(createStandardAuth({ ...origin, fee: 181n }), INITIAL)).toThrow(
+      /Signer hash does not equal/,
+    );
   });
 
   it('2-of-3 signed by the first and third key chains the signatures in field order', () => {
@@ -145,15 +170,25 @@ describe('verifyOrigin', () => {
     expect(verifyOrigin(createStandardAuth(condition), INITIAL)).toBe(finalHash);
     // Keys in another order make another address.
     const swapped = { ...condition, fields: [condition.fields[1]!, condition.fields[0]!, condition.fields[2]!] };
-    expect(() => verifyOrigin(createStandardAuth(swapped), INITIAL)).toThrow(/Signer hash does not equal hash of public key\(s\)/);
+    expect(() => verifyOrigin(createStandardAuth(swapped), INITIAL)).toThrow(
+      /Signer hash does not equal hash of public key\(s\)/,
+    );
     // The third signature was made over the hash after the first: reversing them breaks the chain.
     const reversed = { ...condition, fields: [condition.fields[2]!, condition.fields[1]!, condition.fields[0]!] };
     expect(() => verifyOrigin(createStandardAuth(reversed), INITIAL)).toThrow(/Signer hash does not equal/);
   });
 
   it.each<[string, () => MultiSigSpendingCondition, string]>([
-    ['too few signatures', () => multiSig(AddressHashMode.SerializeP2SH, [0, 1, 2], [0]).condition, 'Incorrect number of signatures'],
-    ['too many signatures', () => multiSig(AddressHashMode.SerializeP2SH, [0, 1, 2], [0, 1, 2]).condition, 'Incorrect number of signatures'],
+    [
+      'too few signatures',
+      () => multiSig(AddressHashMode.SerializeP2SH, [0, 1, 2], [0]).condition,
+      'Incorrect number of signatures',
+    ],
+    [
+      'too many signatures',
+      () => multiSig(AddressHashMode.SerializeP2SH, [0, 1, 2], [0, 1, 2]).condition,
+      'Incorrect number of signatures',
+    ],
     [
       'a 0-of-n condition with no signature',
       () => ({ ...multiSig(AddressHashMode.SerializeP2SH, [0, 1, 2], []).condition, signaturesRequired: 0 }),
@@ -191,7 +226,9 @@ describe('verifyOrigin', () => {
     // Under P2WSH the same marking counts as an uncompressed key.
     const segwit = multiSig(AddressHashMode.SerializeP2WSH, [0, 1], [0], 1).condition;
     segwit.fields[1] = createTransactionAuthField(PubKeyEncoding.Uncompressed, getPublicKey(keys[1]!));
-    expect(() => verifyOrigin(createStandardAuth(segwit), INITIAL)).toThrow('Uncompressed keys are not allowed in this hash mode');
+    expect(() => verifyOrigin(createStandardAuth(segwit), INITIAL)).toThrow(
+      'Uncompressed keys are not allowed in this hash mode',
+    );
   });
 
   it('refuses an unknown auth type', () => {

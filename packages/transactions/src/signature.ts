@@ -116,7 +116,8 @@ export function verifySignature(
 // recoveryId(1) || r(32) || s(32)
 export function writeMessageSignature(out: BytesWriter, messageSignature: MessageSignature): void {
   // The usual 130 digits go straight in; anything else takes the checks below.
-  if (!out.hex(messageSignature.data, RECOVERABLE_ECDSA_SIG_LENGTH_BYTES)) out.bytes(serializeMessageSignature(messageSignature));
+  if (!out.hex(messageSignature.data, RECOVERABLE_ECDSA_SIG_LENGTH_BYTES))
+    out.bytes(serializeMessageSignature(messageSignature));
 }
 
 export function serializeMessageSignature(messageSignature: MessageSignature): Uint8Array {
@@ -132,5 +133,8 @@ export function serializeMessageSignature(messageSignature: MessageSignature): U
 
 /** The next 65 bytes, whose count is the check `createMessageSignature` makes: their hex is the record. */
 export function deserializeMessageSignature(reader: BytesReader): MessageSignature {
-  return { type: KeldorMessageType.MessageSignature, data: bytesToHex(reader.readBytes(RECOVERABLE_ECDSA_SIG_LENGTH_BYTES)) };
+  return {
+    type: KeldorMessageType.MessageSignature,
+    data: bytesToHex(reader.readBytes(RECOVERABLE_ECDSA_SIG_LENGTH_BYTES)),
+  };
 }

@@ -102,7 +102,14 @@ export function walkMultiSigOrigin(condition: MultiSigSpendingCondition, initial
     }
     signatures += 1;
     if (signatures > MAX_SIGNATURES) throw new TxVerificationError('Too many signatures');
-    const step = verifyStep(sigHash, AuthType.Standard, condition.fee, condition.nonce, field.pubKeyEncoding, field.contents);
+    const step = verifyStep(
+      sigHash,
+      AuthType.Standard,
+      condition.fee,
+      condition.nonce,
+      field.pubKeyEncoding,
+      field.contents,
+    );
     publicKeys.push(step.publicKey);
     sigHash = step.next;
   }

@@ -8,7 +8,11 @@ import { createKeldorPrivateKey, getPublicKey, publicKeyToString } from './keys.
 import { makeTokenTransferPayload } from './payload.js';
 import { nextVerification } from './sighash.js';
 import { TransactionSigner } from './signer.js';
-import { createMultiSigSpendingCondition, createSingleSigSpendingCondition, emptyMessageSignature } from './spendingCondition.js';
+import {
+  createMultiSigSpendingCondition,
+  createSingleSigSpendingCondition,
+  emptyMessageSignature,
+} from './spendingCondition.js';
 import { createTransactionAuthField } from './authField.js';
 import type { MessageSignature } from './signature.js';
 import type { MultiSigSpendingCondition, SingleSigSpendingCondition } from './spendingCondition.js';
@@ -78,7 +82,9 @@ describe('TransactionSigner: origin', () => {
   it('replays a signature made by an uncompressed key with its own encoding', () => {
     const loose = createKeldorPrivateKey('55'.repeat(32));
     const keysHex = [publicKeyToString(getPublicKey(loose)), pubHex[1]!];
-    const first = tx(createStandardAuth(createMultiSigSpendingCondition(AddressHashMode.SerializeP2SH, 2, keysHex, 3, 400)));
+    const first = tx(
+      createStandardAuth(createMultiSigSpendingCondition(AddressHashMode.SerializeP2SH, 2, keysHex, 3, 400)),
+    );
     const partial = new TransactionSigner(first);
     partial.signOrigin(loose);
     const carried = deserializeTransaction(first.serialize());
@@ -115,7 +121,12 @@ describe('TransactionSigner: origin', () => {
 
   it.each<[string, (s: TransactionSigner) => void, string, boolean]>([
     ['signOrigin without auth', (s) => s.signOrigin(keys[0]!), '"transaction.auth" is undefined', true],
-    ['appendOrigin without auth', (s) => s.appendOrigin(getPublicKey(keys[0]!)), '"transaction.auth" is undefined', false],
+    [
+      'appendOrigin without auth',
+      (s) => s.appendOrigin(getPublicKey(keys[0]!)),
+      '"transaction.auth" is undefined',
+      false,
+    ],
     ['signSponsor without auth', (s) => s.signSponsor(keys[0]!), '"transaction.auth" is undefined', true],
   ])('%s fails', (_name, step, message, signingError) => {
     const signer = new TransactionSigner(tx(createStandardAuth(single(0))));
@@ -128,8 +139,12 @@ describe('TransactionSigner: origin', () => {
   it('refuses a missing origin condition', () => {
     const signer = new TransactionSigner(tx(createStandardAuth(single(0))));
     signer.transaction.auth = { authType: AuthType.Standard } as Authorization;
-    expect(() => signer.signOrigin(keys[0]!)).toThrow(new TxSigningError('"transaction.auth.spendingCondition" is undefined'));
-    expect(() => signer.appendOrigin(getPublicKey(keys[0]!))).toThrow('"transaction.auth.spendingCondition" is undefined');
+    expect(() => signer.signOrigin(keys[0]!)).toThrow(
+      new TxSigningError('"transaction.auth.spendingCondition" is undefined'),
+    );
+    expect(() => signer.appendOrigin(getPublicKey(keys[0]!))).toThrow(
+      '"transaction.auth.spendingCondition" is undefined',
+    );
   });
 
   it('getTxInComplete is a copy that keeps the class', () => {
@@ -163,15 +178,25 @@ describe('TransactionSigner: sponsor', () => {
     expect(t.serialize()).toEqual(before);
 
     const signed = signer.transaction;
-    const sponsorCondition = (signed.auth as SponsoredAuthorization).sponsorSpendingCondition as SingleSigSpendingCondition;
-    const check = nextVerification(afterOrigin, AuthType.Sponsored, 1000n, 9n, PubKeyEncoding.Compressed, sponsorCondition.signature);
+    const sponsorCondition = (signed.auth as SponsoredAuthorization)
+      .sponsorSpendingCondition as SingleSigSpendingCondition;
+    const check = nextVerification(
+      afterOrigin,
+      AuthType.Sponsored,
+      1000n,
+      9n,
+      PubKeyEncoding.Compressed,
+      sponsorCondition.signature,
+    );
     expect(check).toEqual({ pubKey: getPublicKey(keys[1]!), nextSigHash: signer.sigHash });
     // The origin's signature still holds: the sponsor is outside the initial hash.
     expect(signed.verifyOrigin()).toBe(afterOrigin);
     expect(deserializeTransaction(signed.serialize()).verifyOrigin()).toBe(afterOrigin);
 
     expect(() => signer.signOrigin(keys[0]!)).toThrow(new TxSigningError('Cannot sign origin after sponsor key'));
-    expect(() => signer.appendOrigin(getPublicKey(keys[0]!))).toThrow('Cannot append public key to origin after sponsor key');
+    expect(() => signer.appendOrigin(getPublicKey(keys[0]!))).toThrow(
+      'Cannot append public key to origin after sponsor key',
+    );
   });
 
   it('takes a 2-of-2 origin with both signatures', () => {
@@ -187,16 +212,30 @@ describe('TransactionSigner: sponsor', () => {
 
   it('a 2-of-3 sponsor signs in turn, each signature continuing the chain as Sponsored', () => {
     const { t, afterOrigin } = signedSponsored();
-    const sponsorCondition = createMultiSigSpendingCondition(AddressHashMode.SerializeP2SH, 2, pubHex.slice(1, 4), 7, 900);
+    const sponsorCondition = createMultiSigSpendingCondition(
+      AddressHashMode.SerializeP2SH,
+      2,
+      pubHex.slice(1, 4),
+      7,
+      900,
+    );
     const signer = TransactionSigner.createSponsorSigner(t, sponsorCondition);
     signer.signSponsor(keys[1]!);
     signer.signSponsor(keys[2]!);
-    const sponsor = (signer.transaction.auth as SponsoredAuthorization).sponsorSpendingCondition as MultiSigSpendingCondition;
+    const sponsor = (signer.transaction.auth as SponsoredAuthorization)
+      .sponsorSpendingCondition as MultiSigSpendingCondition;
     expect(sponsor.fields).toHaveLength(2);
     let hash = afterOrigin;
     for (const [i, field] of sponsor.fields.entries()) {
       expect(field.pubKeyEncoding).toBe(PubKeyEncoding.Compressed);
-      const step = nextVerification(hash, AuthType.Sponsored, 900n, 7n, field.pubKeyEncoding, field.contents as MessageSignature);
+      const step = nextVerification(
+        hash,
+        AuthType.Sponsored,
+        900n,
+        7n,
+        field.pubKeyEncoding,
+        field.contents as MessageSignature,
+      );
       expect(step.pubKey).toEqual(getPublicKey(keys[i + 1]!));
       hash = step.nextSigHash;
     }

@@ -44,7 +44,9 @@ describe('structured data', () => {
 
   it('accepts a domain with further keys', () => {
     const wider = tupleCV({ ...domain.data, 'app-id': listCV([intCV(-1)]) });
-    expect(encodeStructuredData({ message, domain: wider }).subarray(6, 38)).toEqual(new Uint8Array(sha256(serializeCV(wider))));
+    expect(encodeStructuredData({ message, domain: wider }).subarray(6, 38)).toEqual(
+      new Uint8Array(sha256(serializeCV(wider))),
+    );
   });
 
   it.each<[string, VeldValue]>([

@@ -7,7 +7,11 @@ import { createLPList } from './keldorMessage.js';
 import { createKeldorPrivateKey, getPublicKey, publicKeyToString } from './keys.js';
 import { makeContractCallPayload, makeTokenTransferPayload } from './payload.js';
 import type { Payload } from './payload.js';
-import { createFungiblePostCondition, createKDRPostCondition, createNonFungiblePostCondition } from './postCondition.js';
+import {
+  createFungiblePostCondition,
+  createKDRPostCondition,
+  createNonFungiblePostCondition,
+} from './postCondition.js';
 import type { PostCondition } from './postCondition.js';
 import { TransactionSigner } from './signer.js';
 import { createMultiSigSpendingCondition, createSingleSigSpendingCondition } from './spendingCondition.js';
@@ -19,7 +23,12 @@ const keys = ['11', '22', '33'].map((b) => createKeldorPrivateKey(`${b.repeat(32
 const pubHex = keys.map((k) => publicKeyToString(getPublicKey(k)));
 const recipient = getAddressFromPrivateKey(keys[2]!.data);
 
-function build(origin: SpendingCondition, payload: Payload, postConditions: PostCondition[] = [], sponsor?: SpendingCondition) {
+function build(
+  origin: SpendingCondition,
+  payload: Payload,
+  postConditions: PostCondition[] = [],
+  sponsor?: SpendingCondition,
+) {
   const auth = sponsor ? createSponsoredAuth(origin, sponsor) : createStandardAuth(origin);
   return new KeldorTransaction(TransactionVersion.Mainnet, auth, payload, createLPList(postConditions));
 }
@@ -53,7 +62,10 @@ function signedCall(): Uint8Array {
   signer.signOrigin(keys[0]!);
   signer.appendOrigin(getPublicKey(keys[1]!));
   signer.signOrigin(keys[2]!);
-  const sponsor = TransactionSigner.createSponsorSigner(t, (t.auth as { sponsorSpendingCondition: SpendingCondition }).sponsorSpendingCondition);
+  const sponsor = TransactionSigner.createSponsorSigner(
+    t,
+    (t.auth as { sponsorSpendingCondition: SpendingCondition }).sponsorSpendingCondition,
+  );
   sponsor.signSponsor(keys[1]!);
   return sponsor.transaction.serialize();
 }
@@ -90,7 +102,10 @@ const REFUSALS: readonly [kind: ErrorConstructor | typeof TxDeserializationError
     /^Could not (parse|read) \d+ as (AuthType|AddressHashMode|PubKeyEncoding|AuthFieldType|PostConditionType|FungibleConditionCode|NonFungibleConditionCode)$/,
   ],
   [TxDeserializationError, /^Failed to parse singlesig spending condition: incomaptible hash mode and key encoding$/],
-  [TxDeserializationError, /^(List|Veld list|Veld tuple|Contract call) declares \d+ (elements|entries|arguments) but only \d+ bytes remain$/],
+  [
+    TxDeserializationError,
+    /^(List|Veld list|Veld tuple|Contract call) declares \d+ (elements|entries|arguments) but only \d+ bytes remain$/,
+  ],
   [TxDeserializationError, /^Cannot recognize Veld Type: \d+$/],
   [TxDeserializationError, /^Unexpected Principal payload type: \d+$/],
   [TxDeserializationError, /^Veld value nested deeper than 64 levels$/],
@@ -103,7 +118,8 @@ const REFUSALS: readonly [kind: ErrorConstructor | typeof TxDeserializationError
 
 function expectLibraryError(error: unknown, label: string): void {
   const known =
-    error instanceof Error && REFUSALS.some(([kind, message]) => error.constructor === kind && message.test(error.message));
+    error instanceof Error &&
+    REFUSALS.some(([kind, message]) => error.constructor === kind && message.test(error.message));
   if (!known) throw new Error(`${label}: ${String((error as Error)?.name)}: ${String((error as Error)?.message)}`);
 }
 

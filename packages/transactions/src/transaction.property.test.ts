@@ -24,11 +24,17 @@ function rewrites<T>(value: T, write: (v: T) => Uint8Array, read: (r: BytesReade
 
 describe('transaction codec properties', () => {
   it('post conditions of every kind and principal write the same bytes after a read', () => {
-    fc.assert(fc.property(postCondition, (pc) => rewrites(pc, serializePostCondition, deserializePostCondition)), { numRuns: 150 });
+    fc.assert(
+      fc.property(postCondition, (pc) => rewrites(pc, serializePostCondition, deserializePostCondition)),
+      { numRuns: 150 },
+    );
   });
 
   it('payloads of every kind write the same bytes after a read', () => {
-    fc.assert(fc.property(payload, (p) => rewrites(p, serializePayload, readPayload)), { numRuns: 120 });
+    fc.assert(
+      fc.property(payload, (p) => rewrites(p, serializePayload, readPayload)),
+      { numRuns: 120 },
+    );
   });
 
   it('whole transactions write the same bytes, and so keep their id, after a read', () => {

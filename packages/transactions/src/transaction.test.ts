@@ -22,7 +22,12 @@ import { TxDeserializationError, TxSerializationError, TxSigningError } from './
 import { createLPList } from './keldorMessage.js';
 import type { LengthPrefixedList } from './keldorMessage.js';
 import { createKeldorPrivateKey, getPublicKey, publicKeyToString } from './keys.js';
-import { makeCoinbasePayload, makeContractCallPayload, makeContractDeployPayload, makeTokenTransferPayload } from './payload.js';
+import {
+  makeCoinbasePayload,
+  makeContractCallPayload,
+  makeContractDeployPayload,
+  makeTokenTransferPayload,
+} from './payload.js';
 import type { Payload } from './payload.js';
 import { createKDRPostCondition } from './postCondition.js';
 import type { PostCondition } from './postCondition.js';
@@ -44,7 +49,11 @@ const singleSig = (key = 0, nonce = 0, fee = 0) =>
   createSingleSigSpendingCondition(AddressHashMode.SerializeP2PKH, pubHex[key]!, nonce, fee);
 const multiSig = () => {
   const condition = createMultiSigSpendingCondition(AddressHashMode.SerializeP2SH, 2, pubHex, 0, 0);
-  condition.fields = keys.map((k) => ({ type: KeldorMessageType.TransactionAuthField as const, pubKeyEncoding: 0, contents: getPublicKey(k) }));
+  condition.fields = keys.map((k) => ({
+    type: KeldorMessageType.TransactionAuthField as const,
+    pubKeyEncoding: 0,
+    contents: getPublicKey(k),
+  }));
   return condition;
 };
 const transfer = () => makeTokenTransferPayload(recipient, 1n);
@@ -65,12 +74,17 @@ const callWithArg = () => makeContractCallPayload(contractAddress, 'counter', 'a
 const coinbase = () => makeCoinbasePayload(new Uint8Array(32).fill(7));
 const altCoinbase = () => makeCoinbasePayload(new Uint8Array(32).fill(7), standardPrincipalCV(recipient));
 const poison: Payload = { type: KeldorMessageType.Payload, payloadType: PayloadType.PoisonMicroblock };
-const kdrCondition = () => createLPList<PostCondition>([createKDRPostCondition(recipient, FungibleConditionCode.LessEqual, 10)]);
+const kdrCondition = () =>
+  createLPList<PostCondition>([createKDRPostCondition(recipient, FungibleConditionCode.LessEqual, 10)]);
 
 describe('KeldorTransaction defaults', () => {
   it('a token transfer: mainnet chain, Deny, Any and an empty post-condition list', () => {
     const t = tx(createStandardAuth(singleSig()));
-    expect([t.chainId, t.postConditionMode, t.anchorMode]).toEqual([ChainID.Mainnet, PostConditionMode.Deny, AnchorMode.Any]);
+    expect([t.chainId, t.postConditionMode, t.anchorMode]).toEqual([
+      ChainID.Mainnet,
+      PostConditionMode.Deny,
+      AnchorMode.Any,
+    ]);
     expect(t.postConditions).toEqual(createLPList([]));
     // postConditionMode(1) then count(4) of zero, then the payload's type byte
     expect(bytesToHex(t.serialize().subarray(109, 116))).toBe('03020000000000');
@@ -89,11 +103,21 @@ describe('KeldorTransaction defaults', () => {
 
   it('takes an anchor mode by name or value, a chain id of 0 and normalises the amount', () => {
     const make = (mode: AnchorModeName | AnchorMode, chainId?: ChainID) =>
-      new KeldorTransaction(TransactionVersion.Testnet, createStandardAuth(singleSig()), transfer(), undefined, undefined, mode, chainId);
+      new KeldorTransaction(
+        TransactionVersion.Testnet,
+        createStandardAuth(singleSig()),
+        transfer(),
+        undefined,
+        undefined,
+        mode,
+        chainId,
+      );
     expect(make('onChainOnly').anchorMode).toBe(AnchorMode.OnChainOnly);
     expect(make(1).anchorMode).toBe(AnchorMode.OnChainOnly);
     expect(make('offChainOnly', 0 as ChainID).chainId).toBe(0);
-    expect(() => make('sometimes' as AnchorModeName)).toThrow('Invalid anchor mode "sometimes", must be one of: onChainOnly, offChainOnly, any');
+    expect(() => make('sometimes' as AnchorModeName)).toThrow(
+      'Invalid anchor mode "sometimes", must be one of: onChainOnly, offChainOnly, any',
+    );
     const loose = { ...transfer(), amount: 12 as unknown as bigint };
     expect(tx(createStandardAuth(singleSig()), loose).payload).toEqual({ ...loose, amount: 12n });
   });
@@ -105,9 +129,17 @@ describe('wire format', () => {
     ['standard single-sig token transfer', () => tx(createStandardAuth(singleSig())), 180],
     ['sponsored single-sig token transfer', () => tx(sponsoredAuth()), 283],
     ['signed token transfer', signedTransfer, 180],
-    ['token transfer with a KDR post condition', () => tx(createStandardAuth(singleSig()), transfer(), kdrCondition()), 212],
+    [
+      'token transfer with a KDR post condition',
+      () => tx(createStandardAuth(singleSig()), transfer(), kdrCondition()),
+      212,
+    ],
     ['2-of-3 contract call without arguments', () => tx(createStandardAuth(multiSig()), call()), 11 + 146 + 44],
-    ['sponsored 2-of-3 contract call with a uint', () => tx(createSponsoredAuth(multiSig(), singleSig(1)), callWithArg()), 11 + 249 + 55],
+    [
+      'sponsored 2-of-3 contract call with a uint',
+      () => tx(createSponsoredAuth(multiSig(), singleSig(1)), callWithArg()),
+      11 + 249 + 55,
+    ],
     ['contract deploy', () => tx(createStandardAuth(singleSig()), deploy()), 132],
     ['versioned contract deploy', () => tx(createStandardAuth(singleSig()), deploy(VeldVersion.Veld1)), 133],
     ['poison microblock', () => tx(createStandardAuth(singleSig()), poison), 116],
@@ -141,7 +173,8 @@ describe('wire format', () => {
     const bytes = signedTransfer().serialize();
     const hex = bytesToHex(bytes);
     const expected = deserializeTransaction(bytes);
-    for (const input of [hex, `0x${hex}`, `0X${hex.toUpperCase()}`]) expect(deserializeTransaction(input)).toEqual(expected);
+    for (const input of [hex, `0x${hex}`, `0X${hex.toUpperCase()}`])
+      expect(deserializeTransaction(input)).toEqual(expected);
     const reader = new BytesReader(concatBytes(Uint8Array.of(0xee, 0xee), bytes, Uint8Array.of(0xff)));
     reader.readOffset = 2;
     expect(deserializeTransaction(reader)).toEqual(expected);
@@ -205,7 +238,12 @@ describe('transaction id and signing steps', () => {
   it('the sponsored initial hash ignores the sponsor and the origin fee and nonce', () => {
     const hashes = [
       tx(createSponsoredAuth(singleSig(0, 1, 2), singleSig(1, 5, 500))),
-      tx(createSponsoredAuth(singleSig(0, 9, 0), createMultiSigSpendingCondition(AddressHashMode.SerializeP2SH, 1, [pubHex[2]!], 3, 4))),
+      tx(
+        createSponsoredAuth(
+          singleSig(0, 9, 0),
+          createMultiSigSpendingCondition(AddressHashMode.SerializeP2SH, 1, [pubHex[2]!], 3, 4),
+        ),
+      ),
       tx(createSponsoredAuth(singleSig())),
     ].map((t) => t.signBegin());
     expect(new Set(hashes).size).toBe(1);
@@ -228,11 +266,15 @@ describe('transaction id and signing steps', () => {
       expect(step).toThrow(TxSigningError);
       expect(step).toThrow('Cannot sponsor sign a non-sponsored transaction');
     }
-    expect(() => standard.signNextSponsor(standard.signBegin(), keys[1]!)).toThrow('"auth.sponsorSpendingCondition" is undefined');
-    expect(() => standard.appendPubkey(getPublicKey(keys[1]!))).toThrow("Can't append public key to a singlesig condition");
-    expect(() => tx({ authType: AuthType.Standard } as Authorization).signNextOrigin('00'.repeat(32), keys[0]!)).toThrow(
-      '"auth.spendingCondition" is undefined',
+    expect(() => standard.signNextSponsor(standard.signBegin(), keys[1]!)).toThrow(
+      '"auth.sponsorSpendingCondition" is undefined',
     );
+    expect(() => standard.appendPubkey(getPublicKey(keys[1]!))).toThrow(
+      "Can't append public key to a singlesig condition",
+    );
+    expect(() =>
+      tx({ authType: AuthType.Standard } as Authorization).signNextOrigin('00'.repeat(32), keys[0]!),
+    ).toThrow('"auth.spendingCondition" is undefined');
   });
 
   it('a failed signature leaves the transaction unchanged', () => {
@@ -249,7 +291,9 @@ describe('transaction id and signing steps', () => {
 describe('hand-laid bytes and the signature-hash chain', () => {
   const sha512_256 = (hex: string) => createHash('sha512-256').update(hexToBytes(hex)).digest('hex');
   const hash160 = (hex: string) =>
-    createHash('ripemd160').update(createHash('sha256').update(hexToBytes(hex)).digest()).digest('hex');
+    createHash('ripemd160')
+      .update(createHash('sha256').update(hexToBytes(hex)).digest())
+      .digest('hex');
   const u64 = (n: bigint) => n.toString(16).padStart(16, '0');
   const EMPTY_SIG = '00'.repeat(65);
   // hashMode(1) || signer(20) || nonce(8) || fee(8) || keyEncoding(1) || signature(65)

@@ -17,7 +17,10 @@ describe('UTF-8 text', () => {
   });
 
   it('counts, and compares with a limit, any text as the platform encoder does', () => {
-    const unit = fc.oneof(fc.constantFrom('a', 'é', '€', '\uD83D', '\uDE00'), fc.string({ unit: 'binary', minLength: 1, maxLength: 1 }));
+    const unit = fc.oneof(
+      fc.constantFrom('a', 'é', '€', '\uD83D', '\uDE00'),
+      fc.string({ unit: 'binary', minLength: 1, maxLength: 1 }),
+    );
     fc.assert(
       fc.property(fc.string({ unit, maxLength: 300 }), fc.nat(900), (text, limit) => {
         expect(utf8Length(text)).toBe(encoded(text).length);

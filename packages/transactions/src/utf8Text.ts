@@ -28,7 +28,12 @@ export function utf8Length(text: string): number {
     if (code < 0x80) continue;
     if (code < 0x800) {
       length += 1;
-    } else if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+    } else if (
+      code >= 0xd800 &&
+      code <= 0xdbff &&
+      i + 1 < text.length &&
+      (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00
+    ) {
       // A surrogate pair: four bytes for its two code units.
       length += 2;
       i++;

@@ -46,9 +46,18 @@ describe('validateKeldorAddress', () => {
 
 describe('cloneDeep', () => {
   const key = createKeldorPrivateKey(`${'11'.repeat(32)}01`);
-  const origin = createSingleSigSpendingCondition(AddressHashMode.SerializeP2PKH, publicKeyToString(getPublicKey(key)), 5, 7);
+  const origin = createSingleSigSpendingCondition(
+    AddressHashMode.SerializeP2PKH,
+    publicKeyToString(getPublicKey(key)),
+    5,
+    7,
+  );
   const transaction = () =>
-    new KeldorTransaction(TransactionVersion.Mainnet, createStandardAuth(origin), makeCoinbasePayload(new Uint8Array(32).fill(3)));
+    new KeldorTransaction(
+      TransactionVersion.Mainnet,
+      createStandardAuth(origin),
+      makeCoinbasePayload(new Uint8Array(32).fill(3)),
+    );
 
   it('keeps class prototypes, byte arrays and bigints, and shares nothing mutable', () => {
     const t = transaction();

@@ -10,8 +10,9 @@ const TXID = /^0x[0-9a-f]{64}$/;
 const HASH160_HEX = /^[0-9a-fA-F]{40}$/;
 
 // %TypedArray%.prototype.slice: copies any typed array into a new one of its own kind.
-const typedArraySlice = (Object.getPrototypeOf(Uint8Array.prototype) as { slice: (this: ArrayBufferView) => ArrayBufferView })
-  .slice;
+const typedArraySlice = (
+  Object.getPrototypeOf(Uint8Array.prototype) as { slice: (this: ArrayBufferView) => ArrayBufferView }
+).slice;
 
 type Job = { source: object; target: object };
 

@@ -45,7 +45,6 @@ function nest(depth: number, leaf: VeldValue = noneCV()): VeldValue {
   return value;
 }
 
-
 describe('Veld makers', () => {
   it.each([
     ['intCV(-2^127)', () => intCV(-(1n << 127n)).value, -(1n << 127n)],
@@ -59,10 +58,22 @@ describe('Veld makers', () => {
   });
 
   it.each([
-    ['intCV(2^127)', () => intCV(1n << 127n), 'Cannot construct veld integer from value greater than 170141183460469231731687303715884105727'],
-    ['intCV(-2^127 - 1)', () => intCV(-(1n << 127n) - 1n), 'Cannot construct veld integer form value less than -170141183460469231731687303715884105728'],
+    [
+      'intCV(2^127)',
+      () => intCV(1n << 127n),
+      'Cannot construct veld integer from value greater than 170141183460469231731687303715884105727',
+    ],
+    [
+      'intCV(-2^127 - 1)',
+      () => intCV(-(1n << 127n) - 1n),
+      'Cannot construct veld integer form value less than -170141183460469231731687303715884105728',
+    ],
     ['uintCV(-1)', () => uintCV(-1), 'Cannot construct unsigned veld integer from negative value'],
-    ['uintCV(2^128)', () => uintCV(1n << 128n), 'Cannot construct unsigned veld integer greater than 340282366920938463463374607431768211455'],
+    [
+      'uintCV(2^128)',
+      () => uintCV(1n << 128n),
+      'Cannot construct unsigned veld integer greater than 340282366920938463463374607431768211455',
+    ],
   ])('%s is a range error', (_name, make, message) => {
     const error = thrown(make);
     expect(error).toBeInstanceOf(RangeError);
@@ -98,7 +109,9 @@ describe('Veld makers', () => {
     const contract = principalCV(`${ADDRESS}.pox-4.ignored`);
     expect(contract).toEqual(contractPrincipalCV(ADDRESS, 'pox-4'));
     expect(principalToString(contract)).toBe(`${ADDRESS}.pox-4`);
-    expect(contractPrincipalCVFromStandard(standardPrincipalCV(ADDRESS), 'pool')).toEqual(contractPrincipalCV(ADDRESS, 'pool'));
+    expect(contractPrincipalCVFromStandard(standardPrincipalCV(ADDRESS), 'pool')).toEqual(
+      contractPrincipalCV(ADDRESS, 'pool'),
+    );
     expect(() => contractPrincipalCVFromAddress(createAddress(ADDRESS), createLPString('n'.repeat(128)))).toThrow(
       'Contract name must be less than 128 bytes',
     );
@@ -139,7 +152,8 @@ describe('Veld wire format', () => {
     expect(cvToHex(value)).toBe(`0x${wire}`);
     const back = hexToCV(`0x${wire}`);
     if (value.type === VeldType.StringASCII) expect(back).toEqual(stringAsciiCV('é¬'));
-    else if (value.type === VeldType.Tuple) expect(Object.keys((back as typeof value).data)).toEqual(Object.keys(value.data).sort());
+    else if (value.type === VeldType.Tuple)
+      expect(Object.keys((back as typeof value).data)).toEqual(Object.keys(value.data).sort());
     else expect(back).toEqual(value);
     expect(deserializeCV(hexToBytes(wire))).toEqual(back);
   });
@@ -154,8 +168,16 @@ describe('Veld wire format', () => {
       listCV([bufferCV(new Uint8Array(200)), bufferCV(new Uint8Array(200))]),
       `0b${len(2)}${`02${len(200)}${'00'.repeat(200)}`.repeat(2)}`,
     ],
-    ['one type byte at offset 256', listCV([bufferCV(new Uint8Array(246)), trueCV()]), `0b${len(2)}02${len(246)}${'00'.repeat(246)}03`],
-    ['a length at offset 254', listCV([bufferCV(new Uint8Array(243)), bufferCV(new Uint8Array(0))]), `0b${len(2)}02${len(243)}${'00'.repeat(243)}02${len(0)}`],
+    [
+      'one type byte at offset 256',
+      listCV([bufferCV(new Uint8Array(246)), trueCV()]),
+      `0b${len(2)}02${len(246)}${'00'.repeat(246)}03`,
+    ],
+    [
+      'a length at offset 254',
+      listCV([bufferCV(new Uint8Array(243)), bufferCV(new Uint8Array(0))]),
+      `0b${len(2)}02${len(243)}${'00'.repeat(243)}02${len(0)}`,
+    ],
   ])('writes across the first growth of its output: %s', (_name, value, wire) => {
     expect(bytesToHex(serializeCV(value))).toBe(wire);
     expect(deserializeCV(hexToBytes(wire))).toEqual(value);
@@ -178,7 +200,8 @@ describe('Veld wire format', () => {
       vi.resetModules();
       const codec = await import('./veldCodec.js');
       const values = await import('./veldValues.js');
-      const tuple = (names: string[]) => codec.cvToHex(values.tupleCV(Object.fromEntries(names.map((n) => [n, values.trueCV()]))));
+      const tuple = (names: string[]) =>
+        codec.cvToHex(values.tupleCV(Object.fromEntries(names.map((n) => [n, values.trueCV()]))));
       expect(tuple(['pox-addr', 'amount-ustx', 'lock-period', 'a1', 'a-1'])).toBe(
         `0x0c00000005${['a-1', 'a1', 'amount-ustx', 'lock-period', 'pox-addr'].map((n) => `${n.length.toString(16).padStart(2, '0')}${textHex(n)}03`).join('')}`,
       );
@@ -253,7 +276,9 @@ describe('Veld wire format', () => {
   });
 
   it('the encoder refuses records that have no wire form', () => {
-    expect(() => serializeCV({ type: 99 } as never)).toThrow(new TxSerializationError('Unable to serialize. Invalid Veld Value.'));
+    expect(() => serializeCV({ type: 99 } as never)).toThrow(
+      new TxSerializationError('Unable to serialize. Invalid Veld Value.'),
+    );
     expect(() => serializeCV({ type: VeldType.UInt, value: 1n << 128n })).toThrow(TxSerializationError);
     expect(() => serializeCV({ type: VeldType.Int, value: 1n << 127n })).toThrow(TxSerializationError);
     const badAddress = { ...createAddress(ADDRESS), hash160: '00' };
@@ -304,7 +329,12 @@ describe('Veld nesting bound', () => {
       seed ^= seed << 5;
       return (seed >>> 0) / 0x100000000;
     };
-    const MAKER_MESSAGES = ['Cannot construct veld buffer', 'String length exceeds', 'Contract name must be', 'is not a valid Veld name'];
+    const MAKER_MESSAGES = [
+      'Cannot construct veld buffer',
+      'String length exceeds',
+      'Contract name must be',
+      'is not a valid Veld name',
+    ];
     const sample = serializeCV(
       tupleCV({
         amount: uintCV(1234),
@@ -319,7 +349,9 @@ describe('Veld nesting bound', () => {
       if (error === undefined) return;
       const ownError =
         error instanceof TxError ||
-        (error instanceof Error && error.constructor === Error && MAKER_MESSAGES.some((m) => error.message.includes(m)));
+        (error instanceof Error &&
+          error.constructor === Error &&
+          MAKER_MESSAGES.some((m) => error.message.includes(m)));
       if (!ownError) throw new Error(`${bytesToHex(input)} gave ${String(error)}`);
     };
     for (let i = 0; i < 3000; i++) {
@@ -339,7 +371,11 @@ describe('Veld printers', () => {
   it.each<[string, VeldValue, string]>([
     ['booleans and integers', listCV([trueCV(), falseCV(), intCV(-3), uintCV(3)]), '(list true false -3 u3)'],
     ['empty list', listCV([]), '(list )'],
-    ['wrappers', listCV([someCV(noneCV()), responseOkCV(uintCV(1)), responseErrorCV(intCV(2))]), '(list (some none) (ok u1) (err 2))'],
+    [
+      'wrappers',
+      listCV([someCV(noneCV()), responseOkCV(uintCV(1)), responseErrorCV(intCV(2))]),
+      '(list (some none) (ok u1) (err 2))',
+    ],
     ['tuple in its own order', tuple, '(tuple (b u2) (a -1))'],
     ['strings, nothing escaped', listCV([stringAsciiCV('a"b'), stringUtf8CV('é')]), '(list "a"b" u"é")'],
     ['buffer as hex', bufferCVFromString('hello'), '0x68656c6c6f'],

@@ -122,9 +122,14 @@ describe('Veld codec properties', () => {
 
   it('the layout encoder agrees with fixed vectors', () => {
     // Guards the second encoder itself, so that agreeing with it means something.
-    expect(bytesToHex(modelBytes({ type: VeldType.Tuple, data: { b: { type: VeldType.BoolTrue }, a: { type: VeldType.Int, value: -1n } } }))).toBe(
-      `0c00000002016100${'ff'.repeat(16)}016203`,
-    );
+    expect(
+      bytesToHex(
+        modelBytes({
+          type: VeldType.Tuple,
+          data: { b: { type: VeldType.BoolTrue }, a: { type: VeldType.Int, value: -1n } },
+        }),
+      ),
+    ).toBe(`0c00000002016100${'ff'.repeat(16)}016203`);
     expect(bytesToHex(modelBytes({ type: VeldType.StringASCII, data: 'é€' }))).toBe('0d00000002e9ac');
   });
 });

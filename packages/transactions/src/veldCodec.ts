@@ -79,7 +79,9 @@ function writeValue(value: VeldValue, out: BytesWriter, level: number): void {
     case VeldType.Int:
       // type(1) || value(16), 128-bit two's complement
       if (typeof value.value !== 'bigint' || value.value > INT_MAX || value.value < INT_MIN) {
-        throw new TxSerializationError(`Cannot serialize veld integer ${String(value.value)}: outside 128-bit signed range`);
+        throw new TxSerializationError(
+          `Cannot serialize veld integer ${String(value.value)}: outside 128-bit signed range`,
+        );
       }
       out.byte(value.type);
       out.uint128(toTwos(value.value, 128));
@@ -87,7 +89,9 @@ function writeValue(value: VeldValue, out: BytesWriter, level: number): void {
     case VeldType.UInt:
       // type(1) || value(16)
       if (typeof value.value !== 'bigint' || value.value > UINT_MAX || value.value < 0n) {
-        throw new TxSerializationError(`Cannot serialize unsigned veld integer ${String(value.value)}: outside 128-bit range`);
+        throw new TxSerializationError(
+          `Cannot serialize unsigned veld integer ${String(value.value)}: outside 128-bit range`,
+        );
       }
       out.byte(value.type);
       out.uint128(value.value);
@@ -156,7 +160,11 @@ function writeValue(value: VeldValue, out: BytesWriter, level: number): void {
   }
 }
 
-function deserializationError(message: string, reader: BytesReader, offset = reader.readOffset): TxDeserializationError {
+function deserializationError(
+  message: string,
+  reader: BytesReader,
+  offset = reader.readOffset,
+): TxDeserializationError {
   return new TxDeserializationError(message, { offset });
 }
 
@@ -164,7 +172,10 @@ function deserializationError(message: string, reader: BytesReader, offset = rea
 function readCount(reader: BytesReader, what: string): number {
   const count = reader.readUInt32BE();
   if (count > reader.remaining) {
-    throw deserializationError(`Veld ${what} declares ${count} entries but only ${reader.remaining} bytes remain`, reader);
+    throw deserializationError(
+      `Veld ${what} declares ${count} entries but only ${reader.remaining} bytes remain`,
+      reader,
+    );
   }
   return count;
 }

@@ -26,7 +26,9 @@ function checkLevel(level: number): void {
 }
 
 function unknownKind(value: unknown): never {
-  throw new TxSerializationError(`Unable to print. Invalid Veld Value: type ${String((value as { type?: unknown } | null | undefined)?.type)}`);
+  throw new TxSerializationError(
+    `Unable to print. Invalid Veld Value: type ${String((value as { type?: unknown } | null | undefined)?.type)}`,
+  );
 }
 
 function hasPrintableByte(bytes: Uint8Array): boolean {

@@ -41,7 +41,10 @@ const VELD_NAME = /^(?:[a-zA-Z][a-zA-Z0-9_!?+<>=/*-]*|[-+=/*]|[<>]=?)$/;
 
 function jsonOf(value: unknown): string {
   try {
-    return (JSON.stringify(value, (_key, v: unknown) => (typeof v === 'bigint' ? v.toString() : v)) as string | undefined) ?? String(value);
+    return (
+      (JSON.stringify(value, (_key, v: unknown) => (typeof v === 'bigint' ? v.toString() : v)) as string | undefined) ??
+      String(value)
+    );
   } catch {
     // A cyclic record has no JSON text; its plain text still names it.
     return String(value);

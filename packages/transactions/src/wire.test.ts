@@ -83,7 +83,9 @@ describe('addresses and strings', () => {
 
   it('createAddress takes only a 20-byte hash and passes codec failures through', () => {
     for (const hash of ['ab'.repeat(19), 'ab'.repeat(21), '']) {
-      expect(() => createAddress(`S${c32checkEncode(22, hash)}`)).toThrow(`Invalid address S${c32checkEncode(22, hash)}`);
+      expect(() => createAddress(`S${c32checkEncode(22, hash)}`)).toThrow(
+        `Invalid address S${c32checkEncode(22, hash)}`,
+      );
     }
     expect(() => createAddress('S' + 'P'.repeat(5))).toThrow();
     expect(() => createAddress(ZERO_ADDRESS.toLowerCase())).toThrow('must start with "S"');
@@ -170,7 +172,9 @@ describe('asset info and principals', () => {
     expect(info.address.hash160).toBe('01'.repeat(20));
     expect([info.contractName.content, info.assetName.content]).toEqual(['token-contract', 'gold']);
     const bytes = serializeAssetInfo(info);
-    expect(bytesToHex(bytes)).toBe(`16${'01'.repeat(20)}0e${bytesToHex(new TextEncoder().encode('token-contract'))}04676f6c64`);
+    expect(bytesToHex(bytes)).toBe(
+      `16${'01'.repeat(20)}0e${bytesToHex(new TextEncoder().encode('token-contract'))}04676f6c64`,
+    );
     expect(deserializeAssetInfo(new BytesReader(bytes))).toEqual(info);
     expect(() => parseAssetInfoString(ONES_ADDRESS)).toThrow('Invalid asset identifier');
   });

@@ -98,7 +98,12 @@ export function createLPString(
   if (exceedsMaxLengthBytes(content, maxLength)) {
     throw new Error(`String length exceeds maximum bytes ${maxLength}`);
   }
-  return { type: KeldorMessageType.LengthPrefixedString, content, lengthPrefixBytes: prefixBytes, maxLengthBytes: maxLength };
+  return {
+    type: KeldorMessageType.LengthPrefixedString,
+    content,
+    lengthPrefixBytes: prefixBytes,
+    maxLengthBytes: maxLength,
+  };
 }
 
 /** A contract's source text: 4-byte length, at most 100000 bytes. */
@@ -130,7 +135,11 @@ export function parseAssetInfoString(id: string): AssetInfo {
 }
 
 export function createStandardPrincipal(addressString: string): StandardConditionPrincipal {
-  return { type: KeldorMessageType.Principal, prefix: PostConditionPrincipalID.Standard, address: createAddress(addressString) };
+  return {
+    type: KeldorMessageType.Principal,
+    prefix: PostConditionPrincipalID.Standard,
+    address: createAddress(addressString),
+  };
 }
 
 export function createContractPrincipal(addressString: string, contractName: string): ContractConditionPrincipal {
@@ -143,9 +152,7 @@ export function createContractPrincipal(addressString: string, contractName: str
 }
 
 /** "<address>" or "<address>.<contract>" (anything after a second "." is dropped). */
-export function parsePrincipalString(
-  principalString: string,
-): StandardConditionPrincipal | ContractConditionPrincipal {
+export function parsePrincipalString(principalString: string): StandardConditionPrincipal | ContractConditionPrincipal {
   if (!principalString.includes('.')) return createStandardPrincipal(principalString);
   const [address, contractName] = principalString.split('.') as [string, string];
   return createContractPrincipal(address, contractName);
@@ -194,7 +201,12 @@ export function deserializeLPString(
   // from, so the length limit is answered by the byte count; a contract body is spared
   // a second encoding of its whole text.
   if (length <= maxLength && !content.includes('\uFFFD')) {
-    return { type: KeldorMessageType.LengthPrefixedString, content, lengthPrefixBytes: prefixBytes, maxLengthBytes: maxLength };
+    return {
+      type: KeldorMessageType.LengthPrefixedString,
+      content,
+      lengthPrefixBytes: prefixBytes,
+      maxLengthBytes: maxLength,
+    };
   }
   return createLPString(content, prefixBytes, maxLength);
 }
@@ -249,7 +261,9 @@ export function writePrincipal(out: BytesWriter, principal: ConditionPrincipal):
       writeLPString(out, principal.contractName);
       return;
     default:
-      throw new TxSerializationError(`Cannot serialize principal with prefix ${String((principal as { prefix: unknown }).prefix)}`);
+      throw new TxSerializationError(
+        `Cannot serialize principal with prefix ${String((principal as { prefix: unknown }).prefix)}`,
+      );
   }
 }
 
@@ -260,7 +274,8 @@ export function serializePrincipal(principal: ConditionPrincipal): Uint8Array {
 export function deserializePrincipal(reader: BytesReader): ConditionPrincipal {
   const prefix = reader.readUInt8Enum(
     PostConditionPrincipalID,
-    (byte) => new TxDeserializationError(`Unexpected Principal payload type: ${byte}`, { offset: reader.readOffset - 1 }),
+    (byte) =>
+      new TxDeserializationError(`Unexpected Principal payload type: ${byte}`, { offset: reader.readOffset - 1 }),
   );
   switch (prefix) {
     case PostConditionPrincipalID.Origin:
@@ -268,6 +283,11 @@ export function deserializePrincipal(reader: BytesReader): ConditionPrincipal {
     case PostConditionPrincipalID.Standard:
       return { type: KeldorMessageType.Principal, prefix, address: deserializeAddress(reader) };
     case PostConditionPrincipalID.Contract:
-      return { type: KeldorMessageType.Principal, prefix, address: deserializeAddress(reader), contractName: deserializeLPString(reader) };
+      return {
+        type: KeldorMessageType.Principal,
+        prefix,
+        address: deserializeAddress(reader),
+        contractName: deserializeLPString(reader),
+      };
   }
 }

@@ -63,7 +63,7 @@ describe('account 0 of the frozen secret key', () => {
     expect(walletChainKdrKey({ rootNode, index: 1 })).toBe(FROZEN.account1KdrPrivateKey);
   });
 
-  it('is the key of the device path m/44\'/5757\'/0\'/0/0 and comes back from the stored root key', () => {
+  it("is the key of the device path m/44'/5757'/0'/0/0 and comes back from the stored root key", () => {
     const node = rootNode.derive("m/44'/5757'/0'/0/0");
     expect(account0.kdrPrivateKey).toBe(`${bytesToHex(node.privateKey!)}01`);
     expect(getRootNode({ rootKey: FROZEN.rootKey }).privateExtendedKey).toBe(FROZEN.rootKey);
@@ -83,7 +83,9 @@ describe('a root node of another BIP-32 implementation', () => {
 
   it('gives the same account, config key and identifier', async () => {
     const other = plain(rootNode);
-    expect(deriveWalletAccount({ rootNode: other, index: 0, salt: SALT, kdrDerivationType: KdrDerivationType.Wallet })).toEqual(account0);
+    expect(
+      deriveWalletAccount({ rootNode: other, index: 0, salt: SALT, kdrDerivationType: KdrDerivationType.Wallet }),
+    ).toEqual(account0);
     expect(dataChainKdrKey({ rootNode: other, index: 0 })).toBe(`${FROZEN.dataPrivateKey}01`);
     expect(bytesToHex(walletConfigKey(other))).toBe(FROZEN.configKey);
     expect(await walletConfigIdentifier(other)).toBe(FROZEN.configIdentifier);

@@ -35,7 +35,11 @@ describe('getHubInfo', () => {
   const node = useLoopbackNode();
 
   it.each([200, 500])('reads the answer of /hub_info whatever its status (%i)', async (status) => {
-    const info = { read_url_prefix: 'https://read.example/', challenge_text: '["gaia","0"]', latest_auth_version: 'v1' };
+    const info = {
+      read_url_prefix: 'https://read.example/',
+      challenge_text: '["gaia","0"]',
+      latest_auth_version: 'v1',
+    };
     node.reply('GET', '/hub_info', { status, json: info });
     await expect(getHubInfo(node.url)).resolves.toEqual(info);
     expect(node.requests.map((r) => r.method)).toEqual(['GET']);
@@ -60,15 +64,22 @@ describe('connectToQueltHubWithConfig', () => {
       });
       const { header, payload } = decodeVerified(hub.token.slice(3), PUBLIC_KEY);
       expect(header).toBe('{"typ":"JWT","alg":"ES256K"}');
-      const fields = challenge === undefined ? ['queltHubUrl', 'iss', 'salt'] : ['queltHubUrl', 'iss', 'salt', 'queltChallenge'];
+      const fields =
+        challenge === undefined ? ['queltHubUrl', 'iss', 'salt'] : ['queltHubUrl', 'iss', 'salt', 'queltChallenge'];
       expect(Object.keys(payload)).toEqual(fields);
-      expect(payload).toMatchObject({ queltHubUrl: HUB_URL, iss: PUBLIC_KEY, salt: expect.stringMatching(/^[0-9a-f]{32}$/) });
+      expect(payload).toMatchObject({
+        queltHubUrl: HUB_URL,
+        iss: PUBLIC_KEY,
+        salt: expect.stringMatching(/^[0-9a-f]{32}$/),
+      });
       expect(payload.queltChallenge).toBe(challenge);
     }
   });
 
   it('draws a new salt at every call', () => {
-    const tokens = [1, 2].map(() => connectToQueltHubWithConfig({ hubInfo, privateKey: PRIVATE_KEY, queltHubUrl: HUB_URL }).token);
+    const tokens = [1, 2].map(
+      () => connectToQueltHubWithConfig({ hubInfo, privateKey: PRIVATE_KEY, queltHubUrl: HUB_URL }).token,
+    );
     const salts = tokens.map((token) => decodeVerified(token.slice(3), PUBLIC_KEY).payload.salt);
     expect(salts[0]).not.toBe(salts[1]);
   });
@@ -100,7 +111,10 @@ describe('makeQueltAssociationToken', () => {
 
   it('gives the same token fields for the 32-byte key, with exp 365 days after iat', () => {
     const before = Date.now() / 1000;
-    const { payload } = decodeVerified(makeQueltAssociationToken({ privateKey: PRIVATE_KEY, childPublicKeyHex: CHILD_PUBLIC_KEY }), PUBLIC_KEY);
+    const { payload } = decodeVerified(
+      makeQueltAssociationToken({ privateKey: PRIVATE_KEY, childPublicKeyHex: CHILD_PUBLIC_KEY }),
+      PUBLIC_KEY,
+    );
     expect((payload.exp as number) - (payload.iat as number)).toBeCloseTo(365 * 24 * 3600, 3);
     expect(payload.iat as number).toBeGreaterThanOrEqual(before);
   });

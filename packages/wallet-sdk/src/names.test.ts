@@ -22,7 +22,9 @@ describe('fetchFirstName', () => {
   it('gives the first of the names, through the network request function', async () => {
     node.reply('GET', `/v1/addresses/keldor/${ADDRESS}`, { json: { names: ['a.id', 'b.id'] } });
     await expect(fetchFirstName(ADDRESS, network())).resolves.toBe('a.id');
-    expect(node.requests.map((r) => [r.pathname, r.headers['x-through']])).toEqual([[`/v1/addresses/keldor/${ADDRESS}`, 'network']]);
+    expect(node.requests.map((r) => [r.pathname, r.headers['x-through']])).toEqual([
+      [`/v1/addresses/keldor/${ADDRESS}`, 'network'],
+    ]);
   });
 
   it.each([
@@ -81,7 +83,9 @@ describe('getProfileURLFromZoneFile', () => {
     ['a zone file that is no text', { zonefile: 7 }, 'number'],
   ])('refuses an answer of %s, naming what came instead of the zone file', async (_name, json, got) => {
     node.reply('GET', '/v1/names/odd.id', { json });
-    await expect(getProfileURLFromZoneFile('odd.id', toLoopback)).rejects.toThrow(new TypeError(`Expected the zone file as text, got ${got}`));
+    await expect(getProfileURLFromZoneFile('odd.id', toLoopback)).rejects.toThrow(
+      new TypeError(`Expected the zone file as text, got ${got}`),
+    );
   });
 
   it('keeps the name inside its path segment', async () => {

@@ -28,12 +28,16 @@ export async function fetchFirstName(address: string, network: KeldorNetwork): P
  * The target of the first URI record of the name's zone file, from the mainnet API node;
  * undefined when the node does not answer with a success.
  */
-export async function getProfileURLFromZoneFile(name: string, fetchFn: FetchFn = createFetchFn()): Promise<string | undefined> {
+export async function getProfileURLFromZoneFile(
+  name: string,
+  fetchFn: FetchFn = createFetchFn(),
+): Promise<string | undefined> {
   const response = await fetchFn(`${TAVIK_MAINNET_DEFAULT}/v1/names/${seg(name)}`);
   if (!response.ok) return undefined;
   const answer: unknown = await response.json();
   // Any JSON may come back, null included; an answer that is no record has no zone file.
-  const zonefile = typeof answer === 'object' && answer !== null ? (answer as { zonefile?: unknown }).zonefile : undefined;
+  const zonefile =
+    typeof answer === 'object' && answer !== null ? (answer as { zonefile?: unknown }).zonefile : undefined;
   const [first] = readUriRecords(zonefile as string);
   if (first === undefined) throw new Error(`No zonefile uri found: ${String(zonefile)}`);
   return first.target;

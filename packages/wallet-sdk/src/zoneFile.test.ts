@@ -7,18 +7,28 @@ const PROFILE = 'https://hub.example/1Ab/profile.json';
 
 describe('zone file URI records', () => {
   it.each([
-    ['the usual name zone file', `$ORIGIN muneeb.id\n$TTL 3600\n_http._tcp IN URI 10 1 "${PROFILE}"\n`, [
-      { name: '_http._tcp', priority: 10, weight: 1, target: PROFILE },
-    ]],
-    ['TTL and class in either order, in any case', `a 60 in uri 1 2 "x"\nb IN 70 URI 3 4 "y"\nc URI 5 6 "z"`, [
-      { name: 'a', ttl: 60, priority: 1, weight: 2, target: 'x' },
-      { name: 'b', ttl: 70, priority: 3, weight: 4, target: 'y' },
-      { name: 'c', priority: 5, weight: 6, target: 'z' },
-    ]],
-    ['an owner left out takes the one before', `_http._tcp IN URI 10 1 "first"\n  IN URI 20 1 "second"`, [
-      { name: '_http._tcp', priority: 10, weight: 1, target: 'first' },
-      { name: '_http._tcp', priority: 20, weight: 1, target: 'second' },
-    ]],
+    [
+      'the usual name zone file',
+      `$ORIGIN muneeb.id\n$TTL 3600\n_http._tcp IN URI 10 1 "${PROFILE}"\n`,
+      [{ name: '_http._tcp', priority: 10, weight: 1, target: PROFILE }],
+    ],
+    [
+      'TTL and class in either order, in any case',
+      `a 60 in uri 1 2 "x"\nb IN 70 URI 3 4 "y"\nc URI 5 6 "z"`,
+      [
+        { name: 'a', ttl: 60, priority: 1, weight: 2, target: 'x' },
+        { name: 'b', ttl: 70, priority: 3, weight: 4, target: 'y' },
+        { name: 'c', priority: 5, weight: 6, target: 'z' },
+      ],
+    ],
+    [
+      'an owner left out takes the one before',
+      `_http._tcp IN URI 10 1 "first"\n  IN URI 20 1 "second"`,
+      [
+        { name: '_http._tcp', priority: 10, weight: 1, target: 'first' },
+        { name: '_http._tcp', priority: 20, weight: 1, target: 'second' },
+      ],
+    ],
     [
       'other records, comments and a record across lines passed over',
       [
@@ -36,9 +46,11 @@ describe('zone file URI records', () => {
       '_u URI 1 1 "https://a.example/x\\059y\\195\\169\\\\"',
       [{ name: '_u', priority: 1, weight: 1, target: 'https://a.example/x;yé\\' }],
     ],
-    ['escaped blanks, semicolons and parentheses inside an owner name', '\\;a\\ b\\( IN URI 1 2 "t"', [
-      { name: '\\;a\\ b\\(', priority: 1, weight: 2, target: 't' },
-    ]],
+    [
+      'escaped blanks, semicolons and parentheses inside an owner name',
+      '\\;a\\ b\\( IN URI 1 2 "t"',
+      [{ name: '\\;a\\ b\\(', priority: 1, weight: 2, target: 't' }],
+    ],
     ['no URI record', '$ORIGIN a.id\n$TTL 3600\n', []],
   ])('%s', (_name, zoneFile, expected) => {
     expect(readUriRecords(zoneFile)).toEqual(expected);
@@ -50,8 +62,18 @@ describe('zone file URI records', () => {
     ['a second target', '_u IN URI 10 1 "a" "b"', 1, 'URI record target must be one quoted text'],
     ['a priority above 65535', '_u IN URI 65536 1 "a"', 1, 'URI record priority must be a number from 0 to 65535'],
     ['a weight that is no number', '_u IN URI 1 heavy "a"', 1, 'URI record weight must be a number from 0 to 65535'],
-    ['a decimal escape above 255', '_u URI 1 1 "a\\256"', 1, '"\\" must be followed by three digits from 000 to 255 or by one character'],
-    ['a decimal escape of two digits', '_u URI 1 1 "a\\25"', 1, '"\\" must be followed by three digits from 000 to 255 or by one character'],
+    [
+      'a decimal escape above 255',
+      '_u URI 1 1 "a\\256"',
+      1,
+      '"\\" must be followed by three digits from 000 to 255 or by one character',
+    ],
+    [
+      'a decimal escape of two digits',
+      '_u URI 1 1 "a\\25"',
+      1,
+      '"\\" must be followed by three digits from 000 to 255 or by one character',
+    ],
     ['a quote left open', 'a TXT "ok"\n_u URI 1 1 "a\n', 2, 'quoted text without its closing quote'],
     ['a parenthesis left open', '@ SOA ( 1\n2', 2, '"(" without ")"'],
     ['a parenthesis closed twice', '@ SOA 1 )', 1, '")" without "("'],
@@ -67,15 +89,25 @@ describe('zone file URI records', () => {
   });
 
   it('refuses a zone file that is not text', () => {
-    expect(() => readUriRecords(undefined as unknown as string)).toThrow(new TypeError('Expected the zone file as text, got undefined'));
+    expect(() => readUriRecords(undefined as unknown as string)).toThrow(
+      new TypeError('Expected the zone file as text, got undefined'),
+    );
   });
 });
 
 // Every character that JavaScript counts as a blank, besides space, tab, CR and LF.
 const UNICODE_BLANKS = [
-  '\u000b', '\u000c', '\u00a0', '\u1680',
+  '\u000b',
+  '\u000c',
+  '\u00a0',
+  '\u1680',
   ...Array.from({ length: 11 }, (_, k) => String.fromCharCode(0x2000 + k)),
-  '\u2028', '\u2029', '\u202f', '\u205f', '\u3000', '\ufeff',
+  '\u2028',
+  '\u2029',
+  '\u202f',
+  '\u205f',
+  '\u3000',
+  '\ufeff',
 ];
 
 // Runs the reader under a watchdog that stops it mid-loop, so a reader that never ends fails the

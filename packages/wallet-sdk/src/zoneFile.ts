@@ -113,7 +113,10 @@ function entries(text: string): Entry[] {
           if (isDigit(text[i]!)) {
             const digits = text.slice(i, i + 3);
             if (!DDD.test(digits) || Number(digits) > 255) {
-              throw new ZoneFileError('"\\" must be followed by three digits from 000 to 255 or by one character', line);
+              throw new ZoneFileError(
+                '"\\" must be followed by three digits from 000 to 255 or by one character',
+                line,
+              );
             }
             octets.push(Number(digits));
             i += 3;
@@ -175,7 +178,8 @@ export function readUriRecords(zoneFile: string): UriRecord[] {
     const data = tokens.slice(at + 1);
     const priority = uint16(data[0], 'priority', line);
     const weight = uint16(data[1], 'weight', line);
-    if (data.length !== 3 || !data[2]!.quoted) throw new ZoneFileError('URI record target must be one quoted text', line);
+    if (data.length !== 3 || !data[2]!.quoted)
+      throw new ZoneFileError('URI record target must be one quoted text', line);
     const record: UriRecord = { priority, weight, target: data[2]!.text };
     if (owner !== undefined) record.name = owner;
     if (ttl !== undefined) record.ttl = ttl;

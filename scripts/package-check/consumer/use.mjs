@@ -18,7 +18,15 @@ import { KDR_DERIVATION_PATH } from '@keldor/wallet-sdk';
 
 const senderKey = '11'.repeat(32) + '01';
 const recipient = getAddressFromPrivateKey('22'.repeat(32) + '01', TransactionVersion.Testnet);
-const transfer = await makeKDRTokenTransfer({ recipient, amount: 12_345n, memo: 'check', fee: 180n, nonce: 7n, network: 'testnet', senderKey });
+const transfer = await makeKDRTokenTransfer({
+  recipient,
+  amount: 12_345n,
+  memo: 'check',
+  fee: 180n,
+  nonce: 7n,
+  network: 'testnet',
+  senderKey,
+});
 const bytes = transfer.serialize();
 
 const readBack = deserializeTransaction(bytes);

@@ -68,7 +68,18 @@ export async function keysAndNetwork(privateKey: string, publicKey: string, root
   const cipher: CipherObject = await encryptECIES(publicKey, new TextEncoder().encode('secret'), true);
   const fetchFn: FetchFn = createFetchFn(createApiKeyMiddleware({ apiKey: 'key' }));
   const network = KeldorNetwork.fromName('testnet');
-  const account: WalletAccount = deriveWalletAccount({ rootNode, index: 0, salt: 's', kdrDerivationType: KdrDerivationType.Wallet });
+  const account: WalletAccount = deriveWalletAccount({
+    rootNode,
+    index: 0,
+    salt: 's',
+    kdrDerivationType: KdrDerivationType.Wallet,
+  });
   const client = new PoxClient(getAccountKdrAddress({ account }), network);
-  return [signECDSA(privateKey, 'x').signature, await decryptECIES(privateKey, cipher), fetchFn, client, new MorvaneError({ code: 'unknown', message: 'x' })];
+  return [
+    signECDSA(privateKey, 'x').signature,
+    await decryptECIES(privateKey, cipher),
+    fetchFn,
+    client,
+    new MorvaneError({ code: 'unknown', message: 'x' }),
+  ];
 }

@@ -18,7 +18,8 @@ export class JsonRpcError extends Error implements JsonRpcErrorObject {
     super(error.message);
     this.code = error.code;
     // Left out, not undefined, when the node sent no data, so `'data' in error` tells the two apart.
-    if (Object.prototype.hasOwnProperty.call(error, 'data')) Object.defineProperty(this, 'data', { value: error.data, enumerable: true });
+    if (Object.prototype.hasOwnProperty.call(error, 'data'))
+      Object.defineProperty(this, 'data', { value: error.data, enumerable: true });
     Object.setPrototypeOf(this, new.target.prototype);
   }
 }

@@ -14,7 +14,11 @@ describe('readJsonRpcMessages', () => {
     ['success with null result', '{"jsonrpc":"2.0","id":1,"result":null}', ['success']],
     ['error', '{"jsonrpc":"2.0","id":1,"error":{"code":-32600,"message":"bad"}}', ['error']],
     ['error with null id', '{"jsonrpc":"2.0","id":null,"error":{"code":-32700,"message":"parse"}}', ['error']],
-    ['batch in order', '[{"jsonrpc":"2.0","id":2,"result":1},{"jsonrpc":"2.0","method":"block"}]', ['success', 'notification']],
+    [
+      'batch in order',
+      '[{"jsonrpc":"2.0","id":2,"result":1},{"jsonrpc":"2.0","method":"block"}]',
+      ['success', 'notification'],
+    ],
     ['batch with an invalid member', '[{"jsonrpc":"2.0","id":2,"result":1},1]', ['success', 'invalid']],
     ['empty batch', '[]', ['invalid']],
     ['not JSON', '{"jsonrpc":', ['invalid']],

@@ -64,7 +64,11 @@ function classify(value: unknown): JsonRpcMessage {
   if (has(value, 'result')) return { kind: 'success', id, result: value['result'] as JsonValue };
   const error = value['error'];
   if (!isErrorObject(error)) return invalid;
-  return { kind: 'error', id, error: { code: error.code, message: error.message, ...(has(error, 'data') ? { data: error['data'] } : {}) } };
+  return {
+    kind: 'error',
+    id,
+    error: { code: error.code, message: error.message, ...(has(error, 'data') ? { data: error['data'] } : {}) },
+  };
 }
 
 /**

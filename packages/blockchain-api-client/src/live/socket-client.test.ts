@@ -100,8 +100,16 @@ describe('KeldorApiSocketClient.connect', () => {
   it.each<[string, string, Record<string, unknown>]>([
     ['no scheme', 'node.example', { name: 'TypeError', code: 'ERR_INVALID_URL', message: 'Invalid URL' }],
     ['only a path', '/extended/v1/ws', { name: 'TypeError', code: 'ERR_INVALID_URL', message: 'Invalid URL' }],
-    ['a scheme without host', 'mailto:someone', { name: 'TypeError', message: '[ERR_INVALID_URL]: Invalid URL: mailto:someone' }],
-    ['a host and port read as a scheme', 'localhost:3999', { name: 'TypeError', message: '[ERR_INVALID_URL]: Invalid URL: localhost:3999' }],
+    [
+      'a scheme without host',
+      'mailto:someone',
+      { name: 'TypeError', message: '[ERR_INVALID_URL]: Invalid URL: mailto:someone' },
+    ],
+    [
+      'a host and port read as a scheme',
+      'localhost:3999',
+      { name: 'TypeError', message: '[ERR_INVALID_URL]: Invalid URL: localhost:3999' },
+    ],
   ])('logs the hint and then fails for a URL with %s', (_name, url, failure) => {
     capture();
     let raised: unknown;
@@ -110,7 +118,11 @@ describe('KeldorApiSocketClient.connect', () => {
     } catch (error) {
       raised = error;
       expect(lines).toEqual([
-        { level: 'error', line: 'Pass an absolute URL with a protocol/schema, e.g. "wss://api.mainnet.tavik.so"', args: [] },
+        {
+          level: 'error',
+          line: 'Pass an absolute URL with a protocol/schema, e.g. "wss://api.mainnet.tavik.so"',
+          args: [],
+        },
       ]);
     }
     expect(raised).toMatchObject(failure);
@@ -123,29 +135,44 @@ const TOPICS: Array<[string, Call, Call]> = [
   ['block', (c) => c.subscribeBlocks(), (c) => c.unsubscribeBlocks()],
   ['microblock', (c) => c.subscribeMicroblocks(), (c) => c.unsubscribeMicroblocks()],
   ['mempool', (c) => c.subscribeMempool(), (c) => c.unsubscribeMempool()],
-  ['address-transaction:SP1', (c) => c.subscribeAddressTransactions('SP1'), (c) => c.unsubscribeAddressTransactions('SP1')],
+  [
+    'address-transaction:SP1',
+    (c) => c.subscribeAddressTransactions('SP1'),
+    (c) => c.unsubscribeAddressTransactions('SP1'),
+  ],
   ['address-kdr-balance:SP1', (c) => c.subscribeAddressKdrBalance('SP1'), (c) => c.unsubscribeAddressKdrBalance('SP1')],
   ['transaction:0xab', (c) => c.subscribeTransaction('0xab'), (c) => c.unsubscribeTransaction('0xab')],
   ['nft-event', (c) => c.subscribeNftEvent(), (c) => c.unsubscribeNftEvent()],
-  ['nft-asset-event:SP1.punks::punk+0x0101', (c) => c.subscribeNftAssetEvent('SP1.punks::punk', '0x0101'), (c) => c.unsubscribeNftAssetEvent('SP1.punks::punk', '0x0101')],
-  ['nft-collection-event:SP1.punks::punk', (c) => c.subscribeNftCollectionEvent('SP1.punks::punk'), (c) => c.unsubscribeNftCollectionEvent('SP1.punks::punk')],
+  [
+    'nft-asset-event:SP1.punks::punk+0x0101',
+    (c) => c.subscribeNftAssetEvent('SP1.punks::punk', '0x0101'),
+    (c) => c.unsubscribeNftAssetEvent('SP1.punks::punk', '0x0101'),
+  ],
+  [
+    'nft-collection-event:SP1.punks::punk',
+    (c) => c.subscribeNftCollectionEvent('SP1.punks::punk'),
+    (c) => c.unsubscribeNftCollectionEvent('SP1.punks::punk'),
+  ],
 ];
 
 describe('KeldorApiSocketClient subscriptions', () => {
-  it.each(TOPICS)('topic %s: subscribe acknowledged, unsubscribe not, the list kept in step', async (topic, subscribe, unsubscribe) => {
-    capture();
-    const client = track(KeldorApiSocketClient.connect({ url: base, subscriptions: ['mempool'] }));
-    subscribe(client);
-    expect(topics(client)).toBe(topic === 'mempool' ? 'mempool' : `mempool,${topic}`);
-    unsubscribe(client);
-    expect(topics(client)).toBe(topic === 'mempool' ? '' : 'mempool');
-    await until(() => emissions.length === 2);
-    expect(emissions).toEqual([
-      { event: 'subscribe', topic, acknowledged: true },
-      { event: 'unsubscribe', topic, acknowledged: false },
-    ]);
-    expect(lines).toEqual([]);
-  });
+  it.each(TOPICS)(
+    'topic %s: subscribe acknowledged, unsubscribe not, the list kept in step',
+    async (topic, subscribe, unsubscribe) => {
+      capture();
+      const client = track(KeldorApiSocketClient.connect({ url: base, subscriptions: ['mempool'] }));
+      subscribe(client);
+      expect(topics(client)).toBe(topic === 'mempool' ? 'mempool' : `mempool,${topic}`);
+      unsubscribe(client);
+      expect(topics(client)).toBe(topic === 'mempool' ? '' : 'mempool');
+      await until(() => emissions.length === 2);
+      expect(emissions).toEqual([
+        { event: 'subscribe', topic, acknowledged: true },
+        { event: 'unsubscribe', topic, acknowledged: false },
+      ]);
+      expect(lines).toEqual([]);
+    },
+  );
 
   it('emits a repeated subscribe twice and lists it once; an unknown unsubscribe leaves the list; the handle unsubscribes', async () => {
     const client = track(KeldorApiSocketClient.connect({ url: base }));
@@ -157,7 +184,12 @@ describe('KeldorApiSocketClient subscriptions', () => {
     handle.unsubscribe();
     expect(topics(client)).toBe('');
     await until(() => emissions.length === 4);
-    expect(emissions.map(({ event, topic }) => `${event} ${String(topic)}`)).toEqual(['subscribe block', 'subscribe block', 'unsubscribe mempool', 'unsubscribe block']);
+    expect(emissions.map(({ event, topic }) => `${event} ${String(topic)}`)).toEqual([
+      'subscribe block',
+      'subscribe block',
+      'unsubscribe mempool',
+      'unsubscribe block',
+    ]);
   });
 
   it('logs a refused topic and keeps it in the list', async () => {
@@ -213,13 +245,13 @@ describe('KeldorApiSocketClient and the Socket.IO library', () => {
     const { socket } = client;
     expect(socket).toBeInstanceOf(Socket);
     // Data members are data (some only in the library's declarations are private), and the socket converts to text.
-    expect([Reflect.get(socket, 'nsp'), socket.connected, socket.active, Reflect.get(socket.io, 'uri'), typeof socket.io.engine.transport.name]).toEqual([
-      '/',
-      false,
-      true,
-      `${base}/`,
-      'string',
-    ]);
+    expect([
+      Reflect.get(socket, 'nsp'),
+      socket.connected,
+      socket.active,
+      Reflect.get(socket.io, 'uri'),
+      typeof socket.io.engine.transport.name,
+    ]).toEqual(['/', false, true, `${base}/`, 'string']);
     expect(String(socket)).toBe('[object Object]');
     await expect(socket.emitWithAck('subscribe', 'refused')).resolves.toBe('no such topic');
     expect(connections[0]!.query).toMatchObject({ key: 'k1', subscriptions: 'block' });
@@ -235,7 +267,10 @@ describe('KeldorApiSocketClient and the Socket.IO library', () => {
       console.log(JSON.stringify({ atImport, atConnect: loaded(), connected: client.socket.connected }));
       client.socket.close();`;
     // Not a blocking spawn: the child's connection is answered by this process's stand-in node.
-    const { stdout } = await run(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: PACKAGE_DIR, encoding: 'utf8' });
+    const { stdout } = await run(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      cwd: PACKAGE_DIR,
+      encoding: 'utf8',
+    });
     expect(JSON.parse(stdout)).toEqual({ atImport: false, atConnect: true, connected: false });
   });
 });

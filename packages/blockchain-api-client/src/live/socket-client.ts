@@ -123,7 +123,8 @@ export class KeldorApiSocketClient {
    */
   handleSubscription(topic: string, subscribe = false): SubscriptionHandle {
     const query = this.handshakeQuery();
-    const current = typeof query?.['subscriptions'] === 'string' ? query['subscriptions'].split(',').filter((t) => t !== '') : [];
+    const current =
+      typeof query?.['subscriptions'] === 'string' ? query['subscriptions'].split(',').filter((t) => t !== '') : [];
     let next: string[];
     if (subscribe) {
       this.socket.emit('subscribe', topic, (error?: unknown) => {

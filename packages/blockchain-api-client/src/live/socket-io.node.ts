@@ -16,6 +16,8 @@ let library: typeof SocketIoClient | undefined;
  * that the caller's own `import { Socket } from 'socket.io-client'` gives.
  */
 export function socketIo(): typeof SocketIoClient.io {
-  library ??= createRequire(import.meta.url)(fileURLToPath(import.meta.resolve('socket.io-client'))) as typeof SocketIoClient;
+  library ??= createRequire(import.meta.url)(
+    fileURLToPath(import.meta.resolve('socket.io-client')),
+  ) as typeof SocketIoClient;
   return library.io;
 }

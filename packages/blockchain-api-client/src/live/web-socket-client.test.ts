@@ -81,9 +81,14 @@ function captureLines(): void {
   restoreSink = setLiveLogSink((record) => lines.push(record));
 }
 
-async function connected(url = base, options?: WebSocketClientOptions): Promise<{ client: KeldorApiWebSocketClient; node: NodeSide }> {
+async function connected(
+  url = base,
+  options?: WebSocketClientOptions,
+): Promise<{ client: KeldorApiWebSocketClient; node: NodeSide }> {
   captureLines();
-  const peer = new Promise<NodeSide>((resolve) => server.once('connection', (socket, request) => resolve(new NodeSide(socket, request.url ?? ''))));
+  const peer = new Promise<NodeSide>((resolve) =>
+    server.once('connection', (socket, request) => resolve(new NodeSide(socket, request.url ?? ''))),
+  );
   const client = await connectWebSocketClient(url, options);
   clients.push(client);
   return { client, node: await peer };
@@ -105,7 +110,11 @@ function flushed(client: KeldorApiWebSocketClient, node: NodeSide): Promise<void
   return seen;
 }
 
-async function subscribed<T>(node: NodeSide, pending: Promise<T>, result: JsonValue): Promise<{ request: Received; handle: T }> {
+async function subscribed<T>(
+  node: NodeSide,
+  pending: Promise<T>,
+  result: JsonValue,
+): Promise<{ request: Received; handle: T }> {
   const request = await node.request();
   node.answer(request.id, result);
   return { request, handle: await pending };
@@ -153,7 +162,12 @@ describe('KeldorApiWebSocketClient calls', () => {
     ]);
     node.answer(2, 'two');
     await expect(second).resolves.toBe('two');
-    node.send(JSON.stringify([{ jsonrpc: '2.0', id: 3, result: { three: 3 } }, { jsonrpc: '2.0', id: 1, result: null }]));
+    node.send(
+      JSON.stringify([
+        { jsonrpc: '2.0', id: 3, result: { three: 3 } },
+        { jsonrpc: '2.0', id: 1, result: null },
+      ]),
+    );
     await expect(Promise.all([first, third])).resolves.toEqual([null, { three: 3 }]);
     expect(client.idCursor).toBe(3);
     expect(client.pendingRequests.size).toBe(0);
@@ -163,7 +177,13 @@ describe('KeldorApiWebSocketClient calls', () => {
     const { client, node } = await connected();
     const pending = client.subscribeBlocks(() => {});
     const { id } = await node.request();
-    node.send(JSON.stringify({ jsonrpc: '2.0', id, error: { code: -32602, message: 'Invalid params', data: { event: 'block' } } }));
+    node.send(
+      JSON.stringify({
+        jsonrpc: '2.0',
+        id,
+        error: { code: -32602, message: 'Invalid params', data: { event: 'block' } },
+      }),
+    );
     const failure = await pending.catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(JsonRpcError);
     expect(failure).toMatchObject({ code: -32602, message: 'Invalid params', data: { event: 'block' } });
@@ -200,16 +220,27 @@ describe('KeldorApiWebSocketClient calls', () => {
 
   it('fails every waiting call when the socket closes, and every call after it', async () => {
     const { client, node } = await connected();
-    const calls = [client.rpcCall('subscribe', { event: 'block' }), client.rpcCall('unsubscribe', { event: 'mempool' })];
+    const calls = [
+      client.rpcCall('subscribe', { event: 'block' }),
+      client.rpcCall('unsubscribe', { event: 'mempool' }),
+    ];
     await node.request();
     await node.request();
     node.peer.close();
     const failures = await Promise.all(calls.map((call) => call.catch((error: unknown) => error)));
-    expect(failures.map((f) => [f instanceof WebSocketClosedError, (f as WebSocketClosedError).method, (f as WebSocketClosedError).id])).toEqual([
+    expect(
+      failures.map((f) => [
+        f instanceof WebSocketClosedError,
+        (f as WebSocketClosedError).method,
+        (f as WebSocketClosedError).id,
+      ]),
+    ).toEqual([
       [true, 'subscribe', 1],
       [true, 'unsubscribe', 2],
     ]);
-    expect((failures[0] as Error).message).toBe('The WebSocket closed before the answer to "subscribe" (request 1) arrived');
+    expect((failures[0] as Error).message).toBe(
+      'The WebSocket closed before the answer to "subscribe" (request 1) arrived',
+    );
     expect(client.pendingRequests.size).toBe(0);
     await expect(client.subscribeMempool(() => {})).rejects.toThrow(new WebSocketClosedError('subscribe'));
     expect(client.idCursor).toBe(2);
@@ -222,7 +253,9 @@ describe('KeldorApiWebSocketClient calls', () => {
     // A text frame that is not UTF-8: the WebSocket reports an error, then closes.
     node.peer.send(Buffer.from([0xff, 0xfe]), { binary: false });
     await expect(waiting).rejects.toThrow(new WebSocketClosedError('subscribe', 1));
-    expect(lines).toEqual([{ level: 'error', line: 'The WebSocket failed', args: [expect.objectContaining({ type: 'error' })] }]);
+    expect(lines).toEqual([
+      { level: 'error', line: 'The WebSocket failed', args: [expect.objectContaining({ type: 'error' })] },
+    ]);
   });
 
   it('fails a call whose sending throws and forgets it', async () => {
@@ -242,7 +275,10 @@ describe('KeldorApiWebSocketClient calls', () => {
   });
 });
 
-type Subscribe = (client: KeldorApiWebSocketClient, callback: LiveUpdateCallback) => Promise<{ unsubscribe(): Promise<JsonValue> }>;
+type Subscribe = (
+  client: KeldorApiWebSocketClient,
+  callback: LiveUpdateCallback,
+) => Promise<{ unsubscribe(): Promise<JsonValue> }>;
 
 interface FilterCase {
   name: string;
@@ -359,7 +395,11 @@ describe('KeldorApiWebSocketClient subscriptions', () => {
     const { client, node } = await connected();
     const updates: LiveUpdate[] = [];
     // The node echoes the params as the subscribe result, as it does for the filtered events.
-    const { request, handle } = await subscribed(node, c.subscribe(client, (u) => void updates.push(u)), c.params);
+    const { request, handle } = await subscribed(
+      node,
+      c.subscribe(client, (u) => void updates.push(u)),
+      c.params,
+    );
     expect(request).toEqual({ jsonrpc: '2.0', id: 1, method: 'subscribe', params: c.params });
     expect(Object.keys(request.params as object)).toEqual(Object.keys(c.params as object));
     for (const [method, params] of c.others) node.notify(method, params);
@@ -380,7 +420,11 @@ describe('KeldorApiWebSocketClient subscriptions', () => {
   it('filters on the subscribe result, not on what was asked', async () => {
     const { client, node } = await connected();
     const updates: LiveUpdate[] = [];
-    await subscribed(node, client.subscribeTxUpdates('0xasked', (u) => void updates.push(u)), { tx_id: '0xgiven' });
+    await subscribed(
+      node,
+      client.subscribeTxUpdates('0xasked', (u) => void updates.push(u)),
+      { tx_id: '0xgiven' },
+    );
     node.notify('tx_update', { tx_id: '0xasked' });
     node.notify('tx_update', { tx_id: '0xgiven' });
     await flushed(client, node);
@@ -398,14 +442,33 @@ describe('KeldorApiWebSocketClient subscriptions', () => {
       }),
       {},
     );
-    await subscribed(node, client.subscribeBlocks(() => Promise.reject(failure)), {});
-    await subscribed(node, client.subscribeBlocks((u) => void seen.push(`block ${JSON.stringify(u)}`)), {});
-    await subscribed(node, client.subscribeMempool(() => void seen.push('mempool')), {});
-    node.send(JSON.stringify([{ jsonrpc: '2.0', method: 'block', params: { height: 1 } }, { jsonrpc: '2.0', method: 'mempool', params: {} }]));
+    await subscribed(
+      node,
+      client.subscribeBlocks(() => Promise.reject(failure)),
+      {},
+    );
+    await subscribed(
+      node,
+      client.subscribeBlocks((u) => void seen.push(`block ${JSON.stringify(u)}`)),
+      {},
+    );
+    await subscribed(
+      node,
+      client.subscribeMempool(() => void seen.push('mempool')),
+      {},
+    );
+    node.send(
+      JSON.stringify([
+        { jsonrpc: '2.0', method: 'block', params: { height: 1 } },
+        { jsonrpc: '2.0', method: 'mempool', params: {} },
+      ]),
+    );
     node.notify('block', { height: 2 });
     await flushed(client, node);
     expect(seen).toEqual(['block {"height":1}', 'mempool', 'block {"height":2}']);
-    expect(lines).toEqual(Array(4).fill({ level: 'error', line: 'A callback of a "block" subscription failed', args: [failure] }));
+    expect(lines).toEqual(
+      Array(4).fill({ level: 'error', line: 'A callback of a "block" subscription failed', args: [failure] }),
+    );
   });
 
   it('delivers nothing to a subscription that an earlier callback of the same notification ended', async () => {
@@ -420,7 +483,13 @@ describe('KeldorApiWebSocketClient subscriptions', () => {
       }),
       {},
     );
-    later.second = (await subscribed(node, client.subscribeBlocks(() => void seen.push('second')), {})).handle;
+    later.second = (
+      await subscribed(
+        node,
+        client.subscribeBlocks(() => void seen.push('second')),
+        {},
+      )
+    ).handle;
     node.notify('block', {});
     await flushed(client, node);
     expect(seen).toEqual(['first']);
@@ -451,7 +520,9 @@ class HandDrivenSocket implements WebSocketLike {
   }
 
   receive(...frames: JsonValue[]): void {
-    for (const frame of frames) for (const listener of this.listeners.get('message') ?? []) (listener as (event: { data: unknown }) => void)({ data: JSON.stringify(frame) });
+    for (const frame of frames)
+      for (const listener of this.listeners.get('message') ?? [])
+        (listener as (event: { data: unknown }) => void)({ data: JSON.stringify(frame) });
   }
 }
 
@@ -462,26 +533,34 @@ describe('KeldorApiWebSocketClient notifications right behind the subscribe answ
   it.each<[string, Subscribe, string, JsonValue]>([
     ['transaction update', (c, cb) => c.subscribeTxUpdates(TX, cb), 'tx_update', { tx_id: TX }],
     ['block', (c, cb) => c.subscribeBlocks(cb), 'block', { height: 1 }],
-    ['NFT asset event', (c, cb) => c.subscribeNftAssetEventUpdates(ASSET, '0x01', cb), 'nft_asset_event', { asset_identifier: ASSET, value: { hex: '0x01' } }],
-  ])('%s: delivered from the next frame and from the same batch, none before the answer', async (_name, subscribe, method, update) => {
-    const socket = new HandDrivenSocket();
-    const client = new KeldorApiWebSocketClient(socket);
-    const updates: LiveUpdate[] = [];
-    const pending = subscribe(client, (u) => void updates.push(u));
-    const { id, params } = socket.sent[0]!;
-    socket.receive(note(method, { early: true }), answer(id, params), note(method, update));
-    socket.receive([note(method, update), answer(99, null)]);
-    await pending;
-    expect(updates).toEqual([update, update]);
+    [
+      'NFT asset event',
+      (c, cb) => c.subscribeNftAssetEventUpdates(ASSET, '0x01', cb),
+      'nft_asset_event',
+      { asset_identifier: ASSET, value: { hex: '0x01' } },
+    ],
+  ])(
+    '%s: delivered from the next frame and from the same batch, none before the answer',
+    async (_name, subscribe, method, update) => {
+      const socket = new HandDrivenSocket();
+      const client = new KeldorApiWebSocketClient(socket);
+      const updates: LiveUpdate[] = [];
+      const pending = subscribe(client, (u) => void updates.push(u));
+      const { id, params } = socket.sent[0]!;
+      socket.receive(note(method, { early: true }), answer(id, params), note(method, update));
+      socket.receive([note(method, update), answer(99, null)]);
+      await pending;
+      expect(updates).toEqual([update, update]);
 
-    const second = subscribe(client, (u) => void updates.push(u));
-    socket.receive([answer(socket.sent[1]!.id, params), note(method, { ...(update as object), second: true })]);
-    await second;
-    expect(updates.slice(2)).toEqual([
-      { ...(update as object), second: true },
-      { ...(update as object), second: true },
-    ]);
-  });
+      const second = subscribe(client, (u) => void updates.push(u));
+      socket.receive([answer(socket.sent[1]!.id, params), note(method, { ...(update as object), second: true })]);
+      await second;
+      expect(updates.slice(2)).toEqual([
+        { ...(update as object), second: true },
+        { ...(update as object), second: true },
+      ]);
+    },
+  );
 });
 
 describe('KeldorApiWebSocketClient keyed subscriptions', () => {
@@ -504,7 +583,11 @@ describe('KeldorApiWebSocketClient keyed subscriptions', () => {
     await subscribe('d', '0x01', { tx_id: '0x01' });
     await subscribe('no key in the result', '0x01', {});
     await subscribe('a number', '1', { tx_id: 1 });
-    const note = (txId: JsonValue, n: number): JsonValue => ({ jsonrpc: '2.0', method: 'tx_update', params: { tx_id: txId, n } });
+    const note = (txId: JsonValue, n: number): JsonValue => ({
+      jsonrpc: '2.0',
+      method: 'tx_update',
+      params: { tx_id: txId, n },
+    });
     socket.receive(note('0x01', 1), note('0x02', 2), note('0x01', 3), note(1, 4), note('1', 5), note(null, 6));
     expect(seen).toEqual(['a 1', 'c 1', 'b 2', 'a 3', 'c 3', 'a number 4']);
 
@@ -517,7 +600,8 @@ describe('KeldorApiWebSocketClient keyed subscriptions', () => {
     const socket = new HandDrivenSocket();
     const client = new KeldorApiWebSocketClient(socket);
     const seen: string[] = [];
-    const answerLast = (): void => socket.receive({ jsonrpc: '2.0', id: socket.sent[socket.sent.length - 1]!.id, result: { tx_id: TX } });
+    const answerLast = (): void =>
+      socket.receive({ jsonrpc: '2.0', id: socket.sent[socket.sent.length - 1]!.id, result: { tx_id: TX } });
     const subscribe = async (name: string, then = () => {}): Promise<{ unsubscribe(): Promise<JsonValue> }> => {
       const pending = client.subscribeTxUpdates(TX, (u) => {
         seen.push(`${name} ${String((u as { n: number }).n)}`);
@@ -537,7 +621,21 @@ describe('KeldorApiWebSocketClient keyed subscriptions', () => {
     for (const handle of many.filter((_, i) => i % 10 !== 0)) void handle.unsubscribe().catch(() => {});
     const note = (n: number): JsonValue => ({ jsonrpc: '2.0', method: 'tx_update', params: { tx_id: TX, n } });
     socket.receive(note(1), note(2));
-    expect(seen).toEqual(['s0 1', 's10 1', 's20 1', 's30 1', 's40 1', 'first 1', 's0 2', 's10 2', 's20 2', 's30 2', 's40 2', 'first 2', 'late 2']);
+    expect(seen).toEqual([
+      's0 1',
+      's10 1',
+      's20 1',
+      's30 1',
+      's40 1',
+      'first 1',
+      's0 2',
+      's10 2',
+      's20 2',
+      's30 2',
+      's40 2',
+      'first 2',
+      'late 2',
+    ]);
   });
 });
 
@@ -582,7 +680,11 @@ describe('KeldorApiWebSocketClient on a node that breaks the connection at once'
     try {
       const failure: unknown = await connectWebSocketClient(node.url).catch((error: unknown) => error);
       expect(failure).toBeInstanceOf(WebSocketClosedError);
-      expect(failure).toMatchObject({ method: 'connect', id: undefined, message: 'The WebSocket closed before "connect" finished' });
+      expect(failure).toMatchObject({
+        method: 'connect',
+        id: undefined,
+        message: 'The WebSocket closed before "connect" finished',
+      });
       expect((failure as Error).cause).toEqual(reportsError ? expect.objectContaining({ type: 'error' }) : undefined);
     } finally {
       await node.close();
@@ -594,8 +696,12 @@ describe('KeldorApiWebSocketClient on a node that breaks the connection at once'
     const node = await rawNode(RSV1_SET, 50);
     try {
       const client = await connectWebSocketClient(node.url);
-      await expect(client.rpcCall('subscribe', { event: 'block' })).rejects.toThrow(new WebSocketClosedError('subscribe', 1));
-      expect(lines).toEqual([{ level: 'error', line: 'The WebSocket failed', args: [expect.objectContaining({ type: 'error' })] }]);
+      await expect(client.rpcCall('subscribe', { event: 'block' })).rejects.toThrow(
+        new WebSocketClosedError('subscribe', 1),
+      );
+      expect(lines).toEqual([
+        { level: 'error', line: 'The WebSocket failed', args: [expect.objectContaining({ type: 'error' })] },
+      ]);
     } finally {
       await node.close();
     }
@@ -612,9 +718,16 @@ describe('KeldorApiWebSocketClient time limits', () => {
     });
     await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
     const { port } = silent.address() as AddressInfo;
-    const failure: unknown = await connectWebSocketClient(`http://127.0.0.1:${port}`, { connectTimeout: 50 }).catch((error: unknown) => error);
+    const failure: unknown = await connectWebSocketClient(`http://127.0.0.1:${port}`, { connectTimeout: 50 }).catch(
+      (error: unknown) => error,
+    );
     expect(failure).toBeInstanceOf(WebSocketTimeoutError);
-    expect(failure).toMatchObject({ method: 'connect', id: undefined, timeout: 50, message: 'The WebSocket did not open within 50 ms' });
+    expect(failure).toMatchObject({
+      method: 'connect',
+      id: undefined,
+      timeout: 50,
+      message: 'The WebSocket did not open within 50 ms',
+    });
     await vi.waitFor(() => expect(ended).toBe(1));
     expect(accepted).toHaveLength(1);
     await new Promise<void>((resolve) => silent.close(() => resolve()));

@@ -137,7 +137,8 @@ class KeyedSubscriptions {
     if (found === undefined || !found.delete(subscription)) return;
     if (found.size === 0) leaf.delete(key[key.length - 1]);
     // Levels left empty go too, so keys that were given up hold no memory.
-    for (let depth = path.length - 1; depth > 0 && path[depth]!.size === 0; depth -= 1) path[depth - 1]!.delete(key[depth - 1]);
+    for (let depth = path.length - 1; depth > 0 && path[depth]!.size === 0; depth -= 1)
+      path[depth - 1]!.delete(key[depth - 1]);
     this.size -= 1;
   }
 
@@ -273,10 +274,12 @@ function opening(webSocket: WebSocketLike, limit: number): Promise<Opened> {
         throw new WebSocketClosedError('connect', undefined, cause);
       }
       const client = makeClient(webSocket);
-      for (const [type, listener] of Object.entries(listeners)) webSocket.removeEventListener(type as keyof typeof listeners, listener);
+      for (const [type, listener] of Object.entries(listeners))
+        webSocket.removeEventListener(type as keyof typeof listeners, listener);
       return client;
     }
-    for (const [type, listener] of Object.entries(listeners)) webSocket.addEventListener(type as keyof typeof listeners, listener);
+    for (const [type, listener] of Object.entries(listeners))
+      webSocket.addEventListener(type as keyof typeof listeners, listener);
   });
 }
 
@@ -287,13 +290,19 @@ export class KeldorApiWebSocketClient {
   readonly eventEmitter = new EventEmitter<Record<InternalEvent, (update: LiveUpdate) => void>>();
   readonly webSocket: WebSocketLike;
   private readonly callTimeout: number;
-  private readonly keyed = new Map<InternalEvent, { subscriptions: KeyedSubscriptions; listener: (update: LiveUpdate) => void }>();
+  private readonly keyed = new Map<
+    InternalEvent,
+    { subscriptions: KeyedSubscriptions; listener: (update: LiveUpdate) => void }
+  >();
 
   /**
    * Opens a WebSocket to the node at `url` (see `webSocketUrl`) and gives a client on it once it is open;
    * fails with a `WebSocketTimeoutError` when it has not opened within `options.connectTimeout`.
    */
-  static async connect(url: string = BASE_PATH, options: WebSocketClientOptions = {}): Promise<KeldorApiWebSocketClient> {
+  static async connect(
+    url: string = BASE_PATH,
+    options: WebSocketClientOptions = {},
+  ): Promise<KeldorApiWebSocketClient> {
     const limit = timeLimit(options.connectTimeout ?? DEFAULT_CONNECT_TIMEOUT, 'connect');
     timeLimit(options.callTimeout ?? DEFAULT_CALL_TIMEOUT, 'call');
     const WebSocket = await webSocketConstructor();
@@ -341,11 +350,17 @@ export class KeldorApiWebSocketClient {
     return this.subscribe({ event: 'tx_update', tx_id: txId }, 'txUpdate', callback);
   }
 
-  subscribeAddressTransactions(address: string, callback: LiveUpdateCallback): Promise<SubscriptionHandle<Promise<JsonValue>>> {
+  subscribeAddressTransactions(
+    address: string,
+    callback: LiveUpdateCallback,
+  ): Promise<SubscriptionHandle<Promise<JsonValue>>> {
     return this.subscribe({ event: 'address_tx_update', address }, 'addressTxUpdate', callback);
   }
 
-  subscribeAddressBalanceUpdates(address: string, callback: LiveUpdateCallback): Promise<SubscriptionHandle<Promise<JsonValue>>> {
+  subscribeAddressBalanceUpdates(
+    address: string,
+    callback: LiveUpdateCallback,
+  ): Promise<SubscriptionHandle<Promise<JsonValue>>> {
     return this.subscribe({ event: 'address_balance_update', address }, 'addressBalanceUpdate', callback);
   }
 
@@ -362,7 +377,10 @@ export class KeldorApiWebSocketClient {
     return this.subscribe(params, 'nftAssetEventUpdate', callback);
   }
 
-  subscribeNftCollectionEventUpdates(assetIdentifier: string, callback: LiveUpdateCallback): Promise<SubscriptionHandle<Promise<JsonValue>>> {
+  subscribeNftCollectionEventUpdates(
+    assetIdentifier: string,
+    callback: LiveUpdateCallback,
+  ): Promise<SubscriptionHandle<Promise<JsonValue>>> {
     const params = { event: 'nft_collection_event', asset_identifier: assetIdentifier };
     return this.subscribe(params, 'nftCollectionEventUpdate', callback);
   }
@@ -370,7 +388,8 @@ export class KeldorApiWebSocketClient {
   // `answered` runs while the answer is read, before the frames behind it: what it sets up sees them all.
   private call(method: string, params: JsonRpcParams, answered: (result: JsonValue) => void): Promise<JsonValue> {
     const state = this.webSocket.readyState;
-    if (state === WEB_SOCKET_CLOSING || state === WEB_SOCKET_CLOSED) return Promise.reject(new WebSocketClosedError(method));
+    if (state === WEB_SOCKET_CLOSING || state === WEB_SOCKET_CLOSED)
+      return Promise.reject(new WebSocketClosedError(method));
     this.idCursor += 1;
     const id = this.idCursor;
     return new Promise<JsonValue>((resolve, reject) => {
@@ -400,7 +419,11 @@ export class KeldorApiWebSocketClient {
     });
   }
 
-  private async subscribe(params: JsonRpcParams, event: InternalEvent, callback: LiveUpdateCallback): Promise<SubscriptionHandle<Promise<JsonValue>>> {
+  private async subscribe(
+    params: JsonRpcParams,
+    event: InternalEvent,
+    callback: LiveUpdateCallback,
+  ): Promise<SubscriptionHandle<Promise<JsonValue>>> {
     const subscription: Subscription = { event, callback, active: true };
     let end = (): void => {};
     // Set up the moment the answer is read, not when the awaiting code resumes: a notification in the
@@ -486,6 +509,9 @@ export class KeldorApiWebSocketClient {
 }
 
 /** The same as `KeldorApiWebSocketClient.connect`. */
-export function connectWebSocketClient(url: string = BASE_PATH, options: WebSocketClientOptions = {}): Promise<KeldorApiWebSocketClient> {
+export function connectWebSocketClient(
+  url: string = BASE_PATH,
+  options: WebSocketClientOptions = {},
+): Promise<KeldorApiWebSocketClient> {
   return KeldorApiWebSocketClient.connect(url, options);
 }

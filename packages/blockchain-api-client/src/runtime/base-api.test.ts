@@ -7,11 +7,23 @@ import { jsonResponse, recordingFetch, textResponse } from './recording-fetch.js
 
 class SampleApi extends BaseAPI {}
 
-const get = (path: string, extra: Partial<OperationRequest> = {}): OperationRequest => ({ path, method: 'GET', headers: {}, query: {}, ...extra });
+const get = (path: string, extra: Partial<OperationRequest> = {}): OperationRequest => ({
+  path,
+  method: 'GET',
+  headers: {},
+  query: {},
+  ...extra,
+});
 
-function sample(settings: ConstructorParameters<typeof Configuration>[0] = {}, answer?: Parameters<typeof recordingFetch>[0]) {
+function sample(
+  settings: ConstructorParameters<typeof Configuration>[0] = {},
+  answer?: Parameters<typeof recordingFetch>[0],
+) {
   const http = recordingFetch(answer);
-  return { http, api: new SampleApi(new Configuration({ basePath: 'http://node', fetchApi: http.fetch, ...settings })) };
+  return {
+    http,
+    api: new SampleApi(new Configuration({ basePath: 'http://node', fetchApi: http.fetch, ...settings })),
+  };
 }
 
 describe('createFetchParams', () => {
@@ -39,7 +51,11 @@ describe('createFetchParams', () => {
 
   it('lets fetchOverrides replace whole members, headers included', () => {
     const { api } = sample({ headers: { 'x-a': '1' } });
-    const { init } = api.createFetchParams(get('/x', { headers: { 'x-b': '2' }, body: { a: 1 } }), { headers: { 'x-c': '3' }, method: 'PUT', body: 'b' });
+    const { init } = api.createFetchParams(get('/x', { headers: { 'x-b': '2' }, body: { a: 1 } }), {
+      headers: { 'x-c': '3' },
+      method: 'PUT',
+      body: 'b',
+    });
     expect(init).toMatchObject({ headers: { 'x-c': '3' }, method: 'PUT', body: 'b' });
   });
 
@@ -58,7 +74,11 @@ describe('createFetchParams', () => {
   });
 
   it.each([
-    ['record in member order, unset members left out', { b: 1, a: 'x', c: undefined, d: null }, '{"b":1,"a":"x","d":null}'],
+    [
+      'record in member order, unset members left out',
+      { b: 1, a: 'x', c: undefined, d: null },
+      '{"b":1,"a":"x","d":null}',
+    ],
     ['text as a JSON string', 'K"1', '"K\\"1"'],
     ['null', null, 'null'],
     ['no body', undefined, undefined],
@@ -84,7 +104,13 @@ describe('request', () => {
 
   it('passes an HTTP client failure through unchanged', async () => {
     const failure = new TypeError('fetch failed');
-    const api = new SampleApi(new Configuration({ fetchApi: async () => { throw failure; } }));
+    const api = new SampleApi(
+      new Configuration({
+        fetchApi: async () => {
+          throw failure;
+        },
+      }),
+    );
     await expect(api.request(get('/x'))).rejects.toBe(failure);
   });
 
@@ -104,9 +130,22 @@ describe('middleware', () => {
     const seen: string[] = [];
     const { api, http } = sample({
       middleware: [
-        { pre: async ({ url }) => { seen.push(`pre1 ${url}`); } },
-        { pre: async ({ url, init }) => { seen.push(`pre2 ${url}`); return { url: `${url}?moved`, init: { ...init, method: 'POST' } }; } },
-        { post: async ({ url, init }) => { seen.push(`post ${url} ${init.method}`); } },
+        {
+          pre: async ({ url }) => {
+            seen.push(`pre1 ${url}`);
+          },
+        },
+        {
+          pre: async ({ url, init }) => {
+            seen.push(`pre2 ${url}`);
+            return { url: `${url}?moved`, init: { ...init, method: 'POST' } };
+          },
+        },
+        {
+          post: async ({ url, init }) => {
+            seen.push(`post ${url} ${init.method}`);
+          },
+        },
       ],
     });
     await api.request(get('/x'));
@@ -115,7 +154,18 @@ describe('middleware', () => {
   });
 
   it('gives post hooks a copy, so the operation can still read the body', async () => {
-    const { api } = sample({ middleware: [{ post: async ({ response }) => { await response.text(); } }] }, () => jsonResponse({ a: 1 }));
+    const { api } = sample(
+      {
+        middleware: [
+          {
+            post: async ({ response }) => {
+              await response.text();
+            },
+          },
+        ],
+      },
+      () => jsonResponse({ a: 1 }),
+    );
     const response = await api.request(get('/x'));
     await expect(response.json()).resolves.toEqual({ a: 1 });
   });
@@ -131,7 +181,21 @@ describe('middleware', () => {
     const failure = new Error('hook');
     const ran: string[] = [];
     const { api, http } = sample({
-      middleware: [{ pre: async () => { throw failure; } }, { pre: async () => { ran.push('pre2'); }, post: async () => { ran.push('post'); } }],
+      middleware: [
+        {
+          pre: async () => {
+            throw failure;
+          },
+        },
+        {
+          pre: async () => {
+            ran.push('pre2');
+          },
+          post: async () => {
+            ran.push('post');
+          },
+        },
+      ],
     });
     await expect(api.request(get('/x'))).rejects.toBe(failure);
     expect(ran).toEqual([]);
@@ -143,7 +207,11 @@ describe('middleware', () => {
     let nested = false;
     const { api, http } = sample({
       middleware: [
-        { pre: async ({ url }) => { urls.push(url); } },
+        {
+          pre: async ({ url }) => {
+            urls.push(url);
+          },
+        },
         {
           post: async ({ fetch, url, init }) => {
             if (nested || url.endsWith('/retry')) return;

@@ -6,7 +6,14 @@
  *   const response = await api.request({ path: '/v2/info', method: 'GET', headers: {}, query: {} });
  */
 import { Configuration } from './configuration.js';
-import type { FetchAPI, FetchOverrides, PostFetchInput, PreFetchInput, PreparedFetch, RequestMiddleware } from './configuration.js';
+import type {
+  FetchAPI,
+  FetchOverrides,
+  PostFetchInput,
+  PreFetchInput,
+  PreparedFetch,
+  RequestMiddleware,
+} from './configuration.js';
 import type { HTTPQuery } from './querystring.js';
 
 export type HTTPMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE' | 'OPTIONS' | 'HEAD';
@@ -109,7 +116,12 @@ export class BaseAPI {
     let response = await send(pending.url, pending.init);
     for (const hook of middleware) {
       if (hook.post === undefined) continue;
-      const input: PostFetchInput = { fetch: this.fetchApi, url: pending.url, init: pending.init, response: response.clone() };
+      const input: PostFetchInput = {
+        fetch: this.fetchApi,
+        url: pending.url,
+        init: pending.init,
+        response: response.clone(),
+      };
       const replacement = await hook.post(input);
       if (replacement) response = replacement;
     }

@@ -53,7 +53,12 @@ describe('Configuration', () => {
   it('passes the other settings through unchanged', () => {
     const headers = { a: '1' };
     const configuration = new Configuration({ username: 'u', password: 'p', headers, credentials: 'include' });
-    expect([configuration.username, configuration.password, configuration.headers, configuration.credentials]).toEqual(['u', 'p', headers, 'include']);
+    expect([configuration.username, configuration.password, configuration.headers, configuration.credentials]).toEqual([
+      'u',
+      'p',
+      headers,
+      'include',
+    ]);
     expect(configuration.headers).toBe(headers);
     expect(configuration.fetchApi).toBeUndefined();
   });

@@ -40,7 +40,8 @@ export interface RequestMiddleware {
 }
 
 export type ApiKeySetting = string | ((name: string) => string);
-export type AccessTokenSetting = string | Promise<string> | ((name?: string, scopes?: string[]) => string | Promise<string>);
+export type AccessTokenSetting =
+  string | Promise<string> | ((name?: string, scopes?: string[]) => string | Promise<string>);
 
 /** The record given to `Configuration`; every member is optional. */
 export interface ConfigurationSettings {

@@ -24,7 +24,12 @@ export function exists(json: unknown, key: string): boolean {
 export function mapValues<T, U>(data: Readonly<Record<string, T>>, fn: (value: T) => U): Record<string, U> {
   const result: Record<string, U> = {};
   for (const key of Object.keys(data)) {
-    Object.defineProperty(result, key, { value: fn(data[key] as T), enumerable: true, writable: true, configurable: true });
+    Object.defineProperty(result, key, {
+      value: fn(data[key] as T),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
   }
   return result;
 }

@@ -9,8 +9,16 @@ const spec: OperationSpec = {
   path: '/v1/things/{thing_id}/of/{owner}',
   pathParameters: { thing_id: 'thingId', owner: 'owner' },
   required: ['thingId', 'owner', 'ids'],
-  query: [['limit', 'limit'], ['ids', 'ids', 'list'], ['tags', 'tags', 'list']],
-  body: { kind: 'json', parameter: 'payload', toJSON: (value: { a: number } | null) => (value === null ? null : { wire_a: value.a }) },
+  query: [
+    ['limit', 'limit'],
+    ['ids', 'ids', 'list'],
+    ['tags', 'tags', 'list'],
+  ],
+  body: {
+    kind: 'json',
+    parameter: 'payload',
+    toJSON: (value: { a: number } | null) => (value === null ? null : { wire_a: value.a }),
+  },
 };
 
 const base = { thingId: 't', owner: 'o', ids: [] as string[] };
@@ -29,7 +37,11 @@ describe('operationRequest', () => {
       error = caught;
     }
     expect(error).toBeInstanceOf(RequiredError);
-    expect(error).toMatchObject({ name: 'RequiredError', field, message: `Required parameter requestParameters.${field} was null or undefined when calling getThing.` });
+    expect(error).toMatchObject({
+      name: 'RequiredError',
+      field,
+      message: `Required parameter requestParameters.${field} was null or undefined when calling getThing.`,
+    });
   });
 
   it('accepts 0, false and empty texts as set required values', () => {
@@ -39,7 +51,11 @@ describe('operationRequest', () => {
   it.each([
     ['unset keys leave no entry; an empty required list goes out', base, { ids: [] }],
     ['null scalar is set, null list is not', { ...base, limit: null, tags: null }, { limit: null, ids: [] }],
-    ['table order, whatever the record order', { tags: ['x'], ids: ['a'], limit: 0, thingId: 't', owner: 'o' }, { limit: 0, ids: ['a'], tags: ['x'] }],
+    [
+      'table order, whatever the record order',
+      { tags: ['x'], ids: ['a'], limit: 0, thingId: 't', owner: 'o' },
+      { limit: 0, ids: ['a'], tags: ['x'] },
+    ],
   ])('query: %s', (_name, parameters, expected) => {
     expect(operationRequest(spec, parameters).query).toEqual(expected);
     expect(Object.keys(operationRequest(spec, parameters).query ?? {})).toEqual(Object.keys(expected));
@@ -53,7 +69,9 @@ describe('operationRequest', () => {
     expect(() => operationRequest(spec, { ...base, owner: value })).toThrow(
       new PathParameterError('owner', value, 'getThing'),
     );
-    expect(() => operationRequest(spec, { ...base, owner: value })).toThrow(`Path parameter requestParameters.owner cannot be "${value}" when calling getThing.`);
+    expect(() => operationRequest(spec, { ...base, owner: value })).toThrow(
+      `Path parameter requestParameters.owner cannot be "${value}" when calling getThing.`,
+    );
     expect(operationRequest(spec, { ...base, owner: '...' }).path).toBe('/v1/things/t/of/...');
   });
 
@@ -70,8 +88,14 @@ describe('operationRequest', () => {
 
   it('passes a text body and a byte body on as given, with their content types', () => {
     const bytes = new Uint8Array([9]);
-    const text = operationRequest({ name: 't', method: 'POST', path: '/t', body: { kind: 'text', parameter: 'key' } }, { key: '0x01' });
-    const raw = operationRequest({ name: 'b', method: 'POST', path: '/b', body: { kind: 'bytes', parameter: 'body' } }, { body: bytes });
+    const text = operationRequest(
+      { name: 't', method: 'POST', path: '/t', body: { kind: 'text', parameter: 'key' } },
+      { key: '0x01' },
+    );
+    const raw = operationRequest(
+      { name: 'b', method: 'POST', path: '/b', body: { kind: 'bytes', parameter: 'body' } },
+      { body: bytes },
+    );
     expect([text.body, text.headers]).toEqual(['0x01', { 'Content-Type': 'application/json' }]);
     expect(raw.body).toBe(bytes);
     expect(raw.headers).toEqual({ 'Content-Type': 'application/octet-stream' });

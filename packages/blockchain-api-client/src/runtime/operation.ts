@@ -12,7 +12,8 @@ import { encode, textForm } from './querystring.js';
 import type { HTTPQuery, HTTPQueryValue } from './querystring.js';
 
 /** A query entry: wire name, parameter name, and `list` for a list parameter. */
-export type QueryEntry = readonly [wire: string, parameter: string] | readonly [wire: string, parameter: string, form: 'list'];
+export type QueryEntry =
+  readonly [wire: string, parameter: string] | readonly [wire: string, parameter: string, form: 'list'];
 
 /**
  * The body of an operation: a record through its `ToJSON` converter, a text written as a JSON string,
@@ -45,7 +46,9 @@ const CONTENT_TYPES = {
 } as const;
 
 function readParameter(parameters: object, name: string): unknown {
-  return Object.prototype.hasOwnProperty.call(parameters, name) ? (parameters as Record<string, unknown>)[name] : undefined;
+  return Object.prototype.hasOwnProperty.call(parameters, name)
+    ? (parameters as Record<string, unknown>)[name]
+    : undefined;
 }
 
 function checkRequired(spec: OperationSpec, parameters: object): void {
@@ -54,7 +57,10 @@ function checkRequired(spec: OperationSpec, parameters: object): void {
     const value = readParameter(parameters, name);
     const missing = lists.has(name) ? !Array.isArray(value) : value == null;
     if (missing) {
-      throw new RequiredError(name, `Required parameter requestParameters.${name} was null or undefined when calling ${spec.name}.`);
+      throw new RequiredError(
+        name,
+        `Required parameter requestParameters.${name} was null or undefined when calling ${spec.name}.`,
+      );
     }
   }
 }

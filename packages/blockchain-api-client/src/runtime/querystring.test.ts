@@ -11,7 +11,11 @@ describe('querystring', () => {
     ['bigint in decimal', { height: 18446744073709551615n }, 'height=18446744073709551615'],
     ['list as repeated pairs', { tx_id: ['a', 'b'] }, 'tx_id=a&tx_id=b'],
     ['empty list keeps the name', { tx_id: [], limit: 1 }, 'tx_id=&limit=1'],
-    ['date in UTC with milliseconds', { at: new Date(Date.UTC(2024, 0, 2, 3, 4, 5, 6)) }, 'at=2024-01-02T03%3A04%3A05.006Z'],
+    [
+      'date in UTC with milliseconds',
+      { at: new Date(Date.UTC(2024, 0, 2, 3, 4, 5, 6)) },
+      'at=2024-01-02T03%3A04%3A05.006Z',
+    ],
     ['nested map under prefix', { a: { b: 1, c: 'x' } }, 'a%5Bb%5D=1&a%5Bc%5D=x'],
     ['deeper nesting', { a: { b: { c: 2 } } }, 'a%5Bb%5D%5Bc%5D=2'],
     ['empty nested map drops its part', { a: {}, b: 1 }, 'b=1'],

@@ -25,7 +25,9 @@ describe('answer wrappers', () => {
 
   it('TextApiResponse gives the text unparsed, BlobApiResponse the bytes, VoidApiResponse nothing', async () => {
     await expect(new TextApiResponse(textResponse('"0xab"')).value()).resolves.toBe('"0xab"');
-    await expect(new BlobApiResponse(new Response(new Uint8Array([0, 255]))).value()).resolves.toEqual(new Uint8Array([0, 255]));
+    await expect(new BlobApiResponse(new Response(new Uint8Array([0, 255]))).value()).resolves.toEqual(
+      new Uint8Array([0, 255]),
+    );
     const empty = new VoidApiResponse(textResponse('ignored'));
     await expect(empty.value()).resolves.toBeUndefined();
     expect(empty.raw.bodyUsed).toBe(false);

@@ -13,9 +13,21 @@ export const CONFIGURED_ROUTE = `/v2/data_var/${DEPLOYER}/pox-2/configured`;
 /** The "configured" answer of a second contract that takes calls. */
 export const CONFIGURED_TRUE = { text: '{"data":"0x03"}' };
 
-export const V1: ContractVersion = { contract_id: POX1, activation_burnchain_block_height: 100, first_reward_cycle_id: 0 };
-export const V2: ContractVersion = { contract_id: POX2, activation_burnchain_block_height: 500, first_reward_cycle_id: 25 };
-export const V3: ContractVersion = { contract_id: POX3, activation_burnchain_block_height: 900, first_reward_cycle_id: 45 };
+export const V1: ContractVersion = {
+  contract_id: POX1,
+  activation_burnchain_block_height: 100,
+  first_reward_cycle_id: 0,
+};
+export const V2: ContractVersion = {
+  contract_id: POX2,
+  activation_burnchain_block_height: 500,
+  first_reward_cycle_id: 25,
+};
+export const V3: ContractVersion = {
+  contract_id: POX3,
+  activation_burnchain_block_height: 900,
+  first_reward_cycle_id: 45,
+};
 
 /** Two versions, both activated, the node reporting the first: Period2a once "configured" holds true. */
 export function poxInfo(overrides: Partial<PoxInfo> = {}): PoxInfo {

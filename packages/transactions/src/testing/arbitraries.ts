@@ -34,7 +34,11 @@ import {
   makeTokenTransferPayload,
 } from '../payload.js';
 import type { Payload } from '../payload.js';
-import { createFungiblePostCondition, createKDRPostCondition, createNonFungiblePostCondition } from '../postCondition.js';
+import {
+  createFungiblePostCondition,
+  createKDRPostCondition,
+  createNonFungiblePostCondition,
+} from '../postCondition.js';
 import type { PostCondition } from '../postCondition.js';
 import { createMessageSignature } from '../signature.js';
 import type { MessageSignature } from '../signature.js';
@@ -98,13 +102,18 @@ const bytesUpTo = (max: number) =>
 
 // Text of `length` units repeated from a short generated stem (never empty).
 function textOf(stem: fc.Arbitrary<string>, lengths: fc.Arbitrary<number>): fc.Arbitrary<string> {
-  return fc.tuple(stem, lengths).map(([s, n]) => (s === '' ? 'x' : s).repeat(Math.ceil(n / Math.max(1, s.length))).slice(0, n));
+  return fc
+    .tuple(stem, lengths)
+    .map(([s, n]) => (s === '' ? 'x' : s).repeat(Math.ceil(n / Math.max(1, s.length))).slice(0, n));
 }
 
 /** Any UTF-16 code unit, lone surrogates included. */
 const codeUnit = fc.integer({ min: 0, max: 0xffff }).map((c) => String.fromCharCode(c));
 /** A code point of any plane, or now and then a lone surrogate. */
-const anyCharacter = fc.oneof({ weight: 4, arbitrary: fc.string({ unit: 'binary', minLength: 1, maxLength: 1 }) }, codeUnit);
+const anyCharacter = fc.oneof(
+  { weight: 4, arbitrary: fc.string({ unit: 'binary', minLength: 1, maxLength: 1 }) },
+  codeUnit,
+);
 
 /**
  * Text with no leading U+FEFF: UTF-8 decoding drops a leading byte-order mark,
@@ -130,7 +139,9 @@ function fitUtf8(text: string, maxBytes: number): string {
 function utf8TextUpTo(maxBytes: number): fc.Arbitrary<string> {
   return fc.oneof(
     fc.string({ unit: anyCharacter, maxLength: maxBytes }).map((s) => noLeadingMark(fitUtf8(s, maxBytes))),
-    fc.string({ unit: anyCharacter, maxLength: 4 }).map((s) => noLeadingMark(fitUtf8(`${'n'.repeat(maxBytes - 3)}${s}`, maxBytes))),
+    fc
+      .string({ unit: anyCharacter, maxLength: 4 })
+      .map((s) => noLeadingMark(fitUtf8(`${'n'.repeat(maxBytes - 3)}${s}`, maxBytes))),
   );
 }
 
@@ -148,7 +159,12 @@ const NAME_REST = `${NAME_FIRST}0123456789_!?+<>=/*-`;
 
 /** Any Veld name: a letter and up to 126 more name characters, or one of the operator names. */
 export const veldName: fc.Arbitrary<string> = fc.oneof(
-  { weight: 6, arbitrary: fc.tuple(fc.constantFrom(...NAME_FIRST), fc.string({ unit: fc.constantFrom(...NAME_REST), maxLength: 126 })).map(([a, b]) => a + b) },
+  {
+    weight: 6,
+    arbitrary: fc
+      .tuple(fc.constantFrom(...NAME_FIRST), fc.string({ unit: fc.constantFrom(...NAME_REST), maxLength: 126 }))
+      .map(([a, b]) => a + b),
+  },
   { weight: 1, arbitrary: fc.constantFrom('-', '+', '=', '/', '*', '<', '>', '<=', '>=') },
 );
 
@@ -163,7 +179,9 @@ const leaf: fc.Arbitrary<VeldValue> = fc.oneof(
   fc.tuple(address, contractName).map(([a, n]) => contractPrincipalCVFromAddress(a, n)),
   // An ASCII value keeps any code unit; the wire keeps its low eight bits.
   textOf(fc.string({ unit: codeUnit, maxLength: 6 }), lengthUpTo(STRING_MAX)).map(stringAsciiCV),
-  textOf(fc.string({ unit: anyCharacter, maxLength: 6 }), lengthUpTo(STRING_MAX)).map((s) => stringUtf8CV(noLeadingMark(s))),
+  textOf(fc.string({ unit: anyCharacter, maxLength: 6 }), lengthUpTo(STRING_MAX)).map((s) =>
+    stringUtf8CV(noLeadingMark(s)),
+  ),
 );
 
 const smallLeaf: fc.Arbitrary<VeldValue> = fc.oneof(
@@ -205,7 +223,11 @@ export const wideList: fc.Arbitrary<VeldValue> = fc
 /** A value nested up to the reader's limit, through every kind of wrapper. */
 const nesting = fc.oneof(fc.constant(MAX_VELD_NESTING), fc.integer({ min: 0, max: MAX_VELD_NESTING }));
 export const deepValue: fc.Arbitrary<VeldValue> = fc
-  .tuple(nesting.chain((depth) => fc.array(fc.nat(WRAPS.length - 1), { minLength: depth, maxLength: depth })), veldName, leaf)
+  .tuple(
+    nesting.chain((depth) => fc.array(fc.nat(WRAPS.length - 1), { minLength: depth, maxLength: depth })),
+    veldName,
+    leaf,
+  )
   .map(([wraps, name, inner]) => wraps.reduce((value, w) => WRAPS[w]!(value, name), inner));
 
 export const anyVeldValue: fc.Arbitrary<VeldValue> = fc.oneof({ weight: 4, arbitrary: veldValue }, wideList, deepValue);
@@ -228,14 +250,20 @@ const u64 = fc.bigInt({ min: 0n, max: UINT64_MAX });
 // An uncompressed key under the witness hash mode is refused by the reader, so those fields stay compressed.
 function authField(compressedOnly: boolean): fc.Arbitrary<TransactionAuthField> {
   const keys = compressedOnly ? COMPRESSED_KEYS : KEYS;
-  const encodings = compressedOnly ? [PubKeyEncoding.Compressed] : [PubKeyEncoding.Compressed, PubKeyEncoding.Uncompressed];
-  return fc.tuple(fc.constantFrom(...encodings), fc.oneof(fc.constantFrom(...keys), signature)).map(([encoding, contents]) =>
-    // A key field marked uncompressed travels in the 33-byte form.
-    createTransactionAuthField(
-      encoding,
-      encoding === PubKeyEncoding.Uncompressed && contents.type === KeldorMessageType.PublicKey ? compressPublicKey(contents.data) : contents,
-    ),
-  );
+  const encodings = compressedOnly
+    ? [PubKeyEncoding.Compressed]
+    : [PubKeyEncoding.Compressed, PubKeyEncoding.Uncompressed];
+  return fc
+    .tuple(fc.constantFrom(...encodings), fc.oneof(fc.constantFrom(...keys), signature))
+    .map(([encoding, contents]) =>
+      // A key field marked uncompressed travels in the 33-byte form.
+      createTransactionAuthField(
+        encoding,
+        encoding === PubKeyEncoding.Uncompressed && contents.type === KeldorMessageType.PublicKey
+          ? compressPublicKey(contents.data)
+          : contents,
+      ),
+    );
 }
 
 const singleSig: fc.Arbitrary<SpendingCondition> = fc
@@ -251,7 +279,13 @@ const multiSig: fc.Arbitrary<SpendingCondition> = fc.boolean().chain((witness) =
     .tuple(fc.integer({ min: 1, max: 3 }), u64, u64, fc.array(authField(witness), { maxLength: 12 }))
     .map(([required, nonce, fee, fields]) => {
       const mode = witness ? AddressHashMode.SerializeP2WSH : AddressHashMode.SerializeP2SH;
-      const condition = createMultiSigSpendingCondition(mode, required, COMPRESSED_KEYS.slice(0, 3).map(keyHex), nonce, fee);
+      const condition = createMultiSigSpendingCondition(
+        mode,
+        required,
+        COMPRESSED_KEYS.slice(0, 3).map(keyHex),
+        nonce,
+        fee,
+      );
       return { ...condition, fields };
     }),
 );
@@ -269,24 +303,39 @@ const lpString = utf8TextUpTo(128).map((text) => createLPString(text));
 
 const principal: fc.Arbitrary<ConditionPrincipal> = fc.oneof(
   fc.constant<ConditionPrincipal>({ type: KeldorMessageType.Principal, prefix: PostConditionPrincipalID.Origin }),
-  address.map((a): ConditionPrincipal => ({ type: KeldorMessageType.Principal, prefix: PostConditionPrincipalID.Standard, address: a })),
-  fc
-    .tuple(address, lpString)
-    .map(([a, name]): ConditionPrincipal => ({ type: KeldorMessageType.Principal, prefix: PostConditionPrincipalID.Contract, address: a, contractName: name })),
+  address.map((a): ConditionPrincipal => ({
+    type: KeldorMessageType.Principal,
+    prefix: PostConditionPrincipalID.Standard,
+    address: a,
+  })),
+  fc.tuple(address, lpString).map(([a, name]): ConditionPrincipal => ({
+    type: KeldorMessageType.Principal,
+    prefix: PostConditionPrincipalID.Contract,
+    address: a,
+    contractName: name,
+  })),
 );
 
-const assetInfo: fc.Arbitrary<AssetInfo> = fc
-  .tuple(address, lpString, lpString)
-  .map(([a, contract, asset]) => ({ type: KeldorMessageType.AssetInfo, address: a, contractName: contract, assetName: asset }));
+const assetInfo: fc.Arbitrary<AssetInfo> = fc.tuple(address, lpString, lpString).map(([a, contract, asset]) => ({
+  type: KeldorMessageType.AssetInfo,
+  address: a,
+  contractName: contract,
+  assetName: asset,
+}));
 
-const enumValues = (e: Record<string, string | number>) => Object.values(e).filter((v): v is number => typeof v === 'number');
+const enumValues = (e: Record<string, string | number>) =>
+  Object.values(e).filter((v): v is number => typeof v === 'number');
 const fungibleCode = fc.constantFrom(...(enumValues(FungibleConditionCode) as FungibleConditionCode[]));
 const nonFungibleCode = fc.constantFrom(...(enumValues(NonFungibleConditionCode) as NonFungibleConditionCode[]));
 
 export const postCondition: fc.Arbitrary<PostCondition> = fc.oneof(
   fc.tuple(principal, fungibleCode, u64).map(([p, code, amount]) => createKDRPostCondition(p, code, amount)),
-  fc.tuple(principal, fungibleCode, u64, assetInfo).map(([p, code, amount, asset]) => createFungiblePostCondition(p, code, amount, asset)),
-  fc.tuple(principal, nonFungibleCode, assetInfo, veldValue).map(([p, code, asset, name]) => createNonFungiblePostCondition(p, code, asset, name)),
+  fc
+    .tuple(principal, fungibleCode, u64, assetInfo)
+    .map(([p, code, amount, asset]) => createFungiblePostCondition(p, code, amount, asset)),
+  fc
+    .tuple(principal, nonFungibleCode, assetInfo, veldValue)
+    .map(([p, code, asset, name]) => createNonFungiblePostCondition(p, code, asset, name)),
 );
 
 // Payloads and transactions
@@ -298,19 +347,28 @@ const recipient: fc.Arbitrary<PrincipalCV> = fc.oneof<fc.Arbitrary<PrincipalCV>[
 
 /** A deploy body of any UTF-8 text, its byte length up to the reader's cap. */
 const codeBody: fc.Arbitrary<LengthPrefixedString> = fc
-  .tuple(textOf(fc.string({ unit: anyCharacter, minLength: 1, maxLength: 8 }), lengthUpTo(MAX_CODE_BODY_BYTES)), fc.string({ unit: anyCharacter, maxLength: 3 }))
-  .map(([body, tail]) => codeBodyString(noLeadingMark(fitUtf8(`${fitUtf8(body, MAX_CODE_BODY_BYTES - 12)}${tail}`, MAX_CODE_BODY_BYTES))));
+  .tuple(
+    textOf(fc.string({ unit: anyCharacter, minLength: 1, maxLength: 8 }), lengthUpTo(MAX_CODE_BODY_BYTES)),
+    fc.string({ unit: anyCharacter, maxLength: 3 }),
+  )
+  .map(([body, tail]) =>
+    codeBodyString(noLeadingMark(fitUtf8(`${fitUtf8(body, MAX_CODE_BODY_BYTES - 12)}${tail}`, MAX_CODE_BODY_BYTES))),
+  );
 
 const coinbaseBytes = fc.uint8Array({ minLength: 32, maxLength: 32 });
 const veldVersion = fc.constantFrom(...(enumValues(VeldVersion) as VeldVersion[]));
 
 export const payload: fc.Arbitrary<Payload> = fc.oneof(
-  fc.tuple(recipient, u64, utf8TextUpTo(34)).map(([to, amount, memo]) => makeTokenTransferPayload(to, amount, createMemoString(memo))),
+  fc
+    .tuple(recipient, u64, utf8TextUpTo(34))
+    .map(([to, amount, memo]) => makeTokenTransferPayload(to, amount, createMemoString(memo))),
   fc
     .tuple(address, lpString, lpString, fc.array(anyVeldValue, { maxLength: 6 }))
     .map(([a, contract, fn, args]) => makeContractCallPayload(a, contract, fn, args)),
   fc.tuple(lpString, codeBody).map(([name, body]) => makeContractDeployPayload(name, body)),
-  fc.tuple(lpString, codeBody, veldVersion).map(([name, body, version]) => makeContractDeployPayload(name, body, version)),
+  fc
+    .tuple(lpString, codeBody, veldVersion)
+    .map(([name, body, version]) => makeContractDeployPayload(name, body, version)),
   fc.constant<Payload>({ type: KeldorMessageType.Payload, payloadType: PayloadType.PoisonMicroblock }),
   coinbaseBytes.map((bytes) => makeCoinbasePayload(bytes)),
   fc.tuple(coinbaseBytes, recipient).map(([bytes, to]) => makeCoinbasePayload(bytes, to)),
@@ -328,5 +386,13 @@ export const transaction: fc.Arbitrary<KeldorTransaction> = fc
   })
   .map(
     (t) =>
-      new KeldorTransaction(t.version, t.auth, t.payload, createLPList(t.postConditions), t.postConditionMode, t.anchorMode, t.chainId as ChainID),
+      new KeldorTransaction(
+        t.version,
+        t.auth,
+        t.payload,
+        createLPList(t.postConditions),
+        t.postConditionMode,
+        t.anchorMode,
+        t.chainId as ChainID,
+      ),
   );

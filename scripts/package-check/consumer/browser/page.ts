@@ -25,7 +25,12 @@ export function recipientOf(bytes: Uint8Array): string | undefined {
 }
 
 export function page(rootNode: HDKeyLike, tuple: PoxAddressTuple, privateKey: string): unknown[] {
-  const account: WalletAccount = deriveWalletAccount({ rootNode, index: 0, salt: 's', kdrDerivationType: KdrDerivationType.Wallet });
+  const account: WalletAccount = deriveWalletAccount({
+    rootNode,
+    index: 0,
+    salt: 's',
+    kdrDerivationType: KdrDerivationType.Wallet,
+  });
   const network = KeldorNetwork.fromName('testnet');
   return [
     account,
