@@ -2,12 +2,17 @@ import { describe, expect, it, vi } from 'vitest';
 import { asWindow, clipboard, ipcMain, Menu } from '../test/electron';
 import { openTrustedPage } from '../test/trusted-page';
 import {
+  ContextMenuError,
   MENU_ITEM_LIMIT,
   MENU_TEXT_LIMIT,
   menuTemplate,
   registerIpcContextMenuHandlers,
   SUBMENU_DEPTH,
 } from './context-menu';
+
+const EDIT_ROLES = ['undo', 'redo', 'cut', 'copy', 'paste', 'pasteAndMatchStyle', 'delete', 'selectAll'];
+// Roles that act on the window or the program, some of them with a submenu of their own.
+const OTHER_ROLES = ['reload', 'forceReload', 'toggleDevTools', 'close', 'minimize', 'quit', 'about', 'editMenu'];
 
 // A submenu chain `levels` deep below one top-level entry, each level labelled by its depth.
 function nested(levels: number): unknown {
@@ -21,10 +26,17 @@ function depthOf(item: { submenu?: unknown } | undefined): number {
   return below === undefined ? 0 : 1 + depthOf(below);
 }
 
-describe('menuTemplate', () => {
-  const cyclic: Record<string, unknown> = { label: 'loop' };
-  cyclic.submenu = [cyclic];
+const cyclic: Record<string, unknown> = { label: 'loop' };
+cyclic.submenu = [cyclic];
 
+const depthRefusal = new ContextMenuError(
+  `with submenus nested at least ${SUBMENU_DEPTH + 1} deep: the limit is ${SUBMENU_DEPTH}`,
+  SUBMENU_DEPTH + 1,
+  SUBMENU_DEPTH,
+);
+const tooDeep = depthRefusal.message;
+
+describe('menuTemplate', () => {
   it.each([
     [
       'a plain entry',
@@ -32,6 +44,8 @@ describe('menuTemplate', () => {
       [{ label: 'Copy address', enabled: false }],
     ],
     ['an edit role', [{ menu: { label: 'Paste', role: 'paste' } }], [{ label: 'Paste', role: 'paste' }]],
+    ['every edit role', EDIT_ROLES.map((role) => ({ menu: { role } })), EDIT_ROLES.map((role) => ({ role }))],
+    ['roles that act on the window or the program', OTHER_ROLES.map((role) => ({ menu: { role } })), []],
     ['a separator', [{ menu: { type: 'separator' } }], [{ type: 'separator' }]],
     [
       'visible, checked and accelerator',
@@ -72,17 +86,41 @@ describe('menuTemplate', () => {
       ],
       [{ label: 'x' }, { label: 'y' }],
     ],
-    ['a submenu that contains itself', [{ menu: cyclic }], [expect.objectContaining({ label: 'loop' })]],
+    [
+      'entries the platform would refuse, at any depth',
+      [
+        { menu: { submenu: [{ label: 'a' }] } },
+        { menu: { type: 'separator', submenu: [{ label: 'a' }] } },
+        { menu: { type: 'separator', label: 'x', submenu: [] } },
+        { menu: { type: 'checkbox', checked: true } },
+        {
+          menu: {
+            label: 'More',
+            submenu: [
+              { submenu: [{ label: 'deep' }] },
+              { type: 'separator', submenu: [{ type: 'separator' }] },
+              { type: 'radio', submenu: [{ role: 'quit' }] },
+              { label: 'kept' },
+            ],
+          },
+        },
+      ],
+      [{ label: 'More', type: 'submenu', submenu: [{ label: 'kept' }] }],
+    ],
     ['entries that are not records', [null, 'copy', 3, { textToCopy: 'no menu' }], []],
     ['a payload that is not a list', 'copy', []],
   ])('%s', (_name, items, expected) => {
-    expect(menuTemplate(items)).toEqual(expected);
+    const template = menuTemplate(items);
+    expect(template).toEqual(expected);
+    // What is left is what the platform's builder takes.
+    expect(() => Menu.buildFromTemplate(template)).not.toThrow();
   });
 
-  it(`keeps submenus ${SUBMENU_DEPTH} deep and leaves deeper ones out`, () => {
-    const [item] = menuTemplate([{ menu: nested(SUBMENU_DEPTH + 3) }]);
-    expect(depthOf(item)).toBe(SUBMENU_DEPTH);
+  it(`keeps submenus ${SUBMENU_DEPTH} deep and refuses a deeper menu whole`, () => {
     expect(depthOf(menuTemplate([{ menu: nested(SUBMENU_DEPTH) }])[0])).toBe(SUBMENU_DEPTH);
+    for (const menu of [nested(SUBMENU_DEPTH + 1), nested(SUBMENU_DEPTH + 3), cyclic]) {
+      expect(() => menuTemplate([{ menu: { label: 'x' } }, { menu }])).toThrow(depthRefusal);
+    }
   });
 });
 
@@ -164,6 +202,8 @@ describe('registerIpcContextMenuHandlers', () => {
       ],
       `Refused a context menu whose texts take at least ${MENU_TEXT_LIMIT + 2} characters: the limit is ${MENU_TEXT_LIMIT}`,
     ],
+    ['submenus one level too deep', [{ menu: nested(SUBMENU_DEPTH + 1) }], tooDeep],
+    ['a submenu that contains itself', [{ menu: cyclic }], tooDeep],
     [
       'entries, labels and accelerators at their limits',
       labelled(MENU_ITEM_LIMIT, { label: 'l'.repeat(256), accelerator: 'a'.repeat(64) }),
@@ -185,6 +225,63 @@ describe('registerIpcContextMenuHandlers', () => {
     } else {
       // Refused whole: no menu, and a warning that names sizes only.
       expect([warnings, Menu.popups.length - before]).toEqual([[[warning]], 0]);
+    }
+  });
+});
+
+describe('a menu that the platform would refuse', () => {
+  // The page's one-way message, delivered synchronously so that a throw would reach the sender.
+  async function openMenu(menuItems: unknown[]): Promise<{ popped: unknown[][]; errors: unknown[][] }> {
+    const { window, page } = await openTrustedPage();
+    registerIpcContextMenuHandlers(asWindow(window));
+    const before = Menu.popups.length;
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      expect(page.sendSync('context-menu-open', { menuItems })).toBeUndefined();
+      return { popped: Menu.popups.slice(before).map((p) => p.menu.items), errors: error.mock.calls };
+    } finally {
+      error.mockRestore();
+      window.close();
+    }
+  }
+
+  it('pops the entries it can build, every edit role among them, and leaves the others out', async () => {
+    const { popped, errors } = await openMenu([
+      { menu: { role: 'undo' } },
+      { menu: { submenu: [{ label: 'a' }] } },
+      { menu: { type: 'separator', submenu: [{ label: 'a' }] } },
+      { menu: { label: 'More', submenu: [{ submenu: [{ label: 'b' }] }, { role: 'pasteAndMatchStyle' }] } },
+    ]);
+    expect([popped, errors]).toEqual([
+      [[{ role: 'undo' }, { label: 'More', type: 'submenu', submenu: [{ role: 'pasteAndMatchStyle' }] }]],
+      [],
+    ]);
+  });
+
+  it.each([
+    [
+      'the builder throws',
+      () =>
+        vi.spyOn(Menu, 'buildFromTemplate').mockImplementation(() => {
+          throw new TypeError('Invalid template for MenuItem: must have at least one of label, role or type');
+        }),
+      'Invalid template for MenuItem: must have at least one of label, role or type',
+    ],
+    [
+      'the pop-up throws',
+      () =>
+        vi.spyOn(Menu.prototype, 'popup').mockImplementation(() => {
+          throw new Error('Object has been destroyed');
+        }),
+      'Object has been destroyed',
+    ],
+  ])('%s: logged, and the channel listener returns', async (_name, fail, message) => {
+    const failure = fail();
+    try {
+      const { popped, errors } = await openMenu([{ menu: { label: 'x' } }]);
+      expect([popped, errors]).toEqual([[], [['Could not show a context menu', expect.objectContaining({ message })]]]);
+    } finally {
+      failure.mockRestore();
     }
   });
 });

@@ -5,7 +5,7 @@
  *   // page: main.contextMenu([{ menu: { label: 'Copy address' }, textToCopy: address }])
  *
  * The page's templates are rebuilt from the fields a menu entry shows, never passed on
- * as they came, and a menu beyond the size limits below is refused as a whole.
+ * as they came, and a menu beyond the limits below is refused as a whole.
  */
 import {
   clipboard,
@@ -25,7 +25,7 @@ export interface ContextMenuItem {
 
 /** The most entries one menu may have, its submenus' entries included. */
 export const MENU_ITEM_LIMIT = 100;
-/** How deep submenus may nest below the menu itself; deeper ones are left out. */
+/** How deep submenus may nest below the menu itself. */
 export const SUBMENU_DEPTH = 4;
 /** The longest label of an entry, in characters. */
 export const LABEL_LIMIT = 256;
@@ -48,7 +48,7 @@ export class ContextMenuError extends Error {
 
 // The page may ask for plain entries and the edit roles only: nothing that acts on the
 // window or the program (reload, close, quit, dev tools...).
-const EDIT_ROLES = new Set(['copy', 'cut', 'paste', 'selectAll']);
+const EDIT_ROLES = new Set(['undo', 'redo', 'cut', 'copy', 'paste', 'pasteAndMatchStyle', 'delete', 'selectAll']);
 // A submenu entry's type follows from its submenu: the platform refuses one without it.
 const ITEM_TYPES = new Set(['normal', 'separator', 'checkbox', 'radio']);
 const FLAGS = ['enabled', 'visible', 'checked'] as const;
@@ -87,9 +87,18 @@ class Budget {
   }
 }
 
-// True when the entry would show something rather than a blank line.
-function showsSomething(item: MenuItemConstructorOptions): boolean {
-  return item.label !== undefined || item.role !== undefined || item.type === 'separator' || item.submenu !== undefined;
+// The platform's menu builder refuses, at any depth, an entry with none of a label, a
+// role or the separator type, and with it the whole menu.
+function isBuildable(item: MenuItemConstructorOptions): boolean {
+  return item.label !== undefined || item.role !== undefined || item.type === 'separator';
+}
+
+function refuseDepth(depth: number): never {
+  throw new ContextMenuError(
+    `with submenus nested at least ${depth} deep: the limit is ${SUBMENU_DEPTH}`,
+    depth,
+    SUBMENU_DEPTH,
+  );
 }
 
 function plainTemplate(menu: unknown, depth: number, budget: Budget): MenuItemConstructorOptions | null {
@@ -102,11 +111,14 @@ function plainTemplate(menu: unknown, depth: number, budget: Budget): MenuItemCo
   if (typeof m.role === 'string' && EDIT_ROLES.has(m.role)) item.role = m.role as MenuItemConstructorOptions['role'];
   if (typeof m.accelerator === 'string')
     item.accelerator = budget.text('an accelerator', m.accelerator, ACCELERATOR_LIMIT);
-  if (Array.isArray(m.submenu) && depth < SUBMENU_DEPTH) {
+  if (Array.isArray(m.submenu)) {
+    if (depth >= SUBMENU_DEPTH) refuseDepth(depth + 1);
     const submenu = plainList(m.submenu, depth + 1, budget);
+    // A separator opens nothing: one that carries a submenu is an entry the page got wrong.
+    if (item.type === 'separator') return null;
     if (submenu.length > 0) Object.assign(item, { type: 'submenu', submenu });
   }
-  return showsSomething(item) ? item : null;
+  return isBuildable(item) ? item : null;
 }
 
 // Entries inside a submenu get no actions: only the menu's own entries copy a text.
@@ -128,8 +140,10 @@ function copyToClipboard(text: string): void {
 
 /**
  * The page's entries as plain templates, each with a copy action when it carries a
- * non-empty `textToCopy`. Entries that are not records, and entries with nothing left
- * to show, are left out. Throws a ContextMenuError for a menu beyond the limits.
+ * non-empty `textToCopy`. Entries that are not records, and entries that the platform
+ * would refuse once filtered (no label, no edit role, not a separator; a separator with a
+ * submenu), are left out at every depth. Throws a ContextMenuError for a menu beyond the
+ * limits, submenus nested deeper than SUBMENU_DEPTH included.
  */
 export function menuTemplate(menuItems: unknown): MenuItemConstructorOptions[] {
   if (!Array.isArray(menuItems)) return [];
@@ -154,19 +168,18 @@ export function menuTemplate(menuItems: unknown): MenuItemConstructorOptions[] {
 export function registerIpcContextMenuHandlers(window: BrowserWindow): void {
   const contents = window.webContents;
   const onOpen = (event: IpcMainEvent, payload: unknown): void => {
-    if (event.sender !== contents || !isTrustedSender(event)) return;
-    const items =
-      payload !== null && typeof payload === 'object' ? (payload as { menuItems?: unknown }).menuItems : undefined;
-    let template: MenuItemConstructorOptions[];
+    // A throw from a channel listener would reach the platform's error dialog: a menu
+    // that cannot be built or shown is logged instead, and the page is told nothing.
     try {
-      template = menuTemplate(items);
+      if (event.sender !== contents || !isTrustedSender(event)) return;
+      const items =
+        payload !== null && typeof payload === 'object' ? (payload as { menuItems?: unknown }).menuItems : undefined;
+      const template = menuTemplate(items);
+      if (template.length > 0) Menu.buildFromTemplate(template).popup({ window });
     } catch (error) {
-      if (!(error instanceof ContextMenuError)) throw error;
-      console.warn(error.message);
-      return;
+      if (error instanceof ContextMenuError) console.warn(error.message);
+      else console.error('Could not show a context menu', error);
     }
-    if (template.length === 0) return;
-    Menu.buildFromTemplate(template).popup({ window });
   };
   ipcMain.on(CHANNELS.contextMenuOpen.name, onOpen);
   window.once('closed', () => {

@@ -11,8 +11,15 @@ import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build as esbuild } from 'esbuild';
-import { build as vite, defaultClientConditions } from 'vite';
-import { resolveBuildSettings, type BuildNetworkName } from '../wallet/build-settings';
+import { build as vite, defaultClientConditions, mergeConfig } from 'vite';
+import { pageConfig } from '../vite.config';
+import {
+  BuildSettingsError,
+  buildSettingsFromEnvironment,
+  type BuildEnvironment,
+  type BuildNetworkName,
+  type BuildSettings,
+} from '../wallet/build-settings';
 import { iconPng } from './icon';
 
 const appDir = fileURLToPath(new URL('..', import.meta.url));
@@ -55,37 +62,55 @@ async function bundle(entry: string, outfile: string, network: BuildNetworkName)
 }
 
 /**
- * The network of a build made with `npm run build`: `KDR_NETWORK` when it is set, else
- * mainnet, so that the release build is a mainnet build. The page's own check runs here
- * too, so a misspelt network fails the build instead of the program's first start.
+ * The settings of a build made with `npm run build`: the network is `KDR_NETWORK` when it
+ * is set, else mainnet, so that the release build is a mainnet build. The page's own check
+ * runs here, so a misspelt network, or a testnet build's bad node URL, fails the build
+ * instead of the program's first start.
  */
-export function buildNetwork(env: Readonly<Record<string, string | undefined>>): BuildNetworkName {
-  return resolveBuildSettings({ network: env.KDR_NETWORK }).network;
+export function buildSettings(env: BuildEnvironment): BuildSettings {
+  return buildSettingsFromEnvironment(env);
 }
 
 /**
- * Builds for the given network. The main process and the page both get it written in,
- * so the two can never disagree on the network, nor on the user-data folder it selects.
+ * Runs a build step; a bad setting ends the process with the page's own message alone,
+ * since a stack trace of the build script would only hide it.
  */
-export async function buildProgram(network: BuildNetworkName): Promise<void> {
+export async function exitOnBadSetting(step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    if (!(error instanceof BuildSettingsError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
+}
+
+/**
+ * Builds with the given settings. The main process and the page both get the network
+ * written in, so the two can never disagree on it, nor on the user-data folder it selects.
+ */
+export async function buildProgram(settings: BuildSettings): Promise<void> {
   rmSync(OUT, { recursive: true, force: true });
   mkdirSync(join(OUT, 'resources'), { recursive: true });
-  await bundle('main.dev.ts', MAIN_BUNDLE, network);
-  await bundle('bridge.ts', join(PROGRAM, 'bridge.cjs'), network);
+  await bundle('main.dev.ts', MAIN_BUNDLE, settings.network);
+  await bundle('bridge.ts', join(PROGRAM, 'bridge.cjs'), settings.network);
   copyFileSync(join(appDir, 'app.html'), join(PROGRAM, 'app.html'));
-  await vite({
-    configFile: join(appDir, 'vite.config.ts'),
-    logLevel: 'error',
-    resolve: { conditions: [...SOURCE_CONDITIONS, ...defaultClientConditions] },
-    // Laid over the config file's own settings, which read the environment.
-    define: { __KDR_NETWORK__: JSON.stringify(network) },
-    build: { outDir: join(PROGRAM, 'dist') },
-  });
+  // Not the config file itself: it would read the settings from the environment again.
+  await vite(
+    mergeConfig(pageConfig(settings), {
+      configFile: false,
+      logLevel: 'error',
+      resolve: { conditions: [...SOURCE_CONDITIONS, ...defaultClientConditions] },
+      build: { outDir: join(PROGRAM, 'dist') },
+    }),
+  );
   writeFileSync(join(OUT, 'resources', 'icon-512x512.png'), iconPng());
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const network = buildNetwork(process.env);
-  await buildProgram(network);
-  console.log(`Built the ${network} program into ${OUT}`);
+  await exitOnBadSetting(async () => {
+    const settings = buildSettings(process.env);
+    await buildProgram(settings);
+    console.log(`Built the ${settings.network} program into ${OUT}`);
+  });
 }

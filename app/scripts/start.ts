@@ -9,8 +9,13 @@
  */
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import type { BuildNetworkName } from '../wallet/build-settings';
-import { buildProgram, MAIN_BUNDLE } from './build';
+import {
+  buildSettingsFromEnvironment,
+  type BuildEnvironment,
+  type BuildNetworkName,
+  type BuildSettings,
+} from '../wallet/build-settings';
+import { buildProgram, exitOnBadSetting, MAIN_BUNDLE } from './build';
 import { electronBinary, notInstalledMessage } from './engine';
 
 export class StartOptionError extends Error {
@@ -32,10 +37,19 @@ export function startNetwork(args: readonly string[]): BuildNetworkName {
   return args.includes('--mainnet') ? 'mainnet' : 'testnet';
 }
 
+/**
+ * The settings of a development start-up: its network from the arguments, and for a
+ * testnet start-up the node URL from the environment, checked as the page checks it.
+ */
+export function startSettings(args: readonly string[], env: BuildEnvironment): BuildSettings {
+  return buildSettingsFromEnvironment(env, startNetwork(args));
+}
+
 async function start(args: readonly string[]): Promise<void> {
-  const network = startNetwork(args);
+  const settings = startSettings(args, process.env);
+  const { network } = settings;
   console.log(`Starting a ${network} build${network === 'testnet' ? ' (npm run start:mainnet for mainnet)' : ''}`);
-  await buildProgram(network);
+  await buildProgram(settings);
   const engine = electronBinary();
   if (engine.path === null) {
     console.error(notInstalledMessage(engine.detail));
@@ -45,4 +59,4 @@ async function start(args: readonly string[]): Promise<void> {
   child.on('exit', (code, signal) => process.exit(code ?? (signal === null ? 0 : 1)));
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) await start(process.argv.slice(2));
+if (process.argv[1] === fileURLToPath(import.meta.url)) await exitOnBadSetting(() => start(process.argv.slice(2)));

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BrowserWindow, ipcMain, settle } from './electron';
+import type { MenuItemConstructorOptions } from 'electron';
+import { BrowserWindow, ipcMain, Menu, settle } from './electron';
 
 class DeviceError extends Error {
   readonly returnCode = 0x6e00;
@@ -39,5 +40,36 @@ describe('desktop shell stand-in', () => {
     order.push('sent');
     await settle();
     expect(order).toEqual(['sent', 'delivered']);
+  });
+});
+
+describe("the stand-in's menu builder", () => {
+  const noKind = 'Invalid template for MenuItem: must have at least one of label, role or type';
+
+  it.each([
+    ['an entry with a label, a role or the separator type', [{ label: 'a' }, { role: 'copy' }, { type: 'separator' }]],
+    ['a submenu entry with its submenu', [{ label: 'a', submenu: [{ role: 'undo' }] }]],
+    ['an empty label, which is still a label', [{ label: '' }]],
+  ])('builds %s', (_name, template) => {
+    expect(Menu.buildFromTemplate(template as MenuItemConstructorOptions[]).items).toEqual(template);
+  });
+
+  it.each([
+    ['a template that is not a list', 'copy', 'Invalid template for Menu: Menu template must be an array'],
+    ['an entry with none of them', [{ label: 'a' }, { enabled: true }], noKind],
+    ['a submenu entry without a label', [{ submenu: [{ label: 'a' }] }], noKind],
+    [
+      'such an entry at any depth',
+      [{ label: 'a', submenu: [{ label: 'b', submenu: [{ type: 'checkbox' }] }] }],
+      noKind,
+    ],
+    ['a submenu type without a submenu', [{ label: 'a', type: 'submenu' }], 'Invalid submenu'],
+    [
+      'a submenu that is not a list',
+      [{ label: 'a', submenu: 'b' }],
+      'Invalid template for Menu: Menu template must be an array',
+    ],
+  ])('refuses %s, as the platform does', (_name, template, message) => {
+    expect(() => Menu.buildFromTemplate(template as MenuItemConstructorOptions[])).toThrow(message);
   });
 });

@@ -765,8 +765,29 @@ export class FakeMenu {
     this.items = items;
   }
 
+  /**
+   * Refuses what the platform's builder refuses, with its messages: a template that is
+   * not a list, an entry with none of a label, a role or the separator type, and a
+   * submenu entry without a submenu. Each submenu template is built, and so checked, in turn.
+   */
   static buildFromTemplate(template: (Electron.MenuItemConstructorOptions | Electron.MenuItem)[]): FakeMenu {
-    return new FakeMenu(template as FakeMenuItem[]);
+    const items: unknown = template;
+    if (!Array.isArray(items)) throw new TypeError('Invalid template for Menu: Menu template must be an array');
+    const valid = (item: unknown): boolean =>
+      item !== null &&
+      typeof item === 'object' &&
+      (Object.hasOwn(item, 'label') ||
+        Object.hasOwn(item, 'role') ||
+        (item as { type?: unknown }).type === 'separator');
+    if (!items.every(valid)) {
+      throw new TypeError('Invalid template for MenuItem: must have at least one of label, role or type');
+    }
+    for (const { submenu, type } of items as FakeMenuItem[]) {
+      // As the platform does, an empty value counts as no submenu.
+      if (submenu && !(submenu instanceof FakeMenu)) FakeMenu.buildFromTemplate(submenu);
+      else if (type === 'submenu' && !(submenu instanceof FakeMenu)) throw new Error('Invalid submenu');
+    }
+    return new FakeMenu(items as FakeMenuItem[]);
   }
 
   static setApplicationMenu(menu: FakeMenu | null): void {

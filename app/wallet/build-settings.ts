@@ -1,7 +1,7 @@
 /**
  * The build's settings, fixed by the page build (the page itself sees no environment).
- *   const settings = resolveBuildSettings({ network: 'testnet', defaultTestnetNodeUrl: '' });
- *   BUILD_SETTINGS.network; // "mainnet" in the release build
+ *   const settings = buildSettingsFromEnvironment(process.env); // by the build, before it writes them in
+ *   BUILD_SETTINGS.network; // in the page: "mainnet" in the release build
  */
 
 // Replaced by the page build with JSON string literals; absent (undefined) in tests.
@@ -31,7 +31,10 @@ export class BuildSettingsError extends Error {
   }
 }
 
-/** Checks the raw values; an unset network is a mainnet build, an unset node URL is "". */
+/**
+ * Checks the raw values; an unset network is a mainnet build, an unset node URL is "".
+ * The node URL is a testnet build's setting alone: a mainnet build neither checks nor keeps it.
+ */
 export function resolveBuildSettings(raw: RawBuildSettings): BuildSettings {
   const network = raw.network ?? 'mainnet';
   if (network !== 'mainnet' && network !== 'testnet') {
@@ -40,6 +43,7 @@ export function resolveBuildSettings(raw: RawBuildSettings): BuildSettings {
       `Invalid KDR_NETWORK ${JSON.stringify(network)}: expected "mainnet" or "testnet"`,
     );
   }
+  if (network === 'mainnet') return Object.freeze({ network, defaultTestnetNodeUrl: '' });
   const url = raw.defaultTestnetNodeUrl ?? '';
   if (typeof url !== 'string' || (url !== '' && !URL.canParse(url))) {
     throw new BuildSettingsError(
@@ -48,6 +52,20 @@ export function resolveBuildSettings(raw: RawBuildSettings): BuildSettings {
     );
   }
   return Object.freeze({ network, defaultTestnetNodeUrl: url });
+}
+
+export type BuildEnvironment = Readonly<Record<string, string | undefined>>;
+
+/**
+ * The settings of a build from the environment of the build's process: `KDR_NETWORK`, or
+ * the network the caller chose, and `DEFAULT_TESTNET_KELDOR_NODE_URL`. The build checks
+ * them here, so that a bad value fails the build with the message the page would give.
+ */
+export function buildSettingsFromEnvironment(env: BuildEnvironment, network?: BuildNetworkName): BuildSettings {
+  return resolveBuildSettings({
+    network: network ?? env.KDR_NETWORK,
+    defaultTestnetNodeUrl: env.DEFAULT_TESTNET_KELDOR_NODE_URL,
+  });
 }
 
 export const BUILD_SETTINGS: BuildSettings = resolveBuildSettings({

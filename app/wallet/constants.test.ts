@@ -19,6 +19,16 @@ describe('build settings', () => {
       { network: 'testnet', defaultTestnetNodeUrl: 'http://localhost:3999' },
       { network: 'testnet', defaultTestnetNodeUrl: 'http://localhost:3999' },
     ],
+    [
+      'a mainnet build ignores a stray node URL',
+      { network: 'mainnet', defaultTestnetNodeUrl: 'node' },
+      { network: 'mainnet', defaultTestnetNodeUrl: '' },
+    ],
+    [
+      'an unset network is mainnet, which ignores any node URL',
+      { defaultTestnetNodeUrl: 42 },
+      { network: 'mainnet', defaultTestnetNodeUrl: '' },
+    ],
   ])('%s', (_name, raw, expected) => {
     expect(resolveBuildSettings(raw)).toEqual(expected);
   });
@@ -31,10 +41,10 @@ describe('build settings', () => {
       'Invalid KDR_NETWORK "Mainnet": expected "mainnet" or "testnet"',
     ],
     [
-      'a node URL that is not absolute',
-      { defaultTestnetNodeUrl: 'node.example' },
+      'a testnet node URL that is not absolute',
+      { network: 'testnet', defaultTestnetNodeUrl: '192.168.1.5:3999' },
       'DEFAULT_TESTNET_KELDOR_NODE_URL',
-      'Invalid DEFAULT_TESTNET_KELDOR_NODE_URL "node.example": expected an absolute URL',
+      'Invalid DEFAULT_TESTNET_KELDOR_NODE_URL "192.168.1.5:3999": expected an absolute URL',
     ],
   ])('refuses %s', (_name, raw, setting, message) => {
     expect(() => resolveBuildSettings(raw)).toThrow(new BuildSettingsError(setting, message));
@@ -88,5 +98,13 @@ describe('the constants of a build', () => {
       TransactionVersion.Testnet,
       2,
     ]);
+  });
+
+  it('loads in a mainnet build whose node URL is a stray value, and uses the mainnet node', async () => {
+    vi.stubGlobal('__KDR_NETWORK__', 'mainnet');
+    vi.stubGlobal('__DEFAULT_TESTNET_KELDOR_NODE_URL__', 'node');
+    vi.resetModules();
+    const mainnet = await import('./constants');
+    expect([mainnet.BUILD_NETWORK_NAME, mainnet.DEFAULT_API_NODE_URL]).toEqual(['mainnet', TAVIK_MAINNET_DEFAULT]);
   });
 });
