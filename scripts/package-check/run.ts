@@ -5,8 +5,9 @@
  * @scure/bip32 and @scure/bip39 into a fresh project outside the workspace and counts the
  * copies of noble and @scure/base, runs a plain .mjs and a .cjs file and every README example
  * with Node, and type-checks the examples and a .ts file under strict NodeNext options and in
- * a browser project without Node's types, skipLibCheck off in both; last, the wallet-sdk
- * example once more against @scure/bip32 1.x.
+ * a browser project without Node's types, skipLibCheck off in both, with the workspace's
+ * TypeScript and with TypeScript 7 (declarations that name a noble or scure module fail
+ * first); last, the wallet-sdk example once more against @scure/bip32 1.x.
  *   npm run check:packages
  */
 import { execFileSync } from 'node:child_process';
