@@ -5,8 +5,9 @@
  * @scure/bip32 and @scure/bip39 into a fresh project outside the workspace and counts the
  * copies of noble and @scure/base, runs a plain .mjs and a .cjs file and every README example
  * with Node, and type-checks the examples and a .ts file under strict NodeNext options and in
- * a browser project without Node's types, skipLibCheck off in both; last, the wallet-sdk
- * example once more against @scure/bip32 1.x.
+ * a browser project without Node's types, skipLibCheck off in both, with the workspace's
+ * TypeScript and with TypeScript 7 (declarations that name a noble or scure module fail
+ * first); last, the wallet-sdk example once more against @scure/bip32 1.x.
  *   npm run check:packages
  */
 import { execFileSync } from 'node:child_process';
@@ -32,6 +33,11 @@ const ENGINES = '^20.19.0 || >=22.12.0';
 const SINGLE_COPY = ['@noble/curves', '@noble/hashes', '@scure/base'];
 // The other major of @scure/bip32, under an alias of its own beside the current one.
 const BIP32_OTHER_MAJOR = { alias: 'scure-bip32-v1', spec: 'npm:@scure/bip32@1.7.0' };
+// The TypeScript that `npm i typescript` gives a new project, pinned so that a release cannot
+// turn the check red overnight; it is installed in the user's project, never in the workspace.
+const TYPESCRIPT_NEXT = '7.1.2';
+// A declaration that names one of these makes a user's compiler read the dependency's own.
+const DEPENDENCY_TYPES = /["']@(noble|scure)\//;
 
 const CONSUMER = join(ROOT, 'scripts/package-check/consumer');
 const started = Date.now();
@@ -100,20 +106,19 @@ function filesUnder(dir: string): string[] {
   return readdirSync(dir, { recursive: true, encoding: 'utf8' }).map((f) => f.split('\\').join('/'));
 }
 
-/** The files of the program, or none when it does not type-check (its errors become failures). */
-function typeCheck(tsconfig: string): string[] {
+/**
+ * The files of the program, or none when it does not type-check (its errors become failures).
+ * The workspace's compiler by default; `typescriptDir` names another installed TypeScript.
+ */
+function typeCheck(tsconfig: string, typescriptDir = join(ROOT, 'node_modules/typescript')): string[] {
   try {
-    return run(
-      process.execPath,
-      [join(ROOT, 'node_modules/typescript/bin/tsc'), '-p', tsconfig, '--listFiles'],
-      project,
-    )
+    return run(process.execPath, [join(typescriptDir, 'bin/tsc'), '-p', tsconfig, '--listFiles'], project)
       .split('\n')
       .filter(Boolean);
   } catch (error) {
     const printed = String((error as { stdout?: unknown }).stdout ?? error);
     failures.push(
-      `${tsconfig} does not type-check:\n${printed
+      `${tsconfig} does not type-check with TypeScript ${readJson<{ version: string }>(join(typescriptDir, 'package.json')).version}:\n${printed
         .split('\n')
         .filter((line) => line !== '' && !line.startsWith('/'))
         .join('\n')}`,
@@ -203,6 +208,7 @@ try {
     packed.map(({ name, filename }) => [name, `file:./${filename}`]),
   );
   for (const name of ['@scure/bip32', '@scure/bip39', '@types/node']) dependencies[name] = version(name);
+  dependencies['typescript'] = TYPESCRIPT_NEXT;
   writeFileSync(
     join(project, 'package.json'),
     JSON.stringify({ name: 'keldor-package-check', private: true, type: 'module', dependencies }, null, 2),
@@ -230,9 +236,15 @@ try {
     `One copy each of ${SINGLE_COPY.join(', ')} beside @scure/bip32 ${version('@scure/bip32')} and @scure/bip39 ${version('@scure/bip39')}`,
   );
 
-  // Declaration maps lead to shipped sources.
+  // Declaration maps lead to shipped sources; declarations name no type of noble or scure.
   for (const { name } of packed) {
     const installed = join(project, 'node_modules', name);
+    for (const file of filesUnder(join(installed, 'dist')).filter((f) => f.endsWith('.d.ts'))) {
+      const line = readFileSync(join(installed, 'dist', file), 'utf8')
+        .split('\n')
+        .find((l) => DEPENDENCY_TYPES.test(l));
+      if (line !== undefined) failures.push(`${name}: dist/${file} names a dependency's types: ${line.trim()}`);
+    }
     for (const map of filesUnder(join(installed, 'dist')).filter((f) => f.endsWith('.d.ts.map'))) {
       const mapPath = join(installed, 'dist', map);
       for (const source of readJson<{ sources: string[] }>(mapPath).sources) {
@@ -265,17 +277,27 @@ try {
   }
   report(beforeExamples, `README examples: ${LIBRARY_PACKAGES.length} run against the tarballs`);
 
-  // The workspace's compiler, on the user's projects: only the tarballs' declarations are in reach.
+  // The workspace's compiler and the user's own, on the user's projects: only the tarballs'
+  // declarations are in reach.
+  const compilers = [join(ROOT, 'node_modules/typescript'), join(project, 'node_modules/typescript')];
+  const compilerVersions = `TypeScript ${version('typescript')} and ${TYPESCRIPT_NEXT}`;
   const beforeNode = failures.length;
-  typeCheck('tsconfig.json');
-  report(beforeNode, 'use.ts and the README examples: type-check under strict NodeNext with skipLibCheck off');
+  for (const compiler of compilers) typeCheck('tsconfig.json', compiler);
+  report(
+    beforeNode,
+    `use.ts and the README examples: type-check under strict NodeNext with skipLibCheck off (${compilerVersions})`,
+  );
   const beforeBrowser = failures.length;
-  const nodeTypes = typeCheck('browser/tsconfig.json').filter((f) => f.includes('/node_modules/@types/node/'));
-  if (nodeTypes.length > 0)
-    failures.push(`the browser project took Node's types in: ${nodeTypes.slice(0, 3).join(', ')}`);
+  for (const compiler of compilers) {
+    const nodeTypes = typeCheck('browser/tsconfig.json', compiler).filter((f) =>
+      f.includes('/node_modules/@types/node/'),
+    );
+    if (nodeTypes.length > 0)
+      failures.push(`the browser project took Node's types in: ${nodeTypes.slice(0, 3).join(', ')}`);
+  }
   report(
     beforeBrowser,
-    'page.ts and the README examples: type-check in a browser project (Bundler, DOM, no @types/node)',
+    `page.ts and the README examples: type-check in a browser project (Bundler, DOM, no @types/node; ${compilerVersions})`,
   );
 
   // A project that stays on the other major of @scure/bip32 makes its root node with that one.
@@ -304,7 +326,7 @@ try {
     wallet.expected,
     `packages/wallet-sdk/README.md example with ${BIP32_OTHER_MAJOR.spec}`,
   );
-  typeCheck('tsconfig.json');
+  for (const compiler of compilers) typeCheck('tsconfig.json', compiler);
   report(beforeOtherMajor, `The wallet-sdk example: runs and type-checks with ${BIP32_OTHER_MAJOR.spec} too`);
 } finally {
   rmSync(project, { recursive: true, force: true });

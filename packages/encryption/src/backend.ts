@@ -76,9 +76,32 @@ export type CryptoBackend =
 // neither try to resolve the module nor warn about an import they cannot follow.
 const NODE_CRYPTO_MODULE = 'node:crypto';
 
+interface PlatformGlobals {
+  crypto?: { subtle?: SubtleCryptoLib };
+  isSecureContext?: boolean;
+  window?: unknown;
+  document?: unknown;
+  process?: { versions?: { node?: unknown } };
+}
+
+// A browser (a page, or a worker outside a secure context) has no Node.js crypto module:
+// importing 'node:crypto' there only makes it fetch that text as a URL. A document beside
+// Node.js (an Electron renderer with Node's integration) does have the module.
+function isBrowser(platform: PlatformGlobals): boolean {
+  if (platform.isSecureContext === false) return true;
+  const hasDocument = platform.window !== undefined || platform.document !== undefined;
+  return hasDocument && platform.process?.versions?.node === undefined;
+}
+
 export async function selectCryptoBackend(): Promise<CryptoBackend> {
-  const subtle = (globalThis as { crypto?: { subtle?: SubtleCryptoLib } }).crypto?.subtle;
+  const platform = globalThis as PlatformGlobals;
+  const subtle = platform.crypto?.subtle;
   if (subtle) return { name: 'subtleCrypto', lib: subtle };
+  // Browsers hand out crypto.subtle only in a secure context, so that is what a page lacks.
+  if (isBrowser(platform))
+    throw new Error(
+      'No crypto library found. WebCrypto (crypto.subtle) is available only in a secure context: serve the page over HTTPS or from localhost.',
+    );
   try {
     const lib = (await import(/* webpackIgnore: true */ /* @vite-ignore */ NODE_CRYPTO_MODULE)) as NodeCryptoLib;
     return { name: 'nodeCrypto', lib };

@@ -5,14 +5,55 @@
  */
 import { bytesToHex, hexToBytes, privateKeyToBytes, toBytes } from '@keldor/common';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
-import type { ECDSASignature, ECDSAVerifyOpts } from '@noble/curves/abstract/weierstrass.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { assertArgument } from './assert.js';
 import { getPublicKeyFromPrivate } from './keys.js';
 
+/**
+ * The encodings of a signature: r || s (64 bytes), recovery id || r || s (65 bytes), or DER.
+ */
+export type SignatureFormat = 'compact' | 'recovered' | 'der';
+
+/** A point of secp256k1, as a recovered public key: its affine coordinates and SEC1 encodings. */
+export interface Secp256k1Point {
+  readonly x: bigint;
+  readonly y: bigint;
+  toBytes(isCompressed?: boolean): Uint8Array;
+  toHex(isCompressed?: boolean): string;
+}
+
+/**
+ * A secp256k1 signature: the integers r and s and, once known, the recovery bit. The shape
+ * is written here rather than taken from the curve library, so that a user's compiler reads
+ * only this package's declarations.
+ */
+export interface Signature {
+  readonly r: bigint;
+  readonly s: bigint;
+  readonly recovery?: number;
+  addRecoveryBit(recovery: number): Signature & { readonly recovery: number };
+  hasHighS(): boolean;
+  /** The signer's public key from the 32-byte hash that was signed; needs the recovery bit. */
+  recoverPublicKey(messageHash: Uint8Array): Secp256k1Point;
+  toBytes(format?: SignatureFormat): Uint8Array;
+  toHex(format?: SignatureFormat): string;
+}
+
+/** Makes a signature from r and s, or reads one from its encoding (compact by default). */
+export interface SignatureConstructor {
+  new (r: bigint, s: bigint, recovery?: number): Signature;
+  fromBytes(bytes: Uint8Array, format?: SignatureFormat): Signature;
+  fromHex(hex: string, format?: SignatureFormat): Signature;
+}
+
+/** Options of `verifySignature`: the accepted encoding (compact by default) and the low-S rule. */
+export interface VerifySignatureOptions {
+  lowS?: boolean;
+  format?: SignatureFormat;
+}
+
 /** The secp256k1 signature (r, s) of the curve library, with its parsers and encoders. */
-export const Signature = secp256k1.Signature;
-export type Signature = ECDSASignature;
+export const Signature: SignatureConstructor = secp256k1.Signature;
 
 /**
  * The curve's verification over a 32-byte message hash (not hashed again). A compact
@@ -22,7 +63,7 @@ export function verifySignature(
   signature: Uint8Array,
   messageHash: Uint8Array,
   publicKey: Uint8Array,
-  opts: Omit<ECDSAVerifyOpts, 'prehash'> = {},
+  opts: VerifySignatureOptions = {},
 ): boolean {
   return secp256k1.verify(signature, messageHash, publicKey, { ...opts, prehash: false });
 }

@@ -35,6 +35,7 @@ export {
 } from './keys.js';
 export { base58CheckDecode, base58CheckEncode, base58Encode } from './base58.js';
 export { ecSign, Signature, signECDSA, verifyECDSA, verifySignature } from './ecdsa.js';
+export type { Secp256k1Point, SignatureConstructor, SignatureFormat, VerifySignatureOptions } from './ecdsa.js';
 // Output sizes of the AES-CBC and base64 steps; one definition, in the common base.
 export { getAesCbcOutputLength, getBase64OutputLength } from '@keldor/common';
 export { encodeCompactSize, readCompactSize } from './compactSize.js';

@@ -30,6 +30,26 @@ export interface HDKeyLike {
   deriveChild(index: number): HDKeyLike;
 }
 
+/**
+ * The BIP-32 node that `getRootNode` reads from an extended key: derivation's members and
+ * the others a caller reads from a node. Written here, not taken from @scure/bip32, so that
+ * a user's compiler never opens that package's declarations through these.
+ */
+export interface HDKeyNode extends HDKeyLike {
+  readonly depth: number;
+  readonly index: number;
+  readonly parentFingerprint: number;
+  readonly fingerprint: number;
+  readonly chainCode: Uint8Array | null;
+  readonly publicExtendedKey: string;
+  derive(path: string): HDKeyNode;
+  deriveChild(index: number): HDKeyNode;
+  /** A compact secp256k1 signature (r || s) of a 32-byte hash with the node's private key. */
+  sign(hash: Uint8Array): Uint8Array;
+  verify(hash: Uint8Array, signature: Uint8Array): boolean;
+  wipePrivateData(): HDKeyNode;
+}
+
 function compressedKeyHex(node: HDKeyLike): string {
   const privateKey = node.privateKey;
   assertIsTruthy(privateKey);
@@ -106,6 +126,6 @@ export async function walletConfigIdentifier(rootNode: HDKeyLike): Promise<strin
   return bytesToHex(await sha2.digest(utf8ToBytes(bytesToHex(publicKey)), 'sha256'));
 }
 
-export function getRootNode(wallet: { rootKey: string }): HDKey {
+export function getRootNode(wallet: { rootKey: string }): HDKeyNode {
   return HDKey.fromExtendedKey(wallet.rootKey);
 }

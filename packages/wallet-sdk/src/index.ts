@@ -22,7 +22,7 @@ export {
   walletConfigIdentifier,
   walletConfigKey,
 } from './derive.js';
-export type { HDKeyLike } from './derive.js';
+export type { HDKeyLike, HDKeyNode } from './derive.js';
 export { getAccountKdrAddress, getQueltAddress } from './address.js';
 export { whenChainId } from './chainId.js';
 export { fetchFirstName, getProfileURLFromZoneFile } from './names.js';

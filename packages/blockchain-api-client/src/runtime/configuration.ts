@@ -46,6 +46,10 @@ export type AccessTokenSetting =
 /** The record given to `Configuration`; every member is optional. */
 export interface ConfigurationSettings {
   basePath?: string | null;
+  /**
+   * The HTTP function. Left out, it is the platform's `fetch`, with no time limit and no size
+   * cap on an answer; `fetchWrapper` of `@keldor/network` has both.
+   */
   fetchApi?: FetchAPI;
   middleware?: RequestMiddleware[];
   queryParamsStringify?: (params: HTTPQuery) => string;
