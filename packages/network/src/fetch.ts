@@ -79,6 +79,23 @@ export class ApiKeyRedirectError extends Error {
   }
 }
 
+/**
+ * An answer whose status is outside 200-599, which no response can be made with: a node that
+ * speaks something other than HTTP, or a broken one. The platform's opaque redirect of a
+ * `redirect: 'manual'` request is not one: it is handed on as it is.
+ */
+export class AnswerStatusError extends Error {
+  readonly url: string;
+  readonly status: number;
+
+  constructor(url: string, status: number) {
+    super(`Answer from ${url} has status ${status}, outside 200-599: it cannot be handed on as a response`);
+    this.name = 'AnswerStatusError';
+    this.url = url;
+    this.status = status;
+  }
+}
+
 const defaultFetchOptions: RequestInit = { referrerPolicy: 'origin' };
 
 /** Generous enough for any answer of a node: the largest are contract interfaces and sources. */
@@ -256,13 +273,13 @@ export function responseOf({ response, body }: WholeAnswer, url?: string): Respo
   return copy;
 }
 
-// What `fetchWrapper` gives, with the answer read whole when the response was made from it.
-async function platformExchange(url: string, init?: RequestInit): Promise<[Response, WholeAnswer | undefined]> {
-  const platformFetch = getGlobalObject<typeof fetch>('fetch', {
-    throwIfUnavailable: true,
-    usageDesc: 'fetchWrapper',
-  })!;
-  const options: RequestInit = { ...init, ...defaultFetchOptions };
+// The request's own options with the shared defaults laid over them. Only a default that holds
+// a value takes part: one set to undefined or null leaves the request's own option as it is.
+function withDefaults(init: RequestInit | undefined): RequestInit {
+  const options: Record<string, unknown> = { ...init };
+  for (const [name, value] of Object.entries(defaultFetchOptions)) {
+    if (value !== undefined && value !== null) options[name] = value;
+  }
   // A request that must not be sent on by a redirect (one that carries an API key, say)
   // keeps its own choice over a default that would follow it.
   if (init?.redirect === 'manual' || init?.redirect === 'error') options.redirect = init.redirect;
@@ -270,17 +287,39 @@ async function platformExchange(url: string, init?: RequestInit): Promise<[Respo
   const own = init?.signal;
   const shared = defaultFetchOptions.signal;
   if (own && shared && own !== shared) options.signal = AbortSignal.any([own, shared]);
-  const answer = await fetchWhole(platformFetch, url, options);
-  // An opaque redirect has no body, and its status 0 is one no response can be made with.
-  const { status } = answer.response;
-  return status < 200 || status > 599 ? [answer.response, undefined] : [responseOf(answer), answer];
+  return options as RequestInit;
+}
+
+// An opaque redirect has no body and the status 0; any other status outside 200-599 is one no
+// response can be made with, so its answer is refused before its body is read.
+function usableStatus(response: Response): boolean {
+  const { status } = response;
+  return response.type === 'opaqueredirect' || (status >= 200 && status <= 599);
+}
+
+// What `fetchWrapper` gives, with the answer read whole when the response was made from it.
+async function platformExchange(url: string, init?: RequestInit): Promise<[Response, WholeAnswer | undefined]> {
+  const platformFetch = getGlobalObject<typeof fetch>('fetch', {
+    throwIfUnavailable: true,
+    usageDesc: 'fetchWrapper',
+  })!;
+  const send: FetchFn = async (target, options) => {
+    const response = await platformFetch(target, options);
+    if (usableStatus(response)) return response;
+    response.body?.cancel().catch(() => {});
+    throw new AnswerStatusError(target, response.status);
+  };
+  const answer = await fetchWhole(send, url, withDefaults(init));
+  return answer.response.type === 'opaqueredirect' ? [answer.response, undefined] : [responseOf(answer), answer];
 }
 
 /**
  * The platform's fetch with the shared defaults laid over the request's own options, within the
- * shared limits (`fetchWhole`): the answer is read whole before it is handed on. A default wins
- * over the request's own option of the same name, except a signal: a shared default signal and
- * the caller's own both abort the request.
+ * shared limits (`fetchWhole`): the answer is read whole before it is handed on. A default that
+ * holds a value wins over the request's own option of the same name, except a signal (a shared
+ * default signal and the caller's own both abort the request) and a request's own `redirect` of
+ * 'manual' or 'error'. An answer with a status outside 200-599 fails with `AnswerStatusError`;
+ * the opaque redirect of a 'manual' request is handed on as it is.
  */
 export async function fetchWrapper(url: string, init?: RequestInit): Promise<Response> {
   return (await platformExchange(url, init))[0];
