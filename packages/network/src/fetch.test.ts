@@ -279,6 +279,52 @@ describe('a request that carries the API key is never sent on by a redirect', ()
     expect(second.requests).toEqual([]);
   });
 
+  it.each<[string, FetchMiddleware]>([
+    ['asks for redirects to be followed', { pre: (ctx) => ({ ...ctx, init: { ...ctx.init, redirect: 'follow' } }) }],
+    [
+      'removes the redirect setting',
+      {
+        pre: (ctx) => {
+          const { redirect: _left, ...init } = ctx.init;
+          ctx.init = init;
+        },
+      },
+    ],
+  ])('sends the request without the key when a later middleware %s', async (_name, later) => {
+    redirectToSecond(302);
+    const fetchFn = createFetchFn(createApiKeyMiddleware({ apiKey: 'secret', host: hostOf(first.url) }), later);
+    const response = await fetchFn(`${first.url}/v2/info`);
+    expect([response.status, await response.json()]).toEqual([200, { ok: true }]);
+    expect(first.requests.map((r) => r.headers['x-api-key'])).toEqual([undefined]);
+    expect(second.requests.map((r) => r.headers['x-api-key'])).toEqual([undefined]);
+  });
+
+  it.each([
+    ['another origin', () => hostOf(first.url), false],
+    ['another host of the key', () => /^127\.0\.0\.1:/, true],
+  ] as const)(
+    'sends a request that a later middleware moves to %s with the key only where the key may go',
+    async (_name, keyHost, keyedThere) => {
+      second.reply('GET', '/v2/info', { json: { ok: true } });
+      // The later middleware hands on a context record of its own, and copies the key into a header of its own.
+      const moves: FetchMiddleware = {
+        pre: (ctx) => {
+          const headers = new Headers(ctx.init.headers);
+          headers.set('authorization', `Key ${headers.get('x-api-key')}`);
+          return { fetch: ctx.fetch, url: `${second.url}/v2/info`, init: { ...ctx.init, headers } };
+        },
+      };
+      const fetchFn = createFetchFn(createApiKeyMiddleware({ apiKey: 'secret', host: keyHost() }), moves);
+      const response = await fetchFn(`${first.url}/v2/info`);
+      expect([response.status, await response.json()]).toEqual([200, { ok: true }]);
+      expect(first.requests).toEqual([]);
+      const [{ headers }] = second.requests as [RecordedRequest];
+      expect([headers['x-api-key'], headers.authorization]).toEqual(
+        keyedThere ? ['secret', 'Key secret'] : [undefined, undefined],
+      );
+    },
+  );
+
   it('lets a caller go where the refused redirect pointed, with a request judged for that host', async () => {
     redirectToSecond();
     const fetchFn = createFetchFn(createApiKeyMiddleware({ apiKey: 'secret', host: hostOf(first.url) }));

@@ -133,6 +133,22 @@ function isKeyed(url: string, isTarget: (url: URL) => boolean): boolean {
   }
 }
 
+/**
+ * A last look at a request of one call, as it will be sent once every pre hook has run; it returns
+ * the context to send. A pre hook leaves one in the call's list (see `SEND_CHECKS`) when what it
+ * did must hold whatever a later hook does.
+ */
+type SendCheck = (context: RequestContext) => RequestContext;
+
+// The list of send checks of one call of a request function, on every context that its pre hooks
+// are given. The list belongs to the call, so a later hook that hands on a context of its own
+// cannot drop a check that is already in it.
+const SEND_CHECKS = Symbol('send checks');
+
+interface CheckedContext extends RequestContext {
+  [SEND_CHECKS]?: SendCheck[];
+}
+
 function isRedirect(response: Response): boolean {
   return response.type === 'opaqueredirect' || REDIRECT_STATUSES.has(response.status);
 }
@@ -336,12 +352,15 @@ export function hostMatches(host: string, pattern: RegExp | string): boolean {
  * (with ":port" when a non-default port is written) or a pattern found anywhere in it.
  * Without `host`, to https: requests of the network's public API only.
  *
- * The host is chosen before the request goes out, so a request that carries the key
- * is never sent on by a redirect, which could lead to another origin or to plain http:
- * the key goes out with `redirect: 'manual'`, and a redirect answer to it fails with
- * `ApiKeyRedirectError`, which names where it pointed. A caller that goes there sends a
- * new request, which this middleware judges again for its own host. A caller's
+ * A request that carries the key is never sent on by a redirect, which could lead to another
+ * origin or to plain http: the key goes out with `redirect: 'manual'`, and a redirect answer to
+ * it fails with `ApiKeyRedirectError`, which names where it pointed. A caller that goes there
+ * sends a new request, which this middleware judges again for its own host. A caller's
  * `redirect: 'error'` is kept (the platform's own refusal).
+ *
+ * Whatever a later middleware does to the request, the request function checks it as it is
+ * sent: unless it still goes to a host of the key with `redirect: 'manual'` or 'error', every
+ * header that holds the key is left out.
  */
 export function createApiKeyMiddleware({
   apiKey,
@@ -349,6 +368,16 @@ export function createApiKeyMiddleware({
   httpHeader = 'x-api-key',
 }: ApiKeyMiddlewareOptions): FetchMiddleware {
   const isTarget = keyTarget(host);
+  const mayCarryKey = ({ url, init }: RequestContext): boolean =>
+    (init.redirect === 'manual' || init.redirect === 'error') && isKeyed(url, isTarget);
+  const withoutKey: SendCheck = (sent) => {
+    if (mayCarryKey(sent)) return sent;
+    const headers = new Headers(sent.init.headers);
+    const holding = [...headers].filter(([, value]) => value.includes(apiKey)).map(([name]) => name);
+    if (holding.length === 0) return sent;
+    for (const name of holding) headers.delete(name);
+    return { ...sent, init: { ...sent.init, headers } };
+  };
   return {
     pre: (context) => {
       const target = new URL(context.url);
@@ -357,11 +386,13 @@ export function createApiKeyMiddleware({
       headers.set(httpHeader, apiKey);
       // A fresh init record: the caller's own options object stays as it was.
       context.init = { ...context.init, headers, redirect: context.init.redirect === 'error' ? 'error' : 'manual' };
+      // An empty key is no secret, and every header value would seem to hold it.
+      if (apiKey !== '') (context as CheckedContext)[SEND_CHECKS]?.push(withoutKey);
     },
     post: (context) => {
-      // Judged from the request as it went out, not from its options object, which a later
-      // middleware may have handed on as a copy. The answer is looked at only for a request
-      // that carried the key, so others are not copied.
+      // Judged from the request as it went out, after the send checks: one that carries the key
+      // went to a host of the key without following redirects. The answer is looked at only for
+      // such a request, so others are not copied.
       if (context.init.redirect !== 'manual' || !isKeyed(context.url, isTarget)) return;
       const { response } = context;
       // A custom request function may hand back nothing, whatever its type says.
@@ -407,12 +438,15 @@ export function createFetchFn(...args: (FetchFn | FetchMiddleware)[]): FetchFn {
       : async (url: string, init: RequestInit) => [await fetchLib(url, init), undefined] as const;
 
   return async (url, init) => {
+    const checks: SendCheck[] = [];
     let context: RequestContext = { fetch: fetchLib, url, init: init ?? {} };
     for (const item of middleware) {
       if (!item.pre) continue;
-      const next = await item.pre(context);
+      const next = await item.pre(Object.assign(context, { [SEND_CHECKS]: checks }));
       if (next) context = { ...next, fetch: fetchLib };
     }
+    // The request as it is sent: no hook runs between these checks and the request.
+    for (const check of checks) context = check(context);
 
     let [response, whole] = await exchange(context.url, context.init);
 
