@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  AnswerStatusError,
   ApiKeyRedirectError,
   createApiKeyMiddleware,
   createFetchFn,
@@ -13,7 +14,7 @@ import {
 } from './fetch.js';
 import type { FetchFn, FetchMiddleware, ResponseContext } from './fetch.js';
 import { gzipBomb, NEVER_ANSWERS, trickles, useLoopbackNode } from './testing/loopback-node.js';
-import type { LoopbackReply } from './testing/loopback-node.js';
+import type { LoopbackReply, RecordedRequest } from './testing/loopback-node.js';
 
 interface Sent {
   url: string;
@@ -278,6 +279,52 @@ describe('a request that carries the API key is never sent on by a redirect', ()
     expect(second.requests).toEqual([]);
   });
 
+  it.each<[string, FetchMiddleware]>([
+    ['asks for redirects to be followed', { pre: (ctx) => ({ ...ctx, init: { ...ctx.init, redirect: 'follow' } }) }],
+    [
+      'removes the redirect setting',
+      {
+        pre: (ctx) => {
+          const { redirect: _left, ...init } = ctx.init;
+          ctx.init = init;
+        },
+      },
+    ],
+  ])('sends the request without the key when a later middleware %s', async (_name, later) => {
+    redirectToSecond(302);
+    const fetchFn = createFetchFn(createApiKeyMiddleware({ apiKey: 'secret', host: hostOf(first.url) }), later);
+    const response = await fetchFn(`${first.url}/v2/info`);
+    expect([response.status, await response.json()]).toEqual([200, { ok: true }]);
+    expect(first.requests.map((r) => r.headers['x-api-key'])).toEqual([undefined]);
+    expect(second.requests.map((r) => r.headers['x-api-key'])).toEqual([undefined]);
+  });
+
+  it.each([
+    ['another origin', () => hostOf(first.url), false],
+    ['another host of the key', () => /^127\.0\.0\.1:/, true],
+  ] as const)(
+    'sends a request that a later middleware moves to %s with the key only where the key may go',
+    async (_name, keyHost, keyedThere) => {
+      second.reply('GET', '/v2/info', { json: { ok: true } });
+      // The later middleware hands on a context record of its own, and copies the key into a header of its own.
+      const moves: FetchMiddleware = {
+        pre: (ctx) => {
+          const headers = new Headers(ctx.init.headers);
+          headers.set('authorization', `Key ${headers.get('x-api-key')}`);
+          return { fetch: ctx.fetch, url: `${second.url}/v2/info`, init: { ...ctx.init, headers } };
+        },
+      };
+      const fetchFn = createFetchFn(createApiKeyMiddleware({ apiKey: 'secret', host: keyHost() }), moves);
+      const response = await fetchFn(`${first.url}/v2/info`);
+      expect([response.status, await response.json()]).toEqual([200, { ok: true }]);
+      expect(first.requests).toEqual([]);
+      const [{ headers }] = second.requests as [RecordedRequest];
+      expect([headers['x-api-key'], headers.authorization]).toEqual(
+        keyedThere ? ['secret', 'Key secret'] : [undefined, undefined],
+      );
+    },
+  );
+
   it('lets a caller go where the refused redirect pointed, with a request judged for that host', async () => {
     redirectToSecond();
     const fetchFn = createFetchFn(createApiKeyMiddleware({ apiKey: 'secret', host: hostOf(first.url) }));
@@ -301,6 +348,105 @@ describe('a request that carries the API key is never sent on by a redirect', ()
     const response = await fetchFn(`${first.url}/v2/info`);
     expect([response.status, await response.json()]).toEqual([200, { ok: true }]);
     expect(second.requests.map((r) => r.headers['x-api-key'])).toEqual([undefined]);
+  });
+});
+
+describe('shared default options that hold no value', () => {
+  beforeEach(() => {
+    setFetchLimits({ timeoutMs: 1_000 });
+  });
+  afterEach(() => {
+    setFetchLimits(DEFAULT_FETCH_LIMITS);
+  });
+
+  async function withSharedDefaults<T>(options: Record<string, unknown>, run: () => Promise<T>): Promise<T> {
+    const saved = { ...getFetchOptions() };
+    setFetchOptions(options as RequestInit);
+    try {
+      return await run();
+    } finally {
+      for (const key of Object.keys(getFetchOptions())) delete (getFetchOptions() as Record<string, unknown>)[key];
+      setFetchOptions(saved);
+    }
+  }
+
+  it.each([undefined, null])(
+    "leave the caller's own signal to end the request when the default signal is %s",
+    (value) =>
+      withSharedDefaults({ signal: value }, async () => {
+        first.reply('GET', '/v2/info', NEVER_ANSWERS);
+        const reason = new Error('the caller gave up');
+        const controller = new AbortController();
+        const pending = createFetchFn()(`${first.url}/v2/info`, { signal: controller.signal });
+        controller.abort(reason);
+        await expect(pending).rejects.toBe(reason);
+      }),
+  );
+
+  it.each(['method', 'body', 'headers'].flatMap((name) => [[name, undefined] as const, [name, null] as const]))(
+    "leave the request's own %s as it is when the default is %s",
+    (name, value) =>
+      withSharedDefaults({ [name]: value }, async () => {
+        first.reply('POST', '/v2/transactions', { json: 'ab12' });
+        const response = await createFetchFn()(`${first.url}/v2/transactions`, {
+          method: 'POST',
+          body: 'tx',
+          headers: { 'x-mark': 'm' },
+        });
+        expect([response.status, await response.json()]).toEqual([200, 'ab12']);
+        // An aborted request of an earlier test may come in late: only this one counts.
+        const [sent] = first.requests.filter((r) => r.pathname === '/v2/transactions') as [RecordedRequest];
+        expect([sent.method, new TextDecoder().decode(sent.body), sent.headers['x-mark']]).toEqual(['POST', 'tx', 'm']);
+      }),
+  );
+});
+
+describe('an answer whose status is outside 200-599', () => {
+  const ODD: LoopbackReply = { respond: (response) => void response.writeHead(999, 'Odd').end('odd body') };
+  const BEYOND: LoopbackReply = { respond: (response) => void response.writeHead(600).end('{}') };
+
+  it.each<[string, LoopbackReply, number, () => FetchMiddleware[]]>([
+    ['999', ODD, 999, () => []],
+    ['600', BEYOND, 600, () => []],
+    [
+      '999 to a request with the API key',
+      ODD,
+      999,
+      () => [createApiKeyMiddleware({ apiKey: 'k', host: hostOf(first.url) })],
+    ],
+    [
+      '999 with a post hook that reads its copy',
+      ODD,
+      999,
+      () => [{ post: async (ctx) => void (await ctx.response.text()) }],
+    ],
+  ])('fails with AnswerStatusError naming the status: %s', async (_name, reply, status, middleware) => {
+    first.reply('GET', '/v2/info', reply);
+    const url = `${first.url}/v2/info`;
+    const failure = await createFetchFn(...middleware())(url).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(AnswerStatusError);
+    expect(failure).toMatchObject({
+      url,
+      status,
+      message: `Answer from ${url} has status ${status}, outside 200-599: it cannot be handed on as a response`,
+    });
+  });
+
+  it("hands on the redirect answer of a 'manual' request as it is", async () => {
+    first.reply('GET', '/v2/info', { status: 302, headers: { Location: `${second.url}/v2/info` } });
+    const seen: number[] = [];
+    const fetchFn = createFetchFn({ post: (ctx) => void seen.push(ctx.response.status) });
+    const response = await fetchFn(`${first.url}/v2/info`, { redirect: 'manual' });
+    // Node's fetch gives the 302 itself, a browser's an opaque redirect, which has the status 0.
+    expect([response.status, response.headers.get('location'), seen]).toEqual([302, `${second.url}/v2/info`, [302]]);
+    expect(second.requests).toEqual([]);
+
+    const opaque = Object.defineProperties(new Response(null), {
+      type: { value: 'opaqueredirect' },
+      status: { value: 0 },
+    });
+    vi.stubGlobal('fetch', () => Promise.resolve(opaque));
+    expect(await createFetchFn()(`${first.url}/v2/info`, { redirect: 'manual' })).toBe(opaque);
   });
 });
 

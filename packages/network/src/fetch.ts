@@ -79,6 +79,23 @@ export class ApiKeyRedirectError extends Error {
   }
 }
 
+/**
+ * An answer whose status is outside 200-599, which no response can be made with: a node that
+ * speaks something other than HTTP, or a broken one. The platform's opaque redirect of a
+ * `redirect: 'manual'` request is not one: it is handed on as it is.
+ */
+export class AnswerStatusError extends Error {
+  readonly url: string;
+  readonly status: number;
+
+  constructor(url: string, status: number) {
+    super(`Answer from ${url} has status ${status}, outside 200-599: it cannot be handed on as a response`);
+    this.name = 'AnswerStatusError';
+    this.url = url;
+    this.status = status;
+  }
+}
+
 const defaultFetchOptions: RequestInit = { referrerPolicy: 'origin' };
 
 /** Generous enough for any answer of a node: the largest are contract interfaces and sources. */
@@ -114,6 +131,22 @@ function isKeyed(url: string, isTarget: (url: URL) => boolean): boolean {
   } catch {
     return false;
   }
+}
+
+/**
+ * A last look at a request of one call, as it will be sent once every pre hook has run; it returns
+ * the context to send. A pre hook leaves one in the call's list (see `SEND_CHECKS`) when what it
+ * did must hold whatever a later hook does.
+ */
+type SendCheck = (context: RequestContext) => RequestContext;
+
+// The list of send checks of one call of a request function, on every context that its pre hooks
+// are given. The list belongs to the call, so a later hook that hands on a context of its own
+// cannot drop a check that is already in it.
+const SEND_CHECKS = Symbol('send checks');
+
+interface CheckedContext extends RequestContext {
+  [SEND_CHECKS]?: SendCheck[];
 }
 
 function isRedirect(response: Response): boolean {
@@ -256,13 +289,13 @@ export function responseOf({ response, body }: WholeAnswer, url?: string): Respo
   return copy;
 }
 
-// What `fetchWrapper` gives, with the answer read whole when the response was made from it.
-async function platformExchange(url: string, init?: RequestInit): Promise<[Response, WholeAnswer | undefined]> {
-  const platformFetch = getGlobalObject<typeof fetch>('fetch', {
-    throwIfUnavailable: true,
-    usageDesc: 'fetchWrapper',
-  })!;
-  const options: RequestInit = { ...init, ...defaultFetchOptions };
+// The request's own options with the shared defaults laid over them. Only a default that holds
+// a value takes part: one set to undefined or null leaves the request's own option as it is.
+function withDefaults(init: RequestInit | undefined): RequestInit {
+  const options: Record<string, unknown> = { ...init };
+  for (const [name, value] of Object.entries(defaultFetchOptions)) {
+    if (value !== undefined && value !== null) options[name] = value;
+  }
   // A request that must not be sent on by a redirect (one that carries an API key, say)
   // keeps its own choice over a default that would follow it.
   if (init?.redirect === 'manual' || init?.redirect === 'error') options.redirect = init.redirect;
@@ -270,17 +303,39 @@ async function platformExchange(url: string, init?: RequestInit): Promise<[Respo
   const own = init?.signal;
   const shared = defaultFetchOptions.signal;
   if (own && shared && own !== shared) options.signal = AbortSignal.any([own, shared]);
-  const answer = await fetchWhole(platformFetch, url, options);
-  // An opaque redirect has no body, and its status 0 is one no response can be made with.
-  const { status } = answer.response;
-  return status < 200 || status > 599 ? [answer.response, undefined] : [responseOf(answer), answer];
+  return options as RequestInit;
+}
+
+// An opaque redirect has no body and the status 0; any other status outside 200-599 is one no
+// response can be made with, so its answer is refused before its body is read.
+function usableStatus(response: Response): boolean {
+  const { status } = response;
+  return response.type === 'opaqueredirect' || (status >= 200 && status <= 599);
+}
+
+// What `fetchWrapper` gives, with the answer read whole when the response was made from it.
+async function platformExchange(url: string, init?: RequestInit): Promise<[Response, WholeAnswer | undefined]> {
+  const platformFetch = getGlobalObject<typeof fetch>('fetch', {
+    throwIfUnavailable: true,
+    usageDesc: 'fetchWrapper',
+  })!;
+  const send: FetchFn = async (target, options) => {
+    const response = await platformFetch(target, options);
+    if (usableStatus(response)) return response;
+    response.body?.cancel().catch(() => {});
+    throw new AnswerStatusError(target, response.status);
+  };
+  const answer = await fetchWhole(send, url, withDefaults(init));
+  return answer.response.type === 'opaqueredirect' ? [answer.response, undefined] : [responseOf(answer), answer];
 }
 
 /**
  * The platform's fetch with the shared defaults laid over the request's own options, within the
- * shared limits (`fetchWhole`): the answer is read whole before it is handed on. A default wins
- * over the request's own option of the same name, except a signal: a shared default signal and
- * the caller's own both abort the request.
+ * shared limits (`fetchWhole`): the answer is read whole before it is handed on. A default that
+ * holds a value wins over the request's own option of the same name, except a signal (a shared
+ * default signal and the caller's own both abort the request) and a request's own `redirect` of
+ * 'manual' or 'error'. An answer with a status outside 200-599 fails with `AnswerStatusError`;
+ * the opaque redirect of a 'manual' request is handed on as it is.
  */
 export async function fetchWrapper(url: string, init?: RequestInit): Promise<Response> {
   return (await platformExchange(url, init))[0];
@@ -297,12 +352,15 @@ export function hostMatches(host: string, pattern: RegExp | string): boolean {
  * (with ":port" when a non-default port is written) or a pattern found anywhere in it.
  * Without `host`, to https: requests of the network's public API only.
  *
- * The host is chosen before the request goes out, so a request that carries the key
- * is never sent on by a redirect, which could lead to another origin or to plain http:
- * the key goes out with `redirect: 'manual'`, and a redirect answer to it fails with
- * `ApiKeyRedirectError`, which names where it pointed. A caller that goes there sends a
- * new request, which this middleware judges again for its own host. A caller's
+ * A request that carries the key is never sent on by a redirect, which could lead to another
+ * origin or to plain http: the key goes out with `redirect: 'manual'`, and a redirect answer to
+ * it fails with `ApiKeyRedirectError`, which names where it pointed. A caller that goes there
+ * sends a new request, which this middleware judges again for its own host. A caller's
  * `redirect: 'error'` is kept (the platform's own refusal).
+ *
+ * Whatever a later middleware does to the request, the request function checks it as it is
+ * sent: unless it still goes to a host of the key with `redirect: 'manual'` or 'error', every
+ * header that holds the key is left out.
  */
 export function createApiKeyMiddleware({
   apiKey,
@@ -310,6 +368,16 @@ export function createApiKeyMiddleware({
   httpHeader = 'x-api-key',
 }: ApiKeyMiddlewareOptions): FetchMiddleware {
   const isTarget = keyTarget(host);
+  const mayCarryKey = ({ url, init }: RequestContext): boolean =>
+    (init.redirect === 'manual' || init.redirect === 'error') && isKeyed(url, isTarget);
+  const withoutKey: SendCheck = (sent) => {
+    if (mayCarryKey(sent)) return sent;
+    const headers = new Headers(sent.init.headers);
+    const holding = [...headers].filter(([, value]) => value.includes(apiKey)).map(([name]) => name);
+    if (holding.length === 0) return sent;
+    for (const name of holding) headers.delete(name);
+    return { ...sent, init: { ...sent.init, headers } };
+  };
   return {
     pre: (context) => {
       const target = new URL(context.url);
@@ -318,11 +386,13 @@ export function createApiKeyMiddleware({
       headers.set(httpHeader, apiKey);
       // A fresh init record: the caller's own options object stays as it was.
       context.init = { ...context.init, headers, redirect: context.init.redirect === 'error' ? 'error' : 'manual' };
+      // An empty key is no secret, and every header value would seem to hold it.
+      if (apiKey !== '') (context as CheckedContext)[SEND_CHECKS]?.push(withoutKey);
     },
     post: (context) => {
-      // Judged from the request as it went out, not from its options object, which a later
-      // middleware may have handed on as a copy. The answer is looked at only for a request
-      // that carried the key, so others are not copied.
+      // Judged from the request as it went out, after the send checks: one that carries the key
+      // went to a host of the key without following redirects. The answer is looked at only for
+      // such a request, so others are not copied.
       if (context.init.redirect !== 'manual' || !isKeyed(context.url, isTarget)) return;
       const { response } = context;
       // A custom request function may hand back nothing, whatever its type says.
@@ -368,12 +438,15 @@ export function createFetchFn(...args: (FetchFn | FetchMiddleware)[]): FetchFn {
       : async (url: string, init: RequestInit) => [await fetchLib(url, init), undefined] as const;
 
   return async (url, init) => {
+    const checks: SendCheck[] = [];
     let context: RequestContext = { fetch: fetchLib, url, init: init ?? {} };
     for (const item of middleware) {
       if (!item.pre) continue;
-      const next = await item.pre(context);
+      const next = await item.pre(Object.assign(context, { [SEND_CHECKS]: checks }));
       if (next) context = { ...next, fetch: fetchLib };
     }
+    // The request as it is sent: no hook runs between these checks and the request.
+    for (const check of checks) context = check(context);
 
     let [response, whole] = await exchange(context.url, context.init);
 

@@ -59,6 +59,22 @@ describe('PoxClient: PoX operation period and stacking contract', () => {
       POX1,
       {},
     ],
+    [
+      'a current burn height of 0',
+      poxInfo({ current_burnchain_block_height: 0 }),
+      undefined,
+      PoxPeriod.Period1,
+      POX1,
+      {},
+    ],
+    [
+      'a current burn height written as the text "0"',
+      { ...poxInfo(), current_burnchain_block_height: '0' },
+      undefined,
+      PoxPeriod.Period1,
+      POX1,
+      {},
+    ],
     ['two versions, not configured', poxInfo(), { text: '{"data":"0x04"}' }, PoxPeriod.Period1, POX1, { pox2: V2 }],
     [
       'two versions, an error answer for configured',
@@ -130,8 +146,8 @@ describe('PoxClient: PoX operation period and stacking contract', () => {
     if (configured) node.reply('GET', CONFIGURED_ROUTE, configured);
     const info = await client().getPoxOperationInfo();
 
-    const pox1 =
-      (answer.contract_versions?.length ?? 0) > 1 && answer.current_burnchain_block_height ? V1 : { contract_id: POX1 };
+    const height = Number(answer.current_burnchain_block_height ?? 0);
+    const pox1 = (answer.contract_versions?.length ?? 0) > 1 && height !== 0 ? V1 : { contract_id: POX1 };
     expect(info).toEqual({ period, pox1, ...rest });
     expect(await client().getStackingContract(info)).toBe(contract);
     expect(paths()).toEqual(['/v2/pox', ...(configured ? [`${CONFIGURED_ROUTE}?proof=0`] : [])]);

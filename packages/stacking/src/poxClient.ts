@@ -42,6 +42,7 @@ import {
   integerMember,
   isContractVersion,
   isSomeTuple,
+  isWholeNumberLike,
   numberOf,
   poxAddressBytes,
   poxRecord,
@@ -247,7 +248,9 @@ export class PoxClient {
     const height = info.current_burnchain_block_height;
     const listed = info.contract_versions;
     // The versions as the node listed them: fewer than two of anything leaves one contract in force.
-    if (!height || !listed || Number((listed as { length?: unknown }).length) <= 1) {
+    // A height of zero, written as a number or as its text, is no height yet.
+    const noHeight = !height || (isWholeNumberLike(height) && Number(height) === 0);
+    if (noHeight || !listed || Number((listed as { length?: unknown }).length) <= 1) {
       return { period: PoxPeriod.Period1, pox1: { contract_id: reportedContractId(info) } };
     }
 

@@ -27,6 +27,20 @@ describe('BytesWriter', () => {
     expect(full).toEqual(copy);
   });
 
+  it.each([
+    ['at the start', 0, 1],
+    ['after other bytes', 100, 4],
+  ])('room left by skip %s reads as zeros, whatever an earlier writer left in the buffer', (_name, before, gap) => {
+    // Fills the whole buffer that passes to the next writer.
+    bytesOf((out) => out.bytes(new Uint8Array(256).fill(0xee)));
+    const bytes = bytesOf((out) => {
+      out.bytes(new Uint8Array(before).fill(1));
+      expect(out.skip(gap)).toBe(before);
+      out.byte(2);
+    });
+    expect(bytesToHex(bytes)).toBe(`${'01'.repeat(before)}${'00'.repeat(gap)}02`);
+  });
+
   it.each<[string, bigint | number, number]>([
     ['a small number', 5, 1],
     ['the largest 2-byte number', 0xffff, 2],

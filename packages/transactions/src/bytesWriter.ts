@@ -33,7 +33,7 @@ function scratchOf(size: number): Scratch {
 // transfer, so one buffer passes from each finished writer to the next. A writer that
 // finds none (one writing inside another, or after one that failed) makes its own,
 // and hands it on when it finishes. Bytes left over from an earlier use are never
-// read: every write sets each byte it claims.
+// read: every write sets each byte it claims, and `skip` zeroes the room it leaves.
 let spare: Scratch | undefined = scratchOf(INITIAL_BYTES);
 
 export class BytesWriter {
@@ -156,9 +156,17 @@ export class BytesWriter {
     this.#view.setUint32(at, value);
   }
 
-  /** Leaves `n` bytes for a field known only later (a length); returns their offset. */
+  /**
+   * Leaves `n` zero bytes for a field known only later (a length); returns their offset.
+   * The buffer may hold an earlier writer's bytes there, so they are cleared rather than
+   * trusted to be overwritten: a gap that its encoder never fills reads as zeros.
+   */
   skip(n: number): number {
-    return this.#advance(n);
+    const at = this.#advance(n);
+    // The gaps are a byte or a length of four: a loop costs less than the platform call.
+    const bytes = this.#bytes;
+    for (let i = at + n - 1; i >= at; i--) bytes[i] = 0;
+    return at;
   }
 
   bytes(part: Uint8Array): void {
