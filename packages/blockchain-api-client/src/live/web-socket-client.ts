@@ -13,7 +13,8 @@ import { readJsonRpcMessages, writeJsonRpcRequest } from './json-rpc.js';
 import type { JsonRpcMessage, JsonRpcParams } from './json-rpc.js';
 import { liveLogger } from './logger.js';
 import type { SubscriptionHandle } from './subscription.js';
-import { WEB_SOCKET_CLOSED, WEB_SOCKET_CLOSING, WEB_SOCKET_OPEN, webSocketConstructor } from './web-socket.js';
+import { WEB_SOCKET_CLOSED, WEB_SOCKET_CLOSING, WEB_SOCKET_OPEN } from './web-socket.js';
+import { webSocketConstructor } from '#web-socket';
 import type { WebSocketLike, WebSocketMessageEvent } from './web-socket.js';
 
 /** A notification's params as the node sent them (not checked against any record shape). */
