@@ -1,8 +1,8 @@
 /**
  * The WebSocket class in Node: the `ws` package's, even where Node has a global `WebSocket` of its
- * own, since `ws` refuses a broken handshake answer, a bad first frame and oversized frames as
- * failures of the socket, where Node's built-in client can end the process or hold them in memory.
- * Loaded on first use, so importing the API client loads nothing of it.
+ * own. Node's built-in client can end the process on a broken handshake answer and holds frames in
+ * memory that `ws` refuses for their size. Loaded on first use, so importing the API client loads
+ * nothing of it.
  *
  *   const socket = new (await webSocketConstructor())('wss://node.example/extended/v1/ws');
  */

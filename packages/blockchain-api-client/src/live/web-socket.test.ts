@@ -2,7 +2,11 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocketUnavailableError } from './errors.js';
+import { connectWebSocketClient } from './web-socket-client.js';
 import { webSocketConstructor } from './web-socket.platform.js';
+
+// The client as a build without the "node" condition makes it (the page's): on the platform's WebSocket.
+vi.mock('#web-socket', () => import('./web-socket.platform.js'));
 
 const ENTRY = fileURLToPath(new URL('../index.ts', import.meta.url));
 
@@ -55,9 +59,9 @@ describe("the platform's WebSocket", () => {
     await expect(webSocketConstructor()).resolves.toBe(PlatformWebSocket);
   });
 
-  it('fails with its own error where the platform has none', async () => {
+  it('fails connect with its own error where the platform has none', async () => {
     vi.stubGlobal('WebSocket', undefined);
-    const failure = await webSocketConstructor().catch((error: unknown) => error);
+    const failure = await connectWebSocketClient('ws://127.0.0.1:1/').catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(WebSocketUnavailableError);
     expect(failure).toMatchObject({
       name: 'WebSocketUnavailableError',

@@ -1,7 +1,9 @@
 /**
  * What the JSON-RPC client uses of a WebSocket, which both the `ws` package and the platform's
  * `WebSocket` speak. The package's `#web-socket` import picks the class: `ws` under the "node"
- * condition (web-socket.node.ts), the platform's elsewhere (web-socket.platform.ts).
+ * condition (web-socket.node.ts), the platform's elsewhere (web-socket.platform.ts). The two import
+ * no value of this package, so a build that joins the package's modules into one file keeps them
+ * apart without a second copy of anything.
  *
  *   const socket: WebSocketLike = new (await webSocketConstructor())('wss://node.example/extended/v1/ws');
  *   socket.addEventListener('error', (event) => report(event));
