@@ -10,7 +10,7 @@
  * first); last, the wallet-sdk example once more against @scure/bip32 1.x.
  *   npm run check:packages
  */
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import {
   copyFileSync,
   existsSync,
@@ -21,10 +21,15 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
+import { promisify } from 'node:util';
+import { build } from 'esbuild';
 import { publint } from 'publint';
 import { formatMessage } from 'publint/utils';
+import { Server } from 'socket.io';
 import { LIBRARY_PACKAGES, outputMismatch, readmeExample, ROOT } from './readme-examples.js';
 
 // The Node releases whose require() loads ES modules without a flag: 21 and 22.0-22.11 lack it.
@@ -125,6 +130,66 @@ function typeCheck(tsconfig: string, typescriptDir = join(ROOT, 'node_modules/ty
     );
     return [];
   }
+}
+
+/**
+ * A Node program that connects through the installed API client's Socket.IO client, bundled with
+ * esbuild as an ES module and as CommonJS, each run from a folder that reaches no node_modules
+ * while a loopback Socket.IO server answers: a bundle for Node must hold the library, not a loader
+ * that looks for it at run time.
+ */
+async function checkNodeBundle(): Promise<void> {
+  const before = failures.length;
+  const folder = mkdtempSync(join(tmpdir(), 'keldor-node-bundle-'));
+  const http = createServer();
+  const node = new Server(http);
+  node.on('connection', (socket) => socket.emit('block', { subscriptions: socket.handshake.query['subscriptions'] }));
+  try {
+    for (let dir = folder; dir !== dirname(dir); dir = dirname(dir)) {
+      if (existsSync(join(dir, 'node_modules')))
+        throw new Error(`${dir} has a node_modules folder, which a bundle run below it could load from`);
+    }
+    copyFileSync(join(CONSUMER, 'node-bundle.mjs'), join(project, 'node-bundle.mjs'));
+    await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+    const bundles = [
+      // The CommonJS parts of socket.io-client's dependencies call require, which an ES module lacks.
+      {
+        format: 'esm',
+        file: 'node-bundle.mjs',
+        banner: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);",
+      },
+      { format: 'cjs', file: 'node-bundle.cjs', banner: '' },
+    ] as const;
+    for (const { format, file, banner } of bundles) {
+      await build({
+        entryPoints: [join(project, 'node-bundle.mjs')],
+        outfile: join(folder, file),
+        bundle: true,
+        platform: 'node',
+        format,
+        banner: { js: banner },
+        logLevel: 'error',
+      });
+      // Not a blocking run: this process's server answers the bundle's connection.
+      const printed = await promisify(execFile)(process.execPath, [file, url], {
+        cwd: folder,
+        encoding: 'utf8',
+        timeout: 20_000,
+      })
+        .then(({ stdout }) => stdout.trim())
+        .catch((error: { stderr?: string; message: string }) => error.stderr?.trim() || error.message);
+      if (printed !== 'node-bundle: block {"subscriptions":"block"}')
+        failures.push(`the Socket.IO client in an esbuild bundle for Node (${format}) did not connect:\n${printed}`);
+    }
+  } finally {
+    await node.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+  report(
+    before,
+    'Node bundles (esbuild, ESM and CommonJS): the Socket.IO client connects from a folder without node_modules',
+  );
 }
 
 // Manifests: one engines range, said in the README too, and one range for each dependency
@@ -259,6 +324,7 @@ try {
     copyFileSync(join(CONSUMER, file), join(project, file));
   }
   for (const file of ['use.mjs', 'use.cjs']) process.stdout.write(run(process.execPath, [file], project));
+  await checkNodeBundle();
 
   const runExample = (file: string, code: string, expected: RegExp[], label: string) => {
     writeFileSync(join(project, `${file}.mjs`), code);

@@ -1,6 +1,7 @@
 /**
  * Failures of the JSON-RPC client's calls: the node's error answer, a socket that closed before (or was
- * closed when) a call needed it, and an opening or an answer that did not come within its time limit.
+ * closed when) a call needed it, an opening or an answer that did not come within its time limit, and
+ * a platform without a WebSocket.
  *
  *   try { await client.subscribeBlocks(onBlock); }
  *   catch (error) { if (error instanceof JsonRpcError) console.log(error.code, error.data); }
@@ -69,6 +70,22 @@ export class WebSocketTimeoutError extends Error {
     this.method = method;
     this.id = id;
     this.timeout = timeout;
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+/**
+ * `connect` found no WebSocket: the client was built for a platform with its own (a browser), and this
+ * one has none. In Node, the package's "node" condition gives the `ws` package instead; a bundle made
+ * for Node gets it when the bundler sets that condition.
+ */
+export class WebSocketUnavailableError extends Error {
+  override readonly name = 'WebSocketUnavailableError' as const;
+
+  constructor() {
+    super(
+      'This platform has no WebSocket; in Node the client uses the ws package, which a bundle gets under the "node" condition',
+    );
     Object.setPrototypeOf(this, new.target.prototype);
   }
 }

@@ -12,6 +12,7 @@ import { setLiveLogSink } from './logger.js';
 import type { LiveLogRecord } from './logger.js';
 import { KeldorApiSocketClient } from './socket-client.js';
 import type { KeldorApiSocket } from './socket-client.js';
+import { socketIo as nodeSocketIo } from './socket-io.node.js';
 
 const PACKAGE_DIR = fileURLToPath(new URL('../..', import.meta.url));
 const run = promisify(execFile);
@@ -255,6 +256,13 @@ describe('KeldorApiSocketClient and the Socket.IO library', () => {
     expect(String(socket)).toBe('[object Object]');
     await expect(socket.emitWithAck('subscribe', 'refused')).resolves.toBe('no such topic');
     expect(connections[0]!.query).toMatchObject({ key: 'k1', subscriptions: 'block' });
+  });
+
+  // This process's client is the static import, as in a bundle; plain Node requires the library on first use.
+  it("gives the library's own socket through Node's loader too", () => {
+    const socket = nodeSocketIo()(base, { forceNew: true, autoConnect: false });
+    expect(socket).toBeInstanceOf(Socket);
+    socket.close();
   });
 
   it('is not loaded by importing the entry, only by the first connection', async () => {

@@ -1,8 +1,11 @@
+import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createServer } from 'node:net';
 import type { AddressInfo, Socket as NetSocket } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { WebSocketServer } from 'ws';
+import { WebSocket as WsWebSocket, WebSocketServer } from 'ws';
 import type { WebSocket } from 'ws';
 import type { JsonValue } from '../runtime/index.js';
 import { JsonRpcError, WebSocketClosedError, WebSocketTimeoutError } from './errors.js';
@@ -144,6 +147,45 @@ describe('webSocketUrl', () => {
     await new Promise<void>((resolve) => closed.close(() => resolve()));
     const failure: unknown = await connectWebSocketClient(`http://127.0.0.1:${port}`).catch((error: unknown) => error);
     expect(failure).toMatchObject({ type: 'error' });
+  });
+});
+
+describe('KeldorApiWebSocketClient in Node', () => {
+  it('connects through ws even where the platform has a WebSocket of its own', async () => {
+    const made: unknown[] = [];
+    vi.stubGlobal(
+      'WebSocket',
+      class {
+        constructor(...args: unknown[]) {
+          made.push(args);
+        }
+      },
+    );
+    try {
+      const { client } = await connected(base, { connectTimeout: 2_000 });
+      expect(client.webSocket).toBeInstanceOf(WsWebSocket);
+      expect(made).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('connects through ws in a plain Node process that has a global WebSocket', async () => {
+    const script = `
+      const { WebSocket } = await import('ws');
+      const { connectWebSocketClient } = await import('@keldor/blockchain-api-client');
+      const client = await connectWebSocketClient(${JSON.stringify(base)});
+      console.log(JSON.stringify({ platform: typeof globalThis.WebSocket, throughWs: client.webSocket instanceof WebSocket }));
+      client.webSocket.close();`;
+    // Node 20 has its built-in client behind a flag; later releases have it on.
+    const flags = typeof globalThis.WebSocket === 'function' ? [] : ['--experimental-websocket'];
+    // Not a blocking spawn: the child's connection is answered by this process's stand-in node.
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      [...flags, '--no-warnings', '--import', 'tsx', '--input-type=module', '-e', script],
+      { cwd: fileURLToPath(new URL('../..', import.meta.url)), encoding: 'utf8' },
+    );
+    expect(JSON.parse(stdout)).toEqual({ platform: 'function', throughWs: true });
   });
 });
 

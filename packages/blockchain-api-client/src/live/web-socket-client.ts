@@ -8,12 +8,13 @@
 import { EventEmitter } from 'eventemitter3';
 import { BASE_PATH } from '../runtime/index.js';
 import type { JsonValue } from '../runtime/index.js';
-import { JsonRpcError, WebSocketClosedError, WebSocketTimeoutError } from './errors.js';
+import { JsonRpcError, WebSocketClosedError, WebSocketTimeoutError, WebSocketUnavailableError } from './errors.js';
 import { readJsonRpcMessages, writeJsonRpcRequest } from './json-rpc.js';
 import type { JsonRpcMessage, JsonRpcParams } from './json-rpc.js';
 import { liveLogger } from './logger.js';
 import type { SubscriptionHandle } from './subscription.js';
-import { WEB_SOCKET_CLOSED, WEB_SOCKET_CLOSING, WEB_SOCKET_OPEN, webSocketConstructor } from './web-socket.js';
+import { WEB_SOCKET_CLOSED, WEB_SOCKET_CLOSING, WEB_SOCKET_OPEN } from './web-socket.js';
+import { webSocketConstructor } from '#web-socket';
 import type { WebSocketLike, WebSocketMessageEvent } from './web-socket.js';
 
 /** A notification's params as the node sent them (not checked against any record shape). */
@@ -297,7 +298,8 @@ export class KeldorApiWebSocketClient {
 
   /**
    * Opens a WebSocket to the node at `url` (see `webSocketUrl`) and gives a client on it once it is open;
-   * fails with a `WebSocketTimeoutError` when it has not opened within `options.connectTimeout`.
+   * fails with a `WebSocketTimeoutError` when it has not opened within `options.connectTimeout`, and with
+   * a `WebSocketUnavailableError` on a platform without a WebSocket.
    */
   static async connect(
     url: string = BASE_PATH,
@@ -306,6 +308,7 @@ export class KeldorApiWebSocketClient {
     const limit = timeLimit(options.connectTimeout ?? DEFAULT_CONNECT_TIMEOUT, 'connect');
     timeLimit(options.callTimeout ?? DEFAULT_CALL_TIMEOUT, 'call');
     const WebSocket = await webSocketConstructor();
+    if (WebSocket === undefined) throw new WebSocketUnavailableError();
     const opened = await opening(new WebSocket(webSocketUrl(url)), limit);
     return opened.handOver((webSocket) => new KeldorApiWebSocketClient(webSocket, options));
   }

@@ -1,8 +1,11 @@
 /**
- * The one seam between the JSON-RPC client and a WebSocket implementation: the platform's `WebSocket`
- * where there is one (the page, newer Node), else the `ws` package, which speaks the same interface.
+ * What the JSON-RPC client uses of a WebSocket, which both the `ws` package and the platform's
+ * `WebSocket` speak. The package's `#web-socket` import picks the class: `ws` under the "node"
+ * condition (web-socket.node.ts), the platform's elsewhere (web-socket.platform.ts). The two import
+ * no value of this package, so a build that joins the package's modules into one file keeps them
+ * apart without a second copy of anything.
  *
- *   const socket = new (await webSocketConstructor())('wss://node.example/extended/v1/ws');
+ *   const socket: WebSocketLike = new (await webSocketConstructor())('wss://node.example/extended/v1/ws');
  *   socket.addEventListener('error', (event) => report(event));
  */
 
@@ -25,21 +28,9 @@ export interface WebSocketLike {
   removeEventListener(type: 'open' | 'close' | 'error', listener: (event: unknown) => void): void;
 }
 
-export type WebSocketConstructor = new (url: string) => WebSocketLike;
-
-let fallback: Promise<WebSocketConstructor> | undefined;
-
-// Loaded only where the platform has no WebSocket, so the page never evaluates the Node package.
-function nodeWebSocket(): Promise<WebSocketConstructor> {
-  fallback ??= import('ws').then((module) => module.WebSocket);
-  return fallback;
-}
-
 /**
- * The WebSocket class to make sockets with. The caller makes the socket itself and adds its listeners in
- * the same step: the `ws` package ends the process for an error event that nothing listens to, and it can
- * report one before a caller that awaited anything in between would have added its own.
+ * The class that `webSocketConstructor` gives. The caller makes the socket itself and adds its listeners
+ * in the same step: the `ws` package ends the process for an error event that nothing listens to, and it
+ * can report one before a caller that awaited anything in between would have added its own.
  */
-export async function webSocketConstructor(): Promise<WebSocketConstructor> {
-  return (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket ?? (await nodeWebSocket());
-}
+export type WebSocketConstructor = new (url: string) => WebSocketLike;
