@@ -33,6 +33,12 @@ function procTable(startS: number, boot = BOOT): Map<string, string> {
 }
 
 const noTable = new Map<string, string>();
+/** A table that hides the holder (another user's process, under hidepid). */
+const hiding = (boot: string): Map<string, string> => {
+  const table = procTable(99_000, boot);
+  table.delete(`/proc/${HOLDER}/stat`);
+  return table;
+};
 
 /** Plants the holder's entry, `ageS` old, and judges it with `table`: what a change then meets, and how long it waited. */
 async function judge(
@@ -50,9 +56,9 @@ async function judge(
   const at = new Date(Date.now() - ageS * 1000);
   utimesSync(entry, at, at);
   const options: StoreLockOptions = {
-    waitMs: 300,
-    staleMs: 700,
-    unnamedStaleMs: 100,
+    waitMs: 600,
+    staleMs: 1_200,
+    unnamedStaleMs: 200,
     readProc: (path) => {
       const text = table.get(path);
       return text === undefined
@@ -69,9 +75,9 @@ async function judge(
   return [outcome, Date.now() - started];
 }
 
-const AT_ONCE = [0, 200];
-const AFTER_THE_STALE_AGE = [700, 1_200];
-const AFTER_THE_WAIT = [300, 600];
+const AT_ONCE = [0, 400];
+const AFTER_THE_STALE_AGE = [1_200, 2_000];
+const AFTER_THE_WAIT = [600, 1_100];
 const HELD = 'Could not change the store file: another process holds its lock';
 
 describe.concurrent('the store lock judges a holder', () => {
@@ -98,7 +104,9 @@ describe.concurrent('the store lock judges a holder', () => {
       HELD,
       AFTER_THE_WAIT,
     ],
-    ['of an earlier build, its time stamp in the future', '', -3600, procTable(99_000), 100_000, 'taken', [100, 400]],
+    ['of an earlier build, its time stamp in the future', '', -3600, procTable(99_000), 100_000, 'taken', [200, 600]],
+    ['hidden by the table, of an earlier boot', RECORD, 0, hiding(BOOT.replace('0f', 'aa')), 100_000, 'taken', AT_ONCE],
+    ['hidden by the table, of this boot, by age alone', RECORD, 0, hiding(BOOT), 100_000, 'taken', AFTER_THE_STALE_AGE],
     ['without a process table, from before the last boot', RECORD, 60, noTable, 30, 'taken', AT_ONCE],
     ['without a process table, by age alone, waiting past it', '', 0, noTable, 100_000, 'taken', AFTER_THE_STALE_AGE],
   ] as const)('%s', async (name, record, ageS, table, uptimeS, outcome, [least, most]) => {

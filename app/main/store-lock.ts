@@ -205,11 +205,14 @@ async function holderOf(look: Look & { kind: 'held' }, settings: Settings): Prom
   if (isGone(look.pid, look.entry)) return 'ended';
   if (look.pid === process.pid) return 'running'; // one of this process's own changes
   const start = await startTicks(settings, String(look.pid));
+  const recorded = RECORD.exec(look.record ?? '');
   if (start === null) {
+    // The process is hidden, or there is no process table: the boot tells what it can.
+    const boot = recorded === null ? null : await bootId(settings);
+    if (boot !== null && boot !== recorded![1]) return 'ended';
     const bootedAtMs = Date.now() - settings.uptime() * 1000;
     return look.mtimeMs < bootedAtMs - CLOCK_SLACK_MS ? 'ended' : 'unknown';
   }
-  const recorded = RECORD.exec(look.record ?? '');
   if (recorded !== null) {
     const boot = await bootId(settings);
     return (boot !== null && boot !== recorded[1]) || start !== recorded[2] ? 'ended' : 'running';
@@ -225,7 +228,10 @@ async function holderOf(look: Look & { kind: 'held' }, settings: Settings): Prom
 // The little an entry holds, read without waiting on anything that is not a plain file.
 async function readRecord(path: string): Promise<string | null> {
   try {
-    const file = await open(path, constants.O_RDONLY | ((constants.O_NONBLOCK as number | undefined) ?? 0));
+    // O_NONBLOCK and O_NOFOLLOW are not defined on Windows, where no named pipe lives among files.
+    const flags =
+      ((constants.O_NONBLOCK as number | undefined) ?? 0) | ((constants.O_NOFOLLOW as number | undefined) ?? 0);
+    const file = await open(path, constants.O_RDONLY | flags);
     try {
       if (!(await file.stat()).isFile()) return null;
       const bytes = Buffer.alloc(64);
@@ -235,7 +241,8 @@ async function readRecord(path: string): Promise<string | null> {
       await file.close();
     }
   } catch (error) {
-    if (REFUSED.includes(code(error) ?? '') || code(error) === 'ENOENT') return null; // another user's, or released
+    // Another user's, a link, or released meanwhile: judged as an entry that holds nothing.
+    if ([...REFUSED, 'ENOENT', 'ELOOP'].includes(code(error) ?? '')) return null;
     throw error;
   }
 }
