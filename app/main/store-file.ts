@@ -19,7 +19,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, open, readdir, rename, rm, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { readStoreBytes, readStoreBytesSync } from './store-read';
-import { isLockLeftover, StoreLockLost, withStoreLock, type StoreLockOptions } from './store-lock';
+import { isLockLeftover, StoreLockLost, withStoreLock, type StoreLock, type StoreLockOptions } from './store-lock';
 import {
   applyEdits,
   checkStoreKey,
@@ -69,9 +69,8 @@ function isLeftover(file: string, name: string): boolean {
   return /^(?:[0-9a-f]{32}|\d+\.\d+)\.tmp$/.test(rest);
 }
 
-// `beforeReplace` runs once the new file is on disk and before it replaces the old one:
-// its failure leaves the old file.
-async function writeAtomically(path: string, text: string, beforeReplace: () => Promise<void>): Promise<void> {
+// Replaces the file only while `lock` is still this process's (see underLock).
+async function writeAtomically(path: string, text: string, lock: StoreLock): Promise<void> {
   // Unpredictable, and created only where nothing is: a link planted there fails the write.
   const temp = join(dirname(path), `.${basename(path)}.${randomBytes(16).toString('hex')}.tmp`);
   const file = await open(temp, 'wx', 0o600);
@@ -82,7 +81,7 @@ async function writeAtomically(path: string, text: string, beforeReplace: () => 
     } finally {
       await file.close();
     }
-    await beforeReplace();
+    await lock.confirm();
     await rename(temp, path);
   } catch (error) {
     await unlink(temp).catch(() => undefined); // a full disk must not stay full; the write's failure is the one to report
@@ -269,33 +268,33 @@ export class StoreFile {
     try {
       // On a first start the folder may not exist yet.
       await mkdir(dirname(this.path), { recursive: true, mode: 0o700 });
-      for (let take = 1; ; take++) {
-        try {
-          await withStoreLock(
-            this.path,
-            async (lock) => {
-              const edited = applyEdits(
-                await this.current(),
-                changes.map((change) => change.edit),
-              );
-              // Only while this process still holds the lock: else another's write, made
-              // and acknowledged meanwhile, would be replaced by a merge that never saw it.
-              if (edited.refused.size < changes.length)
-                await writeAtomically(this.path, edited.text, () => lock.confirm());
-              this.data = edited.record;
-              refused = edited.refused;
-            },
-            this.options.lock,
-          );
-          break;
-        } catch (error) {
-          if (!(error instanceof StoreLockLost) || take === LOCK_TAKES) throw error;
-        }
-      }
+      await this.underLock(async (lock) => {
+        const edited = applyEdits(
+          await this.current(),
+          changes.map((change) => change.edit),
+        );
+        if (edited.refused.size < changes.length) await writeAtomically(this.path, edited.text, lock);
+        this.data = edited.record;
+        refused = edited.refused;
+      });
     } catch (error) {
       failure = asStoreError(error, 'Could not write the store file');
     }
     changes.forEach((change, index) => change.settle(failure ?? refused.get(index) ?? null));
+  }
+
+  // Runs one write under the file's lock. The file is replaced only while this process
+  // still holds it, else another's write, made and acknowledged meanwhile, would be
+  // replaced by a merge that never saw it: the write then runs again, from the reading.
+  private async underLock(work: (lock: StoreLock) => Promise<void>): Promise<void> {
+    for (let take = 1; ; take++) {
+      try {
+        await withStoreLock(this.path, work, this.options.lock);
+        return;
+      } catch (error) {
+        if (!(error instanceof StoreLockLost) || take === LOCK_TAKES) throw error;
+      }
+    }
   }
 
   // Removes what an earlier run left behind when it stopped mid-write. Under the lock,
