@@ -209,7 +209,7 @@ async function holderOf(look: Look & { kind: 'held' }, settings: Settings): Prom
   if (start === null) {
     // The process is hidden, or there is no process table: the boot tells what it can.
     const boot = recorded === null ? null : await bootId(settings);
-    if (boot !== null && boot !== recorded![1]) return 'ended';
+    if (recorded !== null && boot !== null && boot !== recorded[1]) return 'ended';
     const bootedAtMs = Date.now() - settings.uptime() * 1000;
     return look.mtimeMs < bootedAtMs - CLOCK_SLACK_MS ? 'ended' : 'unknown';
   }
