@@ -382,7 +382,6 @@ describe('StoreFile lock', () => {
   it.each([
     ['a process that has ended', () => heldBy(deadPid())],
     ['an earlier run under the pid this process has now', () => heldBy(process.pid)],
-    ['a live process, for longer than any change takes', () => aged(heldBy(process.ppid))],
     ['a holder that released it halfway: an empty folder', () => mkdirSync(lock())],
     [
       'an earlier build: a file',

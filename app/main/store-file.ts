@@ -10,12 +10,16 @@
  * mode 0600) before they are acknowledged, so a crash leaves either the old or the new
  * record on disk. A damaged file (see parseStoreRecord) is read as empty and replaced
  * only after a backup of it exists.
+ *
+ * The new file replaces the old one only while this process still holds the lock: a
+ * change that finds it was taken away (the process was stopped for longer than any
+ * change takes) takes the lock again and applies itself anew to what the file now holds.
  */
 import { randomBytes } from 'node:crypto';
 import { mkdir, open, readdir, rename, rm, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { readStoreBytes, readStoreBytesSync } from './store-read';
-import { isLockLeftover, withStoreLock } from './store-lock';
+import { isLockLeftover, StoreLockLost, withStoreLock, type StoreLock, type StoreLockOptions } from './store-lock';
 import {
   applyEdits,
   checkStoreKey,
@@ -42,7 +46,13 @@ export interface StoreFileOptions {
    * it. Without it such a file is never replaced.
    */
   keepOversized?: (path: string) => Promise<unknown>;
+  /** How the file's lock is judged (see store-lock.ts); tests shorten its times. */
+  lock?: StoreLockOptions;
 }
+
+// How often a change takes the lock again after finding, right before it replaces the
+// file, that another process broke the lock while this one was stopped.
+const LOCK_TAKES = 4;
 
 // A failure on the way to the disk, named by its kind: the system's own message names
 // the file's absolute path, and the page sees the message.
@@ -51,15 +61,16 @@ function asStoreError(error: unknown, what: string): StoreError {
 }
 
 // Temporary files of this store: a random name, and the pid-and-counter names of earlier
-// builds; the lock's own leftovers too, and the stale locks earlier builds moved aside.
+// builds; the lock's own leftovers too, and the locks moved aside.
 function isLeftover(file: string, name: string): boolean {
   if (isLockLeftover(file, name)) return true;
   if (!name.startsWith(`.${file}.`)) return false;
   const rest = name.slice(file.length + 2);
-  return /^(?:[0-9a-f]{32}|\d+\.\d+)\.tmp$/.test(rest) || /^lock\.[0-9a-f]{16}\.stale$/.test(rest);
+  return /^(?:[0-9a-f]{32}|\d+\.\d+)\.tmp$/.test(rest);
 }
 
-async function writeAtomically(path: string, text: string): Promise<void> {
+// Replaces the file only while `lock` is still this process's (see underLock).
+async function writeAtomically(path: string, text: string, lock: StoreLock): Promise<void> {
   // Unpredictable, and created only where nothing is: a link planted there fails the write.
   const temp = join(dirname(path), `.${basename(path)}.${randomBytes(16).toString('hex')}.tmp`);
   const file = await open(temp, 'wx', 0o600);
@@ -70,6 +81,7 @@ async function writeAtomically(path: string, text: string): Promise<void> {
     } finally {
       await file.close();
     }
+    await lock.confirm();
     await rename(temp, path);
   } catch (error) {
     await unlink(temp).catch(() => undefined); // a full disk must not stay full; the write's failure is the one to report
@@ -256,12 +268,12 @@ export class StoreFile {
     try {
       // On a first start the folder may not exist yet.
       await mkdir(dirname(this.path), { recursive: true, mode: 0o700 });
-      await withStoreLock(this.path, async () => {
+      await this.underLock(async (lock) => {
         const edited = applyEdits(
           await this.current(),
           changes.map((change) => change.edit),
         );
-        if (edited.refused.size < changes.length) await writeAtomically(this.path, edited.text);
+        if (edited.refused.size < changes.length) await writeAtomically(this.path, edited.text, lock);
         this.data = edited.record;
         refused = edited.refused;
       });
@@ -269,6 +281,20 @@ export class StoreFile {
       failure = asStoreError(error, 'Could not write the store file');
     }
     changes.forEach((change, index) => change.settle(failure ?? refused.get(index) ?? null));
+  }
+
+  // Runs one write under the file's lock. The file is replaced only while this process
+  // still holds it, else another's write, made and acknowledged meanwhile, would be
+  // replaced by a merge that never saw it: the write then runs again, from the reading.
+  private async underLock(work: (lock: StoreLock) => Promise<void>): Promise<void> {
+    for (let take = 1; ; take++) {
+      try {
+        await withStoreLock(this.path, work, this.options.lock);
+        return;
+      } catch (error) {
+        if (!(error instanceof StoreLockLost) || take === LOCK_TAKES) throw error;
+      }
+    }
   }
 
   // Removes what an earlier run left behind when it stopped mid-write. Under the lock,
@@ -286,11 +312,23 @@ export class StoreFile {
       }
     };
     if ((await leftovers()).length === 0) return;
-    await withStoreLock(this.path, async () => {
-      for (const name of await leftovers()) {
-        // A lock taker's leftover is a folder; a link is removed itself, never followed.
-        await rm(join(folder, name), { recursive: true, force: true });
-      }
-    });
+    await withStoreLock(
+      this.path,
+      async () => {
+        const kept: string[] = [];
+        for (const name of await leftovers()) {
+          // A lock taker's leftover is a folder; a link is removed itself, never followed.
+          await rm(join(folder, name), { recursive: true, force: true }).catch((error: unknown) => {
+            // Another user's lock, moved aside: the rest are still removed.
+            const code = (error as NodeJS.ErrnoException).code;
+            if (code !== 'EACCES' && code !== 'EPERM') throw error;
+            kept.push(code);
+          });
+        }
+        if (kept.length > 0)
+          console.warn(`Could not remove ${kept.length} of the files left beside the store file: ${kept.join(', ')}`);
+      },
+      this.options.lock,
+    );
   }
 }

@@ -3,7 +3,7 @@
  *   const writer = await bundleStoreWriter(dir);
  *   const run = startWriter(writer, ['keys', file, 'a', '10']); await run.line('ready'); run.go(); await run.ended;
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 
@@ -33,8 +33,13 @@ export interface WriterRun {
   ended: Promise<number | NodeJS.Signals>;
 }
 
-export function startWriter(script: string, args: string[]): WriterRun {
-  const child = spawn(process.execPath, [script, ...args], { stdio: ['pipe', 'pipe', 'inherit'] });
+/** `options`: the writer's environment, or the user it runs as. */
+export function startWriter(
+  script: string,
+  args: string[],
+  options: Pick<SpawnOptions, 'env' | 'uid' | 'gid'> = {},
+): WriterRun {
+  const child = spawn(process.execPath, [script, ...args], { ...options, stdio: ['pipe', 'pipe', 'inherit'] });
   const lines: string[] = [];
   const waiting: { text: string; resolve: () => void }[] = [];
   let rest = '';
@@ -68,8 +73,12 @@ export function startWriter(script: string, args: string[]): WriterRun {
 }
 
 /** Starts "keys" writers and lets them all go at once, when every one has opened the store. */
-export async function startTogether(script: string, argsList: string[][]): Promise<WriterRun[]> {
-  const runs = argsList.map((args) => startWriter(script, args));
+export async function startTogether(
+  script: string,
+  argsList: string[][],
+  options: Pick<SpawnOptions, 'env' | 'uid' | 'gid'> = {},
+): Promise<WriterRun[]> {
+  const runs = argsList.map((args) => startWriter(script, args, options));
   await Promise.all(runs.map((run) => run.line('ready')));
   for (const run of runs) run.go();
   return runs;
