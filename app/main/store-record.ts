@@ -45,13 +45,14 @@ export const CHANGE_BYTES = 256;
  * What each list item and each record member counts against the value, queue and file
  * limits, in bytes, beside its JSON text.
  *
- * Parsed, a node costs the heap far more than its text: 8 bytes for a number in a list,
+ * Parsed, a node costs far more than its text: 8 bytes of heap for a number in a list,
  * 40 to 64 for an empty list or record, about 90 for a record of a shape of its own,
- * against 2 or 3 bytes of text. Without a charge a file at the limit held 22 million
- * of them, 1.4 GiB of heap and seconds of parsing at every start. With it the largest
- * file holds about a million, which parses in a fraction of a second within a few
- * hundred MiB of heap; a text value, which has no nodes, keeps the whole value limit,
- * and a record of settings pays a few hundred bytes.
+ * against 2 or 3 bytes of text; a member of a record named apart from all others takes
+ * about a microsecond to parse and list. Without a charge a file at the limit held 22
+ * million nodes, GiBs of heap and seconds of parsing at every start. At 128 the largest
+ * file holds half a million, which open in under half a second within 200 MiB of heap
+ * (64 would let a million members take a second); a text value, which has no nodes,
+ * keeps the whole value limit, and a record of settings pays a few hundred bytes.
  *
  * A charge rather than a cap on the number of nodes: one count then holds all three
  * limits, and no value can sit just under a byte cap and a node cap at once, costing
