@@ -195,6 +195,8 @@ async function storeRefusalFigures(): Promise<void> {
     const cases: [string, unknown][] = [
       ['1.4 million empty records', Array.from({ length: 1_400_000 }, () => ({}))],
       ['a list of 2^32 - 1 holes', new Array<unknown>(2 ** 32 - 1)],
+      // Its members can only be counted by listing them all, as receiving it did.
+      ['a record of a million members', Object.fromEntries(Array.from({ length: 1_000_000 }, (_, n) => [`m${n}`, 0]))],
       ['a text at the value limit, the queue full', 'x'.repeat(VALUE_LIMIT - 2)],
       [
         'short texts at the value limit, the queue full',
