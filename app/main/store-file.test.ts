@@ -95,6 +95,15 @@ describe('StoreFile', () => {
     expect(open().entire()).toEqual({ encryptedMnemonic: { iv: 'ab', data: [1, 2] } });
   });
 
+  it('holds a value as its JSON text has it, and no more than that', async () => {
+    const store = open();
+    const list = Object.assign(new Array<string>(3), { hidden: 'x'.repeat(MiB) }); // a hole in the middle
+    [list[0], list[2]] = ['a', 'b'];
+    await store.set('list', list);
+    expect([store.get('list'), store.entire()]).toStrictEqual([['a', null, 'b'], { list: ['a', null, 'b'] }]);
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toStrictEqual({ list: ['a', null, 'b'] });
+  });
+
   it('clears every key, also after a restart', async () => {
     const store = open();
     await Promise.all([store.set('salt', 's'), store.set('kdrAddress', 'a')]);
@@ -137,6 +146,12 @@ describe('StoreFile', () => {
     ['bytes as the value', 'k', new Uint8Array(2), 'Could not store the value: it is not JSON data (bytes)'],
     ['a big integer as the value', 'k', 5n, 'Could not store the value: it is not JSON data (a bigint)'],
     ['a value left out', 'k', undefined, 'Could not store the value: it is not JSON data (nothing)'],
+    [
+      'a list of 40 000 empty records, 120 kB of text',
+      'k',
+      Array.from({ length: 40_000 }, () => ({})),
+      'Could not store the value: it counts at least 5160001 bytes, more than the limit of 4194304 (its JSON text and 128 for each list item and record member)',
+    ],
   ])('refuses %s and changes nothing', async (_name, key, value, message) => {
     const store = open();
     await store.set('kept', 1);
@@ -239,9 +254,24 @@ describe('StoreFile with damaged or hostile files', () => {
     expect(backups).toEqual([]);
   });
 
-  it('moves a file over the size limit aside as its backup before the first write, never reading it', async () => {
-    writeFileSync(file, '{"salt":"s"}');
-    truncateSync(file, 64 * MiB + 1); // sparse: no disk space used
+  // 600 000 nodes in 1.2 MB of text: within the limit by its bytes, far past it by its count.
+  const manyNodes = `{"salt":"s","pad":[${'0,'.repeat(600_000)}0]}`;
+  it.each([
+    [
+      'over the size limit',
+      () => {
+        writeFileSync(file, '{"salt":"s"}');
+        truncateSync(file, 64 * MiB + 1); // sparse: no disk space used
+      },
+      'Could not replace the store file: it counts 67108865 bytes, more than the limit of 67108864, and no backup of it can be kept',
+    ],
+    [
+      'that counts past the limit by its nodes',
+      () => writeFileSync(file, manyNodes),
+      /^Could not replace the store file: it counts \d+ bytes, more than the limit of 67108864, and no backup of it can be kept$/,
+    ],
+  ])('moves a file %s aside as its backup before the first write, never parsing it', async (_name, plant, refusal) => {
+    plant();
     const kept: string[] = [];
     const store = StoreFile.open(file, {
       backup: (bytes) => Promise.resolve(backups.push(bytes)),
@@ -253,35 +283,34 @@ describe('StoreFile with damaged or hostile files', () => {
     expect(backups).toEqual([]);
     expect(open().entire()).toEqual({ kdrAddress: 'a' });
 
-    truncateSync(file, 64 * MiB + 1);
-    await expect(open().set('salt', 's')).rejects.toThrow(
-      'Could not replace the store file: it takes 67108865 bytes, more than the limit of 67108864, and no backup of it can be kept',
-    );
-    expect(statSync(file).size).toBe(64 * MiB + 1);
+    plant();
+    const size = statSync(file).size;
+    await expect(open().set('salt', 's')).rejects.toThrow(refusal);
+    expect(statSync(file).size).toBe(size);
   });
 
   it('refuses a value over the value limit, and a set that would grow the file over the file limit', async () => {
     const store = open();
     await store.set('kept', 1);
     await expect(store.set('big', 'x'.repeat(4 * MiB))).rejects.toThrow(
-      'Could not store the value: it takes 4194306 bytes as JSON, more than the limit of 4194304',
+      'Could not store the value: it counts at least 4194306 bytes, more than the limit of 4194304 (its JSON text and 128 for each list item and record member)',
     );
-    const padding = 'x'.repeat(64 * MiB - 40);
+    const padding = 'x'.repeat(64 * MiB - 40 - 2 * 128); // room for a small member beside it, each member counting 128
     writeFileSync(file, JSON.stringify({ pad: padding }));
     await expect(store.set('more', 'y'.repeat(100))).rejects.toThrow(
-      /^Could not store the value: the store file would take \d+ bytes, more than the limit of 67108864$/,
+      /^Could not store the value: the store file would count \d+ bytes, more than the limit of 67108864$/,
     );
     expect(store.get('more')).toBeUndefined();
     expect(readFileSync(file, 'utf8')).toBe(JSON.stringify({ pad: padding }));
 
     // Written together, the set that passes the limit is refused alone.
     const [more, small] = await Promise.allSettled([store.set('more', 'y'.repeat(100)), store.set('small', 'x')]);
-    const wouldTake = JSON.stringify({ pad: padding, more: 'y'.repeat(100) }).length;
+    const wouldTake = JSON.stringify({ pad: padding, more: 'y'.repeat(100) }).length + 2 * 128; // two members
     expect(more).toMatchObject({
       status: 'rejected',
       reason: {
         name: 'StoreError',
-        message: `Could not store the value: the store file would take ${wouldTake} bytes, more than the limit of 67108864`,
+        message: `Could not store the value: the store file would count ${wouldTake} bytes, more than the limit of 67108864`,
       },
     });
     expect(small.status).toBe('fulfilled');

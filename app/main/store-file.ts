@@ -3,7 +3,7 @@
  *   const store = StoreFile.open('/…/config.json', { backup: (bytes) => ensureBackup(dir, bytes) });
  *   await store.set('walletType', 'ledger'); store.entire();   // { walletType: 'ledger' }
  *
- * One in-memory record per run. Changes are queued, within QUEUE_LIMIT bytes, and
+ * One in-memory record per run. Changes are queued, within QUEUE_LIMIT, and
  * written together: under the file's lock the file is read again, the changes are
  * applied in order to what it holds (so keys another program wrote meanwhile stay), and
  * the result is written as a whole new file (exclusive temporary file, flush, rename;
@@ -24,6 +24,7 @@ import {
   applyEdits,
   checkStoreKey,
   checkStoreValue,
+  copyJsonValue,
   emptyRecord,
   failureKind,
   FILE_LIMIT,
@@ -170,10 +171,10 @@ export class StoreFile {
   set(key: string, value: unknown): Promise<void> {
     try {
       checkStoreKey(key);
-      const size = checkStoreValue(value);
+      const charge = checkStoreValue(value);
       // Checked before the value is copied: a refused change holds nothing.
-      const bytes = this.room(queuedBytes(key, size));
-      return this.change({ kind: 'set', key, value: structuredClone(value as JsonValue), size }, bytes);
+      const bytes = this.room(queuedBytes(key, charge));
+      return this.change({ kind: 'set', key, value: copyJsonValue(value as JsonValue), charge }, bytes);
     } catch (error) {
       return Promise.reject(error as Error);
     }
@@ -200,7 +201,7 @@ export class StoreFile {
   private room(bytes: number): number {
     if (this.queued + bytes > QUEUE_LIMIT) {
       throw new StoreError(
-        `Could not queue the change: it takes ${bytes} bytes, and the changes waiting to be written take ${this.queued} of the limit of ${QUEUE_LIMIT}`,
+        `Could not queue the change: it counts ${bytes} bytes, and the changes waiting to be written count ${this.queued} of the limit of ${QUEUE_LIMIT}`,
       );
     }
     return bytes;
@@ -240,7 +241,7 @@ export class StoreFile {
       case 'oversized':
         if (this.options.keepOversized === undefined) {
           throw new StoreError(
-            `Could not replace the store file: it takes ${read.size} bytes, more than the limit of ${FILE_LIMIT}, and no backup of it can be kept`,
+            `Could not replace the store file: it counts ${read.size} bytes, more than the limit of ${FILE_LIMIT}, and no backup of it can be kept`,
           );
         }
         await this.options.keepOversized(this.path).catch((error: unknown) => {

@@ -1,6 +1,7 @@
 /**
- * Reading the store file's bytes, bounded: only a regular file is opened, and never
- * more than the file limit is read.
+ * Reading the store file's bytes, bounded: only a regular file is opened, never more
+ * than the file limit is read, and bytes that count more than it (see `fileCharge`) are
+ * not handed on to be parsed.
  *   const read = readStoreBytesSync('/…/config.json');   // at open, before the first answer
  *   if (read.kind === 'bytes') parseStoreRecord(read.bytes);
  *
@@ -10,12 +11,12 @@
  */
 import { closeSync, constants, fstatSync, openSync, readSync, statSync, type Stats } from 'node:fs';
 import { open, stat } from 'node:fs/promises';
-import { failureKind, FILE_LIMIT, StoreError } from './store-record';
+import { failureKind, fileCharge, FILE_LIMIT, StoreError } from './store-record';
 
 export type StoreBytes =
   | { kind: 'missing' }
   | { kind: 'bytes'; bytes: Uint8Array }
-  /** A regular file larger than the file limit; its size in bytes. */
+  /** A regular file past the file limit; its size or its count (see `fileCharge`) in bytes, as far as it was counted. */
   | { kind: 'oversized'; size: number }
   | { kind: 'unreadable'; error: StoreError };
 
@@ -46,10 +47,14 @@ function chunkSize(stats: Stats, total: number): number {
 }
 
 // The chunks read so far, as the file's bytes, or as oversized when they pass the limit
-// (a file that grew after it was looked at).
+// (a file that grew after it was looked at) or count past it (nodes that would cost
+// parsing far more than their bytes).
 function joined(chunks: Uint8Array[], total: number): StoreBytes {
   if (total > FILE_LIMIT) return { kind: 'oversized', size: total };
-  return { kind: 'bytes', bytes: Buffer.concat(chunks, total) };
+  const bytes = Buffer.concat(chunks, total);
+  const charge = fileCharge(bytes);
+  if (charge > FILE_LIMIT) return { kind: 'oversized', size: charge };
+  return { kind: 'bytes', bytes };
 }
 
 /** The store file's bytes, read at once (the store's first answer needs them). */

@@ -3,7 +3,10 @@
  * store takes a key or a value and can read a record and write it back unchanged, and
  * the store's error.
  *   const record = parseStoreRecord(bytes);     // null: damaged, keep a backup before replacing
- *   const size = checkStoreValue('ab');         // its bytes as JSON, or a StoreError past the limits
+ *   const charge = checkStoreValue(['ab']);     // what it counts against the limits, or a StoreError past them
+ *
+ * The limits count what a value costs in memory, not its JSON text alone: a list of a
+ * million empty records is 3 MB of text and a hundred of heap once parsed.
  */
 import { kindOf } from './kind-of';
 
@@ -25,19 +28,37 @@ export class StoreError extends Error {
 
 /** How deep a stored value may nest; deeper values cannot be copied or written back safely. */
 export const MAX_DEPTH = 64;
-/** The largest JSON text of one stored value, in bytes. */
+/** The most one stored value may count (see `NODE_CHARGE`), in bytes. */
 export const VALUE_LIMIT = 4 * 1024 * 1024;
-/** The largest store file the store reads or writes, in bytes. */
+/** The most the store file may count (see `NODE_CHARGE`), in bytes; a file past it is not read. */
 export const FILE_LIMIT = 64 * 1024 * 1024;
 /** The longest store key, in characters. */
 export const KEY_LIMIT = 1024;
 /**
- * The most that changes waiting to be written may hold, in bytes (see `queuedBytes`);
+ * The most that changes waiting to be written may count, in bytes (see `queuedBytes`);
  * a change past it is refused at once. Four values at the value limit fit.
  */
 export const QUEUE_LIMIT = 16 * 1024 * 1024;
 /** What a waiting change is counted as beside its key and value: its place in the queue and the page's open request. */
 export const CHANGE_BYTES = 256;
+/**
+ * What each list item and each record member counts against the value, queue and file
+ * limits, in bytes, beside its JSON text.
+ *
+ * Parsed, a node costs far more than its text: 8 bytes of heap for a number in a list,
+ * 40 to 64 for an empty list or record, about 90 for a record of a shape of its own,
+ * against 2 or 3 bytes of text; a member of a record named apart from all others takes
+ * about a microsecond to parse and list. Without a charge a file at the limit held 22
+ * million nodes, GiBs of heap and seconds of parsing at every start. At 128 the largest
+ * file holds half a million, which open in under half a second within 200 MiB of heap
+ * (64 would let a million members take a second); a text value, which has no nodes,
+ * keeps the whole value limit, and a record of settings pays a few hundred bytes.
+ *
+ * A charge rather than a cap on the number of nodes: one count then holds all three
+ * limits, and no value can sit just under a byte cap and a node cap at once, costing
+ * the memory of both.
+ */
+export const NODE_CHARGE = 128;
 
 // Strict: a byte that is not UTF-8 makes the file damaged instead of being replaced by U+FFFD.
 const utf8 = new TextDecoder('utf-8', { fatal: true });
@@ -55,22 +76,159 @@ export function emptyRecord(): StoreRecord {
   return Object.create(null) as StoreRecord;
 }
 
-/** True for plain JSON data within the depth limit, which JSON text writes back exactly. */
-export function isJsonValue(value: unknown, depth = 0): value is JsonValue {
-  if (depth > MAX_DEPTH) return false;
-  if (value === null || typeof value === 'string' || typeof value === 'boolean') return true;
-  if (typeof value === 'number') return Number.isFinite(value);
-  if (Array.isArray(value)) return value.every((v) => isJsonValue(v, depth + 1));
-  if (typeof value !== 'object') return false;
+// Returned by the count for what is not JSON data.
+const NOT_JSON = -1;
+
+// What JSON writes other than as it stands: a quote, a backslash, a control character,
+// a surrogate (a lone one is escaped).
+// eslint-disable-next-line no-control-regex -- the control characters are among what it finds
+const ESCAPED = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+// The bytes of a text as JSON (a string or a key), or, when its length alone passes
+// `room`, a number past it without building the JSON: every code unit takes a byte at least.
+function textCharge(text: string, room: number): number {
+  if (text.length + 2 > room) return text.length + 2;
+  if (!ESCAPED.test(text)) return Buffer.byteLength(text) + 2;
+  return Buffer.byteLength(JSON.stringify(text));
+}
+
+// `total` and what `value` counts (see NODE_CHARGE), or NOT_JSON. The count stops as
+// soon as it passes `budget`, and what it returns then is only a number past it: a
+// value from the page may hold millions of nodes, or one list shared many times over
+// (a copy between processes keeps the sharing, its JSON text repeats it).
+function countValue(value: unknown, depth: number, total: number, budget: number): number {
+  if (depth > MAX_DEPTH) return NOT_JSON;
+  if (value === null) return total + 4;
+  switch (typeof value) {
+    case 'string':
+      return total + textCharge(value, budget - total);
+    case 'number':
+      return Number.isFinite(value) ? total + String(value).length : NOT_JSON;
+    case 'boolean':
+      return total + (value ? 4 : 5);
+    case 'object':
+      break;
+    case 'bigint':
+    case 'function':
+    case 'symbol':
+    case 'undefined':
+      return NOT_JSON;
+  }
+  if (Array.isArray(value)) {
+    const items = value as unknown[];
+    const n = items.length;
+    // '[', ']', the commas and each item's charge, counted before any item is looked at.
+    let count = total + 2 + Math.max(n - 1, 0) + n * NODE_CHARGE;
+    for (let i = 0; i < n && count <= budget; i++) {
+      const item = items[i];
+      // A hole, which a list from the page may have, is written as null.
+      count = item === undefined && !Object.hasOwn(items, i) ? count + 4 : countValue(item, depth + 1, count, budget);
+      if (count === NOT_JSON) return NOT_JSON;
+    }
+    return count;
+  }
   const proto = Object.getPrototypeOf(value) as unknown;
-  if (proto !== Object.prototype && proto !== null) return false;
-  return Object.values(value).every((v) => isJsonValue(v, depth + 1));
+  if (proto !== Object.prototype && proto !== null) return NOT_JSON;
+  const members = value as Record<string, unknown>;
+  const keys = Object.keys(members);
+  // '{', '}', the commas, and each member's ':' and charge.
+  let count = total + 2 + Math.max(keys.length - 1, 0) + keys.length * (1 + NODE_CHARGE);
+  for (let i = 0; i < keys.length && count <= budget; i++) {
+    const key = keys[i]!;
+    count = countValue(members[key], depth + 1, count + textCharge(key, budget - count), budget);
+    if (count === NOT_JSON) return NOT_JSON;
+  }
+  return count;
+}
+
+/**
+ * What a value counts against the limits: the bytes of its JSON text and `NODE_CHARGE`
+ * for each list item and record member; null for what is not plain JSON data within the
+ * depth limit (which JSON text could not write back exactly). Once the count passes
+ * `budget` it stops, and the number it gives is only one past the budget.
+ */
+export function valueCharge(value: unknown, budget = Infinity): number | null {
+  const count = countValue(value, 0, 0, budget);
+  return count === NOT_JSON ? null : count;
+}
+
+// What a value of the record counts; every value the store holds is JSON data.
+function chargeOf(value: JsonValue | StoreRecord): number {
+  const charge = valueCharge(value);
+  if (charge === null) throw new StoreError('Could not count a stored value: it is not JSON data');
+  return charge;
+}
+
+/**
+ * A copy of a value that `valueCharge` has counted, as its JSON text reads back: a hole
+ * is null, and what JSON leaves out (a list's named properties) is left out too, so the
+ * copy holds no more than its charge.
+ */
+export function copyJsonValue(value: JsonValue): JsonValue {
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) {
+    const copy: JsonValue[] = [];
+    for (let i = 0; i < value.length; i++) {
+      const item = value[i];
+      copy.push(item === undefined ? null : copyJsonValue(item));
+    }
+    return copy;
+  }
+  const copy: Record<string, JsonValue> = {};
+  for (const key of Object.keys(value)) {
+    const item = copyJsonValue(value[key]!);
+    // An own member, as JSON.parse makes it: assigning "__proto__" would set the prototype.
+    if (key === '__proto__')
+      Object.defineProperty(copy, key, { value: item, writable: true, enumerable: true, configurable: true });
+    else copy[key] = item;
+  }
+  return copy;
+}
+
+// Where the string or key that opens with the quote at `start` ends: the next quote not
+// escaped by an odd run of backslashes, or the end of the bytes when none ends it.
+function stringEnd(bytes: Uint8Array, start: number): number {
+  for (let quote = start; ;) {
+    quote = bytes.indexOf(0x22, quote + 1);
+    if (quote === -1) return bytes.length;
+    let before = quote - 1;
+    while (bytes[before] === 0x5c) before--;
+    if ((quote - 1 - before) % 2 === 0) return quote;
+  }
+}
+
+/**
+ * How many list items and record members a JSON text holds, read off its bytes without
+ * parsing them, so that a file past the limit is never parsed; once the count passes
+ * `most` it stops and gives a number past it. For bytes that are not JSON the count is
+ * a guess, good enough to judge a damaged file by.
+ */
+export function countNodes(bytes: Uint8Array, most = Infinity): number {
+  let nodes = 0;
+  // Just after '[' or '{': the next value, unless the container closes, is its first node.
+  let opened = false;
+  for (let i = 0; i < bytes.length && nodes <= most; i++) {
+    const byte = bytes[i]!;
+    if (byte === 0x20 || byte === 0x0a || byte === 0x0d || byte === 0x09) continue;
+    if (opened && byte !== 0x5d && byte !== 0x7d) nodes++;
+    opened = byte === 0x5b || byte === 0x7b; // '[' '{'
+    if (byte === 0x22) i = stringEnd(bytes, i);
+    else if (byte === 0x2c) nodes++; // ',': one more item or member
+  }
+  return nodes;
+}
+
+/** What a store file's bytes count against the file limit, or a number past the limit once the count passes it. */
+export function fileCharge(bytes: Uint8Array): number {
+  const room = Math.max(FILE_LIMIT - bytes.length, 0);
+  return bytes.length + NODE_CHARGE * countNodes(bytes, Math.floor(room / NODE_CHARGE));
 }
 
 /**
  * The record a store file holds, or null when the file is damaged: not UTF-8, not
  * JSON, not a record, or holding a value the store could not write back as it was
- * (nested beyond the depth limit, a number beyond the range of JSON numbers).
+ * (nested beyond the depth limit, a number beyond the range of JSON numbers). The bytes
+ * are within the file limit (see `fileCharge`), which bounds what parsing them costs.
  */
 export function parseStoreRecord(bytes: Uint8Array): StoreRecord | null {
   const text = decodeStoreText(bytes);
@@ -82,12 +240,10 @@ export function parseStoreRecord(bytes: Uint8Array): StoreRecord | null {
     return null; // a SyntaxError, or a RangeError for nesting beyond the parser's stack
   }
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
-  const record = emptyRecord();
-  for (const [key, value] of Object.entries(parsed)) {
-    if (!isJsonValue(value)) return null;
-    record[key] = value;
-  }
-  return record;
+  const record = parsed as Record<string, unknown>;
+  for (const key of Object.keys(record)) if (valueCharge(record[key]) === null) return null;
+  // The parsed record itself, without its prototype: a copy of a million members takes a second.
+  return Object.setPrototypeOf(record, null) as StoreRecord;
 }
 
 /** The key as given, or a StoreError for what cannot be a key (checked before anything copies it). */
@@ -99,20 +255,24 @@ export function checkStoreKey(key: unknown): string {
   return key;
 }
 
-/** The bytes a value to store takes as JSON, or a StoreError for what cannot be stored. */
+/**
+ * What a value to store counts against the limits (see `valueCharge`), or a StoreError
+ * for what cannot be stored. However large the value, the count stops just past the
+ * value limit, so a refusal costs no more than a value at the limit.
+ */
 export function checkStoreValue(value: unknown): number {
-  if (!isJsonValue(value)) throw new StoreError(`Could not store the value: it is not JSON data (${kindOf(value)})`);
-  const size = Buffer.byteLength(JSON.stringify(value));
-  if (size > VALUE_LIMIT)
+  const charge = valueCharge(value, VALUE_LIMIT);
+  if (charge === null) throw new StoreError(`Could not store the value: it is not JSON data (${kindOf(value)})`);
+  if (charge > VALUE_LIMIT)
     throw new StoreError(
-      `Could not store the value: it takes ${size} bytes as JSON, more than the limit of ${VALUE_LIMIT}`,
+      `Could not store the value: it counts at least ${charge} bytes, more than the limit of ${VALUE_LIMIT} (its JSON text and ${NODE_CHARGE} for each list item and record member)`,
     );
-  return size;
+  return charge;
 }
 
-/** What a change waiting to be written counts against the queue limit: a key that has passed checkStoreKey, and a value's JSON size. */
-export function queuedBytes(key: string | null, valueBytes = 0): number {
-  return CHANGE_BYTES + (key === null ? 0 : Buffer.byteLength(key)) + valueBytes;
+/** What a change waiting to be written counts against the queue limit: a key that has passed checkStoreKey, and a value's charge. */
+export function queuedBytes(key: string | null, valueCharge = 0): number {
+  return CHANGE_BYTES + (key === null ? 0 : Buffer.byteLength(key)) + valueCharge;
 }
 
 /** What went wrong, by kind: a system error's code, else the error's class name. */
@@ -124,17 +284,13 @@ export function failureKind(error: unknown): string {
 
 /** One change to the record, as the store queues it; a set's value is the store's own copy. */
 export type StoreEdit =
-  | { kind: 'set'; key: string; value: JsonValue; /** The value's bytes as JSON. */ size: number }
+  | { kind: 'set'; key: string; value: JsonValue; /** What the value counts (see `valueCharge`). */ charge: number }
   | { kind: 'delete'; key: string }
   | { kind: 'clear' };
 
-function jsonBytes(value: JsonValue | StoreRecord): number {
-  return Buffer.byteLength(JSON.stringify(value));
-}
-
-// The bytes of `"key":value` in a record's JSON text.
-function entryBytes(key: string, valueBytes: number): number {
-  return jsonBytes(key) + 1 + valueBytes;
+// What `"key":value` counts in a record: its text, and the member's own charge.
+function entryCharge(key: string, valueCharge: number): number {
+  return textCharge(key, Infinity) + 1 + NODE_CHARGE + valueCharge;
 }
 
 function applyEdit(record: StoreRecord, edit: StoreEdit): void {
@@ -152,51 +308,55 @@ export interface EditedRecord {
 }
 
 /**
- * The record after the edits, in order, and the sets refused because the record's JSON
- * text would pass `limit` after them (a file over the file limit would read as damaged
- * at the next start); each such set is refused alone, as if it had come by itself, and
- * the edits after it still apply. `base` is left as it is.
+ * The record after the edits, in order, and the sets refused because the record would
+ * count more than `limit` after them (a file over the file limit would not be read at
+ * the next start); each such set is refused alone, as if it had come by itself, and the
+ * edits after it still apply. `base` is left as it is.
  */
 export function applyEdits(base: StoreRecord, edits: readonly StoreEdit[], limit = FILE_LIMIT): EditedRecord {
   const refused = new Map<number, StoreError>();
-  const record = Object.assign(emptyRecord(), base);
-  // The text's size as the edits go: with n entries it is 2 + their bytes + n - 1 commas (2 when empty).
-  let size = jsonBytes(record);
+  // Member by member: Object.assign takes three times as long on a record of many.
+  const record = emptyRecord();
+  for (const key of Object.keys(base)) record[key] = base[key]!;
+  // The record's count as the edits go: with n entries it is 2 + theirs + n - 1 commas (2 when empty).
+  let charge = chargeOf(record);
   let count = Object.keys(record).length;
   edits.forEach((edit, index) => {
     if (edit.kind === 'clear') {
       applyEdit(record, edit);
-      [size, count] = [2, 0];
+      [charge, count] = [2, 0];
       return;
     }
     const present = Object.hasOwn(record, edit.key);
-    const without = present ? size - entryBytes(edit.key, jsonBytes(record[edit.key]!)) - (count > 1 ? 1 : 0) : size;
+    const without = present
+      ? charge - entryCharge(edit.key, chargeOf(record[edit.key]!)) - (count > 1 ? 1 : 0)
+      : charge;
     const countWithout = present ? count - 1 : count;
     if (edit.kind === 'delete') {
       applyEdit(record, edit);
-      [size, count] = [without, countWithout];
+      [charge, count] = [without, countWithout];
       return;
     }
-    const withIt = without + entryBytes(edit.key, edit.size) + (countWithout > 0 ? 1 : 0);
+    const withIt = without + entryCharge(edit.key, edit.charge) + (countWithout > 0 ? 1 : 0);
     if (withIt > limit) {
       refused.set(
         index,
         new StoreError(
-          `Could not store the value: the store file would take ${withIt} bytes, more than the limit of ${limit}`,
+          `Could not store the value: the store file would count ${withIt} bytes, more than the limit of ${limit}`,
           { key: edit.key },
         ),
       );
       return;
     }
     applyEdit(record, edit);
-    [size, count] = [withIt, countWithout + 1];
+    [charge, count] = [withIt, countWithout + 1];
   });
   const text = JSON.stringify(record);
   // The count above is exact; should it ever not be, no file over the limit is written.
-  const written = Buffer.byteLength(text);
+  const written = chargeOf(record);
   if (written > limit && edits.some((edit) => edit.kind === 'set')) {
     throw new StoreError(
-      `Could not store the values: the store file would take ${written} bytes, more than the limit of ${limit}`,
+      `Could not store the values: the store file would count ${written} bytes, more than the limit of ${limit}`,
     );
   }
   return { record, text, refused };

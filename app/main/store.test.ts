@@ -71,7 +71,7 @@ describe('store errors as the page sees them', () => {
       'store-set',
       () => ({ key: 'salt', value: 'secret'.repeat(MiB) }),
       asFolder,
-      'Could not store the value: it takes 6291458 bytes as JSON, more than the limit of 4194304',
+      'Could not store the value: it counts at least 6291458 bytes, more than the limit of 4194304 (its JSON text and 128 for each list item and record member)',
     ],
     [
       'a store file that cannot be read',
@@ -137,7 +137,7 @@ describe('a flood of changes from the page', () => {
     expect(acknowledged.length + refused.length).toBe(100);
     for (const { refusal, writesThen } of refused) {
       expect(refusal).toMatch(
-        /^Error invoking remote method 'store-set': StoreError: Could not queue the change: it takes \d+ bytes, and the changes waiting to be written take \d+ of the limit of 16777216$/,
+        /^Error invoking remote method 'store-set': StoreError: Could not queue the change: it counts \d+ bytes, and the changes waiting to be written count \d+ of the limit of 16777216$/,
       );
       expect(writesThen).toBe(0);
     }
