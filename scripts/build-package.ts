@@ -14,15 +14,15 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join, relative, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build, type Plugin } from 'esbuild';
+import { build, type BuildOptions, type Plugin } from 'esbuild';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SOURCE_CONDITION = '@keldor/source';
 const TSC = createRequire(import.meta.url).resolve('typescript/bin/tsc');
 
-class PackageBuildError extends Error {
+export class PackageBuildError extends Error {
   override name = 'PackageBuildError';
 }
 
@@ -36,21 +36,20 @@ function builtTargets(value: unknown): string[] {
 }
 
 /** The source module of each JavaScript file in `dist` that the manifest names, by the same path under `src`. */
-function entryPoints(dir: string): Record<string, string> {
-  const manifest = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as Record<string, unknown>;
+export function entryPoints(dir: string): Record<string, string> {
+  const manifestPath = join(dir, 'package.json');
+  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Record<string, unknown>;
   const entries: Record<string, string> = {};
   for (const target of builtTargets([manifest['exports'], manifest['imports'], manifest['main']])) {
     const built = /^\.\/dist\/(.+)\.js$/.exec(target);
     if (built === null) continue; // declarations, the manifest itself, or a dependency named by an import
     const source = join(dir, 'src', `${built[1]!}.ts`);
     if (!existsSync(source))
-      throw new PackageBuildError(
-        `${relative(ROOT, dir)}: ${target} is named in package.json, but ${relative(ROOT, source)} does not exist`,
-      );
+      throw new PackageBuildError(`${manifestPath}: ${target} is named, but ${source} does not exist`);
     entries[built[1]!] = source;
   }
   if (Object.keys(entries).length === 0)
-    throw new PackageBuildError(`${relative(ROOT, dir)}: package.json names no JavaScript file in dist`);
+    throw new PackageBuildError(`${manifestPath}: names no JavaScript file in dist`);
   return entries;
 }
 
@@ -71,13 +70,13 @@ function removeJavaScript(dist: string): void {
   rmSync(join(dist, 'chunks'), { recursive: true, force: true });
 }
 
-async function bundle(dir: string): Promise<void> {
-  const dist = join(dir, 'dist');
-  const entries = entryPoints(dir);
-  removeJavaScript(dist);
-  await build({
-    entryPoints: entries,
-    outdir: dist,
+/** esbuild's options for a package's JavaScript: one ES module per entry, shared code in chunks. */
+export function bundleOptions(dir: string): BuildOptions {
+  return {
+    entryPoints: entryPoints(dir),
+    // The same output wherever the build is started: comments name the sources from the package.
+    absWorkingDir: dir,
+    outdir: join(dir, 'dist'),
     bundle: true,
     splitting: true,
     format: 'esm',
@@ -89,7 +88,14 @@ async function bundle(dir: string): Promise<void> {
     sourcesContent: false,
     plugins: [keepBareImports],
     logLevel: 'warning',
-  });
+  };
+}
+
+/** Writes the package's JavaScript into its dist, in place of what an earlier build left there. */
+export async function bundlePackage(dir: string): Promise<void> {
+  const options = bundleOptions(dir);
+  removeJavaScript(join(dir, 'dist'));
+  await build(options);
 }
 
 function packageDirs(args: string[]): string[] {
@@ -103,9 +109,11 @@ function packageDirs(args: string[]): string[] {
   return args.map((arg) => resolve(arg));
 }
 
-const dirs = packageDirs(process.argv.slice(2));
-// One tsc run for all: it builds the declarations of the packages each one refers to as well.
-execFileSync(process.execPath, [TSC, '-b', ...dirs.map((dir) => join(dir, 'tsconfig.build.json'))], {
-  stdio: 'inherit',
-});
-await Promise.all(dirs.map(bundle));
+if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const dirs = packageDirs(process.argv.slice(2));
+  // One tsc run for all: it builds the declarations of the packages each one refers to as well.
+  execFileSync(process.execPath, [TSC, '-b', ...dirs.map((dir) => join(dir, 'tsconfig.build.json'))], {
+    stdio: 'inherit',
+  });
+  await Promise.all(dirs.map(bundlePackage));
+}

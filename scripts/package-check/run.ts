@@ -201,6 +201,12 @@ try {
       if (![...paths].some((p) => pattern.test(p)))
         failures.push(`${name}: the manifest names ${target}, which is not in the tarball`);
     }
+    // The JavaScript is one module per file that the manifest names, and the chunks they share:
+    // Node's loader pays for every file.
+    const named = new Set(targets([manifest.exports, manifest.imports, manifest.main]).map((t) => t.slice(2)));
+    const unnamed = [...paths].filter((p) => p.endsWith('.js') && !named.has(p) && !p.startsWith('dist/chunks/'));
+    if (unnamed.length > 0)
+      failures.push(`${name}: ships JavaScript that its manifest does not name: ${unnamed.join(', ')}`);
   }
 
   // The examples' other imports, at the versions this workspace uses, so the install is served from npm's cache.
