@@ -228,7 +228,7 @@ try {
   for (const { name, filename, files } of packed) {
     const paths = new Set(files.map((f) => f.path));
     const stray = [...paths].filter(
-      (p) => !/^(dist\/.*\.(js|d\.ts|d\.ts\.map)|src\/.*\.ts|package\.json|README\.md|LICENSE)$/.test(p),
+      (p) => !/^(dist\/.*\.(js|js\.map|d\.ts|d\.ts\.map)|src\/.*\.ts|package\.json|README\.md|LICENSE)$/.test(p),
     );
     if (stray.length > 0)
       failures.push(`${name}: the tarball holds more than the build and its sources: ${stray.join(', ')}`);
@@ -266,6 +266,12 @@ try {
       if (![...paths].some((p) => pattern.test(p)))
         failures.push(`${name}: the manifest names ${target}, which is not in the tarball`);
     }
+    // The JavaScript is one module per file that the manifest names, and the chunks they share:
+    // Node's loader pays for every file.
+    const named = new Set(targets([manifest.exports, manifest.imports, manifest.main]).map((t) => t.slice(2)));
+    const unnamed = [...paths].filter((p) => p.endsWith('.js') && !named.has(p) && !p.startsWith('dist/chunks/'));
+    if (unnamed.length > 0)
+      failures.push(`${name}: ships JavaScript that its manifest does not name: ${unnamed.join(', ')}`);
   }
 
   // The examples' other imports, at the versions this workspace uses, so the install is served from npm's cache.
@@ -301,7 +307,8 @@ try {
     `One copy each of ${SINGLE_COPY.join(', ')} beside @scure/bip32 ${version('@scure/bip32')} and @scure/bip39 ${version('@scure/bip39')}`,
   );
 
-  // Declaration maps lead to shipped sources; declarations name no type of noble or scure.
+  // Declaration maps and the JavaScript's source maps lead to shipped sources; declarations
+  // name no type of noble or scure.
   for (const { name } of packed) {
     const installed = join(project, 'node_modules', name);
     for (const file of filesUnder(join(installed, 'dist')).filter((f) => f.endsWith('.d.ts'))) {
@@ -310,7 +317,7 @@ try {
         .find((l) => DEPENDENCY_TYPES.test(l));
       if (line !== undefined) failures.push(`${name}: dist/${file} names a dependency's types: ${line.trim()}`);
     }
-    for (const map of filesUnder(join(installed, 'dist')).filter((f) => f.endsWith('.d.ts.map'))) {
+    for (const map of filesUnder(join(installed, 'dist')).filter((f) => f.endsWith('.map'))) {
       const mapPath = join(installed, 'dist', map);
       for (const source of readJson<{ sources: string[] }>(mapPath).sources) {
         if (!existsSync(join(dirname(mapPath), source)))

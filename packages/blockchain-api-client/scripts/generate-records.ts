@@ -26,11 +26,12 @@ function fieldType(field: RecordFieldEntry): string {
   return field.form === 'list' ? `Array<${field.type}>` : field.type;
 }
 
+// Each maker call is marked pure, so that a bundle which never converts the record leaves its fields out.
 function fieldMaker(field: RecordFieldEntry): string {
   const required = String(field.required);
-  if (field.form === 'value') return `valueField(${quote(field.key)}, ${required})`;
+  if (field.form === 'value') return `/* @__PURE__ */ valueField(${quote(field.key)}, ${required})`;
   const maker = field.form === 'record' ? 'recordField' : 'listField';
-  return `${maker}(${quote(field.key)}, ${required}, ${field.type}FromJSON, ${field.type}ToJSON)`;
+  return `/* @__PURE__ */ ${maker}(${quote(field.key)}, ${required}, ${field.type}FromJSON, ${field.type}ToJSON)`;
 }
 
 function renderEnum(entry: RecordEnumEntry): string[] {

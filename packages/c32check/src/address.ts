@@ -23,7 +23,8 @@ const BITCOIN_TO_C32 = new Map<number, number>([
   [196, versions.testnet.p2sh],
 ]);
 
-const C32_TO_BITCOIN = new Map<number, number>([...BITCOIN_TO_C32].map(([btc, c32v]) => [c32v, btc]));
+const C32_TO_BITCOIN = /* @__PURE__ */ (() =>
+  new Map<number, number>([...BITCOIN_TO_C32].map(([btc, c32v]) => [c32v, btc])))();
 
 /** Any version from 0 to 31 is written; the hash must be exactly 20 bytes. */
 export function c32address(version: number, hash160hex: string): string {

@@ -7,7 +7,7 @@ import { concatBytes, hexToBytes } from '@keldor/common';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { createBase58check } from '@scure/base';
 
-const codec = createBase58check(sha256);
+const codec = /* @__PURE__ */ createBase58check(sha256);
 // Anything outside Bitcoin's alphabet (no 0, O, I or l); named with its place in the text.
 const NOT_BASE58 = /[^1-9A-HJ-NP-Za-km-z]/;
 

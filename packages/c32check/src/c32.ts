@@ -11,14 +11,14 @@ const HEX = /^[0-9a-fA-F]*$/;
 const ZERO_SYMBOL = 48; // "0"
 
 // Symbol value by char code, -1 where the code is not a symbol.
-const SYMBOL_VALUES: Int8Array = (() => {
+const SYMBOL_VALUES: Int8Array = /* @__PURE__ */ (() => {
   const values = new Int8Array(128).fill(-1);
   for (let i = 0; i < c32.length; i++) values[c32.charCodeAt(i)] = i;
   return values;
 })();
 
 // The same after `c32normalize`, for ASCII text: lower case reads as upper, O as 0, I and L as 1.
-const NORMALIZED_VALUES: Int8Array = (() => {
+const NORMALIZED_VALUES: Int8Array = /* @__PURE__ */ (() => {
   const values = Int8Array.from(SYMBOL_VALUES);
   for (let code = 97; code <= 122; code++) values[code] = SYMBOL_VALUES[code - 32]!;
   for (const [letter, value] of [

@@ -4,12 +4,14 @@
  *   const wire = concatBytes(hexToBytes('80'), utf8ToBytes('memo'));
  */
 
-const HEX_TABLE: readonly string[] = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
+const HEX_TABLE: readonly string[] = /* @__PURE__ */ Array.from({ length: 256 }, (_, i) =>
+  i.toString(16).padStart(2, '0'),
+);
 // The two char codes of each entry, for building long hex text as bytes.
-const HEX_HIGH = Uint8Array.from(HEX_TABLE, (pair) => pair.charCodeAt(0));
-const HEX_LOW = Uint8Array.from(HEX_TABLE, (pair) => pair.charCodeAt(1));
+const HEX_HIGH = /* @__PURE__ */ Uint8Array.from(HEX_TABLE, (pair) => pair.charCodeAt(0));
+const HEX_LOW = /* @__PURE__ */ Uint8Array.from(HEX_TABLE, (pair) => pair.charCodeAt(1));
 // Nibble value by char code; -1 for anything that is not a hex digit.
-const NIBBLES: Int8Array = (() => {
+const NIBBLES: Int8Array = /* @__PURE__ */ (() => {
   const values = new Int8Array(256).fill(-1);
   for (let i = 0; i < 16; i++) {
     values[i.toString(16).charCodeAt(0)] = i;
@@ -44,7 +46,7 @@ interface NodeBufferLike {
   byteLength(text: string, encoding: 'utf8'): number;
 }
 
-const PLATFORM_HEX: PlatformHex | undefined = (() => {
+const PLATFORM_HEX: PlatformHex | undefined = /* @__PURE__ */ (() => {
   const fromHex = (Uint8Array as unknown as StandardHexConstructor).fromHex;
   if (typeof fromHex === 'function' && typeof (Uint8Array.prototype as StandardHexArray).toHex === 'function') {
     return {

@@ -5,7 +5,7 @@
  */
 import { isRecord } from './records.js';
 
-export const ERROR_CODES = Object.freeze({
+export const ERROR_CODES = /* @__PURE__ */ Object.freeze({
   MISSING_PARAMETER: 'missing_parameter',
   REMOTE_SERVICE_ERROR: 'remote_service_error',
   INVALID_STATE: 'invalid_state',
@@ -171,7 +171,7 @@ export interface HubErrorDetails {
 }
 
 // Keys that would reach the prototype chain instead of becoming plain fields.
-const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+const UNSAFE_KEYS = /* @__PURE__ */ new Set(['__proto__', 'constructor', 'prototype']);
 
 function hubErrorDetails(response: HubErrorResponse): HubErrorDetails {
   const details: HubErrorDetails = { statusCode: response.status, statusText: response.statusText };

@@ -23,7 +23,7 @@ export function getBase64OutputLength(byteLength: number): number {
   return 4 * Math.ceil(byteLength / 3);
 }
 
-const WEB_SCHEMES = new Set(['http:', 'https:']);
+const WEB_SCHEMES = /* @__PURE__ */ new Set(['http:', 'https:']);
 
 function effectivePort(url: URL): string {
   if (url.port) return url.port;

@@ -7,7 +7,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { createBase58check } from '@scure/base';
 import { assertArgument } from './assert.js';
 
-const codec = createBase58check(sha256);
+const codec = /* @__PURE__ */ createBase58check(sha256);
 
 /** Base58 of the bytes followed by their 4-byte checksum. */
 export function base58Encode(bytes: Uint8Array): string {

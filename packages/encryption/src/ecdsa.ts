@@ -53,7 +53,8 @@ export interface VerifySignatureOptions {
 }
 
 /** The secp256k1 signature (r, s) of the curve library, with its parsers and encoders. */
-export const Signature: SignatureConstructor = secp256k1.Signature;
+// Read inside a pure call, so that a bundle which never uses the curve can leave it out.
+export const Signature: SignatureConstructor = /* @__PURE__ */ (() => secp256k1.Signature)();
 
 /**
  * The curve's verification over a 32-byte message hash (not hashed again). A compact

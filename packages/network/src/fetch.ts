@@ -99,18 +99,18 @@ export class AnswerStatusError extends Error {
 const defaultFetchOptions: RequestInit = { referrerPolicy: 'origin' };
 
 /** Generous enough for any answer of a node: the largest are contract interfaces and sources. */
-export const DEFAULT_FETCH_LIMITS: Readonly<FetchLimits> = Object.freeze({
+export const DEFAULT_FETCH_LIMITS: Readonly<FetchLimits> = /* @__PURE__ */ Object.freeze({
   timeoutMs: 60_000,
   maxAnswerBytes: 16 * 1024 * 1024,
 });
 
-const fetchLimits: FetchLimits = { ...DEFAULT_FETCH_LIMITS };
+const fetchLimits: FetchLimits = /* @__PURE__ */ Object.assign({}, DEFAULT_FETCH_LIMITS);
 
 // Statuses whose answers the Response constructor refuses a body for.
-const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
+const NULL_BODY_STATUSES = /* @__PURE__ */ new Set([101, 204, 205, 304]);
 
 // The statuses that the platform's fetch follows on its own.
-const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+const REDIRECT_STATUSES = /* @__PURE__ */ new Set([301, 302, 303, 307, 308]);
 
 /** Hosts of the network's public API: "api" somewhere before ".tavik.so", as the whole host. */
 const DEFAULT_API_KEY_HOST = /^[a-z0-9.-]*api[a-z0-9.-]*\.tavik\.so$/i;

@@ -33,7 +33,7 @@ export interface ParsedBtcAddress {
 export type PoxAddressTuple = TupleCV<{ version: BufferCV; hashbytes: BufferCV }>;
 
 // Hash bytes that each version carries; writing any other length would name a different address.
-const HASH_LENGTH: Readonly<Record<RewardAddressVersion, number>> = Object.freeze({
+const HASH_LENGTH: Readonly<Record<RewardAddressVersion, number>> = /* @__PURE__ */ Object.freeze({
   [RewardAddressVersion.P2PKH]: 20,
   [RewardAddressVersion.P2SH]: 20,
   [RewardAddressVersion.P2SHP2WPKH]: 20,
@@ -43,8 +43,8 @@ const HASH_LENGTH: Readonly<Record<RewardAddressVersion, number>> = Object.freez
   [RewardAddressVersion.P2TR]: 32,
 });
 
-const NETWORK_NAMES: readonly string[] = Object.keys(BtcVersionBytes);
-const SEGWIT_HRPS: readonly string[] = Object.values(BTC_SEGWIT_HRP);
+const NETWORK_NAMES: readonly string[] = /* @__PURE__ */ Object.keys(BtcVersionBytes);
+const SEGWIT_HRPS: readonly string[] = /* @__PURE__ */ Object.values(BTC_SEGWIT_HRP);
 
 function parseLegacy(text: string): ParsedBtcAddress {
   const { version, hash } = base58CheckDecode(text);

@@ -27,10 +27,10 @@ export type BitcoinNetworkName = 'mainnet' | 'testnet' | 'regtest';
 
 /** The base58check version byte of each legacy address kind, by network. */
 export const BtcVersionBytes: Readonly<Record<BitcoinNetworkName, Readonly<{ P2PKH: number; P2SH: number }>>> =
-  Object.freeze({
-    mainnet: Object.freeze({ P2PKH: 0x00, P2SH: 0x05 }),
-    testnet: Object.freeze({ P2PKH: 0x6f, P2SH: 0xc4 }),
-    regtest: Object.freeze({ P2PKH: 0x6f, P2SH: 0xc4 }),
+  /* @__PURE__ */ Object.freeze({
+    mainnet: /* @__PURE__ */ Object.freeze({ P2PKH: 0x00, P2SH: 0x05 }),
+    testnet: /* @__PURE__ */ Object.freeze({ P2PKH: 0x6f, P2SH: 0xc4 }),
+    regtest: /* @__PURE__ */ Object.freeze({ P2PKH: 0x6f, P2SH: 0xc4 }),
   });
 
 /** Legacy base58check addresses of every network; case counts in base58. */
@@ -41,7 +41,7 @@ export const BTC_BECH32_V0_PREFIX_PATTERN = /^(bc1q|tb1q|bcrt1q)/i;
 export const BTC_BECH32M_V1_PREFIX_PATTERN = /^(bc1p|tb1p|bcrt1p)/i;
 
 /** The human-readable part of native segwit addresses, by network. */
-export const BTC_SEGWIT_HRP: Readonly<Record<BitcoinNetworkName, string>> = Object.freeze({
+export const BTC_SEGWIT_HRP: Readonly<Record<BitcoinNetworkName, string>> = /* @__PURE__ */ Object.freeze({
   mainnet: 'bc',
   testnet: 'tb',
   regtest: 'bcrt',

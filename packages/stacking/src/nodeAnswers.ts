@@ -18,7 +18,7 @@ export const MAX_AMOUNT = 2n ** 128n - 1n;
 export type AnswerRecord = Readonly<Record<string, unknown>>;
 
 // The serialized Veld `true`, as a data-variable answer writes it in its `data` member.
-const SERIALIZED_TRUE = cvToHex(trueCV());
+const SERIALIZED_TRUE = /* @__PURE__ */ (() => cvToHex(trueCV()))();
 
 /** The value as the node wrote it, cut short so a huge text cannot swell the message. */
 export function shownValue(value: unknown): string {

@@ -137,7 +137,7 @@ type SigningStep = { sign: KeldorPrivateKey } | { append: PublicKey };
 
 type OriginOptions = BaseTxOptions & Partial<SingleSigOrigin> & Partial<MultiSigOrigin>;
 
-const SPONSORABLE = new Set([
+const SPONSORABLE = /* @__PURE__ */ new Set([
   PayloadType.TokenTransfer,
   PayloadType.SmartContract,
   PayloadType.VersionedSmartContract,

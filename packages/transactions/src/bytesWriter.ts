@@ -10,7 +10,7 @@ import { uintToBytes } from './fixedWidth.js';
 
 const MASK_64 = (1n << 64n) - 1n;
 const INITIAL_BYTES = 256;
-const TEXT_ENCODER = new TextEncoder();
+const TEXT_ENCODER = /* @__PURE__ */ new TextEncoder();
 /** Text up to this many code units is written by a loop while it is ASCII: the platform call costs more. */
 const SHORT_TEXT = 64;
 const FINISHED = 'BytesWriter is finished: result() has already been called';
@@ -34,7 +34,7 @@ function scratchOf(size: number): Scratch {
 // finds none (one writing inside another, or after one that failed) makes its own,
 // and hands it on when it finishes. Bytes left over from an earlier use are never
 // read: every write sets each byte it claims, and `skip` zeroes the room it leaves.
-let spare: Scratch | undefined = scratchOf(INITIAL_BYTES);
+let spare: Scratch | undefined = /* @__PURE__ */ scratchOf(INITIAL_BYTES);
 
 export class BytesWriter {
   #bytes: Uint8Array;

@@ -23,7 +23,7 @@ import {
   uintCV,
 } from './veldValues.js';
 
-export const Cl = Object.freeze({
+export const Cl = /* @__PURE__ */ Object.freeze({
   bool: boolCV,
   int: intCV,
   uint: uintCV,

@@ -92,7 +92,7 @@ export type AnchorModeName = (typeof AnchorModeNames)[number];
  * Names and values (as numbers or decimal text) to modes. No prototype, so
  * inherited names such as "toString" are not keys.
  */
-export const AnchorModeMap: Readonly<Record<string, AnchorMode>> = Object.freeze(
+export const AnchorModeMap: Readonly<Record<string, AnchorMode>> = /* @__PURE__ */ Object.freeze(
   Object.assign(Object.create(null) as Record<string, AnchorMode>, {
     [AnchorModeNames[0]]: AnchorMode.OnChainOnly,
     [AnchorModeNames[1]]: AnchorMode.OffChainOnly,

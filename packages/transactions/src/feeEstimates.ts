@@ -32,7 +32,7 @@ export interface FeeEstimation {
 }
 
 // A missing signature field: its type byte and the recoverable signature.
-const MISSING_SIGNATURE_BYTES = BigInt(RECOVERABLE_ECDSA_SIG_LENGTH_BYTES + 1);
+const MISSING_SIGNATURE_BYTES = /* @__PURE__ */ BigInt(RECOVERABLE_ECDSA_SIG_LENGTH_BYTES + 1);
 
 const DECIMAL_TEXT = /^\d+$/;
 

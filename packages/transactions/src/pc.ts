@@ -119,4 +119,4 @@ function principal(principal: string): PostConditionPrincipalStep {
   return new PostConditionPrincipalStep(address, contractName);
 }
 
-export const Pc = Object.freeze({ principal });
+export const Pc = /* @__PURE__ */ Object.freeze({ principal });

@@ -16,7 +16,7 @@ import type { TupleCV, VeldValue } from './veldTypes.js';
 import { joinParts } from './joinParts.js';
 
 /** The ASCII bytes of "KIP018". */
-export const STRUCTURED_DATA_PREFIX = Uint8Array.of(0x4b, 0x49, 0x50, 0x30, 0x31, 0x38);
+export const STRUCTURED_DATA_PREFIX = /* @__PURE__ */ Uint8Array.of(0x4b, 0x49, 0x50, 0x30, 0x31, 0x38);
 
 const PREFIX_LENGTH = 6;
 const DIGEST_LENGTH = 32;

@@ -36,12 +36,12 @@ interface Entry {
   tokens: Token[];
 }
 
-const CLASSES = new Set(['IN', 'CH', 'HS', 'CS']);
+const CLASSES = /* @__PURE__ */ new Set(['IN', 'CH', 'HS', 'CS']);
 const TTL = /^\d+$/;
 const UINT16 = /^\d{1,5}$/;
 const DDD = /^\d{3}$/;
 // A byte-order mark written as octets is part of the text, not a marker to drop.
-const UTF8 = new TextDecoder('utf-8', { ignoreBOM: true });
+const UTF8 = /* @__PURE__ */ new TextDecoder('utf-8', { ignoreBOM: true });
 
 function isDigit(c: string): boolean {
   return c >= '0' && c <= '9';

@@ -17,7 +17,7 @@ export interface LiveLogRecord {
 
 export type LiveLogSink = (record: LiveLogRecord) => void;
 
-const RANKS: ReadonlyMap<LiveLogLevel, number> = new Map([
+const RANKS: ReadonlyMap<LiveLogLevel, number> = /* @__PURE__ */ new Map([
   ['debug', 0],
   ['info', 1],
   ['warn', 2],

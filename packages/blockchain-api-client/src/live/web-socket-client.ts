@@ -33,7 +33,7 @@ export type InternalEvent =
   | 'nftCollectionEventUpdate';
 
 /** The notification methods the client knows; a `Map`, so a method name from the node is only ever a key. */
-export const NOTIFICATION_EVENTS: ReadonlyMap<string, InternalEvent> = new Map([
+export const NOTIFICATION_EVENTS: ReadonlyMap<string, InternalEvent> = /* @__PURE__ */ new Map([
   ['tx_update', 'txUpdate'],
   ['address_tx_update', 'addressTxUpdate'],
   ['address_balance_update', 'addressBalanceUpdate'],
@@ -92,7 +92,7 @@ const sameNftAsset: Keying = {
 };
 
 /** How each event's updates find their subscriptions; the events left out reach every subscription. */
-const KEYINGS: ReadonlyMap<InternalEvent, Keying> = new Map([
+const KEYINGS: ReadonlyMap<InternalEvent, Keying> = /* @__PURE__ */ new Map([
   ['txUpdate', sameMember('tx_id')],
   ['addressTxUpdate', sameMember('address')],
   ['addressBalanceUpdate', sameMember('address')],

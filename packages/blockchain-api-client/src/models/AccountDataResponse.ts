@@ -21,12 +21,12 @@ export interface AccountDataResponse {
 }
 
 const FIELDS: RecordFields = [
-  valueField('balance', true),
-  valueField('locked', true),
-  valueField('unlock_height', true),
-  valueField('nonce', true),
-  valueField('balance_proof', true),
-  valueField('nonce_proof', true),
+  /* @__PURE__ */ valueField('balance', true),
+  /* @__PURE__ */ valueField('locked', true),
+  /* @__PURE__ */ valueField('unlock_height', true),
+  /* @__PURE__ */ valueField('nonce', true),
+  /* @__PURE__ */ valueField('balance_proof', true),
+  /* @__PURE__ */ valueField('nonce_proof', true),
 ];
 
 export function AccountDataResponseFromJSON(json: JsonObject): AccountDataResponse;

@@ -21,10 +21,15 @@ export interface AddressBalanceResponse {
 }
 
 const FIELDS: RecordFields = [
-  recordField('kdr', true, KdrBalanceFromJSON, KdrBalanceToJSON),
-  valueField('fungible_tokens', true),
-  valueField('non_fungible_tokens', true),
-  recordField('token_offering_locked', false, AddressTokenOfferingLockedFromJSON, AddressTokenOfferingLockedToJSON),
+  /* @__PURE__ */ recordField('kdr', true, KdrBalanceFromJSON, KdrBalanceToJSON),
+  /* @__PURE__ */ valueField('fungible_tokens', true),
+  /* @__PURE__ */ valueField('non_fungible_tokens', true),
+  /* @__PURE__ */ recordField(
+    'token_offering_locked',
+    false,
+    AddressTokenOfferingLockedFromJSON,
+    AddressTokenOfferingLockedToJSON,
+  ),
 ];
 
 export function AddressBalanceResponseFromJSON(json: JsonObject): AddressBalanceResponse;

@@ -19,10 +19,10 @@ export interface AddressKdrInboundListResponse {
 }
 
 const FIELDS: RecordFields = [
-  valueField('limit', true),
-  valueField('offset', true),
-  valueField('total', true),
-  listField('results', true, InboundKdrTransferFromJSON, InboundKdrTransferToJSON),
+  /* @__PURE__ */ valueField('limit', true),
+  /* @__PURE__ */ valueField('offset', true),
+  /* @__PURE__ */ valueField('total', true),
+  /* @__PURE__ */ listField('results', true, InboundKdrTransferFromJSON, InboundKdrTransferToJSON),
 ];
 
 export function AddressKdrInboundListResponseFromJSON(json: JsonObject): AddressKdrInboundListResponse;

@@ -19,10 +19,10 @@ export interface AddressNftListResponse {
 }
 
 const FIELDS: RecordFields = [
-  valueField('limit', true),
-  valueField('offset', true),
-  valueField('total', true),
-  listField('nft_events', true, NftEventFromJSON, NftEventToJSON),
+  /* @__PURE__ */ valueField('limit', true),
+  /* @__PURE__ */ valueField('offset', true),
+  /* @__PURE__ */ valueField('total', true),
+  /* @__PURE__ */ listField('nft_events', true, NftEventFromJSON, NftEventToJSON),
 ];
 
 export function AddressNftListResponseFromJSON(json: JsonObject): AddressNftListResponse;

@@ -12,7 +12,7 @@ export interface AddressNftListResponseValue {
   repr: string;
 }
 
-const FIELDS: RecordFields = [valueField('hex', true), valueField('repr', true)];
+const FIELDS: RecordFields = [/* @__PURE__ */ valueField('hex', true), /* @__PURE__ */ valueField('repr', true)];
 
 export function AddressNftListResponseValueFromJSON(json: JsonObject): AddressNftListResponseValue;
 export function AddressNftListResponseValueFromJSON(json: null): null;

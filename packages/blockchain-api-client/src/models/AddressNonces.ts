@@ -17,10 +17,10 @@ export interface AddressNonces {
 }
 
 const FIELDS: RecordFields = [
-  valueField('last_mempool_tx_nonce', true),
-  valueField('last_executed_tx_nonce', true),
-  valueField('possible_next_nonce', true),
-  valueField('detected_missing_nonces', true),
+  /* @__PURE__ */ valueField('last_mempool_tx_nonce', true),
+  /* @__PURE__ */ valueField('last_executed_tx_nonce', true),
+  /* @__PURE__ */ valueField('possible_next_nonce', true),
+  /* @__PURE__ */ valueField('detected_missing_nonces', true),
 ];
 
 export function AddressNoncesFromJSON(json: JsonObject): AddressNonces;

@@ -17,9 +17,9 @@ export interface AddressTokenOfferingLocked {
 }
 
 const FIELDS: RecordFields = [
-  valueField('total_locked', true),
-  valueField('total_unlocked', true),
-  listField('unlock_schedule', true, AddressUnlockScheduleFromJSON, AddressUnlockScheduleToJSON),
+  /* @__PURE__ */ valueField('total_locked', true),
+  /* @__PURE__ */ valueField('total_unlocked', true),
+  /* @__PURE__ */ listField('unlock_schedule', true, AddressUnlockScheduleFromJSON, AddressUnlockScheduleToJSON),
 ];
 
 export function AddressTokenOfferingLockedFromJSON(json: JsonObject): AddressTokenOfferingLocked;

@@ -36,22 +36,22 @@ export interface AddressTransactionWithTransfers {
 }
 
 const FIELDS: RecordFields = [
-  valueField('tx', true),
-  valueField('kdr_sent', true),
-  valueField('kdr_received', true),
-  listField(
+  /* @__PURE__ */ valueField('tx', true),
+  /* @__PURE__ */ valueField('kdr_sent', true),
+  /* @__PURE__ */ valueField('kdr_received', true),
+  /* @__PURE__ */ listField(
     'kdr_transfers',
     true,
     AddressTransactionWithTransfersKdrTransfersFromJSON,
     AddressTransactionWithTransfersKdrTransfersToJSON,
   ),
-  listField(
+  /* @__PURE__ */ listField(
     'ft_transfers',
     false,
     AddressTransactionWithTransfersFtTransfersFromJSON,
     AddressTransactionWithTransfersFtTransfersToJSON,
   ),
-  listField(
+  /* @__PURE__ */ listField(
     'nft_transfers',
     false,
     AddressTransactionWithTransfersNftTransfersFromJSON,

@@ -17,10 +17,10 @@ export interface AddressTransactionWithTransfersFtTransfers {
 }
 
 const FIELDS: RecordFields = [
-  valueField('asset_identifier', true),
-  valueField('amount', true),
-  valueField('sender', false),
-  valueField('recipient', false),
+  /* @__PURE__ */ valueField('asset_identifier', true),
+  /* @__PURE__ */ valueField('amount', true),
+  /* @__PURE__ */ valueField('sender', false),
+  /* @__PURE__ */ valueField('recipient', false),
 ];
 
 export function AddressTransactionWithTransfersFtTransfersFromJSON(

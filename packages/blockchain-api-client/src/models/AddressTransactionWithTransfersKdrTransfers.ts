@@ -14,7 +14,11 @@ export interface AddressTransactionWithTransfersKdrTransfers {
   recipient?: string;
 }
 
-const FIELDS: RecordFields = [valueField('amount', true), valueField('sender', false), valueField('recipient', false)];
+const FIELDS: RecordFields = [
+  /* @__PURE__ */ valueField('amount', true),
+  /* @__PURE__ */ valueField('sender', false),
+  /* @__PURE__ */ valueField('recipient', false),
+];
 
 export function AddressTransactionWithTransfersKdrTransfersFromJSON(
   json: JsonObject,

@@ -22,10 +22,15 @@ export interface AddressTransactionWithTransfersNftTransfers {
 }
 
 const FIELDS: RecordFields = [
-  valueField('asset_identifier', true),
-  recordField('value', true, AddressTransactionWithTransfersValueFromJSON, AddressTransactionWithTransfersValueToJSON),
-  valueField('sender', false),
-  valueField('recipient', false),
+  /* @__PURE__ */ valueField('asset_identifier', true),
+  /* @__PURE__ */ recordField(
+    'value',
+    true,
+    AddressTransactionWithTransfersValueFromJSON,
+    AddressTransactionWithTransfersValueToJSON,
+  ),
+  /* @__PURE__ */ valueField('sender', false),
+  /* @__PURE__ */ valueField('recipient', false),
 ];
 
 export function AddressTransactionWithTransfersNftTransfersFromJSON(

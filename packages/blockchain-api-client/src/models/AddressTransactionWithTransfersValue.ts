@@ -12,7 +12,7 @@ export interface AddressTransactionWithTransfersValue {
   repr: string;
 }
 
-const FIELDS: RecordFields = [valueField('hex', true), valueField('repr', true)];
+const FIELDS: RecordFields = [/* @__PURE__ */ valueField('hex', true), /* @__PURE__ */ valueField('repr', true)];
 
 export function AddressTransactionWithTransfersValueFromJSON(json: JsonObject): AddressTransactionWithTransfersValue;
 export function AddressTransactionWithTransfersValueFromJSON(json: null): null;

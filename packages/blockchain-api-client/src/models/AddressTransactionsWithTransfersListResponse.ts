@@ -22,10 +22,15 @@ export interface AddressTransactionsWithTransfersListResponse {
 }
 
 const FIELDS: RecordFields = [
-  valueField('limit', true),
-  valueField('offset', true),
-  valueField('total', true),
-  listField('results', true, AddressTransactionWithTransfersFromJSON, AddressTransactionWithTransfersToJSON),
+  /* @__PURE__ */ valueField('limit', true),
+  /* @__PURE__ */ valueField('offset', true),
+  /* @__PURE__ */ valueField('total', true),
+  /* @__PURE__ */ listField(
+    'results',
+    true,
+    AddressTransactionWithTransfersFromJSON,
+    AddressTransactionWithTransfersToJSON,
+  ),
 ];
 
 export function AddressTransactionsWithTransfersListResponseFromJSON(

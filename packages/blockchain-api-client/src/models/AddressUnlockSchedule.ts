@@ -12,7 +12,10 @@ export interface AddressUnlockSchedule {
   block_height: number;
 }
 
-const FIELDS: RecordFields = [valueField('amount', true), valueField('block_height', true)];
+const FIELDS: RecordFields = [
+  /* @__PURE__ */ valueField('amount', true),
+  /* @__PURE__ */ valueField('block_height', true),
+];
 
 export function AddressUnlockScheduleFromJSON(json: JsonObject): AddressUnlockSchedule;
 export function AddressUnlockScheduleFromJSON(json: null): null;

@@ -19,10 +19,10 @@ export interface BlockListResponse {
 }
 
 const FIELDS: RecordFields = [
-  valueField('limit', true),
-  valueField('offset', true),
-  valueField('total', true),
-  listField('results', true, BlockFromJSON, BlockToJSON),
+  /* @__PURE__ */ valueField('limit', true),
+  /* @__PURE__ */ valueField('offset', true),
+  /* @__PURE__ */ valueField('total', true),
+  /* @__PURE__ */ listField('results', true, BlockFromJSON, BlockToJSON),
 ];
 
 export function BlockListResponseFromJSON(json: JsonObject): BlockListResponse;

@@ -10,7 +10,7 @@ export interface BnsError {
   error?: string;
 }
 
-const FIELDS: RecordFields = [valueField('error', false)];
+const FIELDS: RecordFields = [/* @__PURE__ */ valueField('error', false)];
 
 export function BnsErrorFromJSON(json: JsonObject): BnsError;
 export function BnsErrorFromJSON(json: null): null;

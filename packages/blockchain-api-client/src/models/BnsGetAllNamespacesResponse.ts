@@ -10,7 +10,7 @@ export interface BnsGetAllNamespacesResponse {
   namespaces: Array<string>;
 }
 
-const FIELDS: RecordFields = [valueField('namespaces', true)];
+const FIELDS: RecordFields = [/* @__PURE__ */ valueField('namespaces', true)];
 
 export function BnsGetAllNamespacesResponseFromJSON(json: JsonObject): BnsGetAllNamespacesResponse;
 export function BnsGetAllNamespacesResponseFromJSON(json: null): null;

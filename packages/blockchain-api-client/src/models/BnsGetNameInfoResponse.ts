@@ -27,15 +27,15 @@ export interface BnsGetNameInfoResponse {
 }
 
 const FIELDS: RecordFields = [
-  valueField('address', true),
-  valueField('blockchain', true),
-  valueField('expire_block', false),
-  valueField('grace_period', false),
-  valueField('last_txid', true),
-  valueField('resolver', false),
-  valueField('status', true),
-  valueField('zonefile', true),
-  valueField('zonefile_hash', true),
+  /* @__PURE__ */ valueField('address', true),
+  /* @__PURE__ */ valueField('blockchain', true),
+  /* @__PURE__ */ valueField('expire_block', false),
+  /* @__PURE__ */ valueField('grace_period', false),
+  /* @__PURE__ */ valueField('last_txid', true),
+  /* @__PURE__ */ valueField('resolver', false),
+  /* @__PURE__ */ valueField('status', true),
+  /* @__PURE__ */ valueField('zonefile', true),
+  /* @__PURE__ */ valueField('zonefile_hash', true),
 ];
 
 export function BnsGetNameInfoResponseFromJSON(json: JsonObject): BnsGetNameInfoResponse;

@@ -12,7 +12,7 @@ export interface BnsGetNamePriceResponse {
   amount: string;
 }
 
-const FIELDS: RecordFields = [valueField('units', true), valueField('amount', true)];
+const FIELDS: RecordFields = [/* @__PURE__ */ valueField('units', true), /* @__PURE__ */ valueField('amount', true)];
 
 export function BnsGetNamePriceResponseFromJSON(json: JsonObject): BnsGetNamePriceResponse;
 export function BnsGetNamePriceResponseFromJSON(json: null): null;

@@ -12,7 +12,7 @@ export interface BnsGetNamespacePriceResponse {
   amount: string;
 }
 
-const FIELDS: RecordFields = [valueField('units', true), valueField('amount', true)];
+const FIELDS: RecordFields = [/* @__PURE__ */ valueField('units', true), /* @__PURE__ */ valueField('amount', true)];
 
 export function BnsGetNamespacePriceResponseFromJSON(json: JsonObject): BnsGetNamespacePriceResponse;
 export function BnsGetNamespacePriceResponseFromJSON(json: null): null;

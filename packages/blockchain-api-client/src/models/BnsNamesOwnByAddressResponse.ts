@@ -10,7 +10,7 @@ export interface BnsNamesOwnByAddressResponse {
   names: Array<string>;
 }
 
-const FIELDS: RecordFields = [valueField('names', true)];
+const FIELDS: RecordFields = [/* @__PURE__ */ valueField('names', true)];
 
 export function BnsNamesOwnByAddressResponseFromJSON(json: JsonObject): BnsNamesOwnByAddressResponse;
 export function BnsNamesOwnByAddressResponseFromJSON(json: null): null;

@@ -23,13 +23,13 @@ export interface BurnchainReward {
 }
 
 const FIELDS: RecordFields = [
-  valueField('canonical', true),
-  valueField('burn_block_hash', true),
-  valueField('burn_block_height', true),
-  valueField('burn_amount', true),
-  valueField('reward_recipient', true),
-  valueField('reward_amount', true),
-  valueField('reward_index', true),
+  /* @__PURE__ */ valueField('canonical', true),
+  /* @__PURE__ */ valueField('burn_block_hash', true),
+  /* @__PURE__ */ valueField('burn_block_height', true),
+  /* @__PURE__ */ valueField('burn_amount', true),
+  /* @__PURE__ */ valueField('reward_recipient', true),
+  /* @__PURE__ */ valueField('reward_amount', true),
+  /* @__PURE__ */ valueField('reward_index', true),
 ];
 
 export function BurnchainRewardFromJSON(json: JsonObject): BurnchainReward;

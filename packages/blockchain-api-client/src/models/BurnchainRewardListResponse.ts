@@ -17,9 +17,9 @@ export interface BurnchainRewardListResponse {
 }
 
 const FIELDS: RecordFields = [
-  valueField('limit', true),
-  valueField('offset', true),
-  listField('results', true, BurnchainRewardFromJSON, BurnchainRewardToJSON),
+  /* @__PURE__ */ valueField('limit', true),
+  /* @__PURE__ */ valueField('offset', true),
+  /* @__PURE__ */ listField('results', true, BurnchainRewardFromJSON, BurnchainRewardToJSON),
 ];
 
 export function BurnchainRewardListResponseFromJSON(json: JsonObject): BurnchainRewardListResponse;

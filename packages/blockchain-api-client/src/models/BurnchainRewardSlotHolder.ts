@@ -19,11 +19,11 @@ export interface BurnchainRewardSlotHolder {
 }
 
 const FIELDS: RecordFields = [
-  valueField('canonical', true),
-  valueField('burn_block_hash', true),
-  valueField('burn_block_height', true),
-  valueField('address', true),
-  valueField('slot_index', true),
+  /* @__PURE__ */ valueField('canonical', true),
+  /* @__PURE__ */ valueField('burn_block_hash', true),
+  /* @__PURE__ */ valueField('burn_block_height', true),
+  /* @__PURE__ */ valueField('address', true),
+  /* @__PURE__ */ valueField('slot_index', true),
 ];
 
 export function BurnchainRewardSlotHolderFromJSON(json: JsonObject): BurnchainRewardSlotHolder;

@@ -19,10 +19,10 @@ export interface BurnchainRewardSlotHolderListResponse {
 }
 
 const FIELDS: RecordFields = [
-  valueField('limit', true),
-  valueField('offset', true),
-  valueField('total', true),
-  listField('results', true, BurnchainRewardSlotHolderFromJSON, BurnchainRewardSlotHolderToJSON),
+  /* @__PURE__ */ valueField('limit', true),
+  /* @__PURE__ */ valueField('offset', true),
+  /* @__PURE__ */ valueField('total', true),
+  /* @__PURE__ */ listField('results', true, BurnchainRewardSlotHolderFromJSON, BurnchainRewardSlotHolderToJSON),
 ];
 
 export function BurnchainRewardSlotHolderListResponseFromJSON(json: JsonObject): BurnchainRewardSlotHolderListResponse;

@@ -12,7 +12,10 @@ export interface BurnchainRewardsTotal {
   reward_amount: string;
 }
 
-const FIELDS: RecordFields = [valueField('reward_recipient', true), valueField('reward_amount', true)];
+const FIELDS: RecordFields = [
+  /* @__PURE__ */ valueField('reward_recipient', true),
+  /* @__PURE__ */ valueField('reward_amount', true),
+];
 
 export function BurnchainRewardsTotalFromJSON(json: JsonObject): BurnchainRewardsTotal;
 export function BurnchainRewardsTotalFromJSON(json: null): null;

@@ -21,12 +21,12 @@ export interface ChainTip {
 }
 
 const FIELDS: RecordFields = [
-  valueField('block_height', true),
-  valueField('block_hash', true),
-  valueField('index_block_hash', true),
-  valueField('microblock_hash', false),
-  valueField('microblock_sequence', false),
-  valueField('burn_block_height', true),
+  /* @__PURE__ */ valueField('block_height', true),
+  /* @__PURE__ */ valueField('block_hash', true),
+  /* @__PURE__ */ valueField('index_block_hash', true),
+  /* @__PURE__ */ valueField('microblock_hash', false),
+  /* @__PURE__ */ valueField('microblock_sequence', false),
+  /* @__PURE__ */ valueField('burn_block_height', true),
 ];
 
 export function ChainTipFromJSON(json: JsonObject): ChainTip;

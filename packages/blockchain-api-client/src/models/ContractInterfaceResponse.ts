@@ -20,11 +20,11 @@ export interface ContractInterfaceResponse {
 }
 
 const FIELDS: RecordFields = [
-  valueField('functions', true),
-  valueField('variables', true),
-  valueField('maps', true),
-  valueField('fungible_tokens', true),
-  valueField('non_fungible_tokens', true),
+  /* @__PURE__ */ valueField('functions', true),
+  /* @__PURE__ */ valueField('variables', true),
+  /* @__PURE__ */ valueField('maps', true),
+  /* @__PURE__ */ valueField('fungible_tokens', true),
+  /* @__PURE__ */ valueField('non_fungible_tokens', true),
 ];
 
 export function ContractInterfaceResponseFromJSON(json: JsonObject): ContractInterfaceResponse;

@@ -17,9 +17,9 @@ export interface ContractListResponse {
 }
 
 const FIELDS: RecordFields = [
-  valueField('limit', true),
-  valueField('offset', true),
-  listField('results', true, SmartContractFromJSON, SmartContractToJSON),
+  /* @__PURE__ */ valueField('limit', true),
+  /* @__PURE__ */ valueField('offset', true),
+  /* @__PURE__ */ listField('results', true, SmartContractFromJSON, SmartContractToJSON),
 ];
 
 export function ContractListResponseFromJSON(json: JsonObject): ContractListResponse;

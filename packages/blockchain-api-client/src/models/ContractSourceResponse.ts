@@ -15,9 +15,9 @@ export interface ContractSourceResponse {
 }
 
 const FIELDS: RecordFields = [
-  valueField('source', true),
-  valueField('publish_height', true),
-  valueField('proof', true),
+  /* @__PURE__ */ valueField('source', true),
+  /* @__PURE__ */ valueField('publish_height', true),
+  /* @__PURE__ */ valueField('proof', true),
 ];
 
 export function ContractSourceResponseFromJSON(json: JsonObject): ContractSourceResponse;

@@ -35,19 +35,19 @@ export interface CoreNodeInfoResponse {
 }
 
 const FIELDS: RecordFields = [
-  valueField('peer_version', true),
-  valueField('pox_consensus', true),
-  valueField('burn_block_height', true),
-  valueField('stable_pox_consensus', true),
-  valueField('stable_burn_block_height', true),
-  valueField('server_version', true),
-  valueField('network_id', true),
-  valueField('parent_network_id', true),
-  valueField('keldor_tip_height', true),
-  valueField('keldor_tip', true),
-  valueField('keldor_tip_consensus_hash', true),
-  valueField('unanchored_tip', true),
-  valueField('exit_at_block_height', true),
+  /* @__PURE__ */ valueField('peer_version', true),
+  /* @__PURE__ */ valueField('pox_consensus', true),
+  /* @__PURE__ */ valueField('burn_block_height', true),
+  /* @__PURE__ */ valueField('stable_pox_consensus', true),
+  /* @__PURE__ */ valueField('stable_burn_block_height', true),
+  /* @__PURE__ */ valueField('server_version', true),
+  /* @__PURE__ */ valueField('network_id', true),
+  /* @__PURE__ */ valueField('parent_network_id', true),
+  /* @__PURE__ */ valueField('keldor_tip_height', true),
+  /* @__PURE__ */ valueField('keldor_tip', true),
+  /* @__PURE__ */ valueField('keldor_tip_consensus_hash', true),
+  /* @__PURE__ */ valueField('unanchored_tip', true),
+  /* @__PURE__ */ valueField('exit_at_block_height', true),
 ];
 
 export function CoreNodeInfoResponseFromJSON(json: JsonObject): CoreNodeInfoResponse;

@@ -27,15 +27,15 @@ export interface CoreNodePoxResponse {
 }
 
 const FIELDS: RecordFields = [
-  valueField('contract_id', true),
-  valueField('first_burnchain_block_height', true),
-  valueField('min_amount_ukdr', true),
-  valueField('registration_window_length', true),
-  valueField('rejection_fraction', true),
-  valueField('reward_cycle_id', true),
-  valueField('reward_cycle_length', true),
-  valueField('rejection_votes_left_required', true),
-  valueField('total_liquid_supply_ukdr', true),
+  /* @__PURE__ */ valueField('contract_id', true),
+  /* @__PURE__ */ valueField('first_burnchain_block_height', true),
+  /* @__PURE__ */ valueField('min_amount_ukdr', true),
+  /* @__PURE__ */ valueField('registration_window_length', true),
+  /* @__PURE__ */ valueField('rejection_fraction', true),
+  /* @__PURE__ */ valueField('reward_cycle_id', true),
+  /* @__PURE__ */ valueField('reward_cycle_length', true),
+  /* @__PURE__ */ valueField('rejection_votes_left_required', true),
+  /* @__PURE__ */ valueField('total_liquid_supply_ukdr', true),
 ];
 
 export function CoreNodePoxResponseFromJSON(json: JsonObject): CoreNodePoxResponse;

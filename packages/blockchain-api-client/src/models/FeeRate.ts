@@ -10,7 +10,7 @@ export interface FeeRate {
   fee_rate: number;
 }
 
-const FIELDS: RecordFields = [valueField('fee_rate', true)];
+const FIELDS: RecordFields = [/* @__PURE__ */ valueField('fee_rate', true)];
 
 export function FeeRateFromJSON(json: JsonObject): FeeRate;
 export function FeeRateFromJSON(json: null): null;

@@ -10,7 +10,7 @@ export interface FeeRateRequest {
   transaction: string;
 }
 
-const FIELDS: RecordFields = [valueField('transaction', true)];
+const FIELDS: RecordFields = [/* @__PURE__ */ valueField('transaction', true)];
 
 export function FeeRateRequestFromJSON(json: JsonObject): FeeRateRequest;
 export function FeeRateRequestFromJSON(json: null): null;

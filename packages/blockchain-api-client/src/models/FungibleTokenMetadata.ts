@@ -27,15 +27,15 @@ export interface FungibleTokenMetadata {
 }
 
 const FIELDS: RecordFields = [
-  valueField('token_uri', true),
-  valueField('name', true),
-  valueField('description', true),
-  valueField('image_uri', true),
-  valueField('image_canonical_uri', true),
-  valueField('symbol', true),
-  valueField('decimals', true),
-  valueField('tx_id', true),
-  valueField('sender_address', true),
+  /* @__PURE__ */ valueField('token_uri', true),
+  /* @__PURE__ */ valueField('name', true),
+  /* @__PURE__ */ valueField('description', true),
+  /* @__PURE__ */ valueField('image_uri', true),
+  /* @__PURE__ */ valueField('image_canonical_uri', true),
+  /* @__PURE__ */ valueField('symbol', true),
+  /* @__PURE__ */ valueField('decimals', true),
+  /* @__PURE__ */ valueField('tx_id', true),
+  /* @__PURE__ */ valueField('sender_address', true),
 ];
 
 export function FungibleTokenMetadataFromJSON(json: JsonObject): FungibleTokenMetadata;

@@ -19,10 +19,10 @@ export interface FungibleTokensMetadataList {
 }
 
 const FIELDS: RecordFields = [
-  valueField('limit', true),
-  valueField('offset', true),
-  valueField('total', true),
-  listField('results', true, FungibleTokenMetadataFromJSON, FungibleTokenMetadataToJSON),
+  /* @__PURE__ */ valueField('limit', true),
+  /* @__PURE__ */ valueField('offset', true),
+  /* @__PURE__ */ valueField('total', true),
+  /* @__PURE__ */ listField('results', true, FungibleTokenMetadataFromJSON, FungibleTokenMetadataToJSON),
 ];
 
 export function FungibleTokensMetadataListFromJSON(json: JsonObject): FungibleTokensMetadataList;

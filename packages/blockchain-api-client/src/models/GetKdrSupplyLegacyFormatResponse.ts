@@ -21,12 +21,12 @@ export interface GetKdrSupplyLegacyFormatResponse {
 }
 
 const FIELDS: RecordFields = [
-  valueField('unlockedPercent', true),
-  valueField('totalKeldor', true),
-  valueField('totalKeldorFormatted', true),
-  valueField('unlockedSupply', true),
-  valueField('unlockedSupplyFormatted', true),
-  valueField('blockHeight', true),
+  /* @__PURE__ */ valueField('unlockedPercent', true),
+  /* @__PURE__ */ valueField('totalKeldor', true),
+  /* @__PURE__ */ valueField('totalKeldorFormatted', true),
+  /* @__PURE__ */ valueField('unlockedSupply', true),
+  /* @__PURE__ */ valueField('unlockedSupplyFormatted', true),
+  /* @__PURE__ */ valueField('blockHeight', true),
 ];
 
 export function GetKdrSupplyLegacyFormatResponseFromJSON(json: JsonObject): GetKdrSupplyLegacyFormatResponse;

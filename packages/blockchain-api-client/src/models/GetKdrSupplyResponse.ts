@@ -17,10 +17,10 @@ export interface GetKdrSupplyResponse {
 }
 
 const FIELDS: RecordFields = [
-  valueField('unlocked_percent', true),
-  valueField('total_kdr', true),
-  valueField('unlocked_kdr', true),
-  valueField('block_height', true),
+  /* @__PURE__ */ valueField('unlocked_percent', true),
+  /* @__PURE__ */ valueField('total_kdr', true),
+  /* @__PURE__ */ valueField('unlocked_kdr', true),
+  /* @__PURE__ */ valueField('block_height', true),
 ];
 
 export function GetKdrSupplyResponseFromJSON(json: JsonObject): GetKdrSupplyResponse;

@@ -10,7 +10,7 @@ export interface GetRawTransactionResult {
   raw_tx: string;
 }
 
-const FIELDS: RecordFields = [valueField('raw_tx', true)];
+const FIELDS: RecordFields = [/* @__PURE__ */ valueField('raw_tx', true)];
 
 export function GetRawTransactionResultFromJSON(json: JsonObject): GetRawTransactionResult;
 export function GetRawTransactionResultFromJSON(json: null): null;

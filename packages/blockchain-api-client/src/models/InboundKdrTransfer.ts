@@ -32,13 +32,13 @@ export interface InboundKdrTransfer {
 }
 
 const FIELDS: RecordFields = [
-  valueField('sender', true),
-  valueField('amount', true),
-  valueField('memo', true),
-  valueField('block_height', true),
-  valueField('tx_id', true),
-  valueField('transfer_type', true),
-  valueField('tx_index', true),
+  /* @__PURE__ */ valueField('sender', true),
+  /* @__PURE__ */ valueField('amount', true),
+  /* @__PURE__ */ valueField('memo', true),
+  /* @__PURE__ */ valueField('block_height', true),
+  /* @__PURE__ */ valueField('tx_id', true),
+  /* @__PURE__ */ valueField('transfer_type', true),
+  /* @__PURE__ */ valueField('tx_index', true),
 ];
 
 export function InboundKdrTransferFromJSON(json: JsonObject): InboundKdrTransfer;

@@ -12,7 +12,10 @@ export interface InlineObject {
   stacking?: boolean;
 }
 
-const FIELDS: RecordFields = [valueField('address', false), valueField('stacking', false)];
+const FIELDS: RecordFields = [
+  /* @__PURE__ */ valueField('address', false),
+  /* @__PURE__ */ valueField('stacking', false),
+];
 
 export function InlineObjectFromJSON(json: JsonObject): InlineObject;
 export function InlineObjectFromJSON(json: null): null;

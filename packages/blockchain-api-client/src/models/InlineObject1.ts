@@ -10,7 +10,7 @@ export interface InlineObject1 {
   address?: string;
 }
 
-const FIELDS: RecordFields = [valueField('address', false)];
+const FIELDS: RecordFields = [/* @__PURE__ */ valueField('address', false)];
 
 export function InlineObject1FromJSON(json: JsonObject): InlineObject1;
 export function InlineObject1FromJSON(json: null): null;

@@ -29,16 +29,16 @@ export interface KdrBalance {
 }
 
 const FIELDS: RecordFields = [
-  valueField('balance', true),
-  valueField('total_sent', true),
-  valueField('total_received', true),
-  valueField('total_fees_sent', true),
-  valueField('total_miner_rewards_received', true),
-  valueField('lock_tx_id', true),
-  valueField('locked', true),
-  valueField('lock_height', true),
-  valueField('burnchain_lock_height', true),
-  valueField('burnchain_unlock_height', true),
+  /* @__PURE__ */ valueField('balance', true),
+  /* @__PURE__ */ valueField('total_sent', true),
+  /* @__PURE__ */ valueField('total_received', true),
+  /* @__PURE__ */ valueField('total_fees_sent', true),
+  /* @__PURE__ */ valueField('total_miner_rewards_received', true),
+  /* @__PURE__ */ valueField('lock_tx_id', true),
+  /* @__PURE__ */ valueField('locked', true),
+  /* @__PURE__ */ valueField('lock_height', true),
+  /* @__PURE__ */ valueField('burnchain_lock_height', true),
+  /* @__PURE__ */ valueField('burnchain_unlock_height', true),
 ];
 
 export function KdrBalanceFromJSON(json: JsonObject): KdrBalance;

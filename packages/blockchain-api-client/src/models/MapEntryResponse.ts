@@ -12,7 +12,7 @@ export interface MapEntryResponse {
   proof?: string;
 }
 
-const FIELDS: RecordFields = [valueField('data', true), valueField('proof', false)];
+const FIELDS: RecordFields = [/* @__PURE__ */ valueField('data', true), /* @__PURE__ */ valueField('proof', false)];
 
 export function MapEntryResponseFromJSON(json: JsonObject): MapEntryResponse;
 export function MapEntryResponseFromJSON(json: null): null;

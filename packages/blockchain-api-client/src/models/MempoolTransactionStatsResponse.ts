@@ -37,25 +37,25 @@ export interface MempoolTransactionStatsResponse {
 }
 
 const FIELDS: RecordFields = [
-  recordField(
+  /* @__PURE__ */ recordField(
     'tx_type_counts',
     true,
     MempoolTransactionStatsResponseTxTypeCountsFromJSON,
     MempoolTransactionStatsResponseTxTypeCountsToJSON,
   ),
-  recordField(
+  /* @__PURE__ */ recordField(
     'tx_simple_fee_averages',
     true,
     MempoolTransactionStatsResponseTxSimpleFeeAveragesFromJSON,
     MempoolTransactionStatsResponseTxSimpleFeeAveragesToJSON,
   ),
-  recordField(
+  /* @__PURE__ */ recordField(
     'tx_ages',
     true,
     MempoolTransactionStatsResponseTxAgesFromJSON,
     MempoolTransactionStatsResponseTxAgesToJSON,
   ),
-  recordField(
+  /* @__PURE__ */ recordField(
     'tx_byte_sizes',
     true,
     MempoolTransactionStatsResponseTxByteSizesFromJSON,

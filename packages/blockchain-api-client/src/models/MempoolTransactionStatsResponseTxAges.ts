@@ -22,25 +22,25 @@ export interface MempoolTransactionStatsResponseTxAges {
 }
 
 const FIELDS: RecordFields = [
-  recordField(
+  /* @__PURE__ */ recordField(
     'token_transfer',
     true,
     MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSON,
     MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferToJSON,
   ),
-  recordField(
+  /* @__PURE__ */ recordField(
     'smart_contract',
     true,
     MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSON,
     MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferToJSON,
   ),
-  recordField(
+  /* @__PURE__ */ recordField(
     'contract_call',
     true,
     MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSON,
     MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferToJSON,
   ),
-  recordField(
+  /* @__PURE__ */ recordField(
     'poison_microblock',
     true,
     MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSON,

@@ -17,10 +17,10 @@ export interface MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransfer
 }
 
 const FIELDS: RecordFields = [
-  valueField('p25', true),
-  valueField('p50', true),
-  valueField('p75', true),
-  valueField('p95', true),
+  /* @__PURE__ */ valueField('p25', true),
+  /* @__PURE__ */ valueField('p50', true),
+  /* @__PURE__ */ valueField('p75', true),
+  /* @__PURE__ */ valueField('p95', true),
 ];
 
 export function MempoolTransactionStatsResponseTxSimpleFeeAveragesTokenTransferFromJSON(

@@ -17,10 +17,10 @@ export interface MempoolTransactionStatsResponseTxTypeCounts {
 }
 
 const FIELDS: RecordFields = [
-  valueField('token_transfer', true),
-  valueField('smart_contract', true),
-  valueField('contract_call', true),
-  valueField('poison_microblock', true),
+  /* @__PURE__ */ valueField('token_transfer', true),
+  /* @__PURE__ */ valueField('smart_contract', true),
+  /* @__PURE__ */ valueField('contract_call', true),
+  /* @__PURE__ */ valueField('poison_microblock', true),
 ];
 
 export function MempoolTransactionStatsResponseTxTypeCountsFromJSON(

@@ -38,20 +38,20 @@ export interface Microblock {
 }
 
 const FIELDS: RecordFields = [
-  valueField('canonical', true),
-  valueField('microblock_canonical', true),
-  valueField('microblock_hash', true),
-  valueField('microblock_sequence', true),
-  valueField('microblock_parent_hash', true),
-  valueField('block_height', true),
-  valueField('parent_block_height', true),
-  valueField('parent_block_hash', true),
-  valueField('parent_burn_block_hash', true),
-  valueField('parent_burn_block_time', true),
-  valueField('parent_burn_block_time_iso', true),
-  valueField('parent_burn_block_height', true),
-  valueField('block_hash', true),
-  valueField('txs', true),
+  /* @__PURE__ */ valueField('canonical', true),
+  /* @__PURE__ */ valueField('microblock_canonical', true),
+  /* @__PURE__ */ valueField('microblock_hash', true),
+  /* @__PURE__ */ valueField('microblock_sequence', true),
+  /* @__PURE__ */ valueField('microblock_parent_hash', true),
+  /* @__PURE__ */ valueField('block_height', true),
+  /* @__PURE__ */ valueField('parent_block_height', true),
+  /* @__PURE__ */ valueField('parent_block_hash', true),
+  /* @__PURE__ */ valueField('parent_burn_block_hash', true),
+  /* @__PURE__ */ valueField('parent_burn_block_time', true),
+  /* @__PURE__ */ valueField('parent_burn_block_time_iso', true),
+  /* @__PURE__ */ valueField('parent_burn_block_height', true),
+  /* @__PURE__ */ valueField('block_hash', true),
+  /* @__PURE__ */ valueField('txs', true),
 ];
 
 export function MicroblockFromJSON(json: JsonObject): Microblock;

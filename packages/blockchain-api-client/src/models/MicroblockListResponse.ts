@@ -19,10 +19,10 @@ export interface MicroblockListResponse {
 }
 
 const FIELDS: RecordFields = [
-  valueField('limit', true),
-  valueField('offset', true),
-  valueField('total', true),
-  listField('results', true, MicroblockFromJSON, MicroblockToJSON),
+  /* @__PURE__ */ valueField('limit', true),
+  /* @__PURE__ */ valueField('offset', true),
+  /* @__PURE__ */ valueField('total', true),
+  /* @__PURE__ */ listField('results', true, MicroblockFromJSON, MicroblockToJSON),
 ];
 
 export function MicroblockListResponseFromJSON(json: JsonObject): MicroblockListResponse;

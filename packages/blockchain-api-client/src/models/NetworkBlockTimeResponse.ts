@@ -10,7 +10,7 @@ export interface NetworkBlockTimeResponse {
   target_block_time: number;
 }
 
-const FIELDS: RecordFields = [valueField('target_block_time', true)];
+const FIELDS: RecordFields = [/* @__PURE__ */ valueField('target_block_time', true)];
 
 export function NetworkBlockTimeResponseFromJSON(json: JsonObject): NetworkBlockTimeResponse;
 export function NetworkBlockTimeResponseFromJSON(json: null): null;

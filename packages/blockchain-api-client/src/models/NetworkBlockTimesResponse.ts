@@ -15,8 +15,8 @@ export interface NetworkBlockTimesResponse {
 }
 
 const FIELDS: RecordFields = [
-  recordField('mainnet', true, TargetBlockTimeFromJSON, TargetBlockTimeToJSON),
-  recordField('testnet', true, TargetBlockTimeFromJSON, TargetBlockTimeToJSON),
+  /* @__PURE__ */ recordField('mainnet', true, TargetBlockTimeFromJSON, TargetBlockTimeToJSON),
+  /* @__PURE__ */ recordField('testnet', true, TargetBlockTimeFromJSON, TargetBlockTimeToJSON),
 ];
 
 export function NetworkBlockTimesResponseFromJSON(json: JsonObject): NetworkBlockTimesResponse;

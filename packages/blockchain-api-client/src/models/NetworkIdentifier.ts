@@ -20,9 +20,9 @@ export interface NetworkIdentifier {
 }
 
 const FIELDS: RecordFields = [
-  valueField('blockchain', true),
-  valueField('network', true),
-  recordField(
+  /* @__PURE__ */ valueField('blockchain', true),
+  /* @__PURE__ */ valueField('network', true),
+  /* @__PURE__ */ recordField(
     'sub_network_identifier',
     false,
     RosettaNetworkListResponseSubNetworkIdentifierFromJSON,

@@ -32,15 +32,15 @@ export interface NftEvent {
 }
 
 const FIELDS: RecordFields = [
-  valueField('sender', false),
-  valueField('recipient', false),
-  valueField('asset_identifier', true),
-  valueField('asset_event_type', true),
-  recordField('value', true, AddressNftListResponseValueFromJSON, AddressNftListResponseValueToJSON),
-  valueField('tx_id', true),
-  valueField('tx_index', true),
-  valueField('block_height', true),
-  valueField('event_index', true),
+  /* @__PURE__ */ valueField('sender', false),
+  /* @__PURE__ */ valueField('recipient', false),
+  /* @__PURE__ */ valueField('asset_identifier', true),
+  /* @__PURE__ */ valueField('asset_event_type', true),
+  /* @__PURE__ */ recordField('value', true, AddressNftListResponseValueFromJSON, AddressNftListResponseValueToJSON),
+  /* @__PURE__ */ valueField('tx_id', true),
+  /* @__PURE__ */ valueField('tx_index', true),
+  /* @__PURE__ */ valueField('block_height', true),
+  /* @__PURE__ */ valueField('event_index', true),
 ];
 
 export function NftEventFromJSON(json: JsonObject): NftEvent;

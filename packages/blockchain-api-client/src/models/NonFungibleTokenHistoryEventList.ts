@@ -18,10 +18,10 @@ export interface NonFungibleTokenHistoryEventList {
 }
 
 const FIELDS: RecordFields = [
-  valueField('limit', true),
-  valueField('offset', true),
-  valueField('total', true),
-  valueField('results', true),
+  /* @__PURE__ */ valueField('limit', true),
+  /* @__PURE__ */ valueField('offset', true),
+  /* @__PURE__ */ valueField('total', true),
+  /* @__PURE__ */ valueField('results', true),
 ];
 
 export function NonFungibleTokenHistoryEventListFromJSON(json: JsonObject): NonFungibleTokenHistoryEventList;

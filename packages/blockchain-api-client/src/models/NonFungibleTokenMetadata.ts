@@ -23,13 +23,13 @@ export interface NonFungibleTokenMetadata {
 }
 
 const FIELDS: RecordFields = [
-  valueField('token_uri', true),
-  valueField('name', true),
-  valueField('description', true),
-  valueField('image_uri', true),
-  valueField('image_canonical_uri', true),
-  valueField('tx_id', true),
-  valueField('sender_address', true),
+  /* @__PURE__ */ valueField('token_uri', true),
+  /* @__PURE__ */ valueField('name', true),
+  /* @__PURE__ */ valueField('description', true),
+  /* @__PURE__ */ valueField('image_uri', true),
+  /* @__PURE__ */ valueField('image_canonical_uri', true),
+  /* @__PURE__ */ valueField('tx_id', true),
+  /* @__PURE__ */ valueField('sender_address', true),
 ];
 
 export function NonFungibleTokenMetadataFromJSON(json: JsonObject): NonFungibleTokenMetadata;

@@ -19,10 +19,10 @@ export interface NonFungibleTokensMetadataList {
 }
 
 const FIELDS: RecordFields = [
-  valueField('limit', true),
-  valueField('offset', true),
-  valueField('total', true),
-  listField('results', true, NonFungibleTokenMetadataFromJSON, NonFungibleTokenMetadataToJSON),
+  /* @__PURE__ */ valueField('limit', true),
+  /* @__PURE__ */ valueField('offset', true),
+  /* @__PURE__ */ valueField('total', true),
+  /* @__PURE__ */ listField('results', true, NonFungibleTokenMetadataFromJSON, NonFungibleTokenMetadataToJSON),
 ];
 
 export function NonFungibleTokensMetadataListFromJSON(json: JsonObject): NonFungibleTokensMetadataList;

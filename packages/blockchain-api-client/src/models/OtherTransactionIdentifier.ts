@@ -10,7 +10,7 @@ export interface OtherTransactionIdentifier {
   hash: string;
 }
 
-const FIELDS: RecordFields = [valueField('hash', true)];
+const FIELDS: RecordFields = [/* @__PURE__ */ valueField('hash', true)];
 
 export function OtherTransactionIdentifierFromJSON(json: JsonObject): OtherTransactionIdentifier;
 export function OtherTransactionIdentifierFromJSON(json: null): null;

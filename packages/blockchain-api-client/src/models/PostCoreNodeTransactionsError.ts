@@ -18,10 +18,10 @@ export interface PostCoreNodeTransactionsError {
 }
 
 const FIELDS: RecordFields = [
-  valueField('error', true),
-  valueField('reason', true),
-  valueField('reason_data', true),
-  valueField('txid', true),
+  /* @__PURE__ */ valueField('error', true),
+  /* @__PURE__ */ valueField('reason', true),
+  /* @__PURE__ */ valueField('reason_data', true),
+  /* @__PURE__ */ valueField('txid', true),
 ];
 
 export function PostCoreNodeTransactionsErrorFromJSON(json: JsonObject): PostCoreNodeTransactionsError;

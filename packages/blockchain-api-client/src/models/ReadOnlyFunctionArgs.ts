@@ -12,7 +12,10 @@ export interface ReadOnlyFunctionArgs {
   arguments: Array<string>;
 }
 
-const FIELDS: RecordFields = [valueField('sender', true), valueField('arguments', true)];
+const FIELDS: RecordFields = [
+  /* @__PURE__ */ valueField('sender', true),
+  /* @__PURE__ */ valueField('arguments', true),
+];
 
 export function ReadOnlyFunctionArgsFromJSON(json: JsonObject): ReadOnlyFunctionArgs;
 export function ReadOnlyFunctionArgsFromJSON(json: null): null;

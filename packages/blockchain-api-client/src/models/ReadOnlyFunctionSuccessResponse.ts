@@ -14,7 +14,11 @@ export interface ReadOnlyFunctionSuccessResponse {
   cause?: string;
 }
 
-const FIELDS: RecordFields = [valueField('okay', true), valueField('result', false), valueField('cause', false)];
+const FIELDS: RecordFields = [
+  /* @__PURE__ */ valueField('okay', true),
+  /* @__PURE__ */ valueField('result', false),
+  /* @__PURE__ */ valueField('cause', false),
+];
 
 export function ReadOnlyFunctionSuccessResponseFromJSON(json: JsonObject): ReadOnlyFunctionSuccessResponse;
 export function ReadOnlyFunctionSuccessResponseFromJSON(json: null): null;

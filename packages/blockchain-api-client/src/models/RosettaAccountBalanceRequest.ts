@@ -16,9 +16,9 @@ export interface RosettaAccountBalanceRequest {
 }
 
 const FIELDS: RecordFields = [
-  recordField('network_identifier', true, NetworkIdentifierFromJSON, NetworkIdentifierToJSON),
-  recordField('account_identifier', true, RosettaAccountFromJSON, RosettaAccountToJSON),
-  valueField('block_identifier', false),
+  /* @__PURE__ */ recordField('network_identifier', true, NetworkIdentifierFromJSON, NetworkIdentifierToJSON),
+  /* @__PURE__ */ recordField('account_identifier', true, RosettaAccountFromJSON, RosettaAccountToJSON),
+  /* @__PURE__ */ valueField('block_identifier', false),
 ];
 
 export function RosettaAccountBalanceRequestFromJSON(json: JsonObject): RosettaAccountBalanceRequest;

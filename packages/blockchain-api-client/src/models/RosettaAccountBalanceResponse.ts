@@ -22,10 +22,10 @@ export interface RosettaAccountBalanceResponse {
 }
 
 const FIELDS: RecordFields = [
-  valueField('block_identifier', true),
-  listField('balances', true, RosettaAmountFromJSON, RosettaAmountToJSON),
-  listField('coins', false, RosettaCoinFromJSON, RosettaCoinToJSON),
-  recordField(
+  /* @__PURE__ */ valueField('block_identifier', true),
+  /* @__PURE__ */ listField('balances', true, RosettaAmountFromJSON, RosettaAmountToJSON),
+  /* @__PURE__ */ listField('coins', false, RosettaCoinFromJSON, RosettaCoinToJSON),
+  /* @__PURE__ */ recordField(
     'metadata',
     false,
     RosettaAccountBalanceResponseMetadataFromJSON,

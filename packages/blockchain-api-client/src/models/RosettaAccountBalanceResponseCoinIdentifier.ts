@@ -9,7 +9,7 @@ export interface RosettaAccountBalanceResponseCoinIdentifier {
   identifier: string;
 }
 
-const FIELDS: RecordFields = [valueField('identifier', true)];
+const FIELDS: RecordFields = [/* @__PURE__ */ valueField('identifier', true)];
 
 export function RosettaAccountBalanceResponseCoinIdentifierFromJSON(
   json: JsonObject,

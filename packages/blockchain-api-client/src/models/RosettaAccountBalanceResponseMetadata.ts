@@ -10,7 +10,7 @@ export interface RosettaAccountBalanceResponseMetadata {
   sequence_number: JsonValue;
 }
 
-const FIELDS: RecordFields = [valueField('sequence_number', true)];
+const FIELDS: RecordFields = [/* @__PURE__ */ valueField('sequence_number', true)];
 
 export function RosettaAccountBalanceResponseMetadataFromJSON(json: JsonObject): RosettaAccountBalanceResponseMetadata;
 export function RosettaAccountBalanceResponseMetadataFromJSON(json: null): null;

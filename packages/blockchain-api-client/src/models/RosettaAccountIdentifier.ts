@@ -14,9 +14,9 @@ export interface RosettaAccountIdentifier {
 }
 
 const FIELDS: RecordFields = [
-  valueField('address', true),
-  recordField('sub_account', false, RosettaSubAccountFromJSON, RosettaSubAccountToJSON),
-  valueField('metadata', false),
+  /* @__PURE__ */ valueField('address', true),
+  /* @__PURE__ */ recordField('sub_account', false, RosettaSubAccountFromJSON, RosettaSubAccountToJSON),
+  /* @__PURE__ */ valueField('metadata', false),
 ];
 
 export function RosettaAccountIdentifierFromJSON(json: JsonObject): RosettaAccountIdentifier;

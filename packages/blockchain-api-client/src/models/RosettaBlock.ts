@@ -23,16 +23,16 @@ export interface RosettaBlock {
 }
 
 const FIELDS: RecordFields = [
-  valueField('block_identifier', true),
-  recordField(
+  /* @__PURE__ */ valueField('block_identifier', true),
+  /* @__PURE__ */ recordField(
     'parent_block_identifier',
     true,
     RosettaParentBlockIdentifierFromJSON,
     RosettaParentBlockIdentifierToJSON,
   ),
-  valueField('timestamp', true),
-  listField('transactions', true, RosettaTransactionFromJSON, RosettaTransactionToJSON),
-  recordField('metadata', false, RosettaBlockMetadata1FromJSON, RosettaBlockMetadata1ToJSON),
+  /* @__PURE__ */ valueField('timestamp', true),
+  /* @__PURE__ */ listField('transactions', true, RosettaTransactionFromJSON, RosettaTransactionToJSON),
+  /* @__PURE__ */ recordField('metadata', false, RosettaBlockMetadata1FromJSON, RosettaBlockMetadata1ToJSON),
 ];
 
 export function RosettaBlockFromJSON(json: JsonObject): RosettaBlock;

@@ -12,7 +12,11 @@ export interface RosettaBlockMetadata {
   lockTime?: JsonValue;
 }
 
-const FIELDS: RecordFields = [valueField('memo', false), valueField('size', false), valueField('lockTime', false)];
+const FIELDS: RecordFields = [
+  /* @__PURE__ */ valueField('memo', false),
+  /* @__PURE__ */ valueField('size', false),
+  /* @__PURE__ */ valueField('lockTime', false),
+];
 
 export function RosettaBlockMetadataFromJSON(json: JsonObject): RosettaBlockMetadata;
 export function RosettaBlockMetadataFromJSON(json: null): null;

@@ -11,7 +11,10 @@ export interface RosettaBlockMetadata1 {
   difficulty: JsonValue;
 }
 
-const FIELDS: RecordFields = [valueField('transactions_root', true), valueField('difficulty', true)];
+const FIELDS: RecordFields = [
+  /* @__PURE__ */ valueField('transactions_root', true),
+  /* @__PURE__ */ valueField('difficulty', true),
+];
 
 export function RosettaBlockMetadata1FromJSON(json: JsonObject): RosettaBlockMetadata1;
 export function RosettaBlockMetadata1FromJSON(json: null): null;

@@ -13,8 +13,8 @@ export interface RosettaBlockRequest {
 }
 
 const FIELDS: RecordFields = [
-  recordField('network_identifier', true, NetworkIdentifierFromJSON, NetworkIdentifierToJSON),
-  valueField('block_identifier', true),
+  /* @__PURE__ */ recordField('network_identifier', true, NetworkIdentifierFromJSON, NetworkIdentifierToJSON),
+  /* @__PURE__ */ valueField('block_identifier', true),
 ];
 
 export function RosettaBlockRequestFromJSON(json: JsonObject): RosettaBlockRequest;

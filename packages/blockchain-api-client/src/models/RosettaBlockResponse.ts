@@ -15,8 +15,13 @@ export interface RosettaBlockResponse {
 }
 
 const FIELDS: RecordFields = [
-  recordField('block', false, RosettaBlockFromJSON, RosettaBlockToJSON),
-  listField('other_transactions', false, OtherTransactionIdentifierFromJSON, OtherTransactionIdentifierToJSON),
+  /* @__PURE__ */ recordField('block', false, RosettaBlockFromJSON, RosettaBlockToJSON),
+  /* @__PURE__ */ listField(
+    'other_transactions',
+    false,
+    OtherTransactionIdentifierFromJSON,
+    OtherTransactionIdentifierToJSON,
+  ),
 ];
 
 export function RosettaBlockResponseFromJSON(json: JsonObject): RosettaBlockResponse;

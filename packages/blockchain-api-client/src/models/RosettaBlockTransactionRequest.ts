@@ -16,9 +16,14 @@ export interface RosettaBlockTransactionRequest {
 }
 
 const FIELDS: RecordFields = [
-  recordField('network_identifier', true, NetworkIdentifierFromJSON, NetworkIdentifierToJSON),
-  valueField('block_identifier', true),
-  recordField('transaction_identifier', true, TransactionIdentifierFromJSON, TransactionIdentifierToJSON),
+  /* @__PURE__ */ recordField('network_identifier', true, NetworkIdentifierFromJSON, NetworkIdentifierToJSON),
+  /* @__PURE__ */ valueField('block_identifier', true),
+  /* @__PURE__ */ recordField(
+    'transaction_identifier',
+    true,
+    TransactionIdentifierFromJSON,
+    TransactionIdentifierToJSON,
+  ),
 ];
 
 export function RosettaBlockTransactionRequestFromJSON(json: JsonObject): RosettaBlockTransactionRequest;

@@ -11,7 +11,9 @@ export interface RosettaBlockTransactionResponse {
   transaction: RosettaTransaction;
 }
 
-const FIELDS: RecordFields = [recordField('transaction', true, RosettaTransactionFromJSON, RosettaTransactionToJSON)];
+const FIELDS: RecordFields = [
+  /* @__PURE__ */ recordField('transaction', true, RosettaTransactionFromJSON, RosettaTransactionToJSON),
+];
 
 export function RosettaBlockTransactionResponseFromJSON(json: JsonObject): RosettaBlockTransactionResponse;
 export function RosettaBlockTransactionResponseFromJSON(json: null): null;

@@ -18,13 +18,13 @@ export interface RosettaCoin {
 }
 
 const FIELDS: RecordFields = [
-  recordField(
+  /* @__PURE__ */ recordField(
     'coin_identifier',
     true,
     RosettaAccountBalanceResponseCoinIdentifierFromJSON,
     RosettaAccountBalanceResponseCoinIdentifierToJSON,
   ),
-  recordField('amount', true, RosettaAmountFromJSON, RosettaAmountToJSON),
+  /* @__PURE__ */ recordField('amount', true, RosettaAmountFromJSON, RosettaAmountToJSON),
 ];
 
 export function RosettaCoinFromJSON(json: JsonObject): RosettaCoin;

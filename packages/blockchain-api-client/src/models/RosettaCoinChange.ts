@@ -24,13 +24,13 @@ export interface RosettaCoinChange {
 }
 
 const FIELDS: RecordFields = [
-  recordField(
+  /* @__PURE__ */ recordField(
     'coin_identifier',
     true,
     RosettaAccountBalanceResponseCoinIdentifierFromJSON,
     RosettaAccountBalanceResponseCoinIdentifierToJSON,
   ),
-  valueField('coin_action', true),
+  /* @__PURE__ */ valueField('coin_action', true),
 ];
 
 export function RosettaCoinChangeFromJSON(json: JsonObject): RosettaCoinChange;

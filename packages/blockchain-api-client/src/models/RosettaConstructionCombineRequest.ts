@@ -16,9 +16,9 @@ export interface RosettaConstructionCombineRequest {
 }
 
 const FIELDS: RecordFields = [
-  recordField('network_identifier', true, NetworkIdentifierFromJSON, NetworkIdentifierToJSON),
-  valueField('unsigned_transaction', true),
-  listField('signatures', true, RosettaSignatureFromJSON, RosettaSignatureToJSON),
+  /* @__PURE__ */ recordField('network_identifier', true, NetworkIdentifierFromJSON, NetworkIdentifierToJSON),
+  /* @__PURE__ */ valueField('unsigned_transaction', true),
+  /* @__PURE__ */ listField('signatures', true, RosettaSignatureFromJSON, RosettaSignatureToJSON),
 ];
 
 export function RosettaConstructionCombineRequestFromJSON(json: JsonObject): RosettaConstructionCombineRequest;

@@ -9,7 +9,7 @@ export interface RosettaConstructionCombineResponse {
   signed_transaction: string;
 }
 
-const FIELDS: RecordFields = [valueField('signed_transaction', true)];
+const FIELDS: RecordFields = [/* @__PURE__ */ valueField('signed_transaction', true)];
 
 export function RosettaConstructionCombineResponseFromJSON(json: JsonObject): RosettaConstructionCombineResponse;
 export function RosettaConstructionCombineResponseFromJSON(json: null): null;

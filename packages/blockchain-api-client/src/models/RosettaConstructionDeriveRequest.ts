@@ -16,9 +16,9 @@ export interface RosettaConstructionDeriveRequest {
 }
 
 const FIELDS: RecordFields = [
-  recordField('network_identifier', true, NetworkIdentifierFromJSON, NetworkIdentifierToJSON),
-  recordField('public_key', true, RosettaPublicKeyFromJSON, RosettaPublicKeyToJSON),
-  valueField('metadata', false),
+  /* @__PURE__ */ recordField('network_identifier', true, NetworkIdentifierFromJSON, NetworkIdentifierToJSON),
+  /* @__PURE__ */ recordField('public_key', true, RosettaPublicKeyFromJSON, RosettaPublicKeyToJSON),
+  /* @__PURE__ */ valueField('metadata', false),
 ];
 
 export function RosettaConstructionDeriveRequestFromJSON(json: JsonObject): RosettaConstructionDeriveRequest;

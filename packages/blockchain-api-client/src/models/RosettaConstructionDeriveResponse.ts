@@ -14,9 +14,14 @@ export interface RosettaConstructionDeriveResponse {
 }
 
 const FIELDS: RecordFields = [
-  valueField('address', false),
-  recordField('account_identifier', false, RosettaAccountIdentifierFromJSON, RosettaAccountIdentifierToJSON),
-  valueField('metadata', false),
+  /* @__PURE__ */ valueField('address', false),
+  /* @__PURE__ */ recordField(
+    'account_identifier',
+    false,
+    RosettaAccountIdentifierFromJSON,
+    RosettaAccountIdentifierToJSON,
+  ),
+  /* @__PURE__ */ valueField('metadata', false),
 ];
 
 export function RosettaConstructionDeriveResponseFromJSON(json: JsonObject): RosettaConstructionDeriveResponse;

@@ -13,8 +13,8 @@ export interface RosettaConstructionHashRequest {
 }
 
 const FIELDS: RecordFields = [
-  recordField('network_identifier', true, NetworkIdentifierFromJSON, NetworkIdentifierToJSON),
-  valueField('signed_transaction', true),
+  /* @__PURE__ */ recordField('network_identifier', true, NetworkIdentifierFromJSON, NetworkIdentifierToJSON),
+  /* @__PURE__ */ valueField('signed_transaction', true),
 ];
 
 export function RosettaConstructionHashRequestFromJSON(json: JsonObject): RosettaConstructionHashRequest;

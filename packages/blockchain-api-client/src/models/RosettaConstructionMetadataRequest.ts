@@ -18,9 +18,9 @@ export interface RosettaConstructionMetadataRequest {
 }
 
 const FIELDS: RecordFields = [
-  recordField('network_identifier', true, NetworkIdentifierFromJSON, NetworkIdentifierToJSON),
-  recordField('options', true, RosettaOptionsFromJSON, RosettaOptionsToJSON),
-  listField('public_keys', false, RosettaPublicKeyFromJSON, RosettaPublicKeyToJSON),
+  /* @__PURE__ */ recordField('network_identifier', true, NetworkIdentifierFromJSON, NetworkIdentifierToJSON),
+  /* @__PURE__ */ recordField('options', true, RosettaOptionsFromJSON, RosettaOptionsToJSON),
+  /* @__PURE__ */ listField('public_keys', false, RosettaPublicKeyFromJSON, RosettaPublicKeyToJSON),
 ];
 
 export function RosettaConstructionMetadataRequestFromJSON(json: JsonObject): RosettaConstructionMetadataRequest;

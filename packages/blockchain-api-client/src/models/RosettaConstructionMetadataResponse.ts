@@ -18,13 +18,13 @@ export interface RosettaConstructionMetadataResponse {
 }
 
 const FIELDS: RecordFields = [
-  recordField(
+  /* @__PURE__ */ recordField(
     'metadata',
     true,
     RosettaConstructionMetadataResponseMetadataFromJSON,
     RosettaConstructionMetadataResponseMetadataToJSON,
   ),
-  listField('suggested_fee', false, RosettaAmountFromJSON, RosettaAmountToJSON),
+  /* @__PURE__ */ listField('suggested_fee', false, RosettaAmountFromJSON, RosettaAmountToJSON),
 ];
 
 export function RosettaConstructionMetadataResponseFromJSON(json: JsonObject): RosettaConstructionMetadataResponse;

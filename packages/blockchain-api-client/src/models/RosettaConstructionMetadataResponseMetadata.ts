@@ -11,7 +11,10 @@ export interface RosettaConstructionMetadataResponseMetadata {
   recent_block_hash?: JsonValue;
 }
 
-const FIELDS: RecordFields = [valueField('account_sequence', false), valueField('recent_block_hash', false)];
+const FIELDS: RecordFields = [
+  /* @__PURE__ */ valueField('account_sequence', false),
+  /* @__PURE__ */ valueField('recent_block_hash', false),
+];
 
 export function RosettaConstructionMetadataResponseMetadataFromJSON(
   json: JsonObject,

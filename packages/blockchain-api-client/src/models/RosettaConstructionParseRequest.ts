@@ -14,9 +14,9 @@ export interface RosettaConstructionParseRequest {
 }
 
 const FIELDS: RecordFields = [
-  recordField('network_identifier', true, NetworkIdentifierFromJSON, NetworkIdentifierToJSON),
-  valueField('signed', true),
-  valueField('transaction', true),
+  /* @__PURE__ */ recordField('network_identifier', true, NetworkIdentifierFromJSON, NetworkIdentifierToJSON),
+  /* @__PURE__ */ valueField('signed', true),
+  /* @__PURE__ */ valueField('transaction', true),
 ];
 
 export function RosettaConstructionParseRequestFromJSON(json: JsonObject): RosettaConstructionParseRequest;

@@ -17,10 +17,15 @@ export interface RosettaConstructionParseResponse {
 }
 
 const FIELDS: RecordFields = [
-  listField('operations', true, RosettaOperationFromJSON, RosettaOperationToJSON),
-  valueField('signers', false),
-  listField('account_identifier_signers', false, RosettaAccountIdentifierFromJSON, RosettaAccountIdentifierToJSON),
-  valueField('metadata', false),
+  /* @__PURE__ */ listField('operations', true, RosettaOperationFromJSON, RosettaOperationToJSON),
+  /* @__PURE__ */ valueField('signers', false),
+  /* @__PURE__ */ listField(
+    'account_identifier_signers',
+    false,
+    RosettaAccountIdentifierFromJSON,
+    RosettaAccountIdentifierToJSON,
+  ),
+  /* @__PURE__ */ valueField('metadata', false),
 ];
 
 export function RosettaConstructionParseResponseFromJSON(json: JsonObject): RosettaConstructionParseResponse;

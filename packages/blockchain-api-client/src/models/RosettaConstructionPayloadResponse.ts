@@ -13,8 +13,8 @@ export interface RosettaConstructionPayloadResponse {
 }
 
 const FIELDS: RecordFields = [
-  valueField('unsigned_transaction', true),
-  listField('payloads', true, SigningPayloadFromJSON, SigningPayloadToJSON),
+  /* @__PURE__ */ valueField('unsigned_transaction', true),
+  /* @__PURE__ */ listField('payloads', true, SigningPayloadFromJSON, SigningPayloadToJSON),
 ];
 
 export function RosettaConstructionPayloadResponseFromJSON(json: JsonObject): RosettaConstructionPayloadResponse;

@@ -24,10 +24,10 @@ export interface RosettaConstructionPayloadsRequest {
 }
 
 const FIELDS: RecordFields = [
-  recordField('network_identifier', true, NetworkIdentifierFromJSON, NetworkIdentifierToJSON),
-  listField('operations', true, RosettaOperationFromJSON, RosettaOperationToJSON),
-  listField('public_keys', false, RosettaPublicKeyFromJSON, RosettaPublicKeyToJSON),
-  recordField(
+  /* @__PURE__ */ recordField('network_identifier', true, NetworkIdentifierFromJSON, NetworkIdentifierToJSON),
+  /* @__PURE__ */ listField('operations', true, RosettaOperationFromJSON, RosettaOperationToJSON),
+  /* @__PURE__ */ listField('public_keys', false, RosettaPublicKeyFromJSON, RosettaPublicKeyToJSON),
+  /* @__PURE__ */ recordField(
     'metadata',
     false,
     RosettaConstructionMetadataResponseMetadataFromJSON,

@@ -20,11 +20,11 @@ export interface RosettaConstructionPreprocessRequest {
 }
 
 const FIELDS: RecordFields = [
-  recordField('network_identifier', true, NetworkIdentifierFromJSON, NetworkIdentifierToJSON),
-  listField('operations', true, RosettaOperationFromJSON, RosettaOperationToJSON),
-  valueField('metadata', false),
-  listField('max_fee', false, RosettaMaxFeeAmountFromJSON, RosettaMaxFeeAmountToJSON),
-  valueField('suggested_fee_multiplier', false),
+  /* @__PURE__ */ recordField('network_identifier', true, NetworkIdentifierFromJSON, NetworkIdentifierToJSON),
+  /* @__PURE__ */ listField('operations', true, RosettaOperationFromJSON, RosettaOperationToJSON),
+  /* @__PURE__ */ valueField('metadata', false),
+  /* @__PURE__ */ listField('max_fee', false, RosettaMaxFeeAmountFromJSON, RosettaMaxFeeAmountToJSON),
+  /* @__PURE__ */ valueField('suggested_fee_multiplier', false),
 ];
 
 export function RosettaConstructionPreprocessRequestFromJSON(json: JsonObject): RosettaConstructionPreprocessRequest;

@@ -15,8 +15,8 @@ export interface RosettaConstructionPreprocessResponse {
 }
 
 const FIELDS: RecordFields = [
-  recordField('options', false, RosettaOptionsFromJSON, RosettaOptionsToJSON),
-  listField('required_public_keys', false, RosettaAccountFromJSON, RosettaAccountToJSON),
+  /* @__PURE__ */ recordField('options', false, RosettaOptionsFromJSON, RosettaOptionsToJSON),
+  /* @__PURE__ */ listField('required_public_keys', false, RosettaAccountFromJSON, RosettaAccountToJSON),
 ];
 
 export function RosettaConstructionPreprocessResponseFromJSON(json: JsonObject): RosettaConstructionPreprocessResponse;

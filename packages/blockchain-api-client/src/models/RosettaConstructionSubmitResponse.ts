@@ -13,8 +13,13 @@ export interface RosettaConstructionSubmitResponse {
 }
 
 const FIELDS: RecordFields = [
-  recordField('transaction_identifier', true, TransactionIdentifierFromJSON, TransactionIdentifierToJSON),
-  valueField('metadata', false),
+  /* @__PURE__ */ recordField(
+    'transaction_identifier',
+    true,
+    TransactionIdentifierFromJSON,
+    TransactionIdentifierToJSON,
+  ),
+  /* @__PURE__ */ valueField('metadata', false),
 ];
 
 export function RosettaConstructionSubmitResponseFromJSON(json: JsonObject): RosettaConstructionSubmitResponse;

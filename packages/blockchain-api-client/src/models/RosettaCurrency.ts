@@ -11,7 +11,11 @@ export interface RosettaCurrency {
   metadata?: JsonObject;
 }
 
-const FIELDS: RecordFields = [valueField('symbol', true), valueField('decimals', true), valueField('metadata', false)];
+const FIELDS: RecordFields = [
+  /* @__PURE__ */ valueField('symbol', true),
+  /* @__PURE__ */ valueField('decimals', true),
+  /* @__PURE__ */ valueField('metadata', false),
+];
 
 export function RosettaCurrencyFromJSON(json: JsonObject): RosettaCurrency;
 export function RosettaCurrencyFromJSON(json: null): null;

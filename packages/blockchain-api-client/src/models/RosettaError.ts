@@ -15,10 +15,10 @@ export interface RosettaError {
 }
 
 const FIELDS: RecordFields = [
-  valueField('code', true),
-  valueField('message', true),
-  valueField('retriable', true),
-  recordField('details', false, RosettaErrorDetailsFromJSON, RosettaErrorDetailsToJSON),
+  /* @__PURE__ */ valueField('code', true),
+  /* @__PURE__ */ valueField('message', true),
+  /* @__PURE__ */ valueField('retriable', true),
+  /* @__PURE__ */ recordField('details', false, RosettaErrorDetailsFromJSON, RosettaErrorDetailsToJSON),
 ];
 
 export function RosettaErrorFromJSON(json: JsonObject): RosettaError;

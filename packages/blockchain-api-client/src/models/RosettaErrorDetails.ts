@@ -11,7 +11,7 @@ export interface RosettaErrorDetails {
   error?: JsonValue;
 }
 
-const FIELDS: RecordFields = [valueField('address', false), valueField('error', false)];
+const FIELDS: RecordFields = [/* @__PURE__ */ valueField('address', false), /* @__PURE__ */ valueField('error', false)];
 
 export function RosettaErrorDetailsFromJSON(json: JsonObject): RosettaErrorDetails;
 export function RosettaErrorDetailsFromJSON(json: null): null;

@@ -11,7 +11,11 @@ export interface RosettaErrorNoDetails {
   retriable: boolean;
 }
 
-const FIELDS: RecordFields = [valueField('code', true), valueField('message', true), valueField('retriable', true)];
+const FIELDS: RecordFields = [
+  /* @__PURE__ */ valueField('code', true),
+  /* @__PURE__ */ valueField('message', true),
+  /* @__PURE__ */ valueField('retriable', true),
+];
 
 export function RosettaErrorNoDetailsFromJSON(json: JsonObject): RosettaErrorNoDetails;
 export function RosettaErrorNoDetailsFromJSON(json: null): null;

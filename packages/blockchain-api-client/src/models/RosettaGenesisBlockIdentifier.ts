@@ -10,7 +10,7 @@ export interface RosettaGenesisBlockIdentifier {
   hash: string;
 }
 
-const FIELDS: RecordFields = [valueField('index', true), valueField('hash', true)];
+const FIELDS: RecordFields = [/* @__PURE__ */ valueField('index', true), /* @__PURE__ */ valueField('hash', true)];
 
 export function RosettaGenesisBlockIdentifierFromJSON(json: JsonObject): RosettaGenesisBlockIdentifier;
 export function RosettaGenesisBlockIdentifierFromJSON(json: null): null;

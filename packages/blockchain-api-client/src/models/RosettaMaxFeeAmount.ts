@@ -14,9 +14,9 @@ export interface RosettaMaxFeeAmount {
 }
 
 const FIELDS: RecordFields = [
-  valueField('value', true),
-  recordField('currency', true, RosettaCurrencyFromJSON, RosettaCurrencyToJSON),
-  valueField('metadata', false),
+  /* @__PURE__ */ valueField('value', true),
+  /* @__PURE__ */ recordField('currency', true, RosettaCurrencyFromJSON, RosettaCurrencyToJSON),
+  /* @__PURE__ */ valueField('metadata', false),
 ];
 
 export function RosettaMaxFeeAmountFromJSON(json: JsonObject): RosettaMaxFeeAmount;

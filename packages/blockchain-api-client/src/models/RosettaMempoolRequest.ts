@@ -13,8 +13,8 @@ export interface RosettaMempoolRequest {
 }
 
 const FIELDS: RecordFields = [
-  recordField('network_identifier', true, NetworkIdentifierFromJSON, NetworkIdentifierToJSON),
-  valueField('metadata', false),
+  /* @__PURE__ */ recordField('network_identifier', true, NetworkIdentifierFromJSON, NetworkIdentifierToJSON),
+  /* @__PURE__ */ valueField('metadata', false),
 ];
 
 export function RosettaMempoolRequestFromJSON(json: JsonObject): RosettaMempoolRequest;

@@ -13,8 +13,13 @@ export interface RosettaMempoolResponse {
 }
 
 const FIELDS: RecordFields = [
-  listField('transaction_identifiers', true, TransactionIdentifierFromJSON, TransactionIdentifierToJSON),
-  valueField('metadata', false),
+  /* @__PURE__ */ listField(
+    'transaction_identifiers',
+    true,
+    TransactionIdentifierFromJSON,
+    TransactionIdentifierToJSON,
+  ),
+  /* @__PURE__ */ valueField('metadata', false),
 ];
 
 export function RosettaMempoolResponseFromJSON(json: JsonObject): RosettaMempoolResponse;

@@ -15,8 +15,13 @@ export interface RosettaMempoolTransactionRequest {
 }
 
 const FIELDS: RecordFields = [
-  recordField('network_identifier', true, NetworkIdentifierFromJSON, NetworkIdentifierToJSON),
-  recordField('transaction_identifier', true, TransactionIdentifierFromJSON, TransactionIdentifierToJSON),
+  /* @__PURE__ */ recordField('network_identifier', true, NetworkIdentifierFromJSON, NetworkIdentifierToJSON),
+  /* @__PURE__ */ recordField(
+    'transaction_identifier',
+    true,
+    TransactionIdentifierFromJSON,
+    TransactionIdentifierToJSON,
+  ),
 ];
 
 export function RosettaMempoolTransactionRequestFromJSON(json: JsonObject): RosettaMempoolTransactionRequest;

@@ -13,8 +13,8 @@ export interface RosettaMempoolTransactionResponse {
 }
 
 const FIELDS: RecordFields = [
-  recordField('transaction', true, RosettaTransactionFromJSON, RosettaTransactionToJSON),
-  valueField('metadata', false),
+  /* @__PURE__ */ recordField('transaction', true, RosettaTransactionFromJSON, RosettaTransactionToJSON),
+  /* @__PURE__ */ valueField('metadata', false),
 ];
 
 export function RosettaMempoolTransactionResponseFromJSON(json: JsonObject): RosettaMempoolTransactionResponse;

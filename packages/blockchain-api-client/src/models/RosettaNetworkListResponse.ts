@@ -12,7 +12,7 @@ export interface RosettaNetworkListResponse {
 }
 
 const FIELDS: RecordFields = [
-  listField('network_identifiers', true, NetworkIdentifierFromJSON, NetworkIdentifierToJSON),
+  /* @__PURE__ */ listField('network_identifiers', true, NetworkIdentifierFromJSON, NetworkIdentifierToJSON),
 ];
 
 export function RosettaNetworkListResponseFromJSON(json: JsonObject): RosettaNetworkListResponse;

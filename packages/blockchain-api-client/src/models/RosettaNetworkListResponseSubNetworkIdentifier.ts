@@ -16,8 +16,8 @@ export interface RosettaNetworkListResponseSubNetworkIdentifier {
 }
 
 const FIELDS: RecordFields = [
-  valueField('network', true),
-  recordField(
+  /* @__PURE__ */ valueField('network', true),
+  /* @__PURE__ */ recordField(
     'metadata',
     false,
     RosettaNetworkListResponseSubNetworkIdentifierMetadataFromJSON,

@@ -10,7 +10,7 @@ export interface RosettaNetworkListResponseSubNetworkIdentifierMetadata {
   producer: JsonValue;
 }
 
-const FIELDS: RecordFields = [valueField('producer', true)];
+const FIELDS: RecordFields = [/* @__PURE__ */ valueField('producer', true)];
 
 export function RosettaNetworkListResponseSubNetworkIdentifierMetadataFromJSON(
   json: JsonObject,

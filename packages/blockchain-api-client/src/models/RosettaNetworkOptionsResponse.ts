@@ -21,13 +21,18 @@ export interface RosettaNetworkOptionsResponse {
 }
 
 const FIELDS: RecordFields = [
-  recordField(
+  /* @__PURE__ */ recordField(
     'version',
     true,
     RosettaNetworkOptionsResponseVersionFromJSON,
     RosettaNetworkOptionsResponseVersionToJSON,
   ),
-  recordField('allow', true, RosettaNetworkOptionsResponseAllowFromJSON, RosettaNetworkOptionsResponseAllowToJSON),
+  /* @__PURE__ */ recordField(
+    'allow',
+    true,
+    RosettaNetworkOptionsResponseAllowFromJSON,
+    RosettaNetworkOptionsResponseAllowToJSON,
+  ),
 ];
 
 export function RosettaNetworkOptionsResponseFromJSON(json: JsonObject): RosettaNetworkOptionsResponse;

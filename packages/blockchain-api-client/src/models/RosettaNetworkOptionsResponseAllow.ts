@@ -17,10 +17,10 @@ export interface RosettaNetworkOptionsResponseAllow {
 }
 
 const FIELDS: RecordFields = [
-  listField('operation_statuses', true, RosettaOperationStatusFromJSON, RosettaOperationStatusToJSON),
-  valueField('operation_types', true),
-  listField('errors', true, RosettaErrorNoDetailsFromJSON, RosettaErrorNoDetailsToJSON),
-  valueField('historical_balance_lookup', true),
+  /* @__PURE__ */ listField('operation_statuses', true, RosettaOperationStatusFromJSON, RosettaOperationStatusToJSON),
+  /* @__PURE__ */ valueField('operation_types', true),
+  /* @__PURE__ */ listField('errors', true, RosettaErrorNoDetailsFromJSON, RosettaErrorNoDetailsToJSON),
+  /* @__PURE__ */ valueField('historical_balance_lookup', true),
 ];
 
 export function RosettaNetworkOptionsResponseAllowFromJSON(json: JsonObject): RosettaNetworkOptionsResponseAllow;

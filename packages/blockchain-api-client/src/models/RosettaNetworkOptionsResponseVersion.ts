@@ -13,10 +13,10 @@ export interface RosettaNetworkOptionsResponseVersion {
 }
 
 const FIELDS: RecordFields = [
-  valueField('rosetta_version', true),
-  valueField('node_version', true),
-  valueField('middleware_version', false),
-  valueField('metadata', false),
+  /* @__PURE__ */ valueField('rosetta_version', true),
+  /* @__PURE__ */ valueField('node_version', true),
+  /* @__PURE__ */ valueField('middleware_version', false),
+  /* @__PURE__ */ valueField('metadata', false),
 ];
 
 export function RosettaNetworkOptionsResponseVersionFromJSON(json: JsonObject): RosettaNetworkOptionsResponseVersion;

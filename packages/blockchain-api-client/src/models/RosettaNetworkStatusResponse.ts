@@ -29,22 +29,22 @@ export interface RosettaNetworkStatusResponse {
 }
 
 const FIELDS: RecordFields = [
-  valueField('current_block_identifier', true),
-  valueField('current_block_timestamp', true),
-  recordField(
+  /* @__PURE__ */ valueField('current_block_identifier', true),
+  /* @__PURE__ */ valueField('current_block_timestamp', true),
+  /* @__PURE__ */ recordField(
     'genesis_block_identifier',
     true,
     RosettaGenesisBlockIdentifierFromJSON,
     RosettaGenesisBlockIdentifierToJSON,
   ),
-  recordField(
+  /* @__PURE__ */ recordField(
     'oldest_block_identifier',
     false,
     RosettaOldestBlockIdentifierFromJSON,
     RosettaOldestBlockIdentifierToJSON,
   ),
-  recordField('sync_status', false, RosettaSyncStatusFromJSON, RosettaSyncStatusToJSON),
-  listField('peers', true, RosettaPeersFromJSON, RosettaPeersToJSON),
+  /* @__PURE__ */ recordField('sync_status', false, RosettaSyncStatusFromJSON, RosettaSyncStatusToJSON),
+  /* @__PURE__ */ listField('peers', true, RosettaPeersFromJSON, RosettaPeersToJSON),
 ];
 
 export function RosettaNetworkStatusResponseFromJSON(json: JsonObject): RosettaNetworkStatusResponse;

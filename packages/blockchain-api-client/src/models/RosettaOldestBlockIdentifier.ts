@@ -10,7 +10,7 @@ export interface RosettaOldestBlockIdentifier {
   hash: string;
 }
 
-const FIELDS: RecordFields = [valueField('index', true), valueField('hash', true)];
+const FIELDS: RecordFields = [/* @__PURE__ */ valueField('index', true), /* @__PURE__ */ valueField('hash', true)];
 
 export function RosettaOldestBlockIdentifierFromJSON(json: JsonObject): RosettaOldestBlockIdentifier;
 export function RosettaOldestBlockIdentifierFromJSON(json: null): null;

@@ -27,14 +27,24 @@ export interface RosettaOperation {
 }
 
 const FIELDS: RecordFields = [
-  recordField('operation_identifier', true, RosettaOperationIdentifierFromJSON, RosettaOperationIdentifierToJSON),
-  listField('related_operations', false, RosettaRelatedOperationFromJSON, RosettaRelatedOperationToJSON),
-  valueField('type', true),
-  valueField('status', false),
-  recordField('account', false, RosettaAccountFromJSON, RosettaAccountToJSON),
-  recordField('amount', false, RosettaAmountFromJSON, RosettaAmountToJSON),
-  recordField('coin_change', false, RosettaCoinChangeFromJSON, RosettaCoinChangeToJSON),
-  valueField('metadata', false),
+  /* @__PURE__ */ recordField(
+    'operation_identifier',
+    true,
+    RosettaOperationIdentifierFromJSON,
+    RosettaOperationIdentifierToJSON,
+  ),
+  /* @__PURE__ */ listField(
+    'related_operations',
+    false,
+    RosettaRelatedOperationFromJSON,
+    RosettaRelatedOperationToJSON,
+  ),
+  /* @__PURE__ */ valueField('type', true),
+  /* @__PURE__ */ valueField('status', false),
+  /* @__PURE__ */ recordField('account', false, RosettaAccountFromJSON, RosettaAccountToJSON),
+  /* @__PURE__ */ recordField('amount', false, RosettaAmountFromJSON, RosettaAmountToJSON),
+  /* @__PURE__ */ recordField('coin_change', false, RosettaCoinChangeFromJSON, RosettaCoinChangeToJSON),
+  /* @__PURE__ */ valueField('metadata', false),
 ];
 
 export function RosettaOperationFromJSON(json: JsonObject): RosettaOperation;

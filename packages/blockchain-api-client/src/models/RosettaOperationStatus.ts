@@ -10,7 +10,10 @@ export interface RosettaOperationStatus {
   successful: boolean;
 }
 
-const FIELDS: RecordFields = [valueField('status', true), valueField('successful', true)];
+const FIELDS: RecordFields = [
+  /* @__PURE__ */ valueField('status', true),
+  /* @__PURE__ */ valueField('successful', true),
+];
 
 export function RosettaOperationStatusFromJSON(json: JsonObject): RosettaOperationStatus;
 export function RosettaOperationStatusFromJSON(json: null): null;

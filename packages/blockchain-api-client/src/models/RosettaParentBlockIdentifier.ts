@@ -10,7 +10,7 @@ export interface RosettaParentBlockIdentifier {
   hash: string;
 }
 
-const FIELDS: RecordFields = [valueField('index', true), valueField('hash', true)];
+const FIELDS: RecordFields = [/* @__PURE__ */ valueField('index', true), /* @__PURE__ */ valueField('hash', true)];
 
 export function RosettaParentBlockIdentifierFromJSON(json: JsonObject): RosettaParentBlockIdentifier;
 export function RosettaParentBlockIdentifierFromJSON(json: null): null;

@@ -10,7 +10,10 @@ export interface RosettaPeers {
   metadata?: JsonObject;
 }
 
-const FIELDS: RecordFields = [valueField('peer_id', true), valueField('metadata', false)];
+const FIELDS: RecordFields = [
+  /* @__PURE__ */ valueField('peer_id', true),
+  /* @__PURE__ */ valueField('metadata', false),
+];
 
 export function RosettaPeersFromJSON(json: JsonObject): RosettaPeers;
 export function RosettaPeersFromJSON(json: null): null;

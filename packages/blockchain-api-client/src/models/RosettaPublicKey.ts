@@ -18,7 +18,10 @@ export interface RosettaPublicKey {
   curve_type: string;
 }
 
-const FIELDS: RecordFields = [valueField('hex_bytes', true), valueField('curve_type', true)];
+const FIELDS: RecordFields = [
+  /* @__PURE__ */ valueField('hex_bytes', true),
+  /* @__PURE__ */ valueField('curve_type', true),
+];
 
 export function RosettaPublicKeyFromJSON(json: JsonObject): RosettaPublicKey;
 export function RosettaPublicKeyFromJSON(json: null): null;

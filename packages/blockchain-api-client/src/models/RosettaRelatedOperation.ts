@@ -10,7 +10,10 @@ export interface RosettaRelatedOperation {
   network_index?: number;
 }
 
-const FIELDS: RecordFields = [valueField('index', true), valueField('network_index', false)];
+const FIELDS: RecordFields = [
+  /* @__PURE__ */ valueField('index', true),
+  /* @__PURE__ */ valueField('network_index', false),
+];
 
 export function RosettaRelatedOperationFromJSON(json: JsonObject): RosettaRelatedOperation;
 export function RosettaRelatedOperationFromJSON(json: null): null;

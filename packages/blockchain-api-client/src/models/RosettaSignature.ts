@@ -28,10 +28,10 @@ export interface RosettaSignature {
 }
 
 const FIELDS: RecordFields = [
-  recordField('signing_payload', true, SigningPayloadFromJSON, SigningPayloadToJSON),
-  recordField('public_key', true, RosettaPublicKeyFromJSON, RosettaPublicKeyToJSON),
-  valueField('signature_type', true),
-  valueField('hex_bytes', true),
+  /* @__PURE__ */ recordField('signing_payload', true, SigningPayloadFromJSON, SigningPayloadToJSON),
+  /* @__PURE__ */ recordField('public_key', true, RosettaPublicKeyFromJSON, RosettaPublicKeyToJSON),
+  /* @__PURE__ */ valueField('signature_type', true),
+  /* @__PURE__ */ valueField('hex_bytes', true),
 ];
 
 export function RosettaSignatureFromJSON(json: JsonObject): RosettaSignature;

@@ -10,7 +10,10 @@ export interface RosettaSubAccount {
   metadata?: JsonObject;
 }
 
-const FIELDS: RecordFields = [valueField('address', true), valueField('metadata', false)];
+const FIELDS: RecordFields = [
+  /* @__PURE__ */ valueField('address', true),
+  /* @__PURE__ */ valueField('metadata', false),
+];
 
 export function RosettaSubAccountFromJSON(json: JsonObject): RosettaSubAccount;
 export function RosettaSubAccountFromJSON(json: null): null;

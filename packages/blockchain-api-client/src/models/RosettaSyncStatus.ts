@@ -13,10 +13,10 @@ export interface RosettaSyncStatus {
 }
 
 const FIELDS: RecordFields = [
-  valueField('current_index', true),
-  valueField('target_index', false),
-  valueField('stage', false),
-  valueField('synced', false),
+  /* @__PURE__ */ valueField('current_index', true),
+  /* @__PURE__ */ valueField('target_index', false),
+  /* @__PURE__ */ valueField('stage', false),
+  /* @__PURE__ */ valueField('synced', false),
 ];
 
 export function RosettaSyncStatusFromJSON(json: JsonObject): RosettaSyncStatus;

@@ -18,9 +18,14 @@ export interface RosettaTransaction {
 }
 
 const FIELDS: RecordFields = [
-  recordField('transaction_identifier', true, TransactionIdentifierFromJSON, TransactionIdentifierToJSON),
-  listField('operations', true, RosettaOperationFromJSON, RosettaOperationToJSON),
-  recordField('metadata', false, RosettaBlockMetadataFromJSON, RosettaBlockMetadataToJSON),
+  /* @__PURE__ */ recordField(
+    'transaction_identifier',
+    true,
+    TransactionIdentifierFromJSON,
+    TransactionIdentifierToJSON,
+  ),
+  /* @__PURE__ */ listField('operations', true, RosettaOperationFromJSON, RosettaOperationToJSON),
+  /* @__PURE__ */ recordField('metadata', false, RosettaBlockMetadataFromJSON, RosettaBlockMetadataToJSON),
 ];
 
 export function RosettaTransactionFromJSON(json: JsonObject): RosettaTransaction;

@@ -14,7 +14,11 @@ export interface RunFaucetResponse {
   txRaw?: string;
 }
 
-const FIELDS: RecordFields = [valueField('success', true), valueField('txId', false), valueField('txRaw', false)];
+const FIELDS: RecordFields = [
+  /* @__PURE__ */ valueField('success', true),
+  /* @__PURE__ */ valueField('txId', false),
+  /* @__PURE__ */ valueField('txRaw', false),
+];
 
 export function RunFaucetResponseFromJSON(json: JsonObject): RunFaucetResponse;
 export function RunFaucetResponseFromJSON(json: null): null;

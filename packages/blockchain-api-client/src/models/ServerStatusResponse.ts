@@ -19,10 +19,10 @@ export interface ServerStatusResponse {
 }
 
 const FIELDS: RecordFields = [
-  valueField('server_version', false),
-  valueField('status', true),
-  valueField('pox_v1_unlock_height', false),
-  recordField('chain_tip', false, ChainTipFromJSON, ChainTipToJSON),
+  /* @__PURE__ */ valueField('server_version', false),
+  /* @__PURE__ */ valueField('status', true),
+  /* @__PURE__ */ valueField('pox_v1_unlock_height', false),
+  /* @__PURE__ */ recordField('chain_tip', false, ChainTipFromJSON, ChainTipToJSON),
 ];
 
 export function ServerStatusResponseFromJSON(json: JsonObject): ServerStatusResponse;

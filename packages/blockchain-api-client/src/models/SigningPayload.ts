@@ -30,10 +30,10 @@ export interface SigningPayload {
 }
 
 const FIELDS: RecordFields = [
-  valueField('address', false),
-  recordField('account_identifier', false, RosettaAccountFromJSON, RosettaAccountToJSON),
-  valueField('hex_bytes', true),
-  valueField('signature_type', false),
+  /* @__PURE__ */ valueField('address', false),
+  /* @__PURE__ */ recordField('account_identifier', false, RosettaAccountFromJSON, RosettaAccountToJSON),
+  /* @__PURE__ */ valueField('hex_bytes', true),
+  /* @__PURE__ */ valueField('signature_type', false),
 ];
 
 export function SigningPayloadFromJSON(json: JsonObject): SigningPayload;

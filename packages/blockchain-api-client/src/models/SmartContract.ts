@@ -22,12 +22,12 @@ export interface SmartContract {
 }
 
 const FIELDS: RecordFields = [
-  valueField('tx_id', true),
-  valueField('canonical', true),
-  valueField('contract_id', true),
-  valueField('block_height', true),
-  valueField('source_code', true),
-  valueField('abi', true),
+  /* @__PURE__ */ valueField('tx_id', true),
+  /* @__PURE__ */ valueField('canonical', true),
+  /* @__PURE__ */ valueField('contract_id', true),
+  /* @__PURE__ */ valueField('block_height', true),
+  /* @__PURE__ */ valueField('source_code', true),
+  /* @__PURE__ */ valueField('abi', true),
 ];
 
 export function SmartContractFromJSON(json: JsonObject): SmartContract;

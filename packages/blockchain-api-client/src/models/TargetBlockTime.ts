@@ -10,7 +10,7 @@ export interface TargetBlockTime {
   target_block_time: number;
 }
 
-const FIELDS: RecordFields = [valueField('target_block_time', true)];
+const FIELDS: RecordFields = [/* @__PURE__ */ valueField('target_block_time', true)];
 
 export function TargetBlockTimeFromJSON(json: JsonObject): TargetBlockTime;
 export function TargetBlockTimeFromJSON(json: null): null;

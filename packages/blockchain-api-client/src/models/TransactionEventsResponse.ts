@@ -15,7 +15,11 @@ export interface TransactionEventsResponse {
   results: Array<JsonValue>;
 }
 
-const FIELDS: RecordFields = [valueField('limit', true), valueField('offset', true), valueField('results', true)];
+const FIELDS: RecordFields = [
+  /* @__PURE__ */ valueField('limit', true),
+  /* @__PURE__ */ valueField('offset', true),
+  /* @__PURE__ */ valueField('results', true),
+];
 
 export function TransactionEventsResponseFromJSON(json: JsonObject): TransactionEventsResponse;
 export function TransactionEventsResponseFromJSON(json: null): null;

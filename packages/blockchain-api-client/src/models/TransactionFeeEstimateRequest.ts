@@ -12,7 +12,10 @@ export interface TransactionFeeEstimateRequest {
   estimated_len?: number;
 }
 
-const FIELDS: RecordFields = [valueField('transaction_payload', true), valueField('estimated_len', false)];
+const FIELDS: RecordFields = [
+  /* @__PURE__ */ valueField('transaction_payload', true),
+  /* @__PURE__ */ valueField('estimated_len', false),
+];
 
 export function TransactionFeeEstimateRequestFromJSON(json: JsonObject): TransactionFeeEstimateRequest;
 export function TransactionFeeEstimateRequestFromJSON(json: null): null;

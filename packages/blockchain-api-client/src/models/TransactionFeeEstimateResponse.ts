@@ -27,15 +27,15 @@ export interface TransactionFeeEstimateResponse {
 }
 
 const FIELDS: RecordFields = [
-  valueField('estimated_cost_scalar', true),
-  valueField('cost_scalar_change_by_byte', false),
-  recordField(
+  /* @__PURE__ */ valueField('estimated_cost_scalar', true),
+  /* @__PURE__ */ valueField('cost_scalar_change_by_byte', false),
+  /* @__PURE__ */ recordField(
     'estimated_cost',
     true,
     TransactionFeeEstimateResponseEstimatedCostFromJSON,
     TransactionFeeEstimateResponseEstimatedCostToJSON,
   ),
-  listField(
+  /* @__PURE__ */ listField(
     'estimations',
     false,
     TransactionFeeEstimateResponseEstimationsFromJSON,

@@ -19,11 +19,11 @@ export interface TransactionFeeEstimateResponseEstimatedCost {
 }
 
 const FIELDS: RecordFields = [
-  valueField('read_count', true),
-  valueField('read_length', true),
-  valueField('runtime', true),
-  valueField('write_count', true),
-  valueField('write_length', true),
+  /* @__PURE__ */ valueField('read_count', true),
+  /* @__PURE__ */ valueField('read_length', true),
+  /* @__PURE__ */ valueField('runtime', true),
+  /* @__PURE__ */ valueField('write_count', true),
+  /* @__PURE__ */ valueField('write_length', true),
 ];
 
 export function TransactionFeeEstimateResponseEstimatedCostFromJSON(

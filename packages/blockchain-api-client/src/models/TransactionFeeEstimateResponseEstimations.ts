@@ -12,7 +12,7 @@ export interface TransactionFeeEstimateResponseEstimations {
   fee?: number;
 }
 
-const FIELDS: RecordFields = [valueField('fee_rate', false), valueField('fee', false)];
+const FIELDS: RecordFields = [/* @__PURE__ */ valueField('fee_rate', false), /* @__PURE__ */ valueField('fee', false)];
 
 export function TransactionFeeEstimateResponseEstimationsFromJSON(
   json: JsonObject,

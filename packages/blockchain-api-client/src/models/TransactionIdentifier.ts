@@ -10,7 +10,7 @@ export interface TransactionIdentifier {
   hash: string;
 }
 
-const FIELDS: RecordFields = [valueField('hash', true)];
+const FIELDS: RecordFields = [/* @__PURE__ */ valueField('hash', true)];
 
 export function TransactionIdentifierFromJSON(json: JsonObject): TransactionIdentifier;
 export function TransactionIdentifierFromJSON(json: null): null;

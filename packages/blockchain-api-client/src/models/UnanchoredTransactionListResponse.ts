@@ -13,7 +13,7 @@ export interface UnanchoredTransactionListResponse {
   results: Array<JsonValue>;
 }
 
-const FIELDS: RecordFields = [valueField('total', true), valueField('results', true)];
+const FIELDS: RecordFields = [/* @__PURE__ */ valueField('total', true), /* @__PURE__ */ valueField('results', true)];
 
 export function UnanchoredTransactionListResponseFromJSON(json: JsonObject): UnanchoredTransactionListResponse;
 export function UnanchoredTransactionListResponseFromJSON(json: null): null;
