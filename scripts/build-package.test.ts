@@ -1,6 +1,6 @@
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, isAbsolute, join } from 'node:path';
+import { dirname, isAbsolute, join, relative } from 'node:path';
 import { build, type Plugin } from 'esbuild';
 import { afterAll, describe, expect, it } from 'vitest';
 import { bundleOptions, bundlePackage, entryPoints, PackageBuildError } from './build-package';
@@ -111,12 +111,30 @@ describe('build-package', () => {
   });
 });
 
+// A dependency is free of effects for a bundler only where its own manifest says so; a `#` import
+// names a file of the package itself, and a builtin is never bundled.
+function declaresNoSideEffects(specifier: string): boolean {
+  if (specifier.startsWith('#') || specifier.startsWith('node:')) return true;
+  const name = specifier
+    .split('/')
+    .slice(0, specifier.startsWith('@') ? 2 : 1)
+    .join('/');
+  const manifest = JSON.parse(readFileSync(join(ROOT, 'node_modules', name, 'package.json'), 'utf8')) as {
+    sideEffects?: unknown;
+  };
+  return manifest.sideEffects === false;
+}
+
 // What a bundler keeps of a module when nothing of it is used: the code it cannot prove free of effects.
 async function unusedResidue(files: Map<string, string>, entry: string): Promise<string> {
   const fromBuild: Plugin = {
     name: 'from-build',
     setup(b) {
-      b.onResolve({ filter: /^[^./]/ }, (args) => ({ path: args.path, external: true, sideEffects: false }));
+      b.onResolve({ filter: /^[^./]/ }, (args) => ({
+        path: args.path,
+        external: true,
+        sideEffects: !declaresNoSideEffects(args.path),
+      }));
       b.onResolve({ filter: /^[./]/ }, (args) => ({
         path: isAbsolute(args.path) ? args.path : join(args.resolveDir, args.path),
         namespace: 'built',
@@ -147,12 +165,16 @@ describe('the library packages as one module each', () => {
       const dir = join(ROOT, 'packages', pkg);
       const result = await build({ ...bundleOptions(dir), write: false, logLevel: 'silent' });
       const files = new Map(result.outputFiles.filter((f) => f.path.endsWith('.js')).map((f) => [f.path, f.text]));
+      // A `#` import's file holds one dependency and is reached only by code that uses it.
+      const manifest = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as { imports?: unknown };
+      const variants = JSON.stringify(manifest.imports ?? {});
       for (const path of files.keys()) {
         if (path.includes('/chunks/')) continue;
         const residue = await unusedResidue(files, path);
-        // Another package of the workspace may stay imported; its own residue is checked on its own.
-        expect(residue.match(/from"(?!@keldor\/)[^"]+"/g) ?? [], `${pkg}: ${residue}`).toEqual([]);
         expect(residue.length, `${pkg}: ${residue}`).toBeLessThan(1024);
+        if (variants.includes(`"./${relative(dir, path)}"`)) continue;
+        // Another package of the workspace may stay imported; its own residue is checked on its own.
+        expect(residue.match(/(?:from|import)"(?!@keldor\/)[^"]+"/g) ?? [], `${pkg}: ${residue}`).toEqual([]);
       }
     },
   );

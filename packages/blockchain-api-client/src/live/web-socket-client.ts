@@ -5,7 +5,7 @@
  *   const client = await connectWebSocketClient('https://node.example');
  *   const { unsubscribe } = await client.subscribeTxUpdates(txid, (update) => show(update));
  */
-import { EventEmitter } from 'eventemitter3';
+import { EventEmitter } from '#event-emitter';
 import { BASE_PATH } from '../runtime/index.js';
 import type { JsonValue } from '../runtime/index.js';
 import { JsonRpcError, WebSocketClosedError, WebSocketTimeoutError, WebSocketUnavailableError } from './errors.js';
