@@ -198,6 +198,26 @@ describe('createApiKeyMiddleware', () => {
     expect(init).toEqual({ headers: { Authorization: 'old', accept: 'application/json' } });
   });
 
+  it.each([
+    ['plain http of the same host', 'node.example', 'http://node.example/v2/info', null],
+    ['plain http of the same host, by pattern', /node\.example/, 'http://node.example/v2/info', null],
+    ['another port of the same host', 'node.example', 'https://node.example:8443/v2/info', null],
+    ['another port of the same host, by pattern', /^node\.example/, 'https://node.example:8443/v2/info', 'secret'],
+    ['another path of the same origin', 'node.example', 'https://node.example/v2/pox', 'secret'],
+  ] as const)(
+    'sends a request keyed over https that a later middleware moves to %s with the key only where it stays secure',
+    async (_name, host, movedTo, expected) => {
+      const { fetchFn, sent } = recordingFetch();
+      const moves: FetchMiddleware = { pre: (ctx) => ({ ...ctx, url: movedTo }) };
+      await createFetchFn(
+        fetchFn,
+        createApiKeyMiddleware({ apiKey: 'secret', host }),
+        moves,
+      )('https://node.example/v2/info');
+      expect([sent[0]!.url, new Headers(sent[0]!.init.headers).get('x-api-key')]).toEqual([movedTo, expected]);
+    },
+  );
+
   it('fails the request for a URL that is not absolute', async () => {
     const { fetchFn, sent } = recordingFetch();
     await expect(createFetchFn(fetchFn, createApiKeyMiddleware({ apiKey: 'k' }))('/v2/info')).rejects.toThrow(

@@ -359,8 +359,8 @@ export function hostMatches(host: string, pattern: RegExp | string): boolean {
  * `redirect: 'error'` is kept (the platform's own refusal).
  *
  * Whatever a later middleware does to the request, the request function checks it as it is
- * sent: unless it still goes to a host of the key with `redirect: 'manual'` or 'error', every
- * header that holds the key is left out.
+ * sent: unless it still goes to a host of the key with `redirect: 'manual'` or 'error', and
+ * over https: when the key was attached over https:, every header that holds the key is left out.
  */
 export function createApiKeyMiddleware({
   apiKey,
@@ -368,10 +368,12 @@ export function createApiKeyMiddleware({
   httpHeader = 'x-api-key',
 }: ApiKeyMiddlewareOptions): FetchMiddleware {
   const isTarget = keyTarget(host);
-  const mayCarryKey = ({ url, init }: RequestContext): boolean =>
-    (init.redirect === 'manual' || init.redirect === 'error') && isKeyed(url, isTarget);
-  const withoutKey: SendCheck = (sent) => {
-    if (mayCarryKey(sent)) return sent;
+  // A key attached over https: never goes out in clear text, to the same host or another of the key.
+  const mayCarryKey = ({ url, init }: RequestContext, secure: boolean): boolean =>
+    (init.redirect === 'manual' || init.redirect === 'error') &&
+    isKeyed(url, (sent) => isTarget(sent) && (!secure || sent.protocol === 'https:'));
+  const withoutKey = (sent: RequestContext, secure: boolean): RequestContext => {
+    if (mayCarryKey(sent, secure)) return sent;
     const headers = new Headers(sent.init.headers);
     const holding = [...headers].filter(([, value]) => value.includes(apiKey)).map(([name]) => name);
     if (holding.length === 0) return sent;
@@ -387,7 +389,8 @@ export function createApiKeyMiddleware({
       // A fresh init record: the caller's own options object stays as it was.
       context.init = { ...context.init, headers, redirect: context.init.redirect === 'error' ? 'error' : 'manual' };
       // An empty key is no secret, and every header value would seem to hold it.
-      if (apiKey !== '') (context as CheckedContext)[SEND_CHECKS]?.push(withoutKey);
+      const secure = target.protocol === 'https:';
+      if (apiKey !== '') (context as CheckedContext)[SEND_CHECKS]?.push((sent) => withoutKey(sent, secure));
     },
     post: (context) => {
       // Judged from the request as it went out, after the send checks: one that carries the key
