@@ -345,6 +345,36 @@ describe('a request that carries the API key is never sent on by a redirect', ()
     },
   );
 
+  it.each<[string, (keyed: FetchMiddleware) => FetchMiddleware[]]>([
+    [
+      "an earlier middleware's post hook follows the redirect",
+      (keyed) => [
+        {
+          post: async ({ fetch, init, response }) =>
+            response.status === 302 ? fetch(response.headers.get('location')!, init) : undefined,
+        },
+        keyed,
+      ],
+    ],
+    [
+      "a later middleware's pre hook sends the request elsewhere",
+      (keyed) => [
+        keyed,
+        {
+          pre: async ({ fetch, init }) => {
+            await fetch(`${second.url}/v2/info`, init);
+          },
+        },
+      ],
+    ],
+  ])('keeps the key from another origin when %s through the fetch it is given', async (_name, chain) => {
+    redirectToSecond(302);
+    const keyed = createApiKeyMiddleware({ apiKey: 'secret', host: hostOf(first.url) });
+    await createFetchFn(...chain(keyed))(`${first.url}/v2/info`).catch(() => undefined);
+    expect(first.requests.map((r) => r.headers['x-api-key'])).toEqual(['secret']);
+    expect(second.requests.map((r) => r.headers['x-api-key'])).toEqual([undefined]);
+  });
+
   it('lets a caller go where the refused redirect pointed, with a request judged for that host', async () => {
     redirectToSecond();
     const fetchFn = createFetchFn(createApiKeyMiddleware({ apiKey: 'secret', host: hostOf(first.url) }));

@@ -8,7 +8,10 @@ import { getGlobalObject } from '@keldor/common';
 export type FetchFn = (url: string, init?: RequestInit) => Promise<Response>;
 
 export interface RequestContext {
-  /** The underlying request function of the chain, not the chain itself. */
+  /**
+   * The underlying request function of the chain, not the chain itself; a request sent through
+   * it passes the checks of the call's earlier hooks (an API key stays with its hosts).
+   */
   fetch: FetchFn;
   url: string;
   init: RequestInit;
@@ -442,14 +445,20 @@ export function createFetchFn(...args: (FetchFn | FetchMiddleware)[]): FetchFn {
 
   return async (url, init) => {
     const checks: SendCheck[] = [];
-    let context: RequestContext = { fetch: fetchLib, url, init: init ?? {} };
+    const checked = (sent: RequestContext): RequestContext => checks.reduce((next, check) => check(next), sent);
+    // A request that a hook sends itself, a redirect it follows say, passes the same checks.
+    const hookFetch: FetchFn = (target, options) => {
+      const sent = checked({ fetch: fetchLib, url: target, init: options ?? {} });
+      return fetchLib(sent.url, sent.init);
+    };
+    let context: RequestContext = { fetch: hookFetch, url, init: init ?? {} };
     for (const item of middleware) {
       if (!item.pre) continue;
       const next = await item.pre(Object.assign(context, { [SEND_CHECKS]: checks }));
-      if (next) context = { ...next, fetch: fetchLib };
+      if (next) context = { ...next, fetch: hookFetch };
     }
     // The request as it is sent: no hook runs between these checks and the request.
-    for (const check of checks) context = check(context);
+    context = checked(context);
 
     let [response, whole] = await exchange(context.url, context.init);
 
@@ -457,7 +466,7 @@ export function createFetchFn(...args: (FetchFn | FetchMiddleware)[]): FetchFn {
       if (!item.post) continue;
       const copy = copier(response, whole);
       const next = await item.post({
-        fetch: fetchLib,
+        fetch: hookFetch,
         url: context.url,
         init: context.init,
         get response() {
