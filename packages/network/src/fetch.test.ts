@@ -198,6 +198,26 @@ describe('createApiKeyMiddleware', () => {
     expect(init).toEqual({ headers: { Authorization: 'old', accept: 'application/json' } });
   });
 
+  it.each([
+    ['plain http of the same host', 'node.example', 'http://node.example/v2/info', null],
+    ['plain http of the same host, by pattern', /node\.example/, 'http://node.example/v2/info', null],
+    ['another port of the same host', 'node.example', 'https://node.example:8443/v2/info', null],
+    ['another port of the same host, by pattern', /^node\.example/, 'https://node.example:8443/v2/info', 'secret'],
+    ['another path of the same origin', 'node.example', 'https://node.example/v2/pox', 'secret'],
+  ] as const)(
+    'sends a request keyed over https that a later middleware moves to %s with the key only where it stays secure',
+    async (_name, host, movedTo, expected) => {
+      const { fetchFn, sent } = recordingFetch();
+      const moves: FetchMiddleware = { pre: (ctx) => ({ ...ctx, url: movedTo }) };
+      await createFetchFn(
+        fetchFn,
+        createApiKeyMiddleware({ apiKey: 'secret', host }),
+        moves,
+      )('https://node.example/v2/info');
+      expect([sent[0]!.url, new Headers(sent[0]!.init.headers).get('x-api-key')]).toEqual([movedTo, expected]);
+    },
+  );
+
   it('fails the request for a URL that is not absolute', async () => {
     const { fetchFn, sent } = recordingFetch();
     await expect(createFetchFn(fetchFn, createApiKeyMiddleware({ apiKey: 'k' }))('/v2/info')).rejects.toThrow(
@@ -324,6 +344,36 @@ describe('a request that carries the API key is never sent on by a redirect', ()
       );
     },
   );
+
+  it.each<[string, (keyed: FetchMiddleware) => FetchMiddleware[]]>([
+    [
+      "an earlier middleware's post hook follows the redirect",
+      (keyed) => [
+        {
+          post: async ({ fetch, init, response }) =>
+            response.status === 302 ? fetch(response.headers.get('location')!, init) : undefined,
+        },
+        keyed,
+      ],
+    ],
+    [
+      "a later middleware's pre hook sends the request elsewhere",
+      (keyed) => [
+        keyed,
+        {
+          pre: async ({ fetch, init }) => {
+            await fetch(`${second.url}/v2/info`, init);
+          },
+        },
+      ],
+    ],
+  ])('keeps the key from another origin when %s through the fetch it is given', async (_name, chain) => {
+    redirectToSecond(302);
+    const keyed = createApiKeyMiddleware({ apiKey: 'secret', host: hostOf(first.url) });
+    await createFetchFn(...chain(keyed))(`${first.url}/v2/info`).catch(() => undefined);
+    expect(first.requests.map((r) => r.headers['x-api-key'])).toEqual(['secret']);
+    expect(second.requests.map((r) => r.headers['x-api-key'])).toEqual([undefined]);
+  });
 
   it('lets a caller go where the refused redirect pointed, with a request judged for that host', async () => {
     redirectToSecond();

@@ -8,7 +8,10 @@ import { getGlobalObject } from '@keldor/common';
 export type FetchFn = (url: string, init?: RequestInit) => Promise<Response>;
 
 export interface RequestContext {
-  /** The underlying request function of the chain, not the chain itself. */
+  /**
+   * The underlying request function of the chain, not the chain itself; a request sent through
+   * it passes the checks of the call's earlier hooks (an API key stays with its hosts).
+   */
   fetch: FetchFn;
   url: string;
   init: RequestInit;
@@ -359,8 +362,8 @@ export function hostMatches(host: string, pattern: RegExp | string): boolean {
  * `redirect: 'error'` is kept (the platform's own refusal).
  *
  * Whatever a later middleware does to the request, the request function checks it as it is
- * sent: unless it still goes to a host of the key with `redirect: 'manual'` or 'error', every
- * header that holds the key is left out.
+ * sent: unless it still goes to a host of the key with `redirect: 'manual'` or 'error', and
+ * over https: when the key was attached over https:, every header that holds the key is left out.
  */
 export function createApiKeyMiddleware({
   apiKey,
@@ -368,10 +371,12 @@ export function createApiKeyMiddleware({
   httpHeader = 'x-api-key',
 }: ApiKeyMiddlewareOptions): FetchMiddleware {
   const isTarget = keyTarget(host);
-  const mayCarryKey = ({ url, init }: RequestContext): boolean =>
-    (init.redirect === 'manual' || init.redirect === 'error') && isKeyed(url, isTarget);
-  const withoutKey: SendCheck = (sent) => {
-    if (mayCarryKey(sent)) return sent;
+  // A key attached over https: never goes out in clear text, to the same host or another of the key.
+  const mayCarryKey = ({ url, init }: RequestContext, secure: boolean): boolean =>
+    (init.redirect === 'manual' || init.redirect === 'error') &&
+    isKeyed(url, (sent) => isTarget(sent) && (!secure || sent.protocol === 'https:'));
+  const withoutKey = (sent: RequestContext, secure: boolean): RequestContext => {
+    if (mayCarryKey(sent, secure)) return sent;
     const headers = new Headers(sent.init.headers);
     const holding = [...headers].filter(([, value]) => value.includes(apiKey)).map(([name]) => name);
     if (holding.length === 0) return sent;
@@ -387,7 +392,8 @@ export function createApiKeyMiddleware({
       // A fresh init record: the caller's own options object stays as it was.
       context.init = { ...context.init, headers, redirect: context.init.redirect === 'error' ? 'error' : 'manual' };
       // An empty key is no secret, and every header value would seem to hold it.
-      if (apiKey !== '') (context as CheckedContext)[SEND_CHECKS]?.push(withoutKey);
+      const secure = target.protocol === 'https:';
+      if (apiKey !== '') (context as CheckedContext)[SEND_CHECKS]?.push((sent) => withoutKey(sent, secure));
     },
     post: (context) => {
       // Judged from the request as it went out, after the send checks: one that carries the key
@@ -439,14 +445,20 @@ export function createFetchFn(...args: (FetchFn | FetchMiddleware)[]): FetchFn {
 
   return async (url, init) => {
     const checks: SendCheck[] = [];
-    let context: RequestContext = { fetch: fetchLib, url, init: init ?? {} };
+    const checked = (sent: RequestContext): RequestContext => checks.reduce((next, check) => check(next), sent);
+    // A request that a hook sends itself, a redirect it follows say, passes the same checks.
+    const hookFetch: FetchFn = (target, options) => {
+      const sent = checked({ fetch: fetchLib, url: target, init: options ?? {} });
+      return fetchLib(sent.url, sent.init);
+    };
+    let context: RequestContext = { fetch: hookFetch, url, init: init ?? {} };
     for (const item of middleware) {
       if (!item.pre) continue;
       const next = await item.pre(Object.assign(context, { [SEND_CHECKS]: checks }));
-      if (next) context = { ...next, fetch: fetchLib };
+      if (next) context = { ...next, fetch: hookFetch };
     }
     // The request as it is sent: no hook runs between these checks and the request.
-    for (const check of checks) context = check(context);
+    context = checked(context);
 
     let [response, whole] = await exchange(context.url, context.init);
 
@@ -454,7 +466,7 @@ export function createFetchFn(...args: (FetchFn | FetchMiddleware)[]): FetchFn {
       if (!item.post) continue;
       const copy = copier(response, whole);
       const next = await item.post({
-        fetch: fetchLib,
+        fetch: hookFetch,
         url: context.url,
         init: context.init,
         get response() {
