@@ -50,7 +50,7 @@ describe('the test-node URL of a build', () => {
   const badUrl = { DEFAULT_TESTNET_KELDOR_NODE_URL: '192.168.1.5:3999' };
   const refusal = new BuildSettingsError(
     'DEFAULT_TESTNET_KELDOR_NODE_URL',
-    'Invalid DEFAULT_TESTNET_KELDOR_NODE_URL "192.168.1.5:3999": expected an absolute URL',
+    'Invalid DEFAULT_TESTNET_KELDOR_NODE_URL "192.168.1.5:3999": expected an absolute http: or https: URL',
   );
   // The default export of the page's config file, as Vite calls it when it loads the file.
   const viteLoads = (): ReturnType<UserConfigFnObject> =>

@@ -45,10 +45,11 @@ export function resolveBuildSettings(raw: RawBuildSettings): BuildSettings {
   }
   if (network === 'mainnet') return Object.freeze({ network, defaultTestnetNodeUrl: '' });
   const url = raw.defaultTestnetNodeUrl ?? '';
-  if (typeof url !== 'string' || (url !== '' && !URL.canParse(url))) {
+  // "localhost:3999" parses too, as a URL of the scheme "localhost:": only a node's own schemes pass.
+  if (typeof url !== 'string' || (url !== '' && !/^https?:$/.test(URL.parse(url)?.protocol ?? ''))) {
     throw new BuildSettingsError(
       'DEFAULT_TESTNET_KELDOR_NODE_URL',
-      `Invalid DEFAULT_TESTNET_KELDOR_NODE_URL ${JSON.stringify(url)}: expected an absolute URL`,
+      `Invalid DEFAULT_TESTNET_KELDOR_NODE_URL ${JSON.stringify(url)}: expected an absolute http: or https: URL`,
     );
   }
   return Object.freeze({ network, defaultTestnetNodeUrl: url });

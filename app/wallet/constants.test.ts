@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TAVIK_MAINNET_DEFAULT, TAVIK_TESTNET_DEFAULT } from '@keldor/network';
 import { TransactionVersion } from '@keldor/transactions';
-import { BuildSettingsError, resolveBuildSettings } from './build-settings';
+import { BuildSettingsError, resolveBuildSettings, type RawBuildSettings } from './build-settings';
 import {
   BUILD_NETWORK_NAME,
   DEFAULT_API_NODE_URL,
@@ -40,12 +40,14 @@ describe('build settings', () => {
       'KDR_NETWORK',
       'Invalid KDR_NETWORK "Mainnet": expected "mainnet" or "testnet"',
     ],
-    [
-      'a testnet node URL that is not absolute',
-      { network: 'testnet', defaultTestnetNodeUrl: '192.168.1.5:3999' },
-      'DEFAULT_TESTNET_KELDOR_NODE_URL',
-      'Invalid DEFAULT_TESTNET_KELDOR_NODE_URL "192.168.1.5:3999": expected an absolute URL',
-    ],
+    ...['192.168.1.5:3999', 'localhost:3999', 'file:///etc/hosts', 'ws://node.example'].map(
+      (url): [string, RawBuildSettings, string, string] => [
+        `the testnet node URL ${url}`,
+        { network: 'testnet', defaultTestnetNodeUrl: url },
+        'DEFAULT_TESTNET_KELDOR_NODE_URL',
+        `Invalid DEFAULT_TESTNET_KELDOR_NODE_URL ${JSON.stringify(url)}: expected an absolute http: or https: URL`,
+      ],
+    ),
   ])('refuses %s', (_name, raw, setting, message) => {
     expect(() => resolveBuildSettings(raw)).toThrow(new BuildSettingsError(setting, message));
   });
