@@ -327,25 +327,29 @@ describe('the node loads', () => {
   });
 
   // The stacking client itself, on the selected node: a node that stalls or floods ends the load.
+  // The bomb's time limit is generous, so that a busy machine never ends it by time instead of size.
   it.each([
-    ['never answers', NEVER_ANSWERS, /got no complete answer within 100 ms$/],
-    ['sends a gzip bomb', gzipBomb(1024 * 1024), /is larger than 65536 bytes$/],
-  ])('the stacker and locked-balance loads end with an error when the node %s', async (_case, reply, message) => {
-    Object.assign(walletRequestLimits, { timeoutMs: 100, maxAnswerBytes: 64 * 1024 });
-    node.reply('GET', '/v2/pox', reply);
-    node.reply('GET', `/v2/accounts/${ADDRESS}`, reply);
-    const store = storeOnNode();
-    const actions = [
-      await store.dispatch(loadStackerInfo(ADDRESS)),
-      await store.dispatch(loadAccountBalanceLocked(ADDRESS)),
-    ];
-    for (const action of actions) {
-      expect(action.type).toMatch(/\/fulfilled$/);
-      const { error } = action.payload as { error: Error };
-      expect([error, error.message]).toEqual([expect.any(WalletNetworkError), expect.stringMatching(message)]);
-    }
-    expect(selectStackingErrors(store.getState())).toMatchObject({ stackerInfo: false, accountBalanceLocked: false });
-  });
+    ['never answers', NEVER_ANSWERS, 100, /got no complete answer within 100 ms$/],
+    ['sends a gzip bomb', gzipBomb(1024 * 1024), 10_000, /is larger than 65536 bytes$/],
+  ])(
+    'the stacker and locked-balance loads end with an error when the node %s',
+    async (_case, reply, timeoutMs, message) => {
+      Object.assign(walletRequestLimits, { timeoutMs, maxAnswerBytes: 64 * 1024 });
+      node.reply('GET', '/v2/pox', reply);
+      node.reply('GET', `/v2/accounts/${ADDRESS}`, reply);
+      const store = storeOnNode();
+      const actions = [
+        await store.dispatch(loadStackerInfo(ADDRESS)),
+        await store.dispatch(loadAccountBalanceLocked(ADDRESS)),
+      ];
+      for (const action of actions) {
+        expect(action.type).toMatch(/\/fulfilled$/);
+        const { error } = action.payload as { error: Error };
+        expect([error, error.message]).toEqual([expect.any(WalletNetworkError), expect.stringMatching(message)]);
+      }
+      expect(selectStackingErrors(store.getState())).toMatchObject({ stackerInfo: false, accountBalanceLocked: false });
+    },
+  );
 
   // Members the selectors compute with: a text "20" would make cycle 21 into cycle 201, a length of 0 a time of NaN.
   const poxLoad = routes[0][1];
