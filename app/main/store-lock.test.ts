@@ -293,6 +293,27 @@ describe.concurrent('a lock this process may not read or remove', () => {
     return [name, outcome];
   }
 
+  // Another user's lock file in a folder that every user may write: the sticky bit lets
+  // no one else remove or rename it.
+  (asRoot ? it : it.skip)('fails the change when it can be neither removed nor moved aside', async () => {
+    const folder = join(dir, 'sticky');
+    mkdirSync(folder);
+    chmodSync(dir, 0o755);
+    chmodSync(folder, 0o1777);
+    const file = join(folder, 'config.json');
+    writeFileSync(lockPathOf(file), '');
+    const env = { ...process.env, LUMVAR_TEST_LOCK: JSON.stringify({ unnamedStaleMs: 200, waitMs: 400 }) };
+    const [run] = await startTogether(writer, [['keys', file, 'k-', '1']], { env, uid: NOBODY, gid: NOBODY });
+    const stuck = setTimeout(() => run!.child.kill('SIGKILL'), 5_000); // trying for ever
+    const how = await run!.ended;
+    clearTimeout(stuck);
+    expect([run!.lines, how, existsSync(file)]).toEqual([
+      ['ready', 'failed: Could not write the store file: EPERM'],
+      1,
+      false,
+    ]);
+  });
+
   posixOnly('is renamed aside after a few seconds, and the change goes on', async () => {
     const swept = asRoot ? [['config.json']] : [];
     expect(

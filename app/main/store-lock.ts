@@ -309,7 +309,21 @@ async function breakLock(lock: string, look: Look & { kind: 'held' | 'unnamed' }
     if (look.kind === 'unnamed' && look.names === null) {
       if (look.folder) return false;
       // Not a folder: unlink never removes one, so a lock taken meanwhile stays.
-      await unlessRaced(unlink(lock), ['ENOENT', 'EISDIR', 'EPERM']);
+      try {
+        await unlink(lock);
+      } catch (error) {
+        if (code(error) === 'EPERM') {
+          // macOS's answer for a folder, a lock taken meanwhile; for the file that was
+          // judged, this process may not remove it (another user's in a shared folder, a
+          // read-only one on Windows), and trying again would never end.
+          const now = await lstat(lock).catch((failure: unknown) => {
+            if (code(failure) === 'ENOENT') return null;
+            throw failure;
+          });
+          return now === null || now.ino !== look.ino || now.isDirectory();
+        }
+        if (code(error) !== 'ENOENT' && code(error) !== 'EISDIR') throw error;
+      }
       return true;
     }
     const names = look.kind === 'held' ? [look.entry] : look.names!;
