@@ -211,6 +211,27 @@ describe.concurrent('a lock whose holder is not what its entry says', () => {
     },
   );
 
+  linuxOnly('is taken at once when its holder was killed and its parent has not yet reaped it', async () => {
+    const file = join(dir, 'zombie', 'config.json');
+    // The shell becomes a process that never waits for the holder it started.
+    const parent = spawn('sh', ['-c', `"${process.execPath}" "${writer}" hold "${file}" & echo $!; exec sleep 60`], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    sleepers.push(parent);
+    const lines = await new Promise<string[]>((resolve) => {
+      let out = '';
+      parent.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        if (out.includes('held\n')) resolve(out.split('\n'));
+      });
+    });
+    const pid = Number(lines.find((line) => /^\d+$/.test(line)));
+    process.kill(pid, 'SIGKILL');
+    while (!/\) Z /.test(readFileSync(`/proc/${pid}/stat`, 'latin1'))) await new Promise((r) => setTimeout(r, 10));
+    const { lines: changed, how } = await oneChange(file, { waitMs: 1_000 });
+    expect([changed, how]).toEqual([['k-0'], 0]);
+  });
+
   linuxOnly(
     'is kept by a live holder past the stale age: the change fails, names nothing and acknowledges nothing',
     async () => {
