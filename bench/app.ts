@@ -198,6 +198,8 @@ async function storeRefusalFigures(): Promise<void> {
       // Its members can only be counted by listing them all, as receiving it did.
       ['a record of a million members', Object.fromEntries(Array.from({ length: 1_000_000 }, (_, n) => [`m${n}`, 0]))],
       ['a text at the value limit, the queue full', 'x'.repeat(VALUE_LIMIT - 2)],
+      // Within the limit by length, six times past it as JSON.
+      ['a text of lone surrogates', '\ud800'.repeat(VALUE_LIMIT - 16)],
       [
         'short texts at the value limit, the queue full',
         Array.from({ length: Math.floor(VALUE_LIMIT / (NODE_CHARGE + 10)) }, (_, n) => `t${n}`),

@@ -211,6 +211,27 @@ describe.concurrent('a lock whose holder is not what its entry says', () => {
     },
   );
 
+  linuxOnly('is taken at once when its holder was killed and its parent has not yet reaped it', async () => {
+    const file = join(dir, 'zombie', 'config.json');
+    // The shell becomes a process that never waits for the holder it started.
+    const parent = spawn('sh', ['-c', `"${process.execPath}" "${writer}" hold "${file}" & echo $!; exec sleep 60`], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    sleepers.push(parent);
+    const lines = await new Promise<string[]>((resolve) => {
+      let out = '';
+      parent.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        if (out.includes('held\n')) resolve(out.split('\n'));
+      });
+    });
+    const pid = Number(lines.find((line) => /^\d+$/.test(line)));
+    process.kill(pid, 'SIGKILL');
+    while (!/\) Z /.test(readFileSync(`/proc/${pid}/stat`, 'latin1'))) await new Promise((r) => setTimeout(r, 10));
+    const { lines: changed, how } = await oneChange(file, { waitMs: 1_000 });
+    expect([changed, how]).toEqual([['k-0'], 0]);
+  });
+
   linuxOnly(
     'is kept by a live holder past the stale age: the change fails, names nothing and acknowledges nothing',
     async () => {
@@ -292,6 +313,27 @@ describe.concurrent('a lock this process may not read or remove', () => {
     } else for (const n of aside) chmodSync(join(folder, n), 0o700); // so that the test can remove it
     return [name, outcome];
   }
+
+  // Another user's lock file in a folder that every user may write: the sticky bit lets
+  // no one else remove or rename it.
+  (asRoot ? it : it.skip)('fails the change when it can be neither removed nor moved aside', async () => {
+    const folder = join(dir, 'sticky');
+    mkdirSync(folder);
+    chmodSync(dir, 0o755);
+    chmodSync(folder, 0o1777);
+    const file = join(folder, 'config.json');
+    writeFileSync(lockPathOf(file), '');
+    const env = { ...process.env, LUMVAR_TEST_LOCK: JSON.stringify({ unnamedStaleMs: 200, waitMs: 400 }) };
+    const [run] = await startTogether(writer, [['keys', file, 'k-', '1']], { env, uid: NOBODY, gid: NOBODY });
+    const stuck = setTimeout(() => run!.child.kill('SIGKILL'), 5_000); // trying for ever
+    const how = await run!.ended;
+    clearTimeout(stuck);
+    expect([run!.lines, how, existsSync(file)]).toEqual([
+      ['ready', 'failed: Could not write the store file: EPERM'],
+      1,
+      false,
+    ]);
+  });
 
   posixOnly('is renamed aside after a few seconds, and the change goes on', async () => {
     const swept = asRoot ? [['config.json']] : [];

@@ -17,7 +17,7 @@
  * The entry holds "<boot id> <start>": the kernel's id of the running boot and the
  * holder's start time in clock ticks since boot, as Linux's process table gives them
  * (empty where there is none, and in entries of earlier builds). A lock is stale:
- * - when its holder has ended (killed mid-change);
+ * - when its holder has ended (killed mid-change), also while its parent has not reaped it;
  * - when its pid now belongs to a process that started after the entry was written
  *   (a crash, a reboot, the pid given to another program): the start time the process
  *   table gives for the pid is not the one the entry holds, or, for an entry without
@@ -171,12 +171,16 @@ async function readProcOrNull(settings: Settings, path: string): Promise<string 
   }
 }
 
-// The start of process `pid` ("self" for this one) in clock ticks since boot: field 22
-// of /proc/<pid>/stat, counted after the name in parentheses, which may hold spaces.
-async function startTicks(settings: Settings, pid: string): Promise<string | null> {
+// What the process table says of process `pid` ("self" for this one), counted after the
+// name in parentheses in /proc/<pid>/stat, which may hold spaces: its start in clock ticks
+// since boot (field 22), and whether it has ended and only waits for its parent to reap
+// it (field 3, "Z" or "X"), which holds nothing however long that takes.
+async function processStart(settings: Settings, pid: string): Promise<{ ticks: string; ended: boolean } | null> {
   const stat = await readProcOrNull(settings, `/proc/${pid}/stat`);
-  const ticks = stat?.slice(stat.lastIndexOf(')') + 2).split(' ')[19];
-  return ticks !== undefined && /^\d{1,20}$/.test(ticks) ? ticks : null;
+  const fields = stat?.slice(stat.lastIndexOf(')') + 2).split(' ');
+  const ticks = fields?.[19];
+  if (ticks === undefined || !/^\d{1,20}$/.test(ticks)) return null;
+  return { ticks, ended: fields![0] === 'Z' || fields![0] === 'X' };
 }
 
 async function bootId(settings: Settings): Promise<string | null> {
@@ -185,8 +189,8 @@ async function bootId(settings: Settings): Promise<string | null> {
 
 // What a taker writes into its entry: empty where the process table cannot be read.
 async function ownRecord(settings: Settings): Promise<string> {
-  const [boot, start] = await Promise.all([bootId(settings), startTicks(settings, 'self')]);
-  const record = `${boot} ${start}\n`;
+  const [boot, self] = await Promise.all([bootId(settings), processStart(settings, 'self')]);
+  const record = `${boot} ${self?.ticks ?? null}\n`;
   return RECORD.test(record) ? record : '';
 }
 
@@ -204,7 +208,9 @@ async function startedAtMs(settings: Settings, ticks: string): Promise<number | 
 async function holderOf(look: Look & { kind: 'held' }, settings: Settings): Promise<'ended' | 'running' | 'unknown'> {
   if (isGone(look.pid, look.entry)) return 'ended';
   if (look.pid === process.pid) return 'running'; // one of this process's own changes
-  const start = await startTicks(settings, String(look.pid));
+  const holder = await processStart(settings, String(look.pid));
+  if (holder?.ended === true) return 'ended'; // killed, and not yet reaped
+  const start = holder?.ticks ?? null;
   const recorded = RECORD.exec(look.record ?? '');
   if (start === null) {
     // The process is hidden, or there is no process table: the boot tells what it can.
@@ -309,7 +315,21 @@ async function breakLock(lock: string, look: Look & { kind: 'held' | 'unnamed' }
     if (look.kind === 'unnamed' && look.names === null) {
       if (look.folder) return false;
       // Not a folder: unlink never removes one, so a lock taken meanwhile stays.
-      await unlessRaced(unlink(lock), ['ENOENT', 'EISDIR', 'EPERM']);
+      try {
+        await unlink(lock);
+      } catch (error) {
+        if (code(error) === 'EPERM') {
+          // macOS's answer for a folder, a lock taken meanwhile; for the file that was
+          // judged, this process may not remove it (another user's in a shared folder, a
+          // read-only one on Windows), and trying again would never end.
+          const now = await lstat(lock).catch((failure: unknown) => {
+            if (code(failure) === 'ENOENT') return null;
+            throw failure;
+          });
+          return now === null || now.ino !== look.ino || now.isDirectory();
+        }
+        if (code(error) !== 'ENOENT' && code(error) !== 'EISDIR') throw error;
+      }
       return true;
     }
     const names = look.kind === 'held' ? [look.entry] : look.names!;

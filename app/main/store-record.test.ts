@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   applyEdits,
   checkStoreValue,
@@ -165,6 +165,43 @@ describe('checkStoreValue on a value from the page', () => {
     reads.count = 0;
     expect(() => checkStoreValue(v)).toThrow(refusal);
     expect(reads.count).toBeLessThanOrEqual(mostItems);
+  });
+});
+
+describe('what a text from the page counts', () => {
+  const units = VALUE_LIMIT - 16; // within the value limit by length, past it as JSON
+  // The JSON texts written while a text made of `fill` is counted.
+  const escaped = (fill: string): string[] => {
+    const texts: string[] = [];
+    const stringify = vi.spyOn(JSON, 'stringify');
+    try {
+      expect(() => checkStoreValue(fill.repeat(units / fill.length))).toThrow(/^Could not store the value: it counts/);
+      for (const { value } of stringify.mock.results) if (typeof value === 'string') texts.push(value);
+    } finally {
+      stringify.mockRestore();
+    }
+    return texts;
+  };
+
+  it.each([
+    ['lone surrogates', '\ud800'],
+    ['control characters', '\u0001'],
+    ['quotes and letters', '"x'],
+  ])('refuses a text of %s without writing more of its JSON than the limit holds', (_name, fill) => {
+    const written = escaped(fill).reduce((sum, text) => sum + text.length, 0);
+    expect(written).toBeLessThanOrEqual(VALUE_LIMIT + 6 * 64 * 1024); // the last piece may pass it
+  });
+
+  it('counts a long text exactly as JSON writes it, surrogate pairs and escapes across its pieces', () => {
+    const piece = 64 * 1024;
+    const texts = [
+      'x'.repeat(piece - 1) + '\ud83d\ude00' + '"',
+      'x'.repeat(piece - 1) + '\ud800' + 'x'.repeat(piece) + '\n',
+      'x'.repeat(piece) + '\udc00' + '\\',
+      '\u0001'.repeat(3 * piece + 5) + '\ud83d',
+      '😀"'.repeat(piece + 1),
+    ];
+    for (const text of texts) expect(valueCharge(text)).toBe(bytes(text));
   });
 });
 

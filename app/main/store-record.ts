@@ -84,12 +84,28 @@ const NOT_JSON = -1;
 // eslint-disable-next-line no-control-regex -- the control characters are among what it finds
 const ESCAPED = /["\\\u0000-\u001f\ud800-\udfff]/;
 
-// The bytes of a text as JSON (a string or a key), or, when its length alone passes
-// `room`, a number past it without building the JSON: every code unit takes a byte at least.
+// How much of a text is written as JSON at a time when it holds what JSON escapes.
+const TEXT_PIECE = 64 * 1024;
+
+// The bytes of a text as JSON (a string or a key), or, once they pass `room`, a number
+// past it. Its UTF-8 is never more than its JSON (an escape takes more bytes than what it
+// stands for, a lone surrogate 6 against 3), so that bounds it first; a text that holds
+// escapes is then written piece by piece, and no further than `room`: escaped whole, a
+// text of lone surrogates within the value limit took 200 ms and 25 MB.
 function textCharge(text: string, room: number): number {
   if (text.length + 2 > room) return text.length + 2;
-  if (!ESCAPED.test(text)) return Buffer.byteLength(text) + 2;
-  return Buffer.byteLength(JSON.stringify(text));
+  const utf8Bytes = Buffer.byteLength(text) + 2;
+  if (utf8Bytes > room || !ESCAPED.test(text)) return utf8Bytes;
+  let count = 2;
+  for (let start = 0; start < text.length && count <= room;) {
+    let end = Math.min(start + TEXT_PIECE, text.length);
+    // A surrogate pair stays in one piece: apart, each half would be escaped.
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end++;
+    count += Buffer.byteLength(JSON.stringify(text.slice(start, end))) - 2;
+    start = end;
+  }
+  return count;
 }
 
 // `total` and what `value` counts (see NODE_CHARGE), or NOT_JSON. The count stops as
