@@ -43,6 +43,9 @@ const BIP32_OTHER_MAJOR = { alias: 'scure-bip32-v1', spec: 'npm:@scure/bip32@1.7
 const TYPESCRIPT_NEXT = '7.1.2';
 // A declaration that names one of these makes a user's compiler read the dependency's own.
 const DEPENDENCY_TYPES = /["']@(noble|scure)\//;
+// A compiler that resolves as Node 10 did (moduleResolution node) cannot follow a package's `#`
+// imports, so a declaration that names one leaves its type unresolved there.
+const PACKAGE_IMPORT = /^(?:import|export)\s.*\sfrom\s+["']#|\bimport\(\s*["']#/;
 
 const CONSUMER = join(ROOT, 'scripts/package-check/consumer');
 const started = Date.now();
@@ -308,14 +311,18 @@ try {
   );
 
   // Declaration maps and the JavaScript's source maps lead to shipped sources; declarations
-  // name no type of noble or scure.
+  // name no type of noble or scure, and no `#` import.
   for (const { name } of packed) {
     const installed = join(project, 'node_modules', name);
     for (const file of filesUnder(join(installed, 'dist')).filter((f) => f.endsWith('.d.ts'))) {
-      const line = readFileSync(join(installed, 'dist', file), 'utf8')
-        .split('\n')
-        .find((l) => DEPENDENCY_TYPES.test(l));
+      const lines = readFileSync(join(installed, 'dist', file), 'utf8').split('\n');
+      const line = lines.find((l) => DEPENDENCY_TYPES.test(l));
       if (line !== undefined) failures.push(`${name}: dist/${file} names a dependency's types: ${line.trim()}`);
+      const hashImport = lines.find((l) => PACKAGE_IMPORT.test(l));
+      if (hashImport !== undefined)
+        failures.push(
+          `${name}: dist/${file} names a # import, which node10 resolution cannot follow: ${hashImport.trim()}`,
+        );
     }
     for (const map of filesUnder(join(installed, 'dist')).filter((f) => f.endsWith('.map'))) {
       const mapPath = join(installed, 'dist', map);

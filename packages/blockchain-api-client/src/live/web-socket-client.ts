@@ -5,6 +5,7 @@
  *   const client = await connectWebSocketClient('https://node.example');
  *   const { unsubscribe } = await client.subscribeTxUpdates(txid, (update) => show(update));
  */
+import type { EventEmitter as Emitter } from 'eventemitter3';
 import { EventEmitter } from '#event-emitter';
 import { BASE_PATH } from '../runtime/index.js';
 import type { JsonValue } from '../runtime/index.js';
@@ -288,7 +289,9 @@ export class KeldorApiWebSocketClient {
   /** The id of the last request sent; ids only grow, so they are unique within one client. */
   idCursor = 0;
   readonly pendingRequests = new Map<number, PendingRequest>();
-  readonly eventEmitter = new EventEmitter<Record<InternalEvent, (update: LiveUpdate) => void>>();
+  // Typed from the dependency itself: a declaration that named the `#` import would leave the type
+  // unresolved for a compiler that cannot follow a package's imports.
+  readonly eventEmitter: Emitter<Record<InternalEvent, (update: LiveUpdate) => void>> = new EventEmitter();
   readonly webSocket: WebSocketLike;
   private readonly callTimeout: number;
   private readonly keyed = new Map<
