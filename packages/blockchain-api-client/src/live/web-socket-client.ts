@@ -94,11 +94,11 @@ const sameNftAsset: Keying = {
 
 /** How each event's updates find their subscriptions; the events left out reach every subscription. */
 const KEYINGS: ReadonlyMap<InternalEvent, Keying> = /* @__PURE__ */ new Map([
-  ['txUpdate', sameMember('tx_id')],
-  ['addressTxUpdate', sameMember('address')],
-  ['addressBalanceUpdate', sameMember('address')],
+  ['txUpdate', /* @__PURE__ */ sameMember('tx_id')],
+  ['addressTxUpdate', /* @__PURE__ */ sameMember('address')],
+  ['addressBalanceUpdate', /* @__PURE__ */ sameMember('address')],
   ['nftAssetEventUpdate', sameNftAsset],
-  ['nftCollectionEventUpdate', sameMember('asset_identifier')],
+  ['nftCollectionEventUpdate', /* @__PURE__ */ sameMember('asset_identifier')],
 ]);
 
 type KeyLevel = Map<unknown, KeyLevel | Set<Subscription>>;
