@@ -160,7 +160,7 @@ async function unusedResidue(files: Map<string, string>, entry: string): Promise
 
 describe('the library packages as one module each', () => {
   it.each(LIBRARY_PACKAGES)(
-    '%s: a bundle that uses nothing of it keeps no dependency and next to no code',
+    '%s: a bundle that uses nothing of it keeps no dependency, no function and next to no code',
     async (pkg) => {
       const dir = join(ROOT, 'packages', pkg);
       const result = await build({ ...bundleOptions(dir), write: false, logLevel: 'silent' });
@@ -172,6 +172,10 @@ describe('the library packages as one module each', () => {
         if (path.includes('/chunks/')) continue;
         const residue = await unusedResidue(files, path);
         expect(residue.length, `${pkg}: ${residue}`).toBeLessThan(1024);
+        // A kept function is code of a feature the bundle never uses, such as the live clients'
+        // helpers in a bundle of one REST group: a module-level call that builds a table needs
+        // a pure mark for the bundler to drop it.
+        expect(residue, pkg).not.toMatch(/\bfunction\b|=>/);
         if (variants.includes(`"./${relative(dir, path)}"`)) continue;
         // Another package of the workspace may stay imported; its own residue is checked on its own.
         expect(residue.match(/(?:from|import)"(?!@keldor\/)[^"]+"/g) ?? [], `${pkg}: ${residue}`).toEqual([]);

@@ -4,8 +4,9 @@
  * files and export targets and lints it with publint, installs the tarballs beside
  * @scure/bip32 and @scure/bip39 into a fresh project outside the workspace and counts the
  * copies of noble and @scure/base, runs a plain .mjs and a .cjs file and every README example
- * with Node, and type-checks the examples and a .ts file under strict NodeNext options and in
- * a browser project without Node's types, skipLibCheck off in both, with the workspace's
+ * with Node, bundles a Node program of the live clients with esbuild and Vite and runs it
+ * against a loopback node, and type-checks the examples and a .ts file under strict NodeNext
+ * options and in a browser project without Node's types, skipLibCheck off in both, with the workspace's
  * TypeScript and with TypeScript 7 (declarations that name a noble or scure module fail
  * first); last, the wallet-sdk example once more against @scure/bip32 1.x.
  *   npm run check:packages
@@ -21,8 +22,9 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { promisify } from 'node:util';
@@ -30,6 +32,8 @@ import { build } from 'esbuild';
 import { publint } from 'publint';
 import { formatMessage } from 'publint/utils';
 import { Server } from 'socket.io';
+import { build as viteBuild, version as viteVersion } from 'vite';
+import { WebSocketServer } from 'ws';
 import { LIBRARY_PACKAGES, outputMismatch, readmeExample, ROOT } from './readme-examples.js';
 
 // The Node releases whose require() loads ES modules without a flag: 21 and 22.0-22.11 lack it.
@@ -43,6 +47,9 @@ const BIP32_OTHER_MAJOR = { alias: 'scure-bip32-v1', spec: 'npm:@scure/bip32@1.7
 const TYPESCRIPT_NEXT = '7.1.2';
 // A declaration that names one of these makes a user's compiler read the dependency's own.
 const DEPENDENCY_TYPES = /["']@(noble|scure)\//;
+// A compiler that resolves as Node 10 did (moduleResolution node) cannot follow a package's `#`
+// imports, so a declaration that names one leaves its type unresolved there.
+const PACKAGE_IMPORT = /^(?:import|export)\s.*\sfrom\s+["']#|\bimport\(\s*["']#/;
 
 const CONSUMER = join(ROOT, 'scripts/package-check/consumer');
 const started = Date.now();
@@ -133,10 +140,10 @@ function typeCheck(tsconfig: string, typescriptDir = join(ROOT, 'node_modules/ty
 }
 
 /**
- * A Node program that connects through the installed API client's Socket.IO client, bundled with
- * esbuild as an ES module and as CommonJS, each run from a folder that reaches no node_modules
- * while a loopback Socket.IO server answers: a bundle for Node must hold the library, not a loader
- * that looks for it at run time.
+ * A Node program that connects through the installed API client's Socket.IO client and its JSON-RPC
+ * client, bundled with esbuild as an ES module and as CommonJS and with Vite's SSR build, each run
+ * from a folder that reaches no node_modules while a loopback node answers both: a bundle for Node
+ * must hold the libraries, not a loader that looks for them at run time.
  */
 async function checkNodeBundle(): Promise<void> {
   const before = failures.length;
@@ -144,26 +151,31 @@ async function checkNodeBundle(): Promise<void> {
   const http = createServer();
   const node = new Server(http);
   node.on('connection', (socket) => socket.emit('block', { subscriptions: socket.handshake.query['subscriptions'] }));
+  // The JSON-RPC endpoint shares the server; Socket.IO's own upgrades are left to it.
+  const rpc = new WebSocketServer({ noServer: true });
+  http.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (request.url?.startsWith('/extended/v1/ws') !== true) return;
+    rpc.handleUpgrade(request, socket, head, (webSocket) => {
+      webSocket.on('message', (data: Buffer) => {
+        const { id, method } = JSON.parse(data.toString('utf8')) as { id: number; method: string };
+        webSocket.send(JSON.stringify({ jsonrpc: '2.0', id, result: {} }));
+        if (method === 'subscribe')
+          webSocket.send(JSON.stringify({ jsonrpc: '2.0', method: 'block', params: { height: 1 } }));
+      });
+    });
+  });
   try {
     for (let dir = folder; dir !== dirname(dir); dir = dirname(dir)) {
       if (existsSync(join(dir, 'node_modules')))
         throw new Error(`${dir} has a node_modules folder, which a bundle run below it could load from`);
     }
-    copyFileSync(join(CONSUMER, 'node-bundle.mjs'), join(project, 'node-bundle.mjs'));
+    const entry = join(project, 'node-bundle.mjs');
+    copyFileSync(join(CONSUMER, 'node-bundle.mjs'), entry);
     await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
     const url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
-    const bundles = [
-      // The CommonJS parts of socket.io-client's dependencies call require, which an ES module lacks.
-      {
-        format: 'esm',
-        file: 'node-bundle.mjs',
-        banner: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);",
-      },
-      { format: 'cjs', file: 'node-bundle.cjs', banner: '' },
-    ] as const;
-    for (const { format, file, banner } of bundles) {
-      await build({
-        entryPoints: [join(project, 'node-bundle.mjs')],
+    const esbuild = (format: 'esm' | 'cjs', file: string, banner: string) => () =>
+      build({
+        entryPoints: [entry],
         outfile: join(folder, file),
         bundle: true,
         platform: 'node',
@@ -171,7 +183,42 @@ async function checkNodeBundle(): Promise<void> {
         banner: { js: banner },
         logLevel: 'error',
       });
-      // Not a blocking run: this process's server answers the bundle's connection.
+    const bundles = [
+      // The CommonJS parts of socket.io-client's dependencies call require, which an ES module lacks.
+      {
+        label: 'esbuild, ESM',
+        file: 'node-bundle.mjs',
+        make: esbuild(
+          'esm',
+          'node-bundle.mjs',
+          "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);",
+        ),
+      },
+      { label: 'esbuild, CommonJS', file: 'node-bundle.cjs', make: esbuild('cjs', 'node-bundle.cjs', '') },
+      {
+        label: `Vite ${viteVersion} SSR`,
+        file: 'vite/node-bundle.mjs',
+        // What the README asks of a Vite 7 SSR build: its empty stand-in for ws's optional
+        // bufferutil would break every masked frame of 48 bytes or more.
+        make: () =>
+          viteBuild({
+            root: project,
+            configFile: false,
+            logLevel: 'error',
+            define: { 'process.env.WS_NO_BUFFER_UTIL': '"1"' },
+            ssr: { noExternal: true, target: 'node' },
+            build: {
+              ssr: entry,
+              outDir: join(folder, 'vite'),
+              minify: false,
+              rollupOptions: { output: { entryFileNames: 'node-bundle.mjs' } },
+            },
+          }),
+      },
+    ];
+    for (const { label, file, make } of bundles) {
+      await make();
+      // Not a blocking run: this process's server answers the bundle's connections.
       const printed = await promisify(execFile)(process.execPath, [file, url], {
         cwd: folder,
         encoding: 'utf8',
@@ -179,16 +226,18 @@ async function checkNodeBundle(): Promise<void> {
       })
         .then(({ stdout }) => stdout.trim())
         .catch((error: { stderr?: string; message: string }) => error.stderr?.trim() || error.message);
-      if (printed !== 'node-bundle: block {"subscriptions":"block"}')
-        failures.push(`the Socket.IO client in an esbuild bundle for Node (${format}) did not connect:\n${printed}`);
+      if (printed !== 'node-bundle: block {"subscriptions":"block"}, JSON-RPC block {"height":1}')
+        failures.push(`the live clients in a bundle for Node (${label}) did not connect:\n${printed}`);
     }
   } finally {
+    for (const client of rpc.clients) client.terminate();
+    rpc.close();
     await node.close();
     rmSync(folder, { recursive: true, force: true });
   }
   report(
     before,
-    'Node bundles (esbuild, ESM and CommonJS): the Socket.IO client connects from a folder without node_modules',
+    `Node bundles (esbuild as ESM and CommonJS, Vite ${viteVersion} SSR): the Socket.IO and JSON-RPC clients connect from a folder without node_modules`,
   );
 }
 
@@ -308,14 +357,18 @@ try {
   );
 
   // Declaration maps and the JavaScript's source maps lead to shipped sources; declarations
-  // name no type of noble or scure.
+  // name no type of noble or scure, and no `#` import.
   for (const { name } of packed) {
     const installed = join(project, 'node_modules', name);
     for (const file of filesUnder(join(installed, 'dist')).filter((f) => f.endsWith('.d.ts'))) {
-      const line = readFileSync(join(installed, 'dist', file), 'utf8')
-        .split('\n')
-        .find((l) => DEPENDENCY_TYPES.test(l));
+      const lines = readFileSync(join(installed, 'dist', file), 'utf8').split('\n');
+      const line = lines.find((l) => DEPENDENCY_TYPES.test(l));
       if (line !== undefined) failures.push(`${name}: dist/${file} names a dependency's types: ${line.trim()}`);
+      const hashImport = lines.find((l) => PACKAGE_IMPORT.test(l));
+      if (hashImport !== undefined)
+        failures.push(
+          `${name}: dist/${file} names a # import, which node10 resolution cannot follow: ${hashImport.trim()}`,
+        );
     }
     for (const map of filesUnder(join(installed, 'dist')).filter((f) => f.endsWith('.map'))) {
       const mapPath = join(installed, 'dist', map);

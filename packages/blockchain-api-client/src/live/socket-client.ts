@@ -50,7 +50,8 @@ export interface SocketConnectOptions {
   subscriptions?: readonly SocketTopic[];
 }
 
-const URL_EXAMPLE = `wss://${new URL(BASE_PATH).host}`;
+// Made when a message needs it, so that a bundle without the Socket.IO client keeps none of it.
+const urlExample = (): string => `wss://${new URL(BASE_PATH).host}`;
 
 // Event, level, line, and how many of the event's arguments follow the line.
 const LOGGED_EVENTS: ReadonlyArray<readonly [string, Exclude<LiveLogLevel, 'none' | 'debug'>, string, number]> = [
@@ -95,11 +96,11 @@ export class KeldorApiSocketClient {
     try {
       parsed = new URL(url);
     } catch (error) {
-      liveLogger.error(`Pass an absolute URL with a protocol/schema, e.g. "${URL_EXAMPLE}"`);
+      liveLogger.error(`Pass an absolute URL with a protocol/schema, e.g. "${urlExample()}"`);
       throw error;
     }
     if (parsed.host === '') {
-      liveLogger.error(`Pass an absolute URL with a protocol/schema, e.g. "${URL_EXAMPLE}"`);
+      liveLogger.error(`Pass an absolute URL with a protocol/schema, e.g. "${urlExample()}"`);
       throw new TypeError(`[ERR_INVALID_URL]: Invalid URL: ${url}`);
     }
     // The Socket.IO client lets a query in the URL replace the handshake query whole, which would drop

@@ -5,6 +5,7 @@
  *   const client = await connectWebSocketClient('https://node.example');
  *   const { unsubscribe } = await client.subscribeTxUpdates(txid, (update) => show(update));
  */
+import type { EventEmitter as Emitter } from 'eventemitter3';
 import { EventEmitter } from '#event-emitter';
 import { BASE_PATH } from '../runtime/index.js';
 import type { JsonValue } from '../runtime/index.js';
@@ -93,11 +94,11 @@ const sameNftAsset: Keying = {
 
 /** How each event's updates find their subscriptions; the events left out reach every subscription. */
 const KEYINGS: ReadonlyMap<InternalEvent, Keying> = /* @__PURE__ */ new Map([
-  ['txUpdate', sameMember('tx_id')],
-  ['addressTxUpdate', sameMember('address')],
-  ['addressBalanceUpdate', sameMember('address')],
+  ['txUpdate', /* @__PURE__ */ sameMember('tx_id')],
+  ['addressTxUpdate', /* @__PURE__ */ sameMember('address')],
+  ['addressBalanceUpdate', /* @__PURE__ */ sameMember('address')],
   ['nftAssetEventUpdate', sameNftAsset],
-  ['nftCollectionEventUpdate', sameMember('asset_identifier')],
+  ['nftCollectionEventUpdate', /* @__PURE__ */ sameMember('asset_identifier')],
 ]);
 
 type KeyLevel = Map<unknown, KeyLevel | Set<Subscription>>;
@@ -288,7 +289,9 @@ export class KeldorApiWebSocketClient {
   /** The id of the last request sent; ids only grow, so they are unique within one client. */
   idCursor = 0;
   readonly pendingRequests = new Map<number, PendingRequest>();
-  readonly eventEmitter = new EventEmitter<Record<InternalEvent, (update: LiveUpdate) => void>>();
+  // Typed from the dependency itself: a declaration that named the `#` import would leave the type
+  // unresolved for a compiler that cannot follow a package's imports.
+  readonly eventEmitter: Emitter<Record<InternalEvent, (update: LiveUpdate) => void>> = new EventEmitter();
   readonly webSocket: WebSocketLike;
   private readonly callTimeout: number;
   private readonly keyed = new Map<
