@@ -104,6 +104,16 @@ describe('StoreFile', () => {
     expect(JSON.parse(readFileSync(file, 'utf8'))).toStrictEqual({ list: ['a', null, 'b'] });
   });
 
+  it('never changes a record it has handed out whole', async () => {
+    const store = open();
+    await store.set('salt', 's');
+    const handed = store.held();
+    await Promise.all([store.set('salt', 't'), store.set('kdrAddress', 'a'), store.delete('salt')]);
+    await store.clear();
+    expect(handed).toStrictEqual(Object.assign(Object.create(null) as object, { salt: 's' }));
+    expect(store.held()).toStrictEqual(Object.create(null));
+  });
+
   it('clears every key, also after a restart', async () => {
     const store = open();
     await Promise.all([store.set('salt', 's'), store.set('kdrAddress', 'a')]);

@@ -168,6 +168,15 @@ export class StoreFile {
     return structuredClone({ ...this.data });
   }
 
+  /**
+   * The whole record as it is held, for a reply that the platform copies as it sends it: a
+   * copy in main first would cost as long again as opening the largest store. It is never
+   * changed in place, as each write keeps a record of its own.
+   */
+  held(): Readonly<Record<string, JsonValue>> {
+    return this.data;
+  }
+
   set(key: string, value: unknown): Promise<void> {
     try {
       checkStoreKey(key);

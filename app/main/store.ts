@@ -64,7 +64,7 @@ export function registerIpcStoreHandlers(userDataPath: string): void {
     // The page waits until the reply is set, so it may be set later: after the changes
     // that arrived before this read, which the page may not have awaited.
     opened.afterChanges(() => {
-      event.returnValue = opened.entire();
+      event.returnValue = opened.held();
     });
   });
 }
