@@ -10,6 +10,7 @@ export * from './errors.js';
 export * from './globals.js';
 export * from './integers.js';
 export * from './logger.js';
+export * from './random.js';
 export * from './records.js';
 export * from './signatures.js';
 export * from './utils.js';
