@@ -20,5 +20,7 @@ export default async function run(): Promise<void> {
     reference: CURVES_AND_ENCODINGS,
     candidate: ['@keldor/transactions'],
     goal: 1.2,
+    // Other work on the machine moves a median of 11 by a few hundredths; 31 holds it to about one.
+    runs: 31,
   });
 }
