@@ -1,5 +1,5 @@
 /**
- * The chain library's common base: bytes, integers, errors, logger and settings.
+ * The chain library's common base: bytes, random bytes, integers, errors, logger and settings.
  *   import { bytesToHex, intToBigInt, MorvaneError, config } from '@keldor/common';
  *   config.logLevel = 'error';
  */
