@@ -20,7 +20,7 @@ export default async function run(): Promise<void> {
     reference: CURVES_AND_ENCODINGS,
     candidate: ['@keldor/transactions'],
     goal: 1.2,
-    // Other work on the machine moves a median of 11 by a few hundredths; 31 holds it to about one.
+    // With other work on the machine a median of 11 moved by up to a tenth between runs; 31 narrows that.
     runs: 31,
   });
 }
