@@ -20,5 +20,7 @@ export default async function run(): Promise<void> {
     reference: CURVES_AND_ENCODINGS,
     candidate: ['@keldor/transactions'],
     goal: 1.2,
+    // With other work on the machine a median of 11 moved by up to a tenth between runs; 31 narrows that.
+    runs: 31,
   });
 }

@@ -4,19 +4,19 @@
  *   const wire = concatBytes(hexToBytes('80'), utf8ToBytes('memo'));
  */
 
-const HEX_TABLE: readonly string[] = /* @__PURE__ */ Array.from({ length: 256 }, (_, i) =>
-  i.toString(16).padStart(2, '0'),
-);
-// The two char codes of each entry, for building long hex text as bytes.
-const HEX_HIGH = /* @__PURE__ */ Uint8Array.from(HEX_TABLE, (pair) => pair.charCodeAt(0));
-const HEX_LOW = /* @__PURE__ */ Uint8Array.from(HEX_TABLE, (pair) => pair.charCodeAt(1));
+// The hex text of each byte value, built by the first call that writes hex, so that an import
+// of the package builds no table.
+let hexPairs: readonly string[] | undefined;
+function hexPairTable(): readonly string[] {
+  return (hexPairs ??= Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0')));
+}
+// The sixteen digits, for building long hex text as bytes.
+const HEX_DIGITS_TEXT = '0123456789abcdef';
 // Nibble value by char code; -1 for anything that is not a hex digit.
 const NIBBLES: Int8Array = /* @__PURE__ */ (() => {
   const values = new Int8Array(256).fill(-1);
-  for (let i = 0; i < 16; i++) {
-    values[i.toString(16).charCodeAt(0)] = i;
-    values[i.toString(16).toUpperCase().charCodeAt(0)] = i;
-  }
+  for (let i = 0; i < 10; i++) values[0x30 + i] = i; // 0-9
+  for (let i = 0; i < 6; i++) values[0x41 + i] = values[0x61 + i] = 10 + i; // A-F, a-f
   return values;
 })();
 // Below this size the table loops beat any platform call: addresses, keys and signatures
@@ -146,16 +146,17 @@ export function writeUInt32LE(bytes: Uint8Array, value: number, offset = 0): voi
 export function bytesToHex(bytes: Uint8Array): string {
   assertBytes(bytes, 'bytesToHex');
   if (bytes.length < SHORT_HEX_BYTES) {
+    const pairs = hexPairTable();
     let hex = '';
-    for (let i = 0; i < bytes.length; i++) hex += HEX_TABLE[bytes[i]!]!;
+    for (let i = 0; i < bytes.length; i++) hex += pairs[bytes[i]!]!;
     return hex;
   }
   if (PLATFORM_HEX) return PLATFORM_HEX.toHex(bytes);
   const codes = new Uint8Array(bytes.length * 2);
   for (let i = 0, j = 0; i < bytes.length; i++, j += 2) {
     const b = bytes[i]!;
-    codes[j] = HEX_HIGH[b]!;
-    codes[j + 1] = HEX_LOW[b]!;
+    codes[j] = HEX_DIGITS_TEXT.charCodeAt(b >>> 4);
+    codes[j + 1] = HEX_DIGITS_TEXT.charCodeAt(b & 0x0f);
   }
   // Hex digits are ASCII, so UTF-8 decoding is exact.
   return new TextDecoder().decode(codes);

@@ -1,5 +1,5 @@
 /**
- * The chain library's common base: bytes, integers, errors, logger and settings.
+ * The chain library's common base: bytes, random bytes, integers, errors, logger and settings.
  *   import { bytesToHex, intToBigInt, MorvaneError, config } from '@keldor/common';
  *   config.logLevel = 'error';
  */
@@ -10,6 +10,7 @@ export * from './errors.js';
 export * from './globals.js';
 export * from './integers.js';
 export * from './logger.js';
+export * from './random.js';
 export * from './records.js';
 export * from './signatures.js';
 export * from './utils.js';

@@ -4,12 +4,11 @@
  *   const cipherObject = await encryptECIES(publicKeyHex, utf8ToBytes('hi'), true);
  *   await decryptECIES(privateKeyHex, cipherObject); // 'hi'
  */
-import { bytesToHex, bytesToUtf8, concatBytes, FailedDecryptionError, hexToBytes } from '@keldor/common';
+import { bytesToHex, bytesToUtf8, concatBytes, FailedDecryptionError, hexToBytes, randomBytes } from '@keldor/common';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { base64 } from '@scure/base';
 import { aes256CbcEncrypt, createCipher } from './aes.js';
 import { createHmacSha256 } from './hmac.js';
-import { randomBytes } from './random.js';
 import { createSha2Hash } from './sha2.js';
 
 export type CipherTextEncoding = 'hex' | 'base64';

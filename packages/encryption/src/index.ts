@@ -24,7 +24,8 @@ export type { Pbkdf2, Pbkdf2Digests } from './pbkdf2.js';
 export { hashSha256Sync, hashSha512Sync, hmacSha256 } from './hashes.js';
 export { createHmacSha256 } from './hmac.js';
 export type { HmacSha256 } from './hmac.js';
-export { randomBytes } from './random.js';
+// One source of random bytes for every package, in the common base.
+export { randomBytes } from '@keldor/common';
 export { getBytesFromBN, getHexFromBN, hashCode } from './numbers.js';
 export {
   compressPrivateKey,

@@ -4,14 +4,13 @@
  *   const sealed = await encryptMnemonic(mnemonic, password); // 80 or 96 bytes
  *   await decryptMnemonic(sealed, password); // the mnemonic
  */
-import { bytesToUtf8, concatBytes, equals, hexToBytes, utf8ToBytes } from '@keldor/common';
+import { bytesToUtf8, concatBytes, equals, hexToBytes, randomBytes, utf8ToBytes } from '@keldor/common';
 import { entropyToMnemonic, mnemonicToEntropy, validateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
 import { createCipher } from './aes.js';
 import { assertArgument } from './assert.js';
 import { createHmacSha256 } from './hmac.js';
 import { createPbkdf2 } from './pbkdf2.js';
-import { randomBytes } from './random.js';
 import { createSha2Hash } from './sha2.js';
 
 /** A wrong password: the MAC does not match, or the plaintext is no mnemonic's entropy. */

@@ -56,5 +56,5 @@ export function hashP2WSH(signaturesRequired: number, publicKeys: readonly Uint8
   return bytesToHex(hash160(concatBytes(Uint8Array.of(0x00, 0x20), scriptHash)));
 }
 
-/** Bytes from the platform's cryptographically secure random source: the cryptographic layer's own. */
-export { randomBytes } from '@keldor/encryption';
+/** Bytes from the platform's cryptographically secure random source: the common base's, as the cryptographic layer's. */
+export { randomBytes } from '@keldor/common';

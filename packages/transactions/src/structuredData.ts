@@ -5,7 +5,7 @@
  *   const { data } = signStructuredData({ message: stringAsciiCV('hello'), domain, privateKey });
  */
 import { bytesToHex, utf8ToBytes } from '@keldor/common';
-import { hashSha256Sync } from '@keldor/encryption';
+import { sha256 } from '@noble/hashes/sha2.js';
 import { KeldorMessageType } from './constants.js';
 import type { KeldorPrivateKey } from './keys.js';
 import { signMessageHashRsv } from './signature.js';
@@ -57,7 +57,7 @@ function isDomain(domain: VeldValue): domain is TupleCV {
 
 /** SHA-256 of the value's serialization. */
 export function hashStructuredData(value: VeldValue): Uint8Array {
-  return hashSha256Sync(serializeCV(value));
+  return sha256(serializeCV(value));
 }
 
 // prefix(6) || sha256(domain)(32) || sha256(message)(32)
@@ -89,7 +89,7 @@ export function signStructuredData({
   domain,
   privateKey,
 }: StructuredData & { privateKey: KeldorPrivateKey }): StructuredDataSignature {
-  const messageHash = bytesToHex(hashSha256Sync(encodeStructuredData({ message, domain })));
+  const messageHash = bytesToHex(sha256(encodeStructuredData({ message, domain })));
   const { data } = signMessageHashRsv({ messageHash, privateKey });
   return { data, type: KeldorMessageType.StructuredDataSignature };
 }

@@ -3,13 +3,12 @@
  *   const iv = randomBytes(16);
  *   const key = randomBytes(); // 32 bytes
  */
-import { assertArgument } from './assert.js';
 
 // getRandomValues fills at most 65536 bytes per call.
 const MAX_PER_CALL = 65536;
 
 export function randomBytes(count = 32): Uint8Array {
-  assertArgument(Number.isSafeInteger(count) && count >= 0, `Invalid random byte count ${count}`);
+  if (!(Number.isSafeInteger(count) && count >= 0)) throw new RangeError(`Invalid random byte count ${count}`);
   const source = (globalThis as { crypto?: Crypto }).crypto;
   if (typeof source?.getRandomValues !== 'function') {
     throw new Error('No secure random source: crypto.getRandomValues is unavailable');
