@@ -229,6 +229,16 @@ describe('createApiKeyMiddleware', () => {
 
 // Two stand-in nodes on their own loopback ports: the first redirects, the second records who came.
 const first = useLoopbackNode();
+
+// A request to a node that never answers ends at the caller's abort, with the caller's reason.
+async function expectCallerAbortToEnd(): Promise<void> {
+  first.reply('GET', '/v2/info', NEVER_ANSWERS);
+  const reason = new Error('the caller gave up');
+  const controller = new AbortController();
+  const pending = createFetchFn()(`${first.url}/v2/info`, { signal: controller.signal });
+  controller.abort(reason);
+  await expect(pending).rejects.toBe(reason);
+}
 const second = useLoopbackNode();
 const hostOf = (url: string) => new URL(url).host;
 
@@ -422,15 +432,7 @@ describe('shared default options that hold no value', () => {
 
   it.each([undefined, null])(
     "leave the caller's own signal to end the request when the default signal is %s",
-    (value) =>
-      withSharedDefaults({ signal: value }, async () => {
-        first.reply('GET', '/v2/info', NEVER_ANSWERS);
-        const reason = new Error('the caller gave up');
-        const controller = new AbortController();
-        const pending = createFetchFn()(`${first.url}/v2/info`, { signal: controller.signal });
-        controller.abort(reason);
-        await expect(pending).rejects.toBe(reason);
-      }),
+    (value) => withSharedDefaults({ signal: value }, expectCallerAbortToEnd),
   );
 
   it.each(['method', 'body', 'headers'].flatMap((name) => [[name, undefined] as const, [name, null] as const]))(
@@ -554,14 +556,7 @@ describe('the limits of the default request function', () => {
     ]);
   });
 
-  it("ends a request at the caller's own abort with the caller's reason", async () => {
-    first.reply('GET', '/v2/info', NEVER_ANSWERS);
-    const reason = new Error('the caller gave up');
-    const controller = new AbortController();
-    const pending = createFetchFn()(`${first.url}/v2/info`, { signal: controller.signal });
-    controller.abort(reason);
-    await expect(pending).rejects.toBe(reason);
-  });
+  it("ends a request at the caller's own abort with the caller's reason", expectCallerAbortToEnd);
 
   it.each(['caller', 'shared default'] as const)(
     "ends a request at the %s signal's abort when both a shared default signal and the caller's own are set",
