@@ -3,8 +3,9 @@ import { format } from 'node:util';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { LIBRARY_PACKAGES, outputMismatch, readmeExample, ROOT } from './readme-examples.js';
 
-// Inside the workspace, so the examples' imports reach the package sources.
-const DIR = `${ROOT}/scripts/package-check/.examples`;
+// Inside the workspace, so the examples' imports reach the package sources; a folder of this
+// run's own, so that another test run in the same checkout neither replaces nor removes its files.
+const DIR = `${ROOT}/scripts/package-check/.examples/${process.pid}`;
 
 describe('the README example of each library package', () => {
   afterAll(() => rmSync(DIR, { recursive: true, force: true }));
