@@ -124,16 +124,21 @@ describe.concurrent('the store lock between processes', () => {
         const file = join(dir, `delay-${n}`, 'config.json');
         mkdirSync(join(dir, `delay-${n}`));
         plant(lockPathOf(file));
+        const planted = Date.now();
         const [run] = await startTogether(writer, [['keys', file, 'k-', '1']]);
         const started = Date.now();
         await run!.line('k-0');
-        const waited = Date.now() - started;
-        return [name, await run!.ended, waited] as const;
+        const done = Date.now();
+        // The least wait counts from the planting, which the lock's age counts from: a writer
+        // slow to start on a busy machine has waited part of it already.
+        return [name, await run!.ended, done - planted, done - started] as const;
       }),
     );
-    for (const [[name, , [least, most]], [, how, waited]] of plants.map((p, n) => [p, outcomes[n]!] as const)) {
+    for (const [[name, , [least, most]], [, how, sincePlanted, waited]] of plants.map(
+      (p, n) => [p, outcomes[n]!] as const,
+    )) {
       expect([name, how]).toEqual([name, 0]);
-      expect(waited, name).toBeGreaterThanOrEqual(least);
+      expect(sincePlanted, name).toBeGreaterThanOrEqual(least);
       expect(waited, name).toBeLessThan(most);
     }
   });
