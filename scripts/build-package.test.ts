@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, isAbsolute, join, relative } from 'node:path';
 import { build, type Plugin } from 'esbuild';
 import { afterAll, describe, expect, it } from 'vitest';
-import { bundleOptions, bundlePackage, entryPoints, PackageBuildError } from './build-package';
+import { bundleOptions, bundlePackage, entryPoints, manifestTargets, PackageBuildError } from './build-package';
 import { LIBRARY_PACKAGES, ROOT } from './package-check/readme-examples';
 
 const scratch = mkdtempSync(join(tmpdir(), 'keldor-build-package-'));
@@ -167,7 +167,7 @@ describe('the library packages as one module each', () => {
       const files = new Map(result.outputFiles.filter((f) => f.path.endsWith('.js')).map((f) => [f.path, f.text]));
       // A `#` import's file holds one dependency and is reached only by code that uses it.
       const manifest = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as { imports?: unknown };
-      const variants = JSON.stringify(manifest.imports ?? {});
+      const variants = new Set(manifestTargets(manifest.imports));
       for (const path of files.keys()) {
         if (path.includes('/chunks/')) continue;
         const residue = await unusedResidue(files, path);
@@ -176,7 +176,7 @@ describe('the library packages as one module each', () => {
         // helpers in a bundle of one REST group: a module-level call that builds a table needs
         // a pure mark for the bundler to drop it.
         expect(residue, pkg).not.toMatch(/\bfunction\b|=>/);
-        if (variants.includes(`"./${relative(dir, path)}"`)) continue;
+        if (variants.has(`./${relative(dir, path)}`)) continue;
         // Another package of the workspace may stay imported; its own residue is checked on its own.
         expect(residue.match(/(?:from|import)"(?!@keldor\/)[^"]+"/g) ?? [], `${pkg}: ${residue}`).toEqual([]);
       }

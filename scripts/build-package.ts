@@ -26,12 +26,12 @@ export class PackageBuildError extends Error {
   override name = 'PackageBuildError';
 }
 
-/** Each file path that a map names, under every condition but the workspace's source one. */
-function builtTargets(value: unknown): string[] {
+/** Each file path that a manifest's map (`exports`, `imports`, `main`…) names, under every condition but `skip`. */
+export function manifestTargets(value: unknown, skip?: string): string[] {
   if (typeof value === 'string') return [value];
-  if (Array.isArray(value)) return value.flatMap(builtTargets);
+  if (Array.isArray(value)) return value.flatMap((inner) => manifestTargets(inner, skip));
   if (value !== null && typeof value === 'object')
-    return Object.entries(value).flatMap(([key, inner]) => (key === SOURCE_CONDITION ? [] : builtTargets(inner)));
+    return Object.entries(value).flatMap(([key, inner]) => (key === skip ? [] : manifestTargets(inner, skip)));
   return [];
 }
 
@@ -40,7 +40,8 @@ export function entryPoints(dir: string): Record<string, string> {
   const manifestPath = join(dir, 'package.json');
   const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Record<string, unknown>;
   const entries: Record<string, string> = {};
-  for (const target of builtTargets([manifest['exports'], manifest['imports'], manifest['main']])) {
+  const named = [manifest['exports'], manifest['imports'], manifest['main']];
+  for (const target of manifestTargets(named, SOURCE_CONDITION)) {
     const built = /^\.\/dist\/(.+)\.js$/.exec(target);
     if (built === null) continue; // declarations, the manifest itself, or a dependency named by an import
     const source = join(dir, 'src', `${built[1]!}.ts`);

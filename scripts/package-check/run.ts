@@ -34,6 +34,7 @@ import { formatMessage } from 'publint/utils';
 import { Server } from 'socket.io';
 import { build as viteBuild, version as viteVersion } from 'vite';
 import { WebSocketServer } from 'ws';
+import { manifestTargets } from '../build-package.js';
 import { LIBRARY_PACKAGES, outputMismatch, readmeExample, ROOT } from './readme-examples.js';
 
 // The Node releases whose require() loads ES modules without a flag: 21 and 22.0-22.11 lack it.
@@ -80,14 +81,6 @@ function run(command: string, args: string[], cwd: string): string {
 const readJson = <T>(path: string): T => JSON.parse(readFileSync(path, 'utf8')) as T;
 const version = (name: string) =>
   readJson<{ version: string }>(join(ROOT, 'node_modules', name, 'package.json')).version;
-
-/** Every file path that an exports or imports map (or main, types) names, conditions and all. */
-function targets(value: unknown): string[] {
-  if (typeof value === 'string') return [value];
-  if (Array.isArray(value)) return value.flatMap(targets);
-  if (value !== null && typeof value === 'object') return Object.values(value).flatMap(targets);
-  return [];
-}
 
 /** Each installed copy of the named packages, anywhere under dir's node_modules, as "version at path". */
 function installedCopies(
@@ -303,7 +296,7 @@ try {
     for (const message of messages) failures.push(`${name}: publint: ${formatMessage(message, pkg) ?? message.code}`);
     // Every file that the packed manifest points at, under any condition, is in the tarball.
     const manifest = pkg as Manifest;
-    for (const target of targets([manifest.exports, manifest.imports, manifest.main, manifest.types])) {
+    for (const target of manifestTargets([manifest.exports, manifest.imports, manifest.main, manifest.types])) {
       if (!target.startsWith('./')) continue; // an imports target may name a dependency instead of a file
       const pattern = new RegExp(
         `^${target
@@ -317,7 +310,7 @@ try {
     }
     // The JavaScript is one module per file that the manifest names, and the chunks they share:
     // Node's loader pays for every file.
-    const named = new Set(targets([manifest.exports, manifest.imports, manifest.main]).map((t) => t.slice(2)));
+    const named = new Set(manifestTargets([manifest.exports, manifest.imports, manifest.main]).map((t) => t.slice(2)));
     const unnamed = [...paths].filter((p) => p.endsWith('.js') && !named.has(p) && !p.startsWith('dist/chunks/'));
     if (unnamed.length > 0)
       failures.push(`${name}: ships JavaScript that its manifest does not name: ${unnamed.join(', ')}`);
